@@ -1,0 +1,61 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The app descriptor: the root component is registered under `name`.
+export const descriptor = {
+  name: 'Brisvane',
+  displayName: 'Brisvane',
+  ios: { bundleIdentifier: 'com.oaklume.brisvane.prod' },
+  android: { package: 'com.oaklume.brisvane.prod' },
+} as const;
+
+const config: ExpoConfig = {
+  name: descriptor.displayName,
+  slug: 'brisvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: descriptor.ios.bundleIdentifier,
+    infoPlist: {
+      NSCameraUsageDescription: 'Brisvane uses the camera for video calls and photo posts.',
+      NSMicrophoneUsageDescription: 'Brisvane uses the microphone for video calls.',
+      NSPhotoLibraryUsageDescription: 'Brisvane lets you post photos and videos to a terminal.',
+    },
+  },
+  android: {
+    package: descriptor.android.package,
+    adaptiveIcon: {
+      backgroundColor: '#E6F4FE',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', name: descriptor.displayName },
+  extra: { descriptor },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    'expo-asset',
+    '@react-native-community/datetimepicker',
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: 'Brisvane uses the camera for video calls.',
+        microphonePermission: 'Brisvane uses the microphone for video calls.',
+      },
+    ],
+  ],
+};
+
+export default config;

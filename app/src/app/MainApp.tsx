@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function MainApp() {
+  return (
+    <View>
+      <Text>Brisvane</Text>
+    </View>
+  );
+}

@@ -1,0 +1,7 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+/** Registers the root component with the platform under the app's name. */
+export function registerApp(name: string, root: ComponentType): void {
+  AppRegistry.registerComponent(name, () => root);
+}

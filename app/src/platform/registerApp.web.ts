@@ -1,0 +1,9 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+/** Registers the root component and mounts it into the page's root element. */
+export function registerApp(name: string, root: ComponentType): void {
+  AppRegistry.registerComponent(name, () => root);
+  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication(name, { rootTag });
+}
