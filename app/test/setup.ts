@@ -6,3 +6,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('react-native-webrtc', () => require('./fakes/reactNativeWebrtc'));
+jest.mock('react-native-incall-manager', () => ({
+  __esModule: true,
+  default: require('./fakes/inCallManager'),
+}));

@@ -1,9 +1,28 @@
-import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApolloClientContext } from '@/api/ApolloClientContext';
+import { CallProvider } from '@/calling/CallProvider';
+import { AlertHost } from '@/platform/alert';
+import { AuthProvider } from '@/session/AuthProvider';
+
+import { App } from './App';
+import { loadIconFont } from './iconFont';
+
+loadIconFont();
+
+/** The root component: the app-wide providers, outermost first, around `App`. */
 export function MainApp() {
   return (
-    <View>
-      <Text>Brisvane</Text>
-    </View>
+    <AuthProvider>
+      <ApolloClientContext>
+        {/* the chat socket provider mounts here */}
+        <CallProvider>
+          <SafeAreaProvider>
+            <App />
+            <AlertHost />
+          </SafeAreaProvider>
+        </CallProvider>
+      </ApolloClientContext>
+    </AuthProvider>
   );
 }

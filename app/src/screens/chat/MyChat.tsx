@@ -1,12 +1,274 @@
-import { Text, View } from 'react-native';
+import { useQuery } from '@apollo/client/react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
+import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
+import type { MyChatStackParamList } from '@/navigation/types';
+import { GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { useAuth } from '@/session/AuthProvider';
+import { SvgNewChat } from '@/ui/icons';
+import { moderateScale, verticalScale } from '@/ui/scale';
 
-/** Root of the My Chat tab; the conversation list replaces this view. */
-export function MyChat() {
+import { CONVERSATION_LIST, USERS } from './chatScreenDocuments';
+import type { ConversationRecord } from './chatTypes';
+import { ConversationRow } from './ConversationRow';
+import {
+  displayRecord,
+  filterConversations,
+  filterTerminals,
+  otherParticipant,
+  participantIds,
+  terminalParticipantId,
+  userDetailsTable,
+} from './conversationRules';
+import { toChatTerminal } from './chatTerminal';
+import { TerminalRow } from './TerminalRow';
+import { useCreateConversation } from './useCreateConversation';
+
+export type ChatListMode = 'Terminals' | 'Messages';
+
+const NO_CONVERSATIONS: readonly ConversationRecord[] = [];
+const NO_TERMINALS: readonly TerminalRecord[] = [];
+const BAR_HEIGHT = verticalScale(64);
+
+type Navigation = NativeStackNavigationProp<MyChatStackParamList>;
+
+function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress(): void }) {
   return (
-    <View>
-      <Text>{t('navigation.tabs.myChat')}</Text>
+    <Pressable
+      style={[styles.modeButton, selected ? styles.modeSelected : styles.modeIdle]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+    >
+      <Text style={[styles.modeText, { color: selected ? '#FDFDFD' : '#333333' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText}>{text}</Text>
     </View>
   );
 }
+
+/**
+ * Root of the My Chat tab: the user's terminals or conversations, filtered by the search field,
+ * with the New Chat bar at the bottom.
+ */
+export function MyChat() {
+  const navigation = useNavigation<Navigation>();
+  const { user, userId } = useAuth();
+  const platformClient = usePlatformClient();
+  const adminClient = useAdminToolClient();
+  const { startCall } = useCallContext();
+  const [createConversation] = useCreateConversation();
+
+  const [search, setSearch] = useState('');
+  const [mode, setMode] = useState<ChatListMode>('Terminals');
+  const [openTerminal, setOpenTerminal] = useState<string | undefined>(undefined);
+
+  const conversationsQuery = useQuery(CONVERSATION_LIST, {
+    client: platformClient,
+    variables: { userId: userId ?? '' },
+    fetchPolicy: 'cache-and-network',
+    skip: mode !== 'Messages' || !userId,
+  });
+  const email = user?.email;
+  const terminalsQuery = useQuery(GET_TERMINALS, {
+    client: adminClient,
+    variables: { userQueryInput: { emailLogic: { values: email ? [email] : [] } } },
+    fetchPolicy: 'cache-and-network',
+    skip: mode !== 'Terminals' || !email,
+  });
+
+  const conversations = conversationsQuery.data?.conversations ?? NO_CONVERSATIONS;
+  const ids = useMemo(() => participantIds(conversations), [conversations]);
+  const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
+  const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
+
+  const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
+  const shownConversations = useMemo(
+    () => filterConversations(conversations, search, userId, details),
+    [conversations, search, userId, details],
+  );
+  const shownTerminals = useMemo(() => filterTerminals(terminals, search), [terminals, search]);
+
+  const openConversation = useCallback(
+    (conversation: ConversationRecord) => {
+      const other = otherParticipant(conversation, userId);
+      navigation.navigate('ChatScreen', {
+        selectedUsers: other ? [other.id] : [],
+        conversationId: conversation.id,
+      });
+    },
+    [navigation, userId],
+  );
+
+  const toggleTerminal = useCallback((terminal: TerminalRecord) => {
+    setOpenTerminal((current) => (current === terminal.id ? undefined : terminal.id));
+  }, []);
+
+  const sendMessage = useCallback(
+    async (terminal: TerminalRecord) => {
+      try {
+        const conversationId = await createConversation([terminalParticipantId(terminal.terminalId)]);
+        if (!conversationId) return;
+        navigation.navigate('ChatScreen', {
+          conversationId,
+          isTerminal: true,
+          terminalData: toChatTerminal(terminal),
+        });
+      } catch (error) {
+        console.log('[MyChat] creating the terminal conversation failed', error);
+      }
+    },
+    [createConversation, navigation],
+  );
+
+  const callTerminal = useCallback(
+    (terminal: TerminalRecord) => {
+      startCall([terminal.terminalId]).catch((error: unknown) => console.log('[MyChat] call failed', error));
+    },
+    [startCall],
+  );
+
+  // The post modal arrives with the terminal posts; until then the option does nothing.
+  const onSendPost = useCallback((_terminal: TerminalRecord) => undefined, []);
+
+  const emptyText = (kind: 'Conversations' | 'Terminals') =>
+    search === '' ? t(`chat.emptyStates.no${kind}`) : t('chat.noResults');
+
+  const renderBody = () => {
+    if (mode === 'Messages') {
+      if (conversationsQuery.loading && !conversationsQuery.data)
+        return <CentredText text={t('chat.loading')} />;
+      if (conversationsQuery.error) return <CentredText text={t('chat.error')} />;
+      return (
+        <FlatList
+          data={shownConversations}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => (
+            <ConversationRow
+              conversation={item}
+              record={displayRecord(otherParticipant(item, userId), details)}
+              onPress={openConversation}
+            />
+          )}
+          contentContainerStyle={shownConversations.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={<CentredText text={emptyText('Conversations')} />}
+        />
+      );
+    }
+    return (
+      <FlatList
+        data={shownTerminals}
+        keyExtractor={(item) => item.id}
+        extraData={openTerminal}
+        renderItem={({ item }) => (
+          <TerminalRow
+            terminal={item}
+            open={openTerminal === item.id}
+            onToggle={toggleTerminal}
+            onSendMessage={(terminal) => void sendMessage(terminal)}
+            onStartCall={callTerminal}
+            onSendPost={onSendPost}
+          />
+        )}
+        contentContainerStyle={shownTerminals.length === 0 ? styles.emptyList : styles.list}
+        ListEmptyComponent={<CentredText text={emptyText('Terminals')} />}
+      />
+    );
+  };
+
+  const placeholder = t('chat.search');
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        style={styles.search}
+        value={search}
+        onChangeText={setSearch}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor="#999999"
+        onSubmitEditing={() => console.log('[MyChat] search', search)}
+      />
+      <View style={styles.modes}>
+        <ModeButton
+          label={t('chat.terminals')}
+          selected={mode === 'Terminals'}
+          onPress={() => setMode('Terminals')}
+        />
+        <ModeButton
+          label={t('chat.messages')}
+          selected={mode === 'Messages'}
+          onPress={() => setMode('Messages')}
+        />
+      </View>
+      <View style={styles.body}>{renderBody()}</View>
+      <Pressable
+        style={styles.newChatBar}
+        onPress={() => navigation.navigate('NewChat')}
+        accessibilityRole="button"
+        accessibilityLabel={t('chat.newChat')}
+      >
+        <SvgNewChat width={30} height={29} />
+        <Text style={styles.newChatText}>{t('chat.newChat')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: {
+    marginHorizontal: moderateScale(16),
+    marginTop: verticalScale(12),
+    paddingHorizontal: moderateScale(14),
+    paddingVertical: verticalScale(10),
+    borderRadius: moderateScale(10),
+    backgroundColor: '#F4F5F7',
+    fontSize: moderateScale(15),
+    color: '#000',
+  },
+  modes: {
+    flexDirection: 'row',
+    marginHorizontal: moderateScale(16),
+    marginVertical: verticalScale(12),
+    gap: moderateScale(8),
+  },
+  modeButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: verticalScale(10),
+    borderRadius: moderateScale(8),
+  },
+  modeSelected: { backgroundColor: '#00AAAA' },
+  modeIdle: { backgroundColor: '#F4F5F7' },
+  modeText: { fontSize: moderateScale(15), fontWeight: 'bold' },
+  body: { flex: 1 },
+  list: { paddingBottom: BAR_HEIGHT },
+  emptyList: { flexGrow: 1, paddingBottom: BAR_HEIGHT },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: moderateScale(16) },
+  centredText: { fontSize: moderateScale(15), color: '#666666', textAlign: 'center' },
+  newChatBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: moderateScale(10),
+    backgroundColor: '#F2FAFB',
+  },
+  newChatText: { fontSize: moderateScale(16), fontWeight: 'bold', color: '#005555' },
+});

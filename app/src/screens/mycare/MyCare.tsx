@@ -1,12 +1,147 @@
-import { Text, View } from 'react-native';
+import { useQuery } from '@apollo/client/react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
+import type { MyCareStackParamList } from '@/navigation/types';
+import { useAuth } from '@/session/AuthProvider';
+import { moderateScale, verticalScale } from '@/ui/scale';
 
-/** Root of the My Care tab; the terminal list replaces this view. */
+import { AuthRecovery, isAuthError } from './authRecovery';
+import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
+import { toTerminalListItems } from './terminalList';
+import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
+import { TerminalCard } from './TerminalCard';
+import { useTerminalsStatus } from './useTerminalsStatus';
+
+const SPINNER_COLOR = '#008080';
+const keyOfItem = (item: TerminalListItem) => item.id;
+const DIRECTORY_CONTEXT = { serverId: 'admin' };
+
+/** Root of the My Care tab: the user's terminals with their live status. */
 export function MyCare() {
+  const { user, token, refreshToken } = useAuth();
+  const adminClient = useAdminToolClient();
+  const navigation = useNavigation<NativeStackNavigationProp<MyCareStackParamList>>();
+  const openCare = useCallback(
+    (terminal: TerminalCardItem) => navigation.navigate('TerminalDetail', { terminal: { ...terminal } }),
+    [navigation],
+  );
+  const email = user?.email;
+
+  const variables = useMemo<GetTerminalsVariables>(
+    () => ({ userQueryInput: { emailLogic: { values: email ? [email] : [] } } }),
+    [email],
+  );
+  const { data, loading, error, refetch } = useQuery(GET_TERMINALS, {
+    client: adminClient,
+    variables,
+    fetchPolicy: 'network-only',
+    context: DIRECTORY_CONTEXT,
+    skip: !email,
+  });
+
+  const terminals = useMemo(() => toTerminalListItems(data?.users), [data]);
+  useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
+
+  const [recovery] = useState(() => new AuthRecovery());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const tokenRef = useRef(token);
+  const refetchRef = useRef(refetch);
+  useEffect(() => {
+    tokenRef.current = token;
+    refetchRef.current = refetch;
+  }, [token, refetch]);
+
+  const recover = useCallback(
+    () =>
+      recovery.recoverFromAuthError({
+        refreshToken,
+        // A new token rebuilds the admin-tool client, whose query then runs by itself;
+        // the same token again needs an explicit second try.
+        refetch: async (newToken) => {
+          if (newToken === tokenRef.current) {
+            await refetchRef.current();
+          }
+        },
+      }),
+    [recovery, refreshToken],
+  );
+
+  useEffect(() => {
+    if (data && !error) {
+      recovery.noteLoaded();
+    }
+  }, [data, error, recovery]);
+
+  useEffect(() => {
+    if (error && recovery.shouldRecoverAutomatically(error)) {
+      void recover();
+    }
+  }, [error, recovery, recover]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const result = await refetchRef.current();
+      if (result.error) {
+        throw result.error;
+      }
+    } catch (failure) {
+      if (isAuthError(failure)) {
+        recovery.claim(failure);
+        await recover();
+      } else {
+        console.log('Refresh error:', failure);
+      }
+    } finally {
+      setRefreshing(false);
+    }
+  }, [recovery, recover]);
+
+  // Stable props keep the memoised cards from drawing again when only the screen does.
+  const refetchDirectory = useCallback(() => refetchRef.current(), []);
+  const renderItem = useCallback(
+    ({ item }: { item: TerminalListItem }) => (
+      <TerminalCard terminal={item} refetch={refetchDirectory} onCare={openCare} />
+    ),
+    [refetchDirectory, openCare],
+  );
+
+  if (loading && !data) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={SPINNER_COLOR} />
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text>{t('navigation.tabs.myCare')}</Text>
-    </View>
+    <FlatList
+      testID="mycare-terminal-list"
+      style={styles.list}
+      contentContainerStyle={terminals.length === 0 ? styles.emptyContent : styles.content}
+      data={terminals}
+      keyExtractor={keyOfItem}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      ListEmptyComponent={
+        <Text style={[styles.emptyText, error ? styles.emptyError : null]}>{t('chat.noTerminals')}</Text>
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#F4F5F7' },
+  content: { paddingVertical: verticalScale(8) },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: moderateScale(16), color: '#666', textAlign: 'center' },
+  emptyError: { color: 'red' },
+});

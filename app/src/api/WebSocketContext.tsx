@@ -1,0 +1,97 @@
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import type { Socket } from 'socket.io-client';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { useAuth } from '@/session/AuthProvider';
+
+import type { MessageProps } from './chatDocuments';
+import type { ChatEmitter } from './chatEmitter';
+import { dispatchUserEvent } from './chatHandlers';
+import { authorizationFor, emitter, setChatAuthorization, socket } from './chatSocket';
+import { buildOutgoingChatMessage, OUTGOING_CHAT_MESSAGE_EVENT } from './outgoingChatMessage';
+
+export interface WebSocketContextValue {
+  sendMessageToConversation(content: string, conversationId: string, props?: MessageProps): void;
+  userId: string | undefined;
+  socket: Socket;
+  emitter: ChatEmitter;
+}
+
+const ChatSocketContext = createContext<WebSocketContextValue>({
+  sendMessageToConversation: () => undefined,
+  userId: undefined,
+  socket,
+  emitter,
+});
+
+export function useWebSocketContext(): WebSocketContextValue {
+  return useContext(ChatSocketContext);
+}
+
+/** Renders its children once; a re-render of the provider above never reaches them through it. */
+export const RenderBlocker = memo(
+  function RenderBlocker({ children }: { children: ReactNode }) {
+    return <>{children}</>;
+  },
+  () => true,
+);
+
+function isAwayState(state: AppStateStatus | null | undefined): boolean {
+  return state === 'inactive' || state === 'background';
+}
+
+/** Connects the chat socket for the signed-in user and dispatches what arrives on the user's channel. */
+export function WebSocketContext({ children }: { children: ReactNode }) {
+  const { user, userId: sessionUserId, token } = useAuth();
+  const client = usePlatformClient();
+  const userId = user?.id ?? sessionUserId ?? undefined;
+
+  // A new token closes the connection and opens it again with the new handshake value.
+  useEffect(() => {
+    if (setChatAuthorization(authorizationFor(token))) {
+      socket.disconnect();
+      socket.connect();
+    }
+  }, [token]);
+
+  useEffect(() => {
+    if (!userId) return undefined;
+    if (!socket.connected) socket.connect();
+    const listener = (event: unknown) => {
+      dispatchUserEvent(event, client, userId, emitter);
+    };
+    socket.on(userId, listener);
+    return () => {
+      socket.off(userId, listener);
+    };
+  }, [userId, client]);
+
+  useEffect(() => {
+    let last: AppStateStatus | null | undefined = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (isAwayState(last) && next === 'active' && !socket.connected) socket.connect();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const sendMessageToConversation = useCallback(
+    (content: string, conversationId: string, props?: MessageProps) => {
+      const message = buildOutgoingChatMessage(userId, content, conversationId, props, Date.now());
+      if (message) socket.emit(OUTGOING_CHAT_MESSAGE_EVENT, message);
+    },
+    [userId],
+  );
+
+  const value = useMemo<WebSocketContextValue>(
+    () => ({ sendMessageToConversation, userId, socket, emitter }),
+    [sendMessageToConversation, userId],
+  );
+
+  return (
+    <ChatSocketContext.Provider value={value}>
+      <RenderBlocker>{children}</RenderBlocker>
+    </ChatSocketContext.Provider>
+  );
+}

@@ -1,0 +1,44 @@
+/**
+ * The app's one chat socket. It is created, and starts connecting, when this module is first
+ * loaded; the handshake carries the current `authorization` value, read afresh on every attempt.
+ */
+import { io, type Socket } from 'socket.io-client';
+
+import { endpoints } from '@/config/endpoints';
+
+import { createChatEmitter, type ChatEmitter } from './chatEmitter';
+
+let authorization = '';
+
+/** "Bearer <token>", or the empty text without a token: the value the GraphQL clients send too. */
+export function authorizationFor(token: string | null | undefined): string {
+  return typeof token === 'string' && token !== '' ? `Bearer ${token}` : '';
+}
+
+/** The value the next handshake will carry. */
+export function chatAuthorization(): string {
+  return authorization;
+}
+
+/** Sets the handshake value; returns whether it changed. */
+export function setChatAuthorization(value: string): boolean {
+  if (value === authorization) return false;
+  authorization = value;
+  return true;
+}
+
+export function createChatSocket(url: string, getAuthorization: () => string): Socket {
+  return io(url, {
+    transports: ['websocket', 'polling'],
+    autoConnect: true,
+    auth: (deliver) => deliver({ authorization: getAuthorization() }),
+  });
+}
+
+export const socket: Socket = createChatSocket(endpoints.chatSocket, chatAuthorization);
+
+socket.on('connect_error', (error: Error) => {
+  console.log('[chatSocket] connection refused or failed:', error.message);
+});
+
+export const emitter: ChatEmitter = createChatEmitter();

@@ -1,0 +1,33 @@
+import { InMemoryCache } from '@apollo/client';
+
+/**
+ * The platform client's normalised cache. A terminal's status lives under its terminal id alone; a
+ * `conversation(id)` read resolves to the cached `Conversation:<id>`; a conversation holds one message
+ * list whatever the paging arguments, and each write replaces it (writers append and page themselves).
+ */
+export function createPlatformCache(): InMemoryCache {
+  return new InMemoryCache({
+    typePolicies: {
+      TerminalStatusEvent: { keyFields: ['terminalId'] },
+      Query: {
+        fields: {
+          conversation: {
+            read(existing, { args, toReference }) {
+              const id: unknown = args?.id;
+              if (typeof id !== 'string' && typeof id !== 'number') return existing;
+              return toReference({ __typename: 'Conversation', id: String(id) });
+            },
+          },
+        },
+      },
+      Conversation: {
+        fields: {
+          messages: {
+            keyArgs: false,
+            merge: (_existing: unknown, incoming: unknown) => incoming ?? [],
+          },
+        },
+      },
+    },
+  });
+}

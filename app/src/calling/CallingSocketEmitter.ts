@@ -1,0 +1,56 @@
+import { Logger, messageOf } from './Logger';
+import { GOT_USER_MEDIA, type SignallingPayload, type SignallingSocket } from './signallingTypes';
+
+/** The one place where signalling events leave the app. */
+export class CallingSocketEmitter {
+  constructor(
+    private readonly socket: SignallingSocket,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Whether a message can go out now. */
+  canSend(): boolean {
+    return this.socket.connected;
+  }
+
+  ding(text: string): void {
+    this.emit('ding', text);
+  }
+
+  registerVterm(from: string): void {
+    this.emit('register_vterm', from);
+  }
+
+  leaveToCreate(from: string): void {
+    this.emit('leave', `${from}/to-create`);
+  }
+
+  leaveToJoin(from: string): void {
+    this.emit('leave', `${from}/to-join`);
+  }
+
+  create(from: string): void {
+    this.emit('create', from);
+  }
+
+  join(room: string, from: string): void {
+    if (room === '') return;
+    this.emit('join', `${room}/${from}`);
+  }
+
+  gotUserMedia(): void {
+    this.emit('message', GOT_USER_MEDIA);
+  }
+
+  sendMessage(payload: SignallingPayload): void {
+    this.emit('message', payload);
+  }
+
+  private emit(event: string, payload: SignallingPayload): void {
+    try {
+      this.socket.emit(event, payload);
+    } catch (error) {
+      this.logger.error(`[emit] ${event} failed: ${messageOf(error)}`);
+    }
+  }
+}

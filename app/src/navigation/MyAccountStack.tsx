@@ -1,0 +1,21 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { t } from '@/i18n';
+import { MyAccount } from '@/screens/account/MyAccount';
+
+import { tabStackOptions, titledHeader } from './stackOptions';
+import type { MyAccountStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<MyAccountStackParamList>();
+
+export function MyAccountStack() {
+  return (
+    <Stack.Navigator screenOptions={tabStackOptions}>
+      <Stack.Screen
+        name="MyAccount"
+        component={MyAccount}
+        options={titledHeader(t('navigation.tabs.myAccount'))}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,44 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { t } from '@/i18n';
+import { CareLogDetail } from '@/screens/care/CareLogDetail';
+import { CarePlanDetail } from '@/screens/care/CarePlanDetail';
+import { CareLogRoute, CarePlanRoute, CareProfileRoute } from '@/screens/care/careRoutes';
+import { TerminalDetail } from '@/screens/care/TerminalDetail';
+import { MyCare } from '@/screens/mycare/MyCare';
+
+import { tabStackOptions, titledHeader } from './stackOptions';
+import type { MyCareStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<MyCareStackParamList>();
+
+/**
+ * The My Care tab. Routes of screens built later (TerminalDetail without header; CarePlan, CarePlanDetail
+ * titled `terminal.carePlan`; CareLog, CareLogDetail titled `terminal.careLog`; CareProfile without header)
+ * are registered here as those screens arrive.
+ */
+export function MyCareStack() {
+  return (
+    <Stack.Navigator screenOptions={tabStackOptions}>
+      <Stack.Screen name="MyCare" component={MyCare} options={titledHeader(t('terminal.myTerminal'))} />
+      <Stack.Screen name="TerminalDetail" component={TerminalDetail} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="CarePlan"
+        component={CarePlanRoute}
+        options={titledHeader(t('terminal.carePlan'))}
+      />
+      <Stack.Screen name="CareLog" component={CareLogRoute} options={titledHeader(t('terminal.careLog'))} />
+      <Stack.Screen name="CareProfile" component={CareProfileRoute} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="CarePlanDetail"
+        component={CarePlanDetail}
+        options={titledHeader(t('terminal.carePlan'))}
+      />
+      <Stack.Screen
+        name="CareLogDetail"
+        component={CareLogDetail}
+        options={titledHeader(t('terminal.careLog'))}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,18 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { BottomTabs } from './BottomTabs';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The signed-in navigator: the tabs, with full-screen routes above them. ChatScreen (no header) and
+ * VideoCall (no header, no back gesture) are registered here as those screens arrive.
+ */
+export function TabNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="MainTabs">
+      <Stack.Screen name="MainTabs" component={BottomTabs} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,78 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { CareLogItem } from '@/screens/care/careLogTransform';
+import type { CarePlanItem } from '@/screens/care/carePlanTransform';
+import type { SessionUser } from '@/session/types';
+
+/** What the code entry receives from the e-mail entry. */
+export interface VerificationParams {
+  /** the address exactly as typed */
+  readonly email: string;
+  readonly id: string;
+  readonly token: string;
+  readonly userData: SessionUser;
+  readonly phone?: string;
+}
+
+export type SignedOutStackParamList = {
+  Homepage: undefined;
+  Login: undefined;
+  Verification: VerificationParams;
+};
+
+/** The terminal as the My Care list hands it on; screens read `terminalId`, `displayName` and `name`. */
+export interface TerminalRouteItem {
+  readonly terminalId: string;
+  readonly displayName?: string;
+  readonly name?: string;
+  readonly [member: string]: unknown;
+}
+
+/** A care plan or care log display record. */
+export type CareRecordRouteItem = Readonly<Record<string, unknown>>;
+
+export interface ChatScreenParams {
+  readonly conversationId: string;
+  readonly selectedUsers?: readonly string[];
+  readonly isTerminal?: boolean;
+  readonly terminalData?: TerminalRouteItem;
+}
+
+export type MyCareStackParamList = {
+  MyCare: undefined;
+  TerminalDetail: { readonly terminal: TerminalRouteItem };
+  CarePlan: { readonly terminal?: TerminalRouteItem } | undefined;
+  CareLog: { readonly terminal?: TerminalRouteItem } | undefined;
+  CareProfile: { readonly terminal?: TerminalRouteItem } | undefined;
+  CarePlanDetail: { readonly carePlan: CarePlanItem };
+  CareLogDetail: { readonly careLog: CareLogItem };
+};
+
+export type MyChatStackParamList = {
+  MyChat: undefined;
+  NewChat: undefined;
+  ChatScreen: ChatScreenParams;
+  VideoCall: undefined;
+};
+
+export type MyAccountStackParamList = {
+  MyAccount: undefined;
+};
+
+/**
+ * Tab routes are named by catalogue texts ("My Care", "My Chat", "My Account" in English), so their
+ * names are known only at run time.
+ */
+export type BottomTabParamList = Record<
+  string,
+  | NavigatorScreenParams<MyCareStackParamList>
+  | NavigatorScreenParams<MyChatStackParamList>
+  | NavigatorScreenParams<MyAccountStackParamList>
+  | undefined
+>;
+
+export type RootStackParamList = {
+  MainTabs: NavigatorScreenParams<BottomTabParamList> | undefined;
+  ChatScreen: ChatScreenParams;
+  VideoCall: undefined;
+};

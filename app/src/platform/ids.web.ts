@@ -1,0 +1,4 @@
+/** A fresh random id (UUID v4) from the browser's crypto. */
+export function generateId(): string {
+  return crypto.randomUUID();
+}

@@ -1,0 +1,77 @@
+import { useQuery } from '@apollo/client/react';
+import { Text, View } from 'react-native';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { t } from '@/i18n';
+
+import {
+  activityDescription,
+  activityDetailRows,
+  formatActivityTime,
+  type CareActivity,
+} from './activityFormat';
+import { Badge, LabelBlock, LabelRow } from './CareParts';
+import { GET_CARE_PROFILE_ACTIVITY } from './careQueries';
+import { careStyles } from './careStyles';
+import type { CareTerminal } from './careTerminal';
+import { asList, asText } from './careText';
+import { ProfileSection } from './ProfileSection';
+import { useCareEmail } from './useCareUser';
+
+function ActivityCard({ activity }: { activity: CareActivity }) {
+  const description = asText(activity.description);
+  return (
+    <View>
+      <View style={careStyles.headerRow}>
+        <Text style={careStyles.title}>{asText(activity.activityName)}</Text>
+        <Badge text={asText(activity.confirmationType)} />
+      </View>
+      <Text style={careStyles.muted}>{asText(activity.activityType)}</Text>
+      <View style={careStyles.row}>
+        <LabelBlock label={t('terminal.activity.time')} value={formatActivityTime(activity.startTime)} />
+        <LabelBlock label={t('terminal.activity.howOften')} value={asText(activity.howOften)} />
+      </View>
+      {description !== '' && (
+        <Text style={careStyles.body} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function ActivityDetail({ activity }: { activity: CareActivity }) {
+  return (
+    <View>
+      {activityDetailRows(activity).map((row) => (
+        <LabelRow key={row.label} {...row} />
+      ))}
+      <Text style={careStyles.sectionTitle}>{t('terminal.activity.description')}</Text>
+      <Text style={careStyles.body}>{activityDescription(activity)}</Text>
+    </View>
+  );
+}
+
+/** The activities planned for the terminal's person. */
+export function Activity({ terminal }: { terminal: CareTerminal }) {
+  const client = usePlatformClient();
+  const email = useCareEmail();
+  const terminalId = terminal.terminalId ?? '';
+  const { data, loading, error } = useQuery(GET_CARE_PROFILE_ACTIVITY, {
+    client,
+    variables: { terminalId, emailAddress: email },
+    skip: terminalId === '',
+  });
+  return (
+    <ProfileSection
+      loading={loading}
+      error={error}
+      records={asList(data?.getCareProfileActivity).filter((a): a is CareActivity => a !== null)}
+      emptyText={t('terminal.activity.noActivities')}
+      errorText={t('terminal.activity.errorLoading')}
+      titleOf={(a) => asText(a.activityName)}
+      renderCard={(a) => <ActivityCard activity={a} />}
+      renderDetail={(a) => <ActivityDetail activity={a} />}
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+import type { MyCareStackParamList } from '@/navigation/types';
+import { moderateScale, verticalScale } from '@/ui/scale';
+import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
+
+import { Badge, LabelBlock } from './CareParts';
+import { formatTimeSpent, transformCareLog } from './careLogTransform';
+import { careStyles } from './careStyles';
+
+type Props = NativeStackScreenProps<MyCareStackParamList, 'CareLogDetail'>;
+
+const detailsStyle = { fontSize: 15, color: '#111827' };
+const blockRow = { flexDirection: 'row' as const, gap: moderateScale(8), marginTop: verticalScale(14) };
+
+/** One care log in full; it fetches nothing. */
+export function CareLogDetail({ route }: Props) {
+  const record = route.params?.careLog ?? transformCareLog(null);
+  return (
+    <ScrollView contentContainerStyle={careStyles.page}>
+      <View style={careStyles.headerRow}>
+        <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
+          {record.title}
+        </Text>
+        <Badge text={record.careType} />
+      </View>
+      <View style={[careStyles.box, blockRow]}>
+        <LabelBlock label={t('terminal.date')} value={record.date} />
+        <LabelBlock label={t('terminal.time')} value={record.time} />
+        <LabelBlock label={t('terminal.timeSpent')} value={formatTimeSpent(record.timeSpent ?? '')} />
+      </View>
+      <Text style={careStyles.sectionTitle}>{t('terminal.additionalInfo')}</Text>
+      <SafeHtmlRenderer html={record.details} baseStyle={detailsStyle} />
+      <View style={blockRow}>
+        <LabelBlock label={t('terminal.createdBy')} value={record.createdBy} />
+        <LabelBlock label={t('terminal.contact')} value={record.contact} />
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,41 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+import type { MyCareStackParamList } from '@/navigation/types';
+import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
+
+import { Badge, CaptionRow } from './CareParts';
+import { transformTask } from './carePlanTransform';
+import { careStyles } from './careStyles';
+import { replaceChineseMarkers } from './careTime';
+
+type Props = NativeStackScreenProps<MyCareStackParamList, 'CarePlanDetail'>;
+
+const instructionStyle = { fontSize: 15, color: '#111827' };
+
+/** One care task in full; it fetches nothing. */
+export function CarePlanDetail({ route }: Props) {
+  const record = route.params?.carePlan ?? transformTask(null);
+  return (
+    <ScrollView contentContainerStyle={careStyles.page}>
+      <View style={careStyles.headerRow}>
+        <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
+          {record.title}
+        </Text>
+        <Badge text={record.type} />
+      </View>
+      <View style={careStyles.box}>
+        <Text style={careStyles.label}>{t('terminal.time')}</Text>
+        <Text style={careStyles.value}>{replaceChineseMarkers(record.time ?? '')}</Text>
+      </View>
+      <Text style={careStyles.sectionTitle}>{t('terminal.instruction')}</Text>
+      <SafeHtmlRenderer html={record.instruction} baseStyle={instructionStyle} />
+      <View style={careStyles.box}>
+        <CaptionRow caption={t('terminal.createdBy')} value={record.createdBy} />
+        <CaptionRow caption={t('terminal.lastUpdated')} value={record.lastUpdated} />
+        <CaptionRow caption={t('terminal.contact')} value={record.contact} />
+      </View>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,88 @@
+import { useQuery } from '@apollo/client/react';
+import { Text, View } from 'react-native';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { t } from '@/i18n';
+import { colours } from '@/ui/colours';
+
+import { Badge, LabelRow } from './CareParts';
+import { GET_CARE_PROFILE_MEDICATION } from './careQueries';
+import { careStyles } from './careStyles';
+import type { CareTerminal } from './careTerminal';
+import { asList, asText } from './careText';
+import {
+  medicationCard,
+  medicationDetailRows,
+  medicationSchedule,
+  type CareMedication,
+} from './medicationFormat';
+import { ProfileSection } from './ProfileSection';
+import { useCareEmail } from './useCareUser';
+
+function MedicationCardView({ medication }: { medication: CareMedication }) {
+  const card = medicationCard(medication);
+  return (
+    <View>
+      <View style={careStyles.headerRow}>
+        <Text style={careStyles.title}>{card.name}</Text>
+        <Badge text={card.confirmationType} />
+      </View>
+      <Text style={careStyles.muted}>{card.medicationType}</Text>
+      {card.rows.map((row) => (
+        <LabelRow key={row.label} {...row} />
+      ))}
+      {card.nextDose !== null && (
+        <View style={careStyles.row}>
+          <Text style={careStyles.rowLabel}>{`${t('terminal.medication.nextDose')}: `}</Text>
+          <Text style={[careStyles.rowValue, { color: colours.accent }]}>{card.nextDose}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function MedicationDetail({ medication }: { medication: CareMedication }) {
+  const schedule = medicationSchedule(medication);
+  return (
+    <View>
+      {medicationDetailRows(medication).map((row) => (
+        <LabelRow key={row.label} {...row} />
+      ))}
+      <Text style={careStyles.sectionTitle}>{`${t('terminal.medication.schedule')}:`}</Text>
+      {schedule.length === 0 ? (
+        <Text style={careStyles.body}>{t('terminal.medication.noSchedule')}</Text>
+      ) : (
+        schedule.map((dose, index) => (
+          <View key={`dose-${index}`} style={careStyles.box}>
+            <Text style={careStyles.rowLabel}>{dose.time}</Text>
+            <Text style={careStyles.body}>{dose.amount}</Text>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** The medications planned for the terminal's person. */
+export function Medication({ terminal }: { terminal: CareTerminal }) {
+  const client = usePlatformClient();
+  const email = useCareEmail();
+  const terminalId = terminal.terminalId ?? '';
+  const { data, loading, error } = useQuery(GET_CARE_PROFILE_MEDICATION, {
+    client,
+    variables: { terminalId, emailAddress: email },
+    skip: terminalId === '',
+  });
+  return (
+    <ProfileSection
+      loading={loading}
+      error={error}
+      records={asList(data?.getCareProfileMedication).filter((m): m is CareMedication => m !== null)}
+      emptyText={t('terminal.medication.noMedications')}
+      errorText={t('terminal.medication.errorLoading')}
+      titleOf={(m) => asText(m.medicationName)}
+      renderCard={(m) => <MedicationCardView medication={m} />}
+      renderDetail={(m) => <MedicationDetail medication={m} />}
+    />
+  );
+}

@@ -1,0 +1,157 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { t } from '@/i18n';
+import type { MyCareStackParamList } from '@/navigation/types';
+import { getPreferredLocaleTags, uses24HourClock } from '@/platform/locale';
+import { getInitials } from '@/screens/mycare/cardStatus';
+import { colours } from '@/ui/colours';
+import { SvgHamburger } from '@/ui/icons';
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import { CareDatePicker } from './CareDatePicker';
+import { CareLog } from './CareLog';
+import { CarePlan } from './CarePlan';
+import { CareProfileScreen } from './CareProfileScreen';
+import { CareRecordMenu } from './CareRecordMenu';
+import { recordTitle, usesDate, type CareRecordName } from './careRecords';
+import type { CareTerminal } from './careTerminal';
+import { asText } from './careText';
+import { dateLocaleFor, setAppDateLocale } from './dateLocale';
+import { dateButtonText, languageCodeOf, pickerSettingsFor, type PickerSettings } from './pickerSettings';
+import { useSlideMenu } from './useSlideMenu';
+
+type Props = NativeStackScreenProps<MyCareStackParamList, 'TerminalDetail'>;
+
+function RecordView({
+  record,
+  terminal,
+  date,
+}: {
+  record: CareRecordName;
+  terminal: CareTerminal;
+  date: Date;
+}) {
+  switch (record) {
+    case 'carePlan':
+      return <CarePlan terminal={terminal} selectedDate={date} />;
+    case 'careLog':
+      return <CareLog terminal={terminal} selectedDate={date} />;
+    case 'careProfile':
+      return <CareProfileScreen terminal={terminal} />;
+  }
+}
+
+/** A terminal's care records: the menu chooses the record, the date button the day. */
+export function TerminalDetail({ route, navigation }: Props) {
+  const terminal: CareTerminal = route.params?.terminal ?? {};
+  const [record, setRecord] = useState<CareRecordName>('carePlan');
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [pickerShown, setPickerShown] = useState(false);
+  const [languageCode] = useState(() => languageCodeOf(getPreferredLocaleTags()[0]));
+  const [pickerSettings] = useState<PickerSettings>(() => pickerSettingsFor(languageCode, uses24HourClock()));
+  const menu = useSlideMenu();
+
+  useEffect(() => {
+    setAppDateLocale(dateLocaleFor(languageCode));
+  }, [languageCode]);
+
+  const initials = getInitials(asText(terminal.displayName));
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" style={styles.back}>
+        <Text style={styles.backText}>{t('terminal.allTerminals')}</Text>
+      </Pressable>
+      <View style={styles.header}>
+        <View style={styles.badge} accessible accessibilityLabel={`Initials ${initials}`}>
+          <Text style={styles.initials}>{initials}</Text>
+        </View>
+        <Text style={styles.name}>{asText(terminal.name)}</Text>
+        <Pressable
+          testID="menu-button"
+          onPress={menu.open}
+          accessibilityRole="button"
+          accessibilityLabel={t('terminal.viewAll')}
+          style={styles.menuButton}
+        >
+          <SvgHamburger width={moderateScale(26)} height={moderateScale(26)} />
+        </Pressable>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {t(recordTitle(record))}
+      </Text>
+      {usesDate(record) && (
+        <Pressable onPress={() => setPickerShown(true)} accessibilityRole="button" style={styles.dateButton}>
+          <Text style={styles.dateText}>{dateButtonText(selectedDate)}</Text>
+        </Pressable>
+      )}
+      <View style={styles.record}>
+        <RecordView record={record} terminal={terminal} date={selectedDate} />
+      </View>
+      <CareRecordMenu
+        visible={menu.shown}
+        offset={menu.offset}
+        onClose={menu.close}
+        onSelect={(next) => {
+          menu.close();
+          setRecord(next);
+        }}
+      />
+      <CareDatePicker
+        visible={pickerShown}
+        date={selectedDate}
+        settings={pickerSettings}
+        onConfirm={(date) => {
+          setSelectedDate(date);
+          setPickerShown(false);
+        }}
+        onCancel={() => setPickerShown(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colours.background },
+  back: { paddingHorizontal: moderateScale(16), paddingVertical: verticalScale(8) },
+  backText: { fontSize: moderateScale(15), color: colours.accent, fontWeight: '600' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: moderateScale(16) },
+  badge: {
+    width: moderateScale(48),
+    height: moderateScale(48),
+    borderRadius: moderateScale(24),
+    backgroundColor: '#008080',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: colours.onAccent, fontSize: moderateScale(18), fontWeight: 'bold' },
+  name: {
+    flex: 1,
+    marginHorizontal: moderateScale(12),
+    fontSize: moderateScale(18),
+    fontWeight: 'bold',
+    color: '#111827',
+  },
+  menuButton: { padding: moderateScale(8) },
+  title: {
+    textAlign: 'center',
+    fontSize: moderateScale(22),
+    fontWeight: 'bold',
+    color: '#111827',
+    marginTop: verticalScale(12),
+  },
+  dateButton: {
+    alignSelf: 'center',
+    marginTop: verticalScale(8),
+    paddingHorizontal: moderateScale(18),
+    paddingVertical: verticalScale(6),
+    borderRadius: moderateScale(16),
+    borderWidth: 1,
+    borderColor: colours.accent,
+  },
+  dateText: { fontSize: moderateScale(15), color: '#006666', fontWeight: '600' },
+  record: { flex: 1, marginTop: verticalScale(8) },
+});

@@ -1,0 +1,237 @@
+import { useQuery } from '@apollo/client/react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { useWebSocketContext } from '@/api/WebSocketContext';
+import { useCallContext } from '@/calling/CallProvider';
+import { useAuth } from '@/session/AuthProvider';
+import { verticalScale } from '@/ui/scale';
+
+import { ChatFooter } from './ChatFooter';
+import { ChatHeader } from './ChatHeader';
+import { GET_USER_BY_ID, USERS } from './chatScreenDocuments';
+import type { ChatMessage, ChatScreenParams, UserDetails } from './chatTypes';
+import { callTargets } from './chatCall';
+import {
+  createLocalEcho,
+  findSenderRecord,
+  isOwnMessage,
+  messageKey,
+  senderName,
+  shouldShowDate,
+  shownMessages,
+  unconfirmedEchoes,
+  type SenderContext,
+  type ShownMessage,
+} from './messageRules';
+import { MessageRow } from './MessageRow';
+import { useMessagePageConversation } from './useMessagePageConversation';
+import { useSendMessageToTerminal } from './useSendMessageToTerminal';
+
+const SCROLL_DELAY_MS = 300;
+const AT_BOTTOM_SLACK = 20;
+const SPINNER_COLOR = '#008080';
+const NO_RECORDS: readonly UserDetails[] = [];
+
+type ChatRoute = RouteProp<{ ChatScreen: ChatScreenParams }, 'ChatScreen'>;
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** One conversation with a user group or a terminal: paged history, sending, calling. */
+export function ChatScreen() {
+  const { params } = useRoute<ChatRoute>();
+  const navigation = useNavigation();
+  const { conversationId, selectedUsers, isTerminal = false, terminalData } = params;
+  const { user, userId } = useAuth();
+  const client = usePlatformClient();
+  const { sendMessageToConversation } = useWebSocketContext();
+  const { startCall } = useCallContext();
+  const { send } = useSendMessageToTerminal();
+  const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
+
+  const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
+  const participantsQuery = useQuery(GET_USER_BY_ID, {
+    client,
+    variables: { id: selectedIds },
+    skip: selectedIds.length === 0,
+  });
+  const ownQuery = useQuery(USERS, { client, variables: { id: userId ?? '' }, skip: !userId });
+  const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
+  const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
+
+  const [input, setInput] = useState('');
+  const [echoes, setEchoes] = useState<readonly ChatMessage[]>([]);
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const atBottom = useRef(true);
+  const listRef = useRef<FlatList<ShownMessage>>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const olderRequestInFlight = useRef(false);
+
+  const messages = useMemo(() => conversation.messages ?? [], [conversation.messages]);
+
+  // An echo whose relayed copy has arrived is forgotten before anything is drawn with both.
+  const pendingEchoes = unconfirmedEchoes(echoes, messages, userId);
+  if (pendingEchoes !== echoes) setEchoes(pendingEchoes);
+
+  const shown = useMemo(() => shownMessages(messages, echoes), [messages, echoes]);
+  const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
+
+  const scrollToEnd = useCallback((animated: boolean) => {
+    listRef.current?.scrollToOffset({ offset: 0, animated });
+  }, []);
+
+  const scrollToEndSoon = useCallback(() => {
+    if (!atBottom.current) return;
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => scrollToEnd(true), SCROLL_DELAY_MS);
+  }, [scrollToEnd]);
+
+  useEffect(() => {
+    if (shown.length > 0) scrollToEndSoon();
+  }, [shown, scrollToEndSoon]);
+
+  useEffect(() => () => clearTimeout(scrollTimer.current), []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const showing = Keyboard.addListener('keyboardDidShow', (event) =>
+      setKeyboardOffset(Math.max(0, event.endCoordinates.height - verticalScale(6))),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOffset(0));
+    return () => {
+      showing.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The list is inverted: offset 0 is the newest end.
+    atBottom.current = event.nativeEvent.contentOffset.y <= AT_BOTTOM_SLACK;
+  }, []);
+
+  const oldestDate = shown[0]?.sentByDate;
+  const loadOlder = useCallback(() => {
+    if (loadMoreLoading || olderRequestInFlight.current || !oldestDate) return;
+    olderRequestInFlight.current = true;
+    setRefreshing(true);
+    void loadMore(oldestDate).finally(() => {
+      olderRequestInFlight.current = false;
+      setRefreshing(false);
+    });
+  }, [loadMore, loadMoreLoading, oldestDate]);
+
+  const handleSendMessage = useCallback(async () => {
+    const content = input.trim();
+    if (content === '') return;
+    setInput('');
+    atBottom.current = true;
+    scrollToEnd(true);
+    if (!isTerminal) {
+      sendMessageToConversation(content, conversationId, { renderType: 'text' });
+      return;
+    }
+    try {
+      await send(content, terminalData?.terminalId ?? '');
+      setEchoes((current) => [...current, createLocalEcho(content, userId, Date.now())]);
+    } catch (error) {
+      console.log('[ChatScreen] send message failed', error);
+    }
+  }, [input, isTerminal, sendMessageToConversation, conversationId, send, terminalData, userId, scrollToEnd]);
+
+  const onCall = useCallback(() => {
+    const targets = callTargets(isTerminal, terminalData, conversation.participants, ownRecord?.id ?? userId);
+    if (targets) startCall(targets).catch((error: unknown) => console.log('[ChatScreen] call failed', error));
+  }, [isTerminal, terminalData, conversation.participants, ownRecord, userId, startCall]);
+
+  const senderContext = useMemo<SenderContext>(
+    () => ({
+      ownRecord,
+      participants: [...participantRecords, ...(conversation.participants ?? [])],
+      isTerminal,
+      terminal: terminalData,
+    }),
+    [ownRecord, participantRecords, conversation.participants, isTerminal, terminalData],
+  );
+  const storedAvatar = textOrUndefined(user?.avatar);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ShownMessage>) => {
+      const chronological = shown.length - 1 - index;
+      const sender = String(item.sentByUserId ?? '');
+      const own = isOwnMessage(sender, userId, ownRecord?.email);
+      const record = findSenderRecord(sender, own, senderContext);
+      const avatar = own ? (ownRecord?.avatar ?? storedAvatar) : record?.avatar;
+      return (
+        <MessageRow
+          message={item}
+          own={own}
+          name={senderName(record, sender)}
+          avatar={avatar}
+          showDate={shouldShowDate(shown, chronological)}
+        />
+      );
+    },
+    [shown, userId, ownRecord, senderContext, storedAvatar],
+  );
+
+  const footerMargin = keyboardOffset > 0 ? Math.min(keyboardOffset, verticalScale(4)) : 0;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ChatHeader
+        isTerminal={isTerminal}
+        terminal={terminalData}
+        participants={participantRecords}
+        onBack={() => navigation.goBack()}
+        onCall={onCall}
+      />
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        data={newestFirst}
+        inverted
+        keyExtractor={messageKey}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        onContentSizeChange={scrollToEndSoon}
+        onEndReached={loadOlder}
+        onEndReachedThreshold={0.2}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        testID="chat-message-list"
+        ListFooterComponent={
+          refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
+        }
+      />
+      <ChatFooter
+        value={input}
+        onChangeText={setInput}
+        onSend={() => void handleSendMessage()}
+        bottomMargin={footerMargin}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  spinner: { paddingVertical: verticalScale(12), backgroundColor: '#FFFFFF' },
+});

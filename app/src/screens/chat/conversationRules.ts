@@ -1,0 +1,113 @@
+/** How the conversation list picks, filters and labels its rows. */
+import { format } from 'date-fns';
+
+import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+
+import type { ChatMessage, ConversationParticipant, ConversationRecord, UserDetails } from './chatTypes';
+
+export type UserDetailsTable = ReadonlyMap<string, UserDetails>;
+
+export const CONVERSATION_TIME_PATTERN = 'h:mm a';
+
+/** The first participant who is not the signed-in user. */
+export function otherParticipant(
+  conversation: ConversationRecord,
+  userId: string | null | undefined,
+): ConversationParticipant | undefined {
+  return (conversation.participants ?? []).find((participant) => participant.id !== userId);
+}
+
+/** The fetched user record of a participant when there is one, else the participant itself. */
+export function displayRecord(
+  participant: ConversationParticipant | undefined,
+  details: UserDetailsTable,
+): (ConversationParticipant | UserDetails) | undefined {
+  if (!participant) return undefined;
+  return details.get(participant.id) ?? participant;
+}
+
+export function userDetailsTable(users: readonly UserDetails[] | null | undefined): UserDetailsTable {
+  const table = new Map<string, UserDetails>();
+  for (const user of users ?? []) {
+    if (user && typeof user.id === 'string' && !table.has(user.id)) table.set(user.id, user);
+  }
+  return table;
+}
+
+/** Every participant id of every conversation, in list order, repeats included. */
+export function participantIds(conversations: readonly ConversationRecord[]): string[] {
+  return conversations.flatMap((conversation) =>
+    (conversation.participants ?? []).map((participant) => participant.id),
+  );
+}
+
+/** The lower-cased search text, or undefined when the list is shown whole (blank search). */
+function searchNeedle(search: string): string | undefined {
+  return search.trim() === '' ? undefined : search.toLowerCase();
+}
+
+const contains = (value: string | null | undefined, needle: string) =>
+  typeof value === 'string' && value.toLowerCase().includes(needle);
+
+export function filterConversations(
+  conversations: readonly ConversationRecord[],
+  search: string,
+  userId: string | null | undefined,
+  details: UserDetailsTable,
+): readonly ConversationRecord[] {
+  const needle = searchNeedle(search);
+  if (needle === undefined) return conversations;
+  return conversations.filter((conversation) => {
+    const record = displayRecord(otherParticipant(conversation, userId), details);
+    return contains(record?.firstName, needle) || contains(record?.email, needle);
+  });
+}
+
+export function filterTerminals(
+  terminals: readonly TerminalRecord[],
+  search: string,
+): readonly TerminalRecord[] {
+  const needle = searchNeedle(search);
+  if (needle === undefined) return terminals;
+  return terminals.filter(
+    (terminal) => contains(terminal.displayName, needle) || contains(terminal.terminalId, needle),
+  );
+}
+
+export function lastMessage(conversation: ConversationRecord): ChatMessage | undefined {
+  const messages = conversation.messages ?? [];
+  return messages[messages.length - 1];
+}
+
+/** "h:mm AM" in the date library's current language; empty without a readable time. */
+export function formatConversationTime(message: ChatMessage | undefined): string {
+  if (!message) return '';
+  const date = new Date(Number(message.sentByDate));
+  return Number.isNaN(date.getTime()) ? '' : format(date, CONVERSATION_TIME_PATTERN);
+}
+
+/** The row's name: first name, else e-mail address. */
+export function conversationName(
+  record: { firstName?: string | null; email?: string | null } | undefined,
+): string {
+  return record?.firstName || record?.email || '';
+}
+
+/** The first character of the first name, or nothing. */
+export function avatarLetter(firstName: string | null | undefined): string {
+  return typeof firstName === 'string' ? (Array.from(firstName)[0] ?? '') : '';
+}
+
+/** "Name  (T-1001)": two spaces before the parenthesis. */
+export function terminalRowTitle(terminal: TerminalRecord): string {
+  return `${terminal.displayName ?? ''}  (${terminal.terminalId})`;
+}
+
+export function terminalRowSubtitle(terminal: TerminalRecord): string {
+  return `${terminal.terminalType ?? ''} - ${terminal.version ?? ''}`;
+}
+
+/** The participant id under which a terminal takes part in conversations. */
+export function terminalParticipantId(terminalId: string): string {
+  return `terminal:${terminalId}`;
+}

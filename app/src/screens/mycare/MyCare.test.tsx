@@ -1,0 +1,237 @@
+import type { ApolloClient } from '@apollo/client';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
+import { FakeAuthProvider } from '../../../test/fakeAuth';
+
+import { MyCare } from './MyCare';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
+jest.mock('@/api/ApolloClientContext', () => {
+  const { useAuth } = jest.requireActual('../../../test/fakeAuth');
+  return {
+    usePlatformClient: () => mockPlatform.client,
+    useAdminToolClient: () => mockAdminClientFor(useAuth().token),
+  };
+});
+
+type Fake = { client: ApolloClient; link: FakeLink };
+let mockPlatform: Fake;
+let adminClients: Map<string, Fake>;
+/** What the directory answers, by the token it is asked with. */
+let directoryAnswer: (token: string) => ReturnType<QueryHandler>;
+
+function mockAdminClientFor(token: string | undefined): ApolloClient {
+  const key = token ?? '';
+  let fake = adminClients.get(key);
+  if (!fake) {
+    fake = createFakeClient(() => directoryAnswer(key));
+    adminClients.set(key, fake);
+  }
+  return fake.client;
+}
+
+const ROWS = [
+  {
+    __typename: 'User',
+    id: 'u-1',
+    terminalId: 'T-1001',
+    displayName: 'Grandma Mei',
+    conf: 'controller_id=C1',
+  },
+  { __typename: 'User', id: 'u-2', terminalId: 'T-1002', displayName: 'Grandpa Joe', conf: '' },
+  { __typename: 'User', id: 'u-3', terminalId: 'T-1003', displayName: 'Room 12', conf: null },
+].map((row) => ({ version: '1', terminalType: 'home', certInfo: '', servers: '', ports: '', ...row }));
+
+const listOf = (rows: unknown[]) => ({ data: { users: rows } });
+const unauthorized = () => ({ errors: [{ message: 'Unauthorized' }] });
+
+beforeEach(() => {
+  mockPlatform = createFakeClient();
+  adminClients = new Map();
+  directoryAnswer = () => listOf(ROWS);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function renderMyCare(requestNewToken?: () => Promise<string | undefined>) {
+  return render(
+    <FakeAuthProvider
+      user={{ id: 'u1', email: 'anna@example.com' }}
+      userId="u1"
+      token="token-1"
+      requestNewToken={requestNewToken}
+    >
+      <MyCare />
+    </FakeAuthProvider>,
+  );
+}
+
+const directoryQueries = () => [...adminClients.values()].flatMap((fake) => fake.link.queries);
+const pullToRefresh = async () => {
+  const list = screen.getByTestId('mycare-terminal-list');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+};
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('loading the directory', () => {
+  test('asks the admin-tool server for the user, then subscribes to the listed terminals', async () => {
+    await renderMyCare();
+    expect(await screen.findByText('Grandma Mei (T-1001)')).toBeTruthy();
+    expect(screen.getByText('Room 12 (T-1003)')).toBeTruthy();
+
+    expect(directoryQueries()).toEqual([
+      {
+        operationName: 'users',
+        variables: { userQueryInput: { emailLogic: { values: ['anna@example.com'] } } },
+        context: expect.objectContaining({ serverId: 'admin' }),
+      },
+    ]);
+    expect(mockPlatform.link.open).toHaveLength(1);
+    expect(mockPlatform.link.open[0].variables).toEqual({
+      terminalIds: ['T-1001', 'T-1002', 'T-1003'],
+      emailAddresss: ['anna@example.com'],
+    });
+  });
+
+  test.each<[string, () => ReturnType<QueryHandler>, string]>([
+    ['an empty directory', () => listOf([]), '#666'],
+    ['an absent list', () => ({ data: { users: null } }), '#666'],
+    ['a failed query', () => new Error('Failed to fetch'), 'red'],
+  ])('%s shows the empty text, and no subscription', async (_name, answer, color) => {
+    directoryAnswer = answer;
+    await renderMyCare();
+    expect(await screen.findByText('No Authorized Terminals Yet')).toBeTruthy();
+    expect(colorOf('No Authorized Terminals Yet')).toBe(color);
+    expect(mockPlatform.link.subscriptions).toHaveLength(0);
+  });
+});
+
+describe('terminal cards', () => {
+  test('without a status: grey unknown badges, "No Data" when opened', async () => {
+    await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+    expect(screen.getByLabelText('Initials GM')).toBeTruthy();
+    expect(screen.getAllByText('Status unknown')).toHaveLength(3);
+    expect(screen.getAllByText('Battery status unknown')).toHaveLength(3);
+
+    await fireEvent.press(screen.getByLabelText('Terminal Grandma Mei (T-1001)'));
+    expect(await screen.findByText('No Data')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Terminal Grandma Mei (T-1001)'));
+    await waitFor(() => expect(screen.queryByText('No Data')).toBeNull());
+  });
+
+  test('a status event redraws its card: connection, battery, readings and the gas warning', async () => {
+    await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+    await act(async () =>
+      mockPlatform.link.open[0].emit({
+        subscribeTerminalStatusEvent: {
+          __typename: 'TerminalStatusEvent',
+          terminalId: 'T-1001',
+          batteryLevel: 14.4,
+          temperature: 0,
+          tempUnit: '',
+          humidity: null,
+          ng: 12,
+          gasReadingUnit: 'ppm',
+          co: 1,
+          gasLeakingDetected: true,
+          coLeakingDetected: false,
+        },
+      }),
+    );
+    expect(await screen.findByText('Connected')).toBeTruthy();
+    expect(screen.getByText('14%')).toBeTruthy();
+    expect(screen.getAllByText('Status unknown')).toHaveLength(2);
+
+    await fireEvent.press(screen.getByLabelText('Terminal Grandma Mei (T-1001)'));
+    expect(await screen.findByText('0 °C')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(3);
+    expect(screen.getByText('\u26A0\uFE0F Gas Leak!')).toBeTruthy();
+    expect(screen.queryByText(/CO Leak!/)).toBeNull();
+    expect(colorOf('12 ppm')).toBe('#F44336');
+    expect(colorOf('1 ppm')).toBe('#4CAF50');
+  });
+
+  test('the four action buttons are there for each card and leave the card closed', async () => {
+    await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+    for (const action of ['Chat', 'Call', 'Care', 'Control']) {
+      const button = screen.getByLabelText(`${action} Grandpa Joe (T-1002)`);
+      expect(button.props.accessibilityRole ?? button.props.role).toBe('button');
+      await fireEvent.press(button);
+    }
+    expect(screen.queryByText('No Data')).toBeNull();
+  });
+});
+
+describe('authorisation recovery', () => {
+  test('an unauthorised directory refreshes the token once and loads with the new token', async () => {
+    directoryAnswer = (token) => (token === 'token-2' ? listOf(ROWS) : unauthorized());
+    const requestNewToken = jest.fn(async () => 'token-2');
+    await renderMyCare(requestNewToken);
+    expect(await screen.findByText('Grandma Mei (T-1001)')).toBeTruthy();
+    expect(requestNewToken).toHaveBeenCalledTimes(1);
+    expect(adminClients.get('token-2')?.link.queries).toHaveLength(1);
+  });
+
+  test('a refresh that gives no token is not repeated by itself; a pull to refresh tries again', async () => {
+    directoryAnswer = unauthorized;
+    const requestNewToken = jest.fn(async () => undefined);
+    await renderMyCare(requestNewToken);
+    await screen.findByText('No Authorized Terminals Yet');
+    await waitFor(() => expect(requestNewToken).toHaveBeenCalledTimes(1));
+    expect(colorOf('No Authorized Terminals Yet')).toBe('red');
+
+    await pullToRefresh();
+    expect(requestNewToken).toHaveBeenCalledTimes(2);
+    expect(directoryQueries()).toHaveLength(2);
+  });
+
+  test('the same token again: one more query, and a second failure stays in the error state', async () => {
+    directoryAnswer = unauthorized;
+    const requestNewToken = jest.fn(async () => 'token-1');
+    await renderMyCare(requestNewToken);
+    await screen.findByText('No Authorized Terminals Yet');
+    await waitFor(() => expect(directoryQueries()).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(requestNewToken).toHaveBeenCalledTimes(1);
+    expect(directoryQueries()).toHaveLength(2);
+  });
+
+  test('a pull to refresh during a recovery does not ask for a second token', async () => {
+    directoryAnswer = unauthorized;
+    let finishRefresh: (token: string | undefined) => void = () => undefined;
+    const requestNewToken = jest.fn(
+      () =>
+        new Promise<string | undefined>((resolve) => {
+          finishRefresh = resolve;
+        }),
+    );
+    await renderMyCare(requestNewToken);
+    await screen.findByText('No Authorized Terminals Yet');
+    await waitFor(() => expect(requestNewToken).toHaveBeenCalledTimes(1));
+
+    await pullToRefresh();
+    expect(requestNewToken).toHaveBeenCalledTimes(1);
+    await act(async () => finishRefresh(undefined));
+  });
+
+  test('other refresh failures are only logged', async () => {
+    await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+    directoryAnswer = () => new Error('Failed to fetch');
+    await pullToRefresh();
+    expect(console.log).toHaveBeenCalledWith('Refresh error:', expect.anything());
+  });
+});

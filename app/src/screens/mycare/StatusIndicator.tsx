@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import { formatReading } from './cardStatus';
+import type { StatusValue } from './terminalTypes';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DEFAULT_VALUE_COLOR = '#333';
+
+export interface StatusIndicatorProps {
+  icon: MaterialIconName;
+  value: StatusValue;
+  /** Unit text shown after the value. */
+  unit: string;
+  label: string;
+  color?: string;
+}
+
+/** One reading of the grid: icon, the value with its unit, and the label below. */
+export function StatusIndicator({
+  icon,
+  value,
+  unit,
+  label,
+  color = DEFAULT_VALUE_COLOR,
+}: StatusIndicatorProps) {
+  return (
+    <View style={styles.indicator}>
+      <MaterialIcons name={icon} size={moderateScale(16)} color={color} />
+      <View style={styles.texts}>
+        <Text style={[styles.value, { color }]}>{formatReading(value, unit)}</Text>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  indicator: {
+    width: '50%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: verticalScale(6),
+    paddingHorizontal: moderateScale(4),
+  },
+  texts: { marginLeft: moderateScale(8), flexShrink: 1 },
+  value: { fontSize: moderateScale(14), fontWeight: '600' },
+  label: { fontSize: moderateScale(12), color: '#888' },
+});

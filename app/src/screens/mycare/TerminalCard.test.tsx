@@ -1,0 +1,77 @@
+import type { ApolloClient } from '@apollo/client';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createFakeClient } from '../../../test/fakeApollo';
+
+import { toStatusRecord } from './statusEvents';
+import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from './terminalDocuments';
+import { toTerminalListItems } from './terminalList';
+import { TerminalCard } from './TerminalCard';
+
+let mockClient: ApolloClient;
+jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockClient }));
+
+const [terminal] = toTerminalListItems([
+  { id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: 'controller_id=C1' },
+]);
+
+function writeStatus(data: Record<string, unknown>) {
+  mockClient.writeFragment({
+    id: terminalStatusCacheId('T-1001'),
+    fragment: TERMINAL_STATUS_EVENT_FRAGMENT,
+    data: { __typename: 'TerminalStatusEvent', terminalId: 'T-1001', ...data },
+  });
+}
+
+beforeEach(() => {
+  mockClient = createFakeClient().client;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const record = toStatusRecord(
+    { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
+    new Date(),
+  );
+  writeStatus({ ...record });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+test('a cache entry that lacks fields counts as no status', async () => {
+  mockClient = createFakeClient().client;
+  writeStatus({ lastUpdatedAt: new Date().toISOString(), batteryLevel: 50 });
+  await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
+  expect(screen.getByText('Status unknown')).toBeTruthy();
+  expect(screen.getByText('Battery status unknown')).toBeTruthy();
+});
+
+describe('card action row', () => {
+  test.each(['Chat', 'Call', 'Care', 'Control'] as const)(
+    '%s hands the card item to its handler and leaves the card closed',
+    async (action) => {
+      const handlers = { onChat: jest.fn(), onCall: jest.fn(), onCare: jest.fn(), onControl: jest.fn() };
+      await render(<TerminalCard terminal={terminal} refetch={jest.fn()} {...handlers} />);
+      expect(screen.getByText(action)).toBeTruthy();
+
+      await fireEvent.press(screen.getByLabelText(`${action} Grandma Mei (T-1001)`));
+
+      const pressed = handlers[`on${action}`];
+      expect(pressed).toHaveBeenCalledTimes(1);
+      expect(pressed).toHaveBeenCalledWith(
+        expect.objectContaining({
+          id: 'u-1',
+          terminalId: 'T-1001',
+          name: 'Grandma Mei (T-1001)',
+          terminalData: terminal.terminalData,
+          initials: 'GM',
+          connectionStatus: { text: 'Connected', color: '#4CAF50' },
+          batteryInfo: { text: '80%', level: 80, color: '#4CAF50', icon: 'battery-full' },
+          rawStatus: expect.objectContaining({ terminalId: 'T-1001', batteryLevel: 79.5 }),
+        }),
+      );
+      for (const [name, handler] of Object.entries(handlers)) {
+        if (handler !== pressed)
+          expect({ name, calls: handler.mock.calls.length }).toEqual({ name, calls: 0 });
+      }
+      expect(screen.queryByText('Temperature')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,132 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import { accessibilityLabel } from './accessibilityLabels';
+import { CardActions, type CardActionHandlers } from './CardActions';
+import { getBatteryInfo, getConnectionStatus, getInitials } from './cardStatus';
+import { LeakWarnings, StatusGrid } from './StatusGrid';
+import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from './terminalTypes';
+import { useTerminalStatus } from './useTerminalStatus';
+
+const BADGE_COLOR = '#008080';
+
+export interface TerminalCardProps extends CardActionHandlers {
+  terminal: TerminalListItem;
+  /** Runs the directory query of the screen again. */
+  refetch: () => unknown;
+}
+
+/** The card item: the list item with what its status says right now. */
+export function toCardItem(
+  terminal: TerminalListItem,
+  status: TerminalStatusRecord | undefined,
+  now: number = Date.now(),
+): TerminalCardItem {
+  return {
+    ...terminal,
+    connectionStatus: getConnectionStatus(status, now),
+    batteryInfo: getBatteryInfo(status),
+    initials: getInitials(terminal.displayName),
+    rawStatus: status,
+  };
+}
+
+/**
+ * One terminal of My Care: name, connection and battery; a tap shows its readings. It draws again when
+ * its own status changes, not when the list or another terminal does.
+ */
+export const TerminalCard = memo(function TerminalCard({
+  terminal,
+  onChat,
+  onCall,
+  onCare,
+  onControl,
+}: TerminalCardProps) {
+  const status = useTerminalStatus(terminal.terminalId);
+  const [expanded, setExpanded] = useState(false);
+  const item = toCardItem(terminal, status);
+  const { connectionStatus, batteryInfo, initials } = item;
+
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => setExpanded((open) => !open)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel('terminal', item.name)}
+    >
+      <View style={styles.header}>
+        <View
+          style={styles.initialsBadge}
+          accessible
+          accessibilityLabel={accessibilityLabel('initials', initials)}
+        >
+          <Text style={styles.initials}>{initials}</Text>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {item.name}
+          </Text>
+          <View style={styles.badges}>
+            <View style={[styles.badge, { backgroundColor: connectionStatus.color }]}>
+              <Text style={styles.badgeText}>{connectionStatus.text}</Text>
+            </View>
+            <View style={[styles.badge, styles.batteryBadge, { backgroundColor: batteryInfo.color }]}>
+              <MaterialIcons name={batteryInfo.icon} size={moderateScale(14)} color="#FFFFFF" />
+              <Text style={[styles.badgeText, styles.batteryText]} numberOfLines={2}>
+                {batteryInfo.text}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+      {expanded ? (
+        <View>
+          <StatusGrid status={status} />
+          <LeakWarnings status={status} />
+        </View>
+      ) : null}
+      <CardActions terminal={item} onChat={onChat} onCall={onCall} onCare={onCare} onControl={onControl} />
+    </Pressable>
+  );
+});
+
+const INITIALS_SIZE = moderateScale(48);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: moderateScale(16),
+    padding: moderateScale(16),
+    marginHorizontal: moderateScale(16),
+    marginVertical: verticalScale(8),
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: moderateScale(6),
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  initialsBadge: {
+    width: INITIALS_SIZE,
+    height: INITIALS_SIZE,
+    borderRadius: INITIALS_SIZE / 2,
+    backgroundColor: BADGE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: '#FFFFFF', fontWeight: 'bold', fontSize: moderateScale(18) },
+  headerText: { flex: 1, marginLeft: moderateScale(12) },
+  name: { fontSize: moderateScale(16), fontWeight: '600', color: '#1F2937' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', marginTop: verticalScale(6), gap: moderateScale(6) },
+  badge: {
+    borderRadius: moderateScale(10),
+    paddingHorizontal: moderateScale(8),
+    paddingVertical: verticalScale(3),
+  },
+  batteryBadge: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  badgeText: { color: '#FFFFFF', fontSize: moderateScale(12), fontWeight: '600' },
+  batteryText: { marginLeft: moderateScale(4), flexShrink: 1 },
+});

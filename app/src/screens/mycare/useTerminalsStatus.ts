@@ -1,0 +1,57 @@
+import { useEffect, useMemo } from 'react';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { useAuth } from '@/session/AuthProvider';
+
+import { statusSubscriptionKey, statusSubscriptionVariables, toStatusRecord } from './statusEvents';
+import {
+  TERMINAL_STATUS_EVENT_FRAGMENT,
+  TERMINALS_SUBSCRIPTION,
+  terminalStatusCacheId,
+} from './terminalDocuments';
+
+/**
+ * Keeps one status subscription open for exactly the given terminals and writes every status it
+ * receives into the shared platform cache. It restarts only when the ids, the user's e-mail address
+ * or the client change. Each event redraws only the readers of that terminal's entry
+ * (`useTerminalStatus`), not the calling screen: with hundreds of terminals a screen-wide redraw per
+ * event would keep the main thread busy.
+ */
+export function useTerminalsStatus(terminalIds: readonly string[] | null | undefined): void {
+  const { userId, user } = useAuth();
+  const client = usePlatformClient();
+
+  const key = statusSubscriptionKey(statusSubscriptionVariables(terminalIds, userId, user?.email));
+  const variables = useMemo(
+    () => (key === '' ? undefined : (JSON.parse(key) as ReturnType<typeof statusSubscriptionVariables>)),
+    [key],
+  );
+
+  useEffect(() => {
+    if (!variables) {
+      return undefined;
+    }
+    const subscription = client
+      .subscribe({ query: TERMINALS_SUBSCRIPTION, variables, fetchPolicy: 'no-cache' })
+      .subscribe({
+        next: (result) => {
+          if (result.error) {
+            console.log('useTerminalsStatus fail ', result.error);
+            return;
+          }
+          const record = toStatusRecord(result.data, new Date());
+          if (!record) {
+            return;
+          }
+          client.writeFragment({
+            id: terminalStatusCacheId(record.terminalId),
+            fragment: TERMINAL_STATUS_EVENT_FRAGMENT,
+            data: record,
+          });
+        },
+        error: (error: unknown) => console.log('useTerminalsStatus fail ', error),
+        complete: () => console.log('useTerminalsStatus success'),
+      });
+    return () => subscription.unsubscribe();
+  }, [client, variables]);
+}

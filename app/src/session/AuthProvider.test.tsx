@@ -1,0 +1,150 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { installFetch } from '../../test/fetchMock';
+import * as secureStore from '../../test/memorySecureStore';
+import { AuthProvider, useAuth } from './AuthProvider';
+import { registerCallingSession } from './callingHooks';
+
+jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memorySecureStore'));
+
+const alice = { id: 'u1', email: 'alice@example.com', firstName: 'Alice' };
+const calling = { init: jest.fn(() => Promise.resolve()), clear: jest.fn() };
+let unregister: () => void;
+
+async function renderSession(stored: { user?: string; userId?: string; authToken?: string } = {}) {
+  await AsyncStorage.clear();
+  if (stored.user !== undefined) await AsyncStorage.setItem('user', stored.user);
+  if (stored.userId !== undefined) await AsyncStorage.setItem('userId', stored.userId);
+  secureStore.resetSecureItems(stored.authToken !== undefined ? { authToken: stored.authToken } : {});
+  const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+  return hook.result;
+}
+
+beforeEach(() => {
+  calling.init.mockClear();
+  calling.clear.mockClear();
+  unregister = registerCallingSession(calling);
+});
+afterEach(() => unregister());
+
+describe('restore at start', () => {
+  test('a complete stored session signs in and registers for calls', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    expect(session.current).toMatchObject({ user: alice, userId: 'u1', token: 'tok' });
+    expect(calling.init).toHaveBeenCalledWith('alice@example.com');
+  });
+
+  test('without a token it starts signed out and leaves the other entries in place', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1' });
+    expect(session.current).toMatchObject({ user: undefined, userId: undefined, token: undefined });
+    expect(await AsyncStorage.getItem('user')).toBe(JSON.stringify(alice));
+    expect(await AsyncStorage.getItem('userId')).toBe('u1');
+    expect(calling.init).not.toHaveBeenCalled();
+  });
+
+  test.each([['{not json'], ['null'], ['"alice"'], ['']])(
+    'a "user" entry of %p starts signed out',
+    async (user) => {
+      const session = await renderSession({ user, userId: 'u1', authToken: 'tok' });
+      expect(session.current.user).toBeUndefined();
+      expect(session.current.token).toBeUndefined();
+    },
+  );
+
+  test('a failing store read still ends the loading', async () => {
+    secureStore.getSecureItem.mockRejectedValueOnce(new Error('keychain locked'));
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    expect(session.current.user).toBeUndefined();
+  });
+});
+
+describe('login and logout', () => {
+  test('login sets the session and stores it; the token goes to the secure store', async () => {
+    const session = await renderSession();
+    await act(async () => session.current.login(alice, 'u1', 'tok'));
+    expect(session.current).toMatchObject({ user: alice, userId: 'u1', token: 'tok' });
+    await waitFor(async () => expect(await AsyncStorage.getItem('user')).toBe(JSON.stringify(alice)));
+    expect(await AsyncStorage.getItem('userId')).toBe('u1');
+    expect(await AsyncStorage.getItem('authToken')).toBeNull();
+    expect(secureStore.secureItems()).toEqual({ authToken: 'tok' });
+  });
+
+  test('logout clears memory, storage and the call registration', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    await act(() => session.current.logout());
+    expect(session.current).toMatchObject({ user: undefined, userId: undefined, token: undefined });
+    expect(calling.clear).toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+    expect(await AsyncStorage.getItem('userId')).toBeNull();
+    expect(secureStore.secureItems()).toEqual({});
+  });
+
+  test('logout clears memory even when the removals fail', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
+    secureStore.deleteSecureItem.mockRejectedValueOnce(new Error('keychain locked'));
+    await act(() => session.current.logout());
+    expect(session.current).toMatchObject({ user: undefined, userId: undefined, token: undefined });
+  });
+
+  test('setToken with an empty token removes the stored one', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    await act(() => session.current.setToken(''));
+    expect(session.current.token).toBe('');
+    expect(session.current.user).toEqual(alice);
+    expect(secureStore.secureItems()).toEqual({});
+  });
+});
+
+describe('refreshToken', () => {
+  test('without a signed-in user it sends nothing and yields nothing', async () => {
+    const requests = installFetch({ json: { token: 'new' } });
+    const session = await renderSession();
+    let token: string | undefined = 'unset';
+    await act(async () => {
+      token = await session.current.refreshToken();
+    });
+    expect(token).toBeUndefined();
+    expect(requests).toHaveLength(0);
+  });
+
+  test('a new token is stored and returned', async () => {
+    const requests = installFetch({ json: { token: 'new', user: alice } });
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'old' });
+    let token: string | undefined;
+    await act(async () => {
+      token = await session.current.refreshToken();
+    });
+    expect(token).toBe('new');
+    expect(session.current.token).toBe('new');
+    expect(secureStore.secureItems()).toEqual({ authToken: 'new' });
+    expect(requests[0].url).toMatch(/\/verifyEmail$/);
+    expect(requests[0].init?.method).toBe('POST');
+    expect(requests[0].init?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(requests[0].body).toEqual({ email: 'alice@example.com' });
+  });
+
+  test.each([
+    ['status 200 without token', { json: { user: alice } }],
+    ['an error status', { status: 404, json: { error: 'no account', token: 'x' } }],
+    ['a body that is not JSON', { text: '<html>' }],
+    ['a network failure', new Error('offline')],
+  ])('%s yields nothing and keeps the old token', async (_case, reply) => {
+    installFetch(reply);
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'old' });
+    let token: string | undefined = 'unset';
+    await act(async () => {
+      token = await session.current.refreshToken();
+    });
+    expect(token).toBeUndefined();
+    expect(session.current.token).toBe('old');
+    expect(secureStore.secureItems()).toEqual({ authToken: 'old' });
+  });
+});
+
+test('useAuth outside the provider says where it belongs', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');
+});

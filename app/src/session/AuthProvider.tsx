@@ -1,0 +1,92 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { requestNewToken } from './accountService';
+import { endCallingSession, startCallingSession } from './callingHooks';
+import { clearStoredSession, readStoredSession, writeSession, writeToken } from './sessionStorage';
+import type { SessionUser } from './types';
+
+export type { SessionUser } from './types';
+
+export interface AuthValue {
+  readonly user: SessionUser | undefined;
+  readonly userId: string | undefined;
+  readonly token: string | undefined;
+  /** true until the stored session has been read once at start */
+  readonly isLoading: boolean;
+  login(user: SessionUser, userId: string, token: string): void;
+  logout(): Promise<void>;
+  setToken(token: string): Promise<void>;
+  /** A new token from the account service, stored and returned; undefined when none could be had. */
+  refreshToken(): Promise<string | undefined>;
+}
+
+interface SessionState {
+  readonly user: SessionUser | undefined;
+  readonly userId: string | undefined;
+  readonly token: string | undefined;
+}
+
+const SIGNED_OUT: SessionState = { user: undefined, userId: undefined, token: undefined };
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+/** Holds who is signed in, in memory and in the device's storage. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<SessionState>(SIGNED_OUT);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    readStoredSession()
+      .then((stored) => {
+        if (!active || !stored) return;
+        setSession(stored);
+        if (typeof stored.user.email === 'string') startCallingSession(stored.user.email);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (active) setIsLoading(false);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const login = useCallback((user: SessionUser, userId: string, token: string) => {
+    setSession({ user, userId, token });
+    writeSession({ user, userId, token });
+  }, []);
+
+  const logout = useCallback(async () => {
+    setSession(SIGNED_OUT);
+    endCallingSession();
+    await clearStoredSession();
+  }, []);
+
+  const setToken = useCallback(async (token: string) => {
+    setSession((previous) => ({ ...previous, token }));
+    await writeToken(token);
+  }, []);
+
+  const email = session.user?.email;
+  const refreshToken = useCallback(async () => {
+    if (!email) return undefined;
+    const token = await requestNewToken(email);
+    if (!token) return undefined;
+    await setToken(token);
+    return token;
+  }, [email, setToken]);
+
+  const value = useMemo<AuthValue>(
+    () => ({ ...session, isLoading, login, logout, setToken, refreshToken }),
+    [session, isLoading, login, logout, setToken, refreshToken],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

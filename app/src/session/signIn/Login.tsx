@@ -1,0 +1,65 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { t } from '@/i18n';
+import type { SignedOutStackParamList } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { Button } from '@/ui/Button';
+
+import { lookupAccount } from '../accountService';
+import { accountPhone } from './phone';
+import { signInStyles as styles } from './styles';
+
+type Props = NativeStackScreenProps<SignedOutStackParamList, 'Login'>;
+
+/** The e-mail entry: looks the account up and hands it to the code entry. */
+export function Login({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const next = async () => {
+    if (email === '') {
+      showAlert(t('login.errors.account_empty'));
+      return;
+    }
+    setBusy(true);
+    const account = await lookupAccount(email);
+    if (account) {
+      navigation.navigate('Verification', {
+        email,
+        id: account.userId,
+        token: account.token,
+        userData: account.user,
+        phone: accountPhone(account.user),
+      });
+    } else {
+      showAlert(t('login.errors.account_not_exist'));
+      setEmail('');
+    }
+    setBusy(false);
+  };
+
+  const prompt = t('login.enter_email_or_phone');
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {t('login.welcome')}
+      </Text>
+      <Text style={styles.prompt}>{prompt}</Text>
+      <TextInput
+        accessibilityLabel={prompt}
+        placeholder={prompt}
+        value={email}
+        onChangeText={setEmail}
+        editable={!busy}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        style={[styles.field, busy && styles.fieldReadOnly]}
+      />
+      <Button label={t('login.next')} onPress={next} busy={busy} />
+    </View>
+  );
+}

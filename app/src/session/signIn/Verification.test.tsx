@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { installFetch, type RecordedRequest } from '../../../test/fetchMock';
+import { resetSecureItems } from '../../../test/memorySecureStore';
+import { renderScreen } from '../../../test/renderWithProviders';
+import type { VerificationParams } from '@/navigation/types';
+
+import { registerCallingSession } from '../callingHooks';
+import { Verification } from './Verification';
+
+jest.mock('@/platform/secureStore', () => jest.requireActual('../../../test/memorySecureStore'));
+jest.mock('@/platform/random', () => ({ secureRandom: () => 0.123456 }));
+jest.mock('@/config', () => {
+  const actual = jest.requireActual('@/config');
+  return {
+    ...actual,
+    baseConfig: { ...actual.baseConfig, reviewAccounts: ['review@example.com'], reviewCode: '246810' },
+  };
+});
+
+const CODE_MESSAGE = 'The verification code is: 123456. The code will expire in 15 minutes.';
+
+const withPhone: VerificationParams = {
+  email: 'alice@example.com',
+  id: 'u1',
+  token: 'tok',
+  userData: { id: 'u1', email: 'alice@example.com', phone: '+15551234567' },
+  phone: '+15551234567',
+};
+
+const reviewer: VerificationParams = {
+  email: 'review@example.com',
+  id: 'r1',
+  token: 'tok-r',
+  userData: { id: 'r1', email: 'review@example.com' },
+};
+
+const alert = jest.spyOn(Alert, 'alert');
+const calling = { init: jest.fn(() => Promise.resolve()), clear: jest.fn() };
+
+beforeEach(async () => {
+  alert.mockClear();
+  calling.init.mockClear();
+  registerCallingSession(calling);
+  resetSecureItems();
+  await AsyncStorage.clear();
+});
+
+async function openScreen(params: VerificationParams, requests: RecordedRequest[], expectedRequests: number) {
+  await renderScreen(Verification, params);
+  await waitFor(() => expect(requests).toHaveLength(expectedRequests));
+}
+
+async function submitCode(code: string) {
+  await fireEvent.changeText(screen.getByLabelText('Verification Code'), code);
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+}
+
+test('an account with a phone gets its first code by text message, and that code signs in', async () => {
+  const requests = installFetch({ json: {} });
+  await openScreen(withPhone, requests, 1);
+
+  expect(requests[0].url).toMatch(/\/verification$/);
+  expect(requests[0].body).toEqual({
+    reqMessage: `from=Brisvane|type=TEXT|to=+15551234567|valid=NEVER|message=${CODE_MESSAGE}|message_type=verification`,
+  });
+  expect(screen.getByText('Code sent to: ****4567')).toBeOnTheScreen();
+  expect(await screen.findByText('Resend Code (60s)')).toBeOnTheScreen();
+
+  await submitCode('123456');
+  expect(alert).toHaveBeenCalledWith('Login Successful', 'Welcome!', undefined, undefined);
+  expect(calling.init).toHaveBeenCalledWith('alice@example.com');
+  await waitFor(async () => expect(await AsyncStorage.getItem('userId')).toBe('u1'));
+});
+
+test('during the cooldown nothing is sent: resend and mode switch show the wait notice', async () => {
+  const requests = installFetch({ json: {} });
+  await openScreen(withPhone, requests, 1);
+  await screen.findByText('Resend Code (60s)');
+
+  await fireEvent.press(screen.getByText('Resend Code (60s)'));
+  expect(alert).toHaveBeenLastCalledWith('请在60秒后重试', undefined, undefined, undefined);
+
+  await fireEvent.press(screen.getByText('Use email instead'));
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Use phone instead')).toBeOnTheScreen();
+  expect(screen.getByText('Code sent to: a***e@example.com')).toBeOnTheScreen();
+  expect(requests).toHaveLength(1);
+});
+
+test('a refused relay shows its message, starts no cooldown and issues no code', async () => {
+  const requests = installFetch({ json: { error_message: 'Too many requests' } }, { json: {} });
+  await openScreen(withPhone, requests, 1);
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Too many requests', undefined, undefined, undefined),
+  );
+
+  await submitCode('123456');
+  expect(alert).toHaveBeenLastCalledWith(
+    'Login Failed',
+    'Verification code is incorrect',
+    undefined,
+    undefined,
+  );
+
+  await fireEvent.press(screen.getByText('Resend Code'));
+  await waitFor(() => expect(requests).toHaveLength(2));
+});
+
+test('a wrong code fails and stays in the field', async () => {
+  const requests = installFetch({ json: {} });
+  await openScreen(withPhone, requests, 1);
+  await screen.findByText('Resend Code (60s)');
+
+  await submitCode('654321');
+  expect(alert).toHaveBeenLastCalledWith(
+    'Login Failed',
+    'Verification code is incorrect',
+    undefined,
+    undefined,
+  );
+  expect(screen.getByDisplayValue('654321')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  expect(await AsyncStorage.getItem('userId')).toBeNull();
+});
+
+test('a review account in e-mail mode sends nothing and signs in with the review code', async () => {
+  const requests = installFetch();
+  await openScreen(reviewer, requests, 0);
+
+  expect(screen.getByText('Code sent to: r***w@example.com')).toBeOnTheScreen();
+  expect(screen.queryByText('Use phone instead')).not.toBeOnTheScreen();
+  expect(screen.getByText('Resend Code')).toBeOnTheScreen();
+
+  await submitCode('246810');
+  expect(alert).toHaveBeenCalledWith('Login Successful', 'Welcome!', undefined, undefined);
+  expect(requests).toHaveLength(0);
+});

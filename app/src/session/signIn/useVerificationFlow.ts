@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { baseConfig } from '@/config';
+import { t } from '@/i18n';
+import type { VerificationParams } from '@/navigation/types';
+import { showAlert } from '@/platform/alert';
+import { secureRandom } from '@/platform/random';
+
+import { requestCodeRelay } from '../accountService';
+import { useAuth } from '../AuthProvider';
+import { startCallingSession } from '../callingHooks';
+import { generateCode, isReviewAccount } from './code';
+import { COOLDOWN_SECONDS, cooldownNotice } from './cooldown';
+import { maskEmail, maskPhone } from './masking';
+import { buildRelayMessage, type RelayRequest } from './relayMessage';
+import { useCooldown } from './useCooldown';
+
+export interface VerificationFlow {
+  readonly emailMode: boolean;
+  readonly hasPhone: boolean;
+  readonly sending: boolean;
+  readonly checking: boolean;
+  readonly cooldownSeconds: number;
+  readonly typedCode: string;
+  /** "Code sent to: …" target, or empty when there is nothing to show */
+  readonly sentTo: string;
+  setTypedCode(code: string): void;
+  switchMode(): void;
+  resend(): void;
+  submit(): void;
+}
+
+/** The state and actions of the code entry screen. */
+export function useVerificationFlow({
+  email,
+  id,
+  token,
+  userData,
+  phone,
+}: VerificationParams): VerificationFlow {
+  const { login } = useAuth();
+  const { cooldown, seconds } = useCooldown();
+  const [emailMode, setEmailMode] = useState(!phone);
+  const [sending, setSending] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [typedCode, setTypedCode] = useState('');
+  const sendingNow = useRef(false);
+  /** the last code the relay accepted (or the review code); the typed code must equal it */
+  const issuedCode = useRef('');
+
+  const masked = useMemo(
+    () => ({ email: maskEmail(email), phone: phone ? maskPhone(phone) : '' }),
+    [email, phone],
+  );
+
+  const requestCode = useCallback(
+    async (inEmailMode: boolean) => {
+      if (sendingNow.current) return;
+      if (cooldown.seconds > 0) {
+        showAlert(cooldownNotice(cooldown.seconds));
+        return;
+      }
+      sendingNow.current = true;
+      setSending(true);
+      try {
+        const code = generateCode(email, baseConfig, secureRandom);
+        const message = t('verification.code_message', { code });
+        let request: RelayRequest;
+        if (!inEmailMode && phone) {
+          request = { channel: 'TEXT', to: phone, message };
+        } else if (isReviewAccount(email, baseConfig)) {
+          issuedCode.current = baseConfig.reviewCode;
+          return;
+        } else {
+          request = { channel: 'EMAIL', to: email, message };
+        }
+        const reqMessage = buildRelayMessage(request);
+        if (reqMessage === null) return;
+        const outcome = await requestCodeRelay(reqMessage);
+        if (outcome.kind === 'refused') {
+          showAlert(outcome.message);
+        } else if (outcome.kind === 'accepted') {
+          issuedCode.current = code;
+          cooldown.start(COOLDOWN_SECONDS);
+        }
+      } finally {
+        sendingNow.current = false;
+        setSending(false);
+      }
+    },
+    [cooldown, email, phone],
+  );
+
+  useEffect(() => {
+    // Showing the screen sends the first code; the request's own progress flags redraw the screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void requestCode(!phone);
+  }, [requestCode, phone]);
+
+  const switchMode = () => {
+    if (sendingNow.current) return;
+    const next = !emailMode;
+    setEmailMode(next);
+    void requestCode(next);
+  };
+
+  const submit = () => {
+    setChecking(true);
+    const issued = issuedCode.current;
+    if (issued !== '' && typedCode === issued) {
+      login(userData, id, token);
+      startCallingSession(email);
+      showAlert(t('verification.success_title'), t('verification.success_message'));
+      return;
+    }
+    showAlert(t('verification.error_title'), t('verification.error_message'));
+    setChecking(false);
+  };
+
+  const target = emailMode ? masked.email || email : masked.phone;
+  return {
+    emailMode,
+    hasPhone: Boolean(phone),
+    sending,
+    checking,
+    cooldownSeconds: seconds,
+    typedCode,
+    sentTo: target,
+    setTypedCode,
+    switchMode,
+    resend: () => void requestCode(emailMode),
+    submit,
+  };
+}

@@ -1,0 +1,169 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from './paths.ts';
+import { localSettings, portOffset, servicePort, type ServiceName } from './settings.ts';
+
+const READY_LINE = 'Brisvane stack ready';
+const START_TIMEOUT_MS = 90_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+export interface StackHandle {
+  readonly pid: number;
+  readonly dataDir: string;
+  readonly logPath: string;
+  /** The last lines the stack printed, for failure messages. */
+  tail(lines?: number): string;
+  stop(): Promise<void>;
+}
+
+export interface StartStackOptions {
+  /** File that receives everything the stack prints. */
+  logPath: string;
+  /** Keep the temporary data folder after stopping (for a look after a failure). */
+  keepData?: boolean;
+}
+
+function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: localSettings.host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function assertPortsFree(): Promise<void> {
+  const services = Object.keys(localSettings.ports).filter((s) => s !== 'turn') as ServiceName[];
+  for (const service of services) {
+    const port = servicePort(service);
+    if (await portInUse(port)) {
+      throw new Error(
+        `Port ${port} (${service}) is already in use on ${localSettings.host}: stop the other Brisvane stack first.`,
+      );
+    }
+  }
+}
+
+function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Starts a fresh stack on a temporary data folder and resolves once it prints its ready line. */
+export async function startStack(options: StartStackOptions): Promise<StackHandle> {
+  const mainFile = path.join(repoRoot, 'stack', 'src', 'main.ts');
+  // The web build to serve: app/dist unless BRISVANE_E2E_WEB_DIR names another export.
+  const webDir = path.resolve(repoRoot, process.env.BRISVANE_E2E_WEB_DIR || path.join('app', 'dist'));
+  if (!existsSync(mainFile)) throw new Error(`The stack is missing: ${mainFile} does not exist.`);
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(
+      `The web build is missing (${webDir}/index.html). Build it with: ` +
+        'cd app && CI=1 EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform web --output-dir dist',
+    );
+  }
+  await assertPortsFree();
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brisvane-e2e-'));
+  mkdirSync(path.dirname(options.logPath), { recursive: true });
+  const log = createWriteStream(options.logPath, { flags: 'a' });
+  const recent: string[] = [];
+  const remember = (chunk: string) => {
+    for (const line of chunk.split('\n')) if (line) recent.push(line);
+    if (recent.length > 200) recent.splice(0, recent.length - 200);
+  };
+
+  // Its own process group, so that whatever the stack spawns (coturn) can be stopped with it.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset()) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  if (child.pid === undefined) throw new Error('The stack did not start (no process id).');
+  const pid = child.pid;
+  const stopOnExit = () => {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  };
+  process.once('exit', stopOnExit);
+
+  const tail = (lines = 40) => recent.slice(-lines).join('\n');
+
+  let stopped: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopped ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        if (!(await waitForExit(child, STOP_TIMEOUT_MS))) {
+          log.write(
+            `\n[e2e] stack ${pid} ignored SIGTERM for ${STOP_TIMEOUT_MS} ms; killing its process group\n`,
+          );
+          stopOnExit();
+          await waitForExit(child, STOP_TIMEOUT_MS);
+        }
+      }
+      process.removeListener('exit', stopOnExit);
+      await new Promise<void>((resolve) => log.end(resolve));
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    })();
+    return stopped;
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    let stdoutBuffer = '';
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(
+      () =>
+        settle(new Error(`The stack printed no "${READY_LINE}" within ${START_TIMEOUT_MS} ms.\n${tail()}`)),
+      START_TIMEOUT_MS,
+    );
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      log.write(chunk);
+      remember(chunk);
+      stdoutBuffer += chunk;
+      const lines = stdoutBuffer.split('\n');
+      stdoutBuffer = lines.pop() ?? '';
+      if (lines.some((line) => line.trim() === READY_LINE)) settle();
+    });
+    child.stderr?.on('data', (chunk: string) => {
+      log.write(chunk);
+      remember(chunk);
+    });
+    child.once('error', (error) => settle(error));
+    child.once('exit', (code, signal) =>
+      settle(new Error(`The stack exited before it was ready (code ${code}, signal ${signal}).\n${tail()}`)),
+    );
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+
+  return { pid, dataDir, logPath: options.logPath, tail, stop };
+}

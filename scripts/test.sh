@@ -1,0 +1,78 @@
+#!/usr/bin/env bash
+# Installs what is missing, then runs every check: lint, typecheck, unit tests, the web and
+# Android exports, and the end-to-end journeys inside a loopback-only network namespace.
+set -euo pipefail
+source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
+cd "$BRISVANE_ROOT"
+export CI="${CI:-true}"
+
+brisvane_setup_node
+brisvane_setup_test_tools
+
+results=()
+passed=0
+failed=0
+
+# step NAME COMMAND...: runs the command, records the outcome and carries on.
+step() {
+  local name="$1"
+  shift
+  brisvane_say "$name"
+  local started=$SECONDS
+  if "$@"; then
+    results+=("PASS  $name ($((SECONDS - started)) s)")
+    passed=$((passed + 1))
+    return 0
+  fi
+  results+=("FAIL  $name ($((SECONDS - started)) s)")
+  failed=$((failed + 1))
+  return 1
+}
+
+skip() {
+  results+=("FAIL  $1 (not run: $2)")
+  failed=$((failed + 1))
+}
+
+android_out="$(mktemp -d)"
+trap 'rm -rf "$android_out"' EXIT
+
+export_web() {
+  (cd app && EXPO_PUBLIC_BRISVANE_PORT_OFFSET="${BRISVANE_PORT_OFFSET:-0}" EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform web --output-dir dist)
+}
+
+export_android() {
+  (cd app && npx expo export --platform android --output-dir "$android_out")
+}
+
+# Only loopback exists in the namespace, so no test can reach, or be reached from, anything else.
+e2e_in_namespace() {
+  local inner='ip link set lo up && npm run test -w e2e'
+  if [ "$(id -u)" -eq 0 ]; then
+    unshare -n bash -c "$inner"
+  else
+    unshare -rn bash -c "$inner"
+  fi
+}
+
+step "lint: app" npm run lint -w app || true
+step "lint: stack" npm run lint -w stack || true
+step "lint: e2e" npm run lint -w e2e || true
+step "typecheck: app" npm run typecheck -w app || true
+step "typecheck: stack" npm run typecheck -w stack || true
+step "typecheck: e2e" npm run typecheck -w e2e || true
+step "unit tests: app" npm test -w app -- --ci || true
+step "unit tests: stack" npm test -w stack || true
+step "android export" export_android || true
+if step "web export (local profile)" export_web; then
+  step "end-to-end journeys" e2e_in_namespace || true
+else
+  skip "end-to-end journeys" "the web export failed"
+fi
+
+echo
+echo "==================== summary ===================="
+printf '  %s\n' "${results[@]}"
+echo "  screenshots and logs: e2e/artifacts/"
+echo "${passed} passed, ${failed} failed"
+[ "$failed" -eq 0 ]

@@ -1,0 +1,54 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface CliOptions {
+  dataDir: string;
+  webDir: string | undefined;
+  dev: boolean;
+}
+
+export const usage = 'usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev]';
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const stateHome =
+    env.XDG_STATE_HOME && env.XDG_STATE_HOME !== '' ? env.XDG_STATE_HOME : join(homedir(), '.local', 'state');
+  return join(stateHome, 'brisvane');
+}
+
+/** Reads the command line; throws with a readable message on anything it does not know. */
+export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+  let dataDir: string | undefined;
+  let webDir: string | undefined;
+  let dev = true;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const takeValue = (): string => {
+      const value = inline ?? args[++i];
+      if (value === undefined || value === '') throw new Error(`${name} needs a folder\n${usage}`);
+      return value;
+    };
+    switch (name) {
+      case '--data':
+        dataDir = takeValue();
+        break;
+      case '--web':
+        webDir = takeValue();
+        break;
+      case '--dev':
+        dev = true;
+        break;
+      case '--no-dev':
+        dev = false;
+        break;
+      default:
+        throw new Error(`unknown argument ${arg}\n${usage}`);
+    }
+  }
+  return {
+    dataDir: resolve(dataDir ?? defaultDataDir(env)),
+    webDir: webDir === undefined ? undefined : resolve(webDir),
+    dev,
+  };
+}

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { parseCli } from './cli.ts';
+import { defaultSettingsPath, parsePortOffset, parseSettings } from './settings.ts';
+
+const local = JSON.parse(readFileSync(defaultSettingsPath, 'utf8')) as Record<string, unknown>;
+
+describe('settings', () => {
+  test('reads the local settings and shifts every port by the offset', () => {
+    const plain = parseSettings(local);
+    const shifted = parseSettings(local, 100);
+    assert.equal(plain.ports.account, 3999);
+    for (const [name, port] of Object.entries(plain.ports)) {
+      assert.equal(shifted.ports[name as keyof typeof plain.ports], port + 100);
+    }
+    assert.equal(plain.tokenLifetimeSeconds, 3600);
+    assert.equal(plain.verificationRateLimitSeconds, 30);
+  });
+
+  const bad: [string, Record<string, unknown>][] = [
+    ['a host that is not loopback', { ...local, host: '0.0.0.0' }],
+    ['a port that is not a number', { ...local, ports: { ...(local.ports as object), chat: '4000' } }],
+    ['a review code that is not six digits', { ...local, reviewCode: '1234' }],
+  ];
+  for (const [name, raw] of bad) {
+    test(`refuses ${name}`, () => assert.throws(() => parseSettings(raw)));
+  }
+
+  for (const offset of ['-1', 'ten', '1.5', '70000']) {
+    test(`refuses the port offset ${offset}`, () => assert.throws(() => parsePortOffset(offset)));
+  }
+});
+
+describe('command line', () => {
+  test('defaults to the state folder with dev mode on', () => {
+    const options = parseCli([], { XDG_STATE_HOME: '/var/state' });
+    assert.deepEqual(options, { dataDir: '/var/state/brisvane', webDir: undefined, dev: true });
+  });
+
+  test('reads --data, --web (both forms) and --no-dev', () => {
+    const options = parseCli(['--data', '/tmp/d', '--web=/tmp/w', '--no-dev'], {});
+    assert.deepEqual(options, { dataDir: '/tmp/d', webDir: '/tmp/w', dev: false });
+    assert.equal(parseCli(['--no-dev', '--dev'], {}).dev, true);
+    assert.equal(
+      parseCli([], { XDG_STATE_HOME: '' }).dataDir.endsWith(join('.local', 'state', 'brisvane')),
+      true,
+    );
+  });
+
+  for (const args of [['--data'], ['--port', '1'], ['extra']]) {
+    test(`refuses ${args.join(' ')}`, () => assert.throws(() => parseCli(args, {})));
+  }
+});

@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
+import { Outbox } from './account/outbox.ts';
+import { RateLimiter } from './account/rateLimit.ts';
+import { Access } from './auth/access.ts';
+import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
+import type { CliOptions } from './cli.ts';
+import { openStore } from './db/open.ts';
+import { runSeedSteps } from './db/seed.ts';
+import { listTerminals } from './db/terminals.ts';
+import { Fleet } from './fleet/fleet.ts';
+import type { RequestContext } from './graphql/context.ts';
+import { imagesDirOf } from './image/service.ts';
+import type { Settings } from './settings.ts';
+
+/** The parts every service shares. */
+export interface StackCore {
+  settings: Settings;
+  options: CliOptions;
+  db: Database;
+  tokens: TokenService;
+  access: Access;
+  fleet: Fleet;
+  outbox: Outbox;
+  relayLimiter: RateLimiter;
+  imagesDir: string;
+  makeContext(user: AuthUser): RequestContext;
+  close(): void;
+}
+
+export function openCore(options: CliOptions, settings: Settings): StackCore {
+  const { db } = openStore(options.dataDir);
+  const imagesDir = imagesDirOf(options.dataDir);
+  mkdirSync(imagesDir, { recursive: true });
+  runSeedSteps({ db, imagesDir });
+
+  const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
+  const access = new Access(db);
+  const fleet = new Fleet({ intervalMs: settings.statusIntervalMs });
+  for (const terminal of listTerminals(db)) {
+    fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
+  }
+  fleet.start();
+
+  return {
+    settings,
+    options,
+    db,
+    tokens,
+    access,
+    fleet,
+    outbox: new Outbox(options.dev),
+    relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
+    imagesDir,
+    makeContext: (user) => ({ user, db, fleet, access }),
+    close: () => {
+      fleet.stop();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import type { Database } from 'better-sqlite3';
+import type { IResolvers } from '@graphql-tools/utils';
+import type { Access } from '../auth/access.ts';
+import type { AuthUser } from '../auth/tokens.ts';
+import type { Fleet } from '../fleet/fleet.ts';
+
+/** What every resolver receives: the signed-in user and the stack's shared parts. */
+export interface RequestContext {
+  user: AuthUser;
+  db: Database;
+  fleet: Fleet;
+  access: Access;
+}
+
+export type Resolvers = IResolvers<unknown, RequestContext>;
+
+/** One feature's part of a schema. */
+export interface SchemaModule {
+  typeDefs: string;
+  resolvers: Resolvers;
+}

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, test } from 'node:test';
+import { graphql, postJson, removeTestData, signIn, startStack } from './test/stackProcess.ts';
+
+after(() => removeTestData());
+
+const usersQuery = '{ users { id email } }';
+
+describe('stack process', () => {
+  test('keeps its data, secret and tokens across a restart, and stops on SIGINT with 0', async () => {
+    const first = await startStack();
+    const token = await signIn(first, 'anna@example.com');
+    const secret = readFileSync(join(first.dataDir, 'token-secret'), 'utf8');
+    assert.equal(await first.stop('SIGINT'), 0);
+
+    const second = await startStack({ dataDir: first.dataDir });
+    assert.equal(readFileSync(join(first.dataDir, 'token-secret'), 'utf8'), secret);
+    const reply = await graphql(second.url('account', '/graphql'), token, usersQuery);
+    assert.deepEqual(reply.data?.users, [{ id: 'u-anna', email: 'anna@example.com' }]);
+    assert.equal(await second.stop(), 0);
+  });
+
+  test('a port already in use makes the start fail with a non-zero exit', async () => {
+    const running = await startStack();
+    const offset = running.ports.account - 3999;
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const clash = spawnSync(process.execPath, ['--import', 'tsx', main, '--data', running.dataDir], {
+      env: { ...process.env, BRISVANE_PORT_OFFSET: String(offset) },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    assert.equal(clash.status, 1);
+    assert.match(clash.stderr, /cannot listen/);
+    assert.doesNotMatch(clash.stdout, /Brisvane stack ready/);
+    assert.equal(await running.stop(), 0);
+  });
+
+  test('with --no-dev there are no /dev endpoints and codes are not printed', async () => {
+    const stack = await startStack({ args: ['--no-dev'] });
+    for (const [method, path] of [
+      ['GET', '/dev/outbox'],
+      ['POST', '/dev/tokens/expire'],
+      ['POST', '/dev/terminals/T-1001/leak'],
+    ]) {
+      const res = await fetch(stack.url('account', path!), {
+        method,
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      assert.equal(res.status, 404, path);
+    }
+    const reqMessage =
+      'from=Brisvane|type=TEXT|to=+15550100|valid=NEVER|message=The verification code is: 918273.|message_type=verification';
+    assert.equal((await postJson(stack.url('account', '/verification'), { reqMessage })).status, 200);
+    assert.equal(await stack.stop(), 0);
+    assert.doesNotMatch(stack.output(), /918273/);
+  });
+
+  test('answers CORS preflights for the web build’s origin only', async () => {
+    const stack = await startStack();
+    const preflight = (origin: string) =>
+      fetch(stack.url('account', '/graphql'), {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const own = await preflight(`http://localhost:${stack.ports.web}`);
+    assert.equal(own.status, 204);
+    assert.equal(own.headers.get('access-control-allow-origin'), `http://localhost:${stack.ports.web}`);
+    assert.match(own.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    assert.equal(await stack.stop(), 0);
+  });
+});

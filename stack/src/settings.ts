@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface Ports {
+  account: number;
+  adminTool: number;
+  chat: number;
+  signalling: number;
+  image: number;
+  upload: number;
+  terminalPages: number;
+  turn: number;
+  web: number;
+}
+
+export interface TurnSettings {
+  realm: string;
+  username: string;
+  credential: string;
+}
+
+export interface Settings {
+  host: string;
+  ports: Ports;
+  reviewAccounts: string[];
+  reviewCode: string;
+  turn: TurnSettings;
+  tokenLifetimeSeconds: number;
+  uploadLimitBytes: number;
+  /** Minimum time between two accepted code deliveries to one destination. */
+  verificationRateLimitSeconds: number;
+  /** How often a simulated terminal publishes its status. */
+  statusIntervalMs: number;
+  /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
+  corsOrigins: string[];
+}
+
+/** The repository's settings file; `BRISVANE_SETTINGS` points elsewhere (tests use it). */
+export const defaultSettingsPath = fileURLToPath(new URL('../../settings/local.json', import.meta.url));
+
+const portNames: (keyof Ports)[] = [
+  'account',
+  'adminTool',
+  'chat',
+  'signalling',
+  'image',
+  'upload',
+  'terminalPages',
+  'turn',
+  'web',
+];
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
+
+class SettingsError extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireString(raw: Record<string, unknown>, key: string): string {
+  const value = raw[key];
+  if (typeof value !== 'string' || value === '') throw new SettingsError(`setting "${key}" must be a text`);
+  return value;
+}
+
+function requireNumber(raw: Record<string, unknown>, key: string, fallback?: number): number {
+  const value = raw[key] ?? fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new SettingsError(`setting "${key}" must be a non-negative number`);
+  }
+  return value;
+}
+
+function stringList(raw: Record<string, unknown>, key: string): string[] {
+  const value = raw[key] ?? [];
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new SettingsError(`setting "${key}" must be a list of texts`);
+  }
+  return value as string[];
+}
+
+export function parsePortOffset(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  if (!/^\d+$/.test(value)) throw new SettingsError('BRISVANE_PORT_OFFSET must be a whole number');
+  const offset = Number(value);
+  if (offset > 60000) throw new SettingsError('BRISVANE_PORT_OFFSET is too large');
+  return offset;
+}
+
+/** Checks a parsed settings document and applies the port offset. */
+export function parseSettings(raw: unknown, portOffset = 0): Settings {
+  if (!isRecord(raw)) throw new SettingsError('settings must be a JSON object');
+  const host = requireString(raw, 'host');
+  if (!loopbackHosts.has(host))
+    throw new SettingsError(`setting "host" must be a loopback address, got ${host}`);
+  const rawPorts = raw.ports;
+  if (!isRecord(rawPorts)) throw new SettingsError('setting "ports" must be an object');
+  const ports = {} as Ports;
+  for (const name of portNames) {
+    const port = rawPorts[name];
+    if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0) {
+      throw new SettingsError(`setting "ports.${name}" must be a port number`);
+    }
+    const shifted = port + portOffset;
+    if (shifted > 65535) throw new SettingsError(`port ${name} + offset exceeds 65535`);
+    ports[name] = shifted;
+  }
+  const turn = raw.turn;
+  if (!isRecord(turn)) throw new SettingsError('setting "turn" must be an object');
+  const reviewCode = requireString(raw, 'reviewCode');
+  if (!/^\d{6}$/.test(reviewCode)) throw new SettingsError('setting "reviewCode" must be six digits');
+  return {
+    host,
+    ports,
+    reviewAccounts: stringList(raw, 'reviewAccounts'),
+    reviewCode,
+    turn: {
+      realm: requireString(turn, 'realm'),
+      username: requireString(turn, 'username'),
+      credential: requireString(turn, 'credential'),
+    },
+    tokenLifetimeSeconds: requireNumber(raw, 'tokenLifetimeSeconds'),
+    uploadLimitBytes: requireNumber(raw, 'uploadLimitBytes'),
+    verificationRateLimitSeconds: requireNumber(raw, 'verificationRateLimitSeconds', 30),
+    statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
+    corsOrigins: stringList(raw, 'corsOrigins'),
+  };
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const path = env.BRISVANE_SETTINGS || defaultSettingsPath;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`cannot read settings ${path}: ${(error as Error).message}`);
+  }
+  return parseSettings(raw, parsePortOffset(env.BRISVANE_PORT_OFFSET));
+}
+
+/** Origins of the web build, which the browser sends with cross-origin API calls. */
+export function allowedOrigins(settings: Settings): string[] {
+  const web = settings.ports.web;
+  return [`http://127.0.0.1:${web}`, `http://localhost:${web}`, ...settings.corsOrigins];
+}

@@ -1,0 +1,149 @@
+import { createServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { Service } from '../http/service.ts';
+import { Rooms, type Party } from './rooms.ts';
+import type { SignallingIdentity } from './identity.ts';
+
+export interface SignallingOptions {
+  host: string;
+  port: number;
+  /** Origins allowed to use the long-polling transport from a browser. */
+  corsOrigins: readonly string[];
+  /** The identity a handshake token belongs to, or undefined for a refused token. */
+  authenticate(token: string): SignallingIdentity | undefined;
+  /** Whether `caller` may ring the owner of the room `room`. */
+  mayJoin(caller: SignallingIdentity, room: string): boolean;
+  log?: (line: string) => void;
+}
+
+const maxPayloadBytes = 256 * 1024;
+
+function splitPair(text: unknown): [string, string] | undefined {
+  if (typeof text !== 'string') return undefined;
+  const slash = text.indexOf('/');
+  if (slash <= 0 || slash === text.length - 1) return undefined;
+  return [text.slice(0, slash), text.slice(slash + 1)];
+}
+
+function isRelayable(payload: unknown): boolean {
+  if (typeof payload === 'string') return payload.length <= maxPayloadBytes;
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
+  try {
+    return JSON.stringify(payload).length <= maxPayloadBytes;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The signalling server: registration, rooms and the relay of negotiation messages between the
+ * two parties of a call. Every connection is bound to the identity of its handshake token and
+ * may speak only for that identity.
+ */
+export function createSignallingService(options: SignallingOptions): Service & { io: Server } {
+  const http = createServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end('{"error":"Not found"}');
+  });
+  const io = new Server(http, {
+    cors: { origin: [...options.corsOrigins] },
+    maxHttpBufferSize: maxPayloadBytes * 2,
+    serveClient: true,
+  });
+  const rooms = new Rooms();
+  const log = options.log ?? (() => undefined);
+
+  io.use((socket, next) => {
+    const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+    const token = typeof auth?.token === 'string' ? auth.token : '';
+    const identity = token === '' ? undefined : options.authenticate(token);
+    if (!identity) return next(new Error('Unauthorized'));
+    socket.data.identity = identity;
+    next();
+  });
+
+  const endCallsOf = (socket: Socket) => {
+    for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+  };
+
+  io.on('connection', (socket) => {
+    const identity = socket.data.identity as SignallingIdentity;
+    const self: Party = { socketId: socket.id, identity: identity.identity };
+    const refuse = (what: string) => {
+      log(`[signalling] refused ${what} from ${identity.identity}`);
+      socket.emit('log', [`${what} refused`]);
+    };
+    const isSelf = (text: unknown) => text === identity.identity;
+
+    socket.on('ding', () => socket.emit('dang', 'dang'));
+
+    socket.on('register_vterm', (text: unknown) => {
+      if (!isSelf(text)) return refuse('register_vterm');
+      socket.emit('register_done');
+    });
+
+    socket.on('create', (text: unknown) => {
+      if (!isSelf(text)) return refuse('create');
+      const outcome = rooms.create(self);
+      socket.emit(outcome.kind, identity.identity);
+    });
+
+    socket.on('join', (text: unknown) => {
+      const pair = splitPair(text);
+      if (!pair || !isSelf(pair[1])) return refuse('join');
+      const [room] = pair;
+      if (!options.mayJoin(identity, room)) return refuse(`join ${room}`);
+      const outcome = rooms.join(room, self);
+      switch (outcome.kind) {
+        case 'joined':
+          io.to(outcome.owner.socketId).emit('join', room, identity.identity);
+          socket.emit('joined', room);
+          return;
+        case 'no_room':
+          socket.emit('log', [`room ${room} is not available`]);
+          return;
+        case 'full':
+          socket.emit('full', room);
+          return;
+        case 'in another call':
+          socket.emit('in another call');
+          return;
+      }
+    });
+
+    socket.on('message', (payload: unknown) => {
+      if (!isRelayable(payload)) return;
+      const partner = rooms.partnerOf(socket.id);
+      if (partner) io.to(partner.socketId).emit('message', payload);
+    });
+
+    socket.on('leave', (text: unknown) => {
+      const pair = splitPair(text);
+      if (!pair || !isSelf(pair[0])) return refuse('leave');
+      endCallsOf(socket);
+      socket.emit('left', pair[0], pair[1]);
+    });
+
+    socket.on('disconnect', () => endCallsOf(socket));
+  });
+
+  return {
+    name: 'signalling',
+    io,
+    start: () =>
+      new Promise<void>((resolve, reject) => {
+        const onError = (error: Error) =>
+          reject(new Error(`signalling: cannot listen on ${options.port}: ${error.message}`));
+        http.once('error', onError);
+        http.listen(options.port, options.host, () => {
+          http.off('error', onError);
+          resolve();
+        });
+      }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+        http.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import { userIdentity, type SignallingIdentity } from './identity.ts';
+import { createSignallingService } from './server.ts';
+import { connect, connected, next, pause, record } from './testClient.ts';
+
+const identities: Record<string, SignallingIdentity> = {
+  anna: { kind: 'user', identity: userIdentity('anna@example.com'), userId: 'u1', email: 'anna@example.com' },
+  ben: { kind: 'user', identity: userIdentity('ben@example.com'), userId: 'u2', email: 'ben@example.com' },
+  t1: { kind: 'terminal', identity: 'T-1001', terminalId: 'T-1001' },
+  t2: { kind: 'terminal', identity: 'T-1002', terminalId: 'T-1002' },
+};
+/** Who may ring whom in these tests: nobody may ring T-1002's room. */
+const mayJoin = (_caller: SignallingIdentity, room: string) => room !== 'T-1002';
+
+const port = 20000 + Math.floor(Math.random() * 30000);
+const url = `http://127.0.0.1:${port}`;
+const service = createSignallingService({
+  host: '127.0.0.1',
+  port,
+  corsOrigins: [],
+  authenticate: (token) => identities[token],
+  mayJoin,
+});
+
+let open: Socket[] = [];
+async function as(name: string): Promise<Socket> {
+  const socket = connect(url, name);
+  open.push(socket);
+  await connected(socket);
+  return socket;
+}
+
+/** A party with its own room created, as the app and the terminal page do at start. */
+async function withRoom(name: string): Promise<Socket> {
+  const socket = await as(name);
+  const id = identities[name]!.identity;
+  const created = next(socket, 'created');
+  socket.emit('create', id);
+  assert.deepEqual(await created, [id]);
+  return socket;
+}
+
+/** `caller` rings the room of `callee`; resolves when both sides were told. */
+async function call(caller: Socket, callerName: string, callee: Socket, room: string) {
+  const from = identities[callerName]!.identity;
+  const ringing = next(callee, 'join');
+  const joined = next(caller, 'joined');
+  caller.emit('join', `${room}/${from}`);
+  assert.deepEqual(await ringing, [room, from]);
+  assert.deepEqual(await joined, [room]);
+}
+
+before(() => service.start());
+after(() => service.stop());
+beforeEach(() => {
+  open = [];
+});
+afterEach(() => {
+  for (const socket of open) socket.close();
+});
+
+describe('handshake', () => {
+  for (const [label, token] of [
+    ['no token', undefined],
+    ['an unknown token', 'forged'],
+  ] as const) {
+    test(`refuses ${label}`, async () => {
+      const socket = connect(url, token);
+      open.push(socket);
+      await assert.rejects(connected(socket), /Unauthorized/);
+    });
+  }
+});
+
+describe('registration', () => {
+  test('ding is answered with dang, register_vterm of the own identity with register_done', async () => {
+    const anna = await as('anna');
+    const dang = next(anna, 'dang');
+    anna.emit('ding', 'stranger');
+    await dang;
+    const done = next(anna, 'register_done');
+    anna.emit('register_vterm', identities.anna!.identity);
+    await done;
+  });
+
+  test('leave is answered with left (id, reason); create then makes the room', async () => {
+    const anna = await as('anna');
+    const left = next(anna, 'left');
+    anna.emit('leave', 'email.anna@example.com/to-create');
+    assert.deepEqual(await left, ['email.anna@example.com', 'to-create']);
+    const created = next(anna, 'created');
+    anna.emit('create', 'email.anna@example.com');
+    assert.deepEqual(await created, ['email.anna@example.com']);
+  });
+
+  test('a second connection of the same identity finds its room existing', async () => {
+    await withRoom('t1');
+    const second = await as('t1');
+    const existed = next(second, 'room_existed');
+    second.emit('create', 'T-1001');
+    assert.deepEqual(await existed, ['T-1001']);
+  });
+
+  for (const [event, payload] of [
+    ['register_vterm', 'email.ben@example.com'],
+    ['create', 'T-1001'],
+    ['leave', 'T-1001/to-create'],
+    ['join', 'T-1001/email.ben@example.com'],
+  ] as const) {
+    test(`${event} in another identity's name is refused`, async () => {
+      const anna = await as('anna');
+      const answers = [...['register_done', 'created', 'left', 'joined']].map((e) => record(anna, e));
+      const refused = next(anna, 'log');
+      anna.emit(event, payload);
+      assert.match(String((await refused)[0]), /refused/);
+      await pause(50);
+      assert.deepEqual(answers.flat(), []);
+    });
+  }
+});
+
+describe('calls', () => {
+  test('join rings the owner with (room, from) and tells the joiner joined (room)', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    await call(anna, 'anna', terminal, 'T-1001');
+  });
+
+  test('messages go to the other party of the call only, both ways', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    const ben = await as('ben');
+    const benSaw = record(ben, 'message');
+    await call(anna, 'anna', terminal, 'T-1001');
+
+    const toTerminal = next(terminal, 'message');
+    anna.emit('message', { type: 'offer', sdp: 'v=0' });
+    assert.deepEqual(await toTerminal, [{ type: 'offer', sdp: 'v=0' }]);
+    const toAnna = next(anna, 'message');
+    terminal.emit('message', 'got user media');
+    assert.deepEqual(await toAnna, ['got user media']);
+    await pause(50);
+    assert.deepEqual(benSaw, []);
+  });
+
+  test('a message outside a call goes nowhere', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    const seen = record(terminal, 'message');
+    anna.emit('message', 'bye');
+    await pause(50);
+    assert.deepEqual(seen, []);
+  });
+
+  test('a room with a call in it is full for a third party', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    const ben = await as('ben');
+    await call(anna, 'anna', terminal, 'T-1001');
+    const full = next(ben, 'full');
+    ben.emit('join', 'T-1001/email.ben@example.com');
+    assert.deepEqual(await full, ['T-1001']);
+  });
+
+  test('an owner who is in a call elsewhere is in another call', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await withRoom('anna');
+    const ben = await as('ben');
+    await call(anna, 'anna', terminal, 'T-1001');
+    const busy = next(ben, 'in another call');
+    ben.emit('join', 'email.anna@example.com/email.ben@example.com');
+    await busy;
+  });
+
+  test('a join the rules refuse does not ring the owner', async () => {
+    const terminal = await withRoom('t2');
+    const anna = await as('anna');
+    const rang = record(terminal, 'join');
+    const refused = next(anna, 'log');
+    anna.emit('join', 'T-1002/email.anna@example.com');
+    assert.match(String((await refused)[0]), /refused/);
+    await pause(50);
+    assert.deepEqual(rang, []);
+  });
+
+  test('a join to a room that does not exist is reported in the log event', async () => {
+    const anna = await as('anna');
+    const reply = next(anna, 'log');
+    anna.emit('join', 'T-1001/email.anna@example.com');
+    assert.match(String((await reply)[0]), /not available/);
+  });
+
+  test('a disconnect ends the call as bye would, and the owner keeps its room', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    await call(anna, 'anna', terminal, 'T-1001');
+    const bye = next(terminal, 'message');
+    anna.close();
+    assert.deepEqual(await bye, ['bye']);
+    const ben = await as('ben');
+    await call(ben, 'ben', terminal, 'T-1001');
+  });
+
+  test('the owner leaving ends the call for the joiner and removes the room', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    await call(anna, 'anna', terminal, 'T-1001');
+    const bye = next(anna, 'message');
+    terminal.emit('leave', 'T-1001/to-create');
+    assert.deepEqual(await bye, ['bye']);
+    const gone = next(anna, 'log');
+    anna.emit('join', 'T-1001/email.anna@example.com');
+    assert.match(String((await gone)[0]), /not available/);
+  });
+});

@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Service } from '../http/service.ts';
+import type { TurnSettings } from '../settings.ts';
+
+export interface CoturnOptions {
+  host: string;
+  port: number;
+  turn: TurnSettings;
+  /** Where the configuration, user database and pid file go. */
+  dataDir: string;
+  /** Relay ports; a small range. */
+  minPort: number;
+  maxPort: number;
+  log?: (line: string) => void;
+}
+
+/** The `turnserver` binary on PATH, or undefined when coturn is not installed. */
+export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = join(dir, 'turnserver');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The configuration of the relay. It goes into a file readable by the owner only, so that the
+ * relay credential does not show in the process list.
+ */
+export function coturnConfig(options: CoturnOptions): string {
+  const { host, port, turn, dataDir } = options;
+  return [
+    `listening-ip=${host}`,
+    `relay-ip=${host}`,
+    `listening-port=${port}`,
+    'lt-cred-mech',
+    `user=${turn.username}:${turn.credential}`,
+    `realm=${turn.realm}`,
+    'allow-loopback-peers',
+    'no-cli',
+    'no-tls',
+    'no-dtls',
+    'fingerprint',
+    `min-port=${options.minPort}`,
+    `max-port=${options.maxPort}`,
+    `userdb=${join(dataDir, 'turndb')}`,
+    `pidfile=${join(dataDir, 'turnserver.pid')}`,
+    'log-file=stdout',
+    'simple-log',
+    'no-software-attribute',
+    '',
+  ].join('\n');
+}
+
+const readyTimeoutMs = 5000;
+
+/** coturn as a stack service; absent coturn is reported, not fatal. */
+export function createCoturnService(options: CoturnOptions): Service & { running(): boolean } {
+  const log = options.log ?? ((line: string) => console.log(line));
+  let child: ChildProcess | undefined;
+  let exited: Promise<void> | undefined;
+
+  return {
+    name: 'turn',
+    running: () => child !== undefined && child.exitCode === null,
+    start: async () => {
+      const binary = findTurnserver();
+      if (!binary) {
+        log(
+          'TURN: coturn is not installed (no turnserver on PATH); calls that need a relay will not connect',
+        );
+        return;
+      }
+      const configFile = join(options.dataDir, 'turnserver.conf');
+      writeFileSync(configFile, coturnConfig(options), { mode: 0o600 });
+      const process = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = process;
+      exited = new Promise((resolve) => process.once('exit', () => resolve()));
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          // coturn prints nothing we know of: go on, it is likely up.
+          resolve();
+        }, readyTimeoutMs);
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/relay\s+\S+\s+initialization done|Total (General|UDP) servers/i.test(output)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        process.stdout!.on('data', onData);
+        process.stderr!.on('data', onData);
+        process.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`TURN: turnserver exited with ${code}:\n${output.slice(-2000)}`));
+        });
+      });
+      process.stdout!.removeAllListeners('data');
+      process.stderr!.removeAllListeners('data');
+      process.stdout!.resume();
+      process.stderr!.resume();
+      log(`TURN: coturn on ${options.host}:${options.port} (pid ${process.pid})`);
+    },
+    stop: async () => {
+      const process = child;
+      if (!process || process.exitCode !== null) return;
+      process.kill('SIGTERM');
+      const timer = setTimeout(() => process.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
