@@ -2,9 +2,10 @@
  * Status fan-out on My Care: main-thread cost of 200 terminals publishing one status event per second
  * each, against the same page with the same 200 cards and no events, measured in the same run.
  *
- * Usage: node --import tsx bench/mycare-fanout.ts [--web DIR] [--seconds N]
- *   --web      the web build to serve (default app/dist)
- *   --seconds  length of each measured window (default 20)
+ * Usage: node --import tsx bench/mycare-fanout.ts [--web DIR] [--seconds N] [--screenshot FILE]
+ *   --web         the web build to serve (default app/dist)
+ *   --seconds     length of each measured window (default 20)
+ *   --screenshot  also save a PNG of My Care while events flow, first card opened
  *
  * Busy share: Performance.getMetrics TaskDuration delta over the wall-clock window.
  * Longest task: the longest top-level task of the renderer main thread in a trace of the window.
@@ -50,6 +51,7 @@ function option(name: string, fallback: string): string {
 
 const webDir = resolve(option('--web', join(repo, 'app', 'dist')));
 const windowSeconds = Number(option('--seconds', '20'));
+const screenshotFile = option('--screenshot', '');
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -206,6 +208,8 @@ async function main(): Promise<void> {
   const profileDir = mkdtempSync(join(tmpdir(), 'brisvane-fanout-chromium-'));
   let stack: ChildProcess | undefined;
   let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const pageErrors: string[] = [];
   try {
     stack = await startStack(dataDir);
     context = await chromium.launchPersistentContext(profileDir, {
@@ -214,7 +218,11 @@ async function main(): Promise<void> {
       args: CHROMIUM_ARGS,
       viewport: { width: 414, height: 896 },
     });
-    const page = context.pages()[0] ?? (await context.newPage());
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) pageErrors.push(`${response.status()} ${response.url()}`);
+    });
     await signIn(page);
 
     await post('/dev/fleet/scale', { terminals: FLEET_SIZE, eventsPerSecond: EVENTS_PER_SECOND, email: EMAIL });
@@ -232,6 +240,11 @@ async function main(): Promise<void> {
     await sleep(3000);
     const busy = await measure(cdp, windowSeconds);
     const connected = await page.getByText('Connected', { exact: true }).count();
+    if (screenshotFile) {
+      await page.getByLabel('Terminal Grandma Mei (T-1001)', { exact: true }).click();
+      await page.getByText('Temperature', { exact: true }).first().waitFor();
+      await page.screenshot({ path: resolve(screenshotFile) });
+    }
 
     console.log(`idle busy %: ${idle.busyPercent.toFixed(1)}`);
     console.log(`events busy %: ${busy.busyPercent.toFixed(1)}`);
@@ -242,6 +255,14 @@ async function main(): Promise<void> {
     console.log(`events tasks over 50 ms: ${busy.tasksOver50Ms}`);
     console.log(`cards showing Connected at the end: ${connected}`);
     console.log(`terminals: ${FLEET_SIZE + SEEDED_TERMINALS.length}, events per second: ${FLEET_SIZE * EVENTS_PER_SECOND}`);
+  } catch (error) {
+    const shot = join(tmpdir(), 'mycare-fanout-failure.png');
+    await page?.screenshot({ path: shot }).then(
+      () => console.error(`page at the failure: ${shot}`),
+      () => undefined,
+    );
+    for (const message of pageErrors) console.error(`page error: ${message}`);
+    throw error;
   } finally {
     await context?.close().catch(() => undefined);
     if (stack) await stopStack(stack);

@@ -11,3 +11,9 @@ jest.mock('react-native-incall-manager', () => ({
   __esModule: true,
   default: require('./fakes/inCallManager'),
 }));
+jest.mock('@/platform/signallingSocket', () => require('./fakes/signallingSocket'));
+// `import()` needs a module runtime that jest lacks: the lazily loaded signed-in navigator is required directly.
+jest.mock('@/app/loadTabNavigator', () => ({
+  loadTabNavigator: () =>
+    Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),
+}));

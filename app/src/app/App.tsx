@@ -1,24 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SignedOutStack } from '@/navigation/SignedOutStack';
-import { TabNavigator } from '@/navigation/TabNavigator';
 import { useAuth } from '@/session/AuthProvider';
+
+import { loadTabNavigator } from './loadTabNavigator';
+
+/** The signed-in side loads on first use, so a first visit fetches only the sign-in screens. */
+const TabNavigator = lazy(loadTabNavigator);
+
+function Spinner() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
 
 /** A spinner while the stored session loads, then the signed-in tabs or the signed-out screens. */
 export function App() {
   const { user, token, isLoading } = useAuth();
-  if (isLoading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  if (isLoading) return <Spinner />;
   const signedIn = user !== undefined && Boolean(token);
-  return <NavigationContainer>{signedIn ? <TabNavigator /> : <SignedOutStack />}</NavigationContainer>;
+  return (
+    <NavigationContainer>
+      {signedIn ? (
+        <Suspense fallback={<Spinner />}>
+          <TabNavigator />
+        </Suspense>
+      ) : (
+        <SignedOutStack />
+      )}
+    </NavigationContainer>
+  );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApolloClientContext } from '@/api/ApolloClientContext';
+import { WebSocketContext } from '@/api/WebSocketContext';
 import { CallProvider } from '@/calling/CallProvider';
 import { AlertHost } from '@/platform/alert';
 import { AuthProvider } from '@/session/AuthProvider';
@@ -15,13 +16,14 @@ export function MainApp() {
   return (
     <AuthProvider>
       <ApolloClientContext>
-        {/* the chat socket provider mounts here */}
-        <CallProvider>
-          <SafeAreaProvider>
-            <App />
-            <AlertHost />
-          </SafeAreaProvider>
-        </CallProvider>
+        <WebSocketContext>
+          <CallProvider>
+            <SafeAreaProvider>
+              <App />
+              <AlertHost />
+            </SafeAreaProvider>
+          </CallProvider>
+        </WebSocketContext>
       </ApolloClientContext>
     </AuthProvider>
   );

@@ -4,6 +4,7 @@ import { t } from '@/i18n';
 import { CareLogDetail } from '@/screens/care/CareLogDetail';
 import { CarePlanDetail } from '@/screens/care/CarePlanDetail';
 import { CareLogRoute, CarePlanRoute, CareProfileRoute } from '@/screens/care/careRoutes';
+import { detailHeaderOptions } from '@/screens/care/detailHeaderOptions';
 import { TerminalDetail } from '@/screens/care/TerminalDetail';
 import { MyCare } from '@/screens/mycare/MyCare';
 
@@ -32,12 +33,12 @@ export function MyCareStack() {
       <Stack.Screen
         name="CarePlanDetail"
         component={CarePlanDetail}
-        options={titledHeader(t('terminal.carePlan'))}
+        options={{ ...titledHeader(t('terminal.carePlan')), ...detailHeaderOptions }}
       />
       <Stack.Screen
         name="CareLogDetail"
         component={CareLogDetail}
-        options={titledHeader(t('terminal.careLog'))}
+        options={{ ...titledHeader(t('terminal.careLog')), ...detailHeaderOptions }}
       />
     </Stack.Navigator>
   );

@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { t } from '@/i18n';
+import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { MyChat } from '@/screens/chat/MyChat';
+import { NewChat } from '@/screens/chat/NewChat';
 
 import { tabStackOptions, titledHeader } from './stackOptions';
 import type { MyChatStackParamList } from './types';
@@ -16,6 +18,8 @@ export function MyChatStack() {
   return (
     <Stack.Navigator screenOptions={tabStackOptions}>
       <Stack.Screen name="MyChat" component={MyChat} options={titledHeader(t('navigation.tabs.myChat'))} />
+      <Stack.Screen name="NewChat" component={NewChat} options={{ headerShown: false }} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChatScreen } from '@/screens/chat/ChatScreen';
+
 import { BottomTabs } from './BottomTabs';
 import type { RootStackParamList } from './types';
 
@@ -13,6 +15,7 @@ export function TabNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainTabs">
       <Stack.Screen name="MainTabs" component={BottomTabs} options={{ headerShown: false }} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

@@ -12,7 +12,7 @@ import { careStyles } from './careStyles';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'CareLogDetail'>;
 
-const detailsStyle = { fontSize: 15, color: '#111827' };
+const detailsStyle = { fontSize: moderateScale(15), color: '#111827' };
 const blockRow = { flexDirection: 'row' as const, gap: moderateScale(8), marginTop: verticalScale(14) };
 
 /** One care log in full; it fetches nothing. */

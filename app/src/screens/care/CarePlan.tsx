@@ -4,6 +4,7 @@ import { FlatList, Text, View } from 'react-native';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
+import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
 import { Badge, CareEmpty, CareSpinner, DetailsButton } from './CareParts';
@@ -21,7 +22,7 @@ export interface CarePlanProps {
   selectedDate?: Date | null;
 }
 
-const descriptionStyle = { fontSize: 14, color: '#374151' };
+const descriptionStyle = { fontSize: moderateScale(14), color: '#374151' };
 
 function CarePlanCard({ item }: { item: CarePlanItem }) {
   const navigation = useMyCareNavigation();

@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
+import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
 import { Badge, CaptionRow } from './CareParts';
@@ -12,7 +13,7 @@ import { replaceChineseMarkers } from './careTime';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'CarePlanDetail'>;
 
-const instructionStyle = { fontSize: 15, color: '#111827' };
+const instructionStyle = { fontSize: moderateScale(15), color: '#111827' };
 
 /** One care task in full; it fetches nothing. */
 export function CarePlanDetail({ route }: Props) {

@@ -74,7 +74,6 @@ export function TerminalDetail({ route, navigation }: Props) {
           testID="menu-button"
           onPress={menu.open}
           accessibilityRole="button"
-          accessibilityLabel={t('terminal.viewAll')}
           style={styles.menuButton}
         >
           <SvgHamburger width={moderateScale(26)} height={moderateScale(26)} />

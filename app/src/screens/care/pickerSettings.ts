@@ -8,8 +8,6 @@ export interface PickerSettings {
   is24Hour: boolean;
 }
 
-export const INITIAL_PICKER_SETTINGS: PickerSettings = { language: 'en', is24Hour: true };
-
 /** Language code of a locale tag such as "zh-Hans-CN". */
 export function languageCodeOf(tag: string | null | undefined): string {
   return (tag ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '';

@@ -4,7 +4,13 @@
  */
 import type { TranslationKey } from '@/i18n';
 
-import { BRIGHTNESS_MAX, VOLUME_MAX, type ControlStatus, type PlayingView, type ViewMode } from './controlStatus';
+import {
+  BRIGHTNESS_MAX,
+  VOLUME_MAX,
+  type ControlStatus,
+  type PlayingView,
+  type ViewMode,
+} from './controlStatus';
 
 export type ControlCommand =
   | 'brightnessDown'

@@ -6,7 +6,7 @@ import type { TypedDocumentNode } from '@apollo/client';
 export type ReportedValue = string | number | boolean | null | undefined;
 
 /** One control status event of the subscription. */
-export interface TerminalControlEvent {
+export type TerminalControlEvent = {
   roomKey?: ReportedValue;
   status?: ReportedValue;
   currentVolume?: ReportedValue;
@@ -26,7 +26,7 @@ export interface TerminalControlEvent {
   videoCamDisabled?: ReportedValue;
   callAcceptMode?: ReportedValue;
   rtt?: ReportedValue;
-}
+};
 
 export interface TerminalControlData {
   subscribeTerminalControl?: TerminalControlEvent | null;
@@ -77,11 +77,17 @@ export interface SendTerminalCommandVariables {
 }
 
 /** Runs one remote command on the terminal (platform server). */
-export const SEND_TERMINAL_COMMAND: TypedDocumentNode<SendTerminalCommandData, SendTerminalCommandVariables> = gql`
-  mutation SendTerminalCommand($terminalId: ID!, $controllerID: ID!, $command: String, $args: String) {
-    sendTerminalCommand(terminalId: $terminalId, controllerID: $controllerID, command: $command, args: $args)
-  }
-`;
+export const SEND_TERMINAL_COMMAND: TypedDocumentNode<SendTerminalCommandData, SendTerminalCommandVariables> =
+  gql`
+    mutation SendTerminalCommand($terminalId: ID!, $controllerID: ID!, $command: String, $args: String) {
+      sendTerminalCommand(
+        terminalId: $terminalId
+        controllerID: $controllerID
+        command: $command
+        args: $args
+      )
+    }
+  `;
 
 export interface UpdateUserInput {
   terminalId: string;

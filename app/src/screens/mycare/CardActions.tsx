@@ -29,7 +29,7 @@ interface ButtonFrameProps {
   label: string;
   a11yLabel: string;
   icon: ReactNode;
-  onPress?: () => void;
+  onPress: () => void;
 }
 
 function ButtonFrame({ label, a11yLabel, icon, onPress }: ButtonFrameProps) {
@@ -62,7 +62,7 @@ export function ActionButton({ action, terminal, onPress }: ActionButtonProps) {
       label={t(key)}
       a11yLabel={accessibilityLabel(action, terminal.name)}
       icon={actionIcon(action)}
-      onPress={onPress ? () => onPress(terminal) : undefined}
+      onPress={() => onPress?.(terminal)}
     />
   );
 }
@@ -79,7 +79,7 @@ export function ControlButton({ terminal, onPress }: ControlButtonProps) {
       label={t('terminal.tab.control')}
       a11yLabel={accessibilityLabel('Control', terminal.name)}
       icon={<MaterialIcons name="settings" size={moderateScale(24)} color={ICON_COLOR} />}
-      onPress={onPress ? () => onPress(terminal) : undefined}
+      onPress={() => onPress?.(terminal)}
     />
   );
 }
@@ -95,7 +95,10 @@ export interface CardActionsProps extends CardActionHandlers {
   terminal: TerminalCardItem;
 }
 
-/** The card's bottom row of four equal buttons; a missing handler leaves its button inert. */
+/**
+ * The card's bottom row of four equal buttons. A button without a handler does nothing; it still takes
+ * the press, so a press on a button never opens or closes the card.
+ */
 export function CardActions({ terminal, onChat, onCall, onCare, onControl }: CardActionsProps) {
   return (
     <View style={styles.row}>

@@ -13,6 +13,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
+// The remote-control modal has tests of its own; here it only has to stay out of the way.
+jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
 jest.mock('@/api/ApolloClientContext', () => {
   const { useAuth } = jest.requireActual('../../../test/fakeAuth');
   return {

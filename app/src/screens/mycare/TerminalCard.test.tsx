@@ -1,5 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeClient } from '../../../test/fakeApollo';
 
@@ -10,6 +10,8 @@ import { TerminalCard } from './TerminalCard';
 
 let mockClient: ApolloClient;
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockClient }));
+// The remote-control modal has tests of its own; here it only has to stay out of the way.
+jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
 
 const [terminal] = toTerminalListItems([
   { id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: 'controller_id=C1' },
@@ -74,4 +76,26 @@ describe('card action row', () => {
       expect(screen.queryByText('Temperature')).toBeNull();
     },
   );
+});
+
+describe('connection badge over time', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a terminal that falls silent turns "Disconnected" 30 s after its last event, with no other draw', async () => {
+    jest.useFakeTimers({ now: new Date('2024-06-01T12:00:00.000Z') });
+    mockClient = createFakeClient().client;
+    writeStatus({
+      ...toStatusRecord(
+        { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 50 } },
+        new Date(),
+      ),
+    });
+    await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
+    expect(screen.getByText('Connected')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(screen.getByText('Connected')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Disconnected')).toBeTruthy();
+  });
 });

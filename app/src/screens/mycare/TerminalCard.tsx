@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TerminalControl } from '@/screens/control/TerminalControl';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { accessibilityLabel } from './accessibilityLabels';
@@ -40,6 +41,7 @@ export function toCardItem(
  */
 export const TerminalCard = memo(function TerminalCard({
   terminal,
+  refetch,
   onChat,
   onCall,
   onCare,
@@ -47,49 +49,68 @@ export const TerminalCard = memo(function TerminalCard({
 }: TerminalCardProps) {
   const status = useTerminalStatus(terminal.terminalId);
   const [expanded, setExpanded] = useState(false);
+  const [controlOpen, setControlOpen] = useState(false);
   const item = toCardItem(terminal, status);
   const { connectionStatus, batteryInfo, initials } = item;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => setExpanded((open) => !open)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel('terminal', item.name)}
-    >
-      <View style={styles.header}>
-        <View
-          style={styles.initialsBadge}
-          accessible
-          accessibilityLabel={accessibilityLabel('initials', initials)}
-        >
-          <Text style={styles.initials}>{initials}</Text>
-        </View>
-        <View style={styles.headerText}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {item.name}
-          </Text>
-          <View style={styles.badges}>
-            <View style={[styles.badge, { backgroundColor: connectionStatus.color }]}>
-              <Text style={styles.badgeText}>{connectionStatus.text}</Text>
-            </View>
-            <View style={[styles.badge, styles.batteryBadge, { backgroundColor: batteryInfo.color }]}>
-              <MaterialIcons name={batteryInfo.icon} size={moderateScale(14)} color="#FFFFFF" />
-              <Text style={[styles.badgeText, styles.batteryText]} numberOfLines={2}>
-                {batteryInfo.text}
-              </Text>
+    <>
+      <Pressable
+        style={styles.card}
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel('terminal', item.name)}
+      >
+        <View style={styles.header}>
+          <View
+            style={styles.initialsBadge}
+            accessible
+            accessibilityLabel={accessibilityLabel('initials', initials)}
+          >
+            <Text style={styles.initials}>{initials}</Text>
+          </View>
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {item.name}
+            </Text>
+            <View style={styles.badges}>
+              <View style={[styles.badge, { backgroundColor: connectionStatus.color }]}>
+                <Text style={styles.badgeText}>{connectionStatus.text}</Text>
+              </View>
+              <View style={[styles.badge, styles.batteryBadge, { backgroundColor: batteryInfo.color }]}>
+                <MaterialIcons name={batteryInfo.icon} size={moderateScale(14)} color="#FFFFFF" />
+                <Text style={[styles.badgeText, styles.batteryText]} numberOfLines={2}>
+                  {batteryInfo.text}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
-      </View>
-      {expanded ? (
-        <View>
-          <StatusGrid status={status} />
-          <LeakWarnings status={status} />
-        </View>
-      ) : null}
-      <CardActions terminal={item} onChat={onChat} onCall={onCall} onCare={onCare} onControl={onControl} />
-    </Pressable>
+        {expanded ? (
+          <View>
+            <StatusGrid status={status} />
+            <LeakWarnings status={status} />
+          </View>
+        ) : null}
+        <CardActions
+          terminal={item}
+          onChat={onChat}
+          onCall={onCall}
+          onCare={onCare}
+          onControl={(card) => {
+            setControlOpen(true);
+            onControl?.(card);
+          }}
+        />
+      </Pressable>
+      {/* Outside the card's pressable, so that presses inside the modal do not reach the card. */}
+      <TerminalControl
+        visible={controlOpen}
+        onClose={() => setControlOpen(false)}
+        terminal={terminal.terminalData}
+        refetch={refetch}
+      />
+    </>
   );
 });
 

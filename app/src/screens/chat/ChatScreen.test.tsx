@@ -1,0 +1,277 @@
+import type { ApolloClient } from '@apollo/client';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
+import { FakeAuthProvider } from '../../../test/fakeAuth';
+import { chatHandler } from '@/api/chatHandlers';
+import { createChatEmitter } from '@/api/chatEmitter';
+
+import { ChatScreen } from './ChatScreen';
+import type { ChatScreenParams } from './chatTypes';
+
+jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
+jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPlatform.client }));
+jest.mock('@/api/WebSocketContext', () => ({
+  useWebSocketContext: () => ({ sendMessageToConversation: mockSendToConversation }),
+}));
+jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: mockParams }),
+  useNavigation: () => ({ goBack: jest.fn() }),
+}));
+
+let mockPlatform: { client: ApolloClient; link: FakeLink };
+let mockParams: ChatScreenParams;
+const mockSendToConversation = jest.fn();
+const mockStartCall = jest.fn(async () => undefined);
+
+const ANNA = {
+  __typename: 'User',
+  id: 'u-anna',
+  firstName: 'Anna',
+  lastName: 'Li',
+  email: 'anna@example.com',
+  avatar: null,
+};
+const BEN = {
+  __typename: 'User',
+  id: 'u-ben',
+  firstName: 'Ben',
+  lastName: 'Carter',
+  email: 'ben@example.com',
+  avatar: null,
+};
+const userRecord = (user: typeof ANNA) => ({
+  ...user,
+  profileId: null,
+  age: null,
+  gender: null,
+  userType: null,
+  phone: null,
+  createDate: null,
+  memberStartDate: null,
+});
+
+const BASE = 1_700_000_000_000;
+const message = (n: number, sender = 'u-ben', content = `message ${n}`) => ({
+  __typename: 'Message',
+  id: `m${n}`,
+  content,
+  sentByUserId: sender,
+  sentByDate: String(BASE + n * 60_000),
+  props: { __typename: 'MessageProps', renderType: 'text' },
+});
+const conversation = (id: string, messages: ReturnType<typeof message>[], participants = [ANNA, BEN]) => ({
+  __typename: 'Conversation',
+  id,
+  participants: participants.map(({ id: pid, firstName, email }) => ({
+    __typename: 'User',
+    id: pid,
+    firstName,
+    email,
+  })),
+  messages,
+});
+
+/** What the server answers: the conversation pages by cursor, users by id. */
+function server(
+  pages: Record<string, ReturnType<typeof message>[]>,
+  options: { refuse?: boolean } = {},
+): QueryHandler {
+  return (name, variables) => {
+    if (name === 'users') return { data: { users: [userRecord(ANNA)] } };
+    if (name === 'getUserById') return { data: { listUsersById: [{ ...BEN, userType: null, phone: null }] } };
+    if (name === 'conversation') {
+      if (options.refuse) return { errors: [{ message: 'Forbidden: not a participant' }] };
+      const cursor = (variables.page as { cursor?: string } | undefined)?.cursor ?? 'latest';
+      return { data: { conversation: conversation(String(variables.id), pages[cursor] ?? []) } };
+    }
+    if (name === 'sendMessageToTerminal') return { data: { sendMessageToTerminal: true } };
+    return { errors: [{ message: `unexpected ${name}` }] };
+  };
+}
+
+async function open(params: ChatScreenParams, onQuery: QueryHandler) {
+  mockParams = params;
+  mockPlatform = createFakeClient(onQuery);
+  await render(
+    <FakeAuthProvider user={{ id: 'u-anna', email: 'anna@example.com' }} userId="u-anna" token="tok">
+      <ChatScreen />
+    </FakeAuthProvider>,
+  );
+}
+
+const typeAndSend = async (text: string) => {
+  await fireEvent.changeText(screen.getByLabelText('Type a message...'), text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+};
+const pageRequests = () =>
+  mockPlatform.link.queries.filter((q) => q.operationName === 'conversation' && q.variables.page);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  // Let answers still on their way arrive inside act before the screen is unmounted.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+  jest.restoreAllMocks();
+});
+
+describe('a user conversation', () => {
+  const params = { conversationId: 'c1', selectedUsers: ['u-ben'] };
+
+  it('shows the messages as rich text with the participants in the header', async () => {
+    await open(params, server({ latest: [message(1), message(2, 'u-anna', '<p>my <b>reply</b></p>')] }));
+    expect(await screen.findByText('message 1')).toBeTruthy();
+    expect(screen.getByText('reply')).toBeTruthy();
+    expect(await screen.findByText('Ben Carter')).toBeTruthy();
+  });
+
+  it('sends the trimmed text over the chat socket and adds no echo', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('message 1');
+    await typeAndSend('  hello ben  ');
+    expect(mockSendToConversation).toHaveBeenCalledWith('hello ben', 'c1', { renderType: 'text' });
+    expect(screen.queryByText('hello ben')).toBeNull();
+    expect(screen.getByLabelText('Type a message...').props.value).toBe('');
+  });
+
+  it('sends nothing for a text of spaces', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await typeAndSend('   ');
+    expect(mockSendToConversation).not.toHaveBeenCalled();
+  });
+
+  it('shows hostile mark-up as harmless text', async () => {
+    const hostile =
+      '<script>alert("x")</script><a href="javascript:alert(1)">tap me</a><img src=x onerror=alert(2)>';
+    await open(params, server({ latest: [message(1, 'u-ben', hostile)] }));
+    expect(await screen.findByText('alert("x")')).toBeTruthy();
+    expect(screen.getByText('tap me')).toBeTruthy();
+    expect(screen.queryByTestId('chat-image-message')).toBeNull();
+  });
+
+  it('shows an image message as the image only', async () => {
+    await open(
+      params,
+      server({ latest: [message(1, 'u-ben', 'look <img src="http://127.0.0.1:4004/get?path=p.png">')] }),
+    );
+    const image = await screen.findByTestId('chat-image-message');
+    expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:4004/get?path=p.png' });
+    expect(screen.queryByText(/look/)).toBeNull();
+  });
+
+  it('shows nothing and does not crash for a conversation the server refuses', async () => {
+    await open({ conversationId: 'someone-elses' }, server({}, { refuse: true }));
+    await waitFor(() =>
+      expect(mockPlatform.link.queries.some((q) => q.operationName === 'conversation')).toBe(true),
+    );
+    expect(screen.queryByText(/message/)).toBeNull();
+    expect(screen.getByText('< Go Back')).toBeTruthy();
+  });
+
+  it('calls the e-mail address of the other participant', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('Ben Carter');
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Ben Carter' }));
+    expect(mockStartCall).toHaveBeenCalledWith(['ben@example.com']);
+  });
+});
+
+describe('loading older messages', () => {
+  const older = Array.from({ length: 3 }, (_, i) => message(i + 1));
+  const latest = [message(10), message(11)];
+
+  it('asks for the page before the oldest message and puts it first', async () => {
+    await open(
+      { conversationId: 'c1', selectedUsers: ['u-ben'] },
+      server({ latest, [latest[0].sentByDate]: older }),
+    );
+    await screen.findByText('message 10');
+    await act(async () => screen.getByTestId('chat-message-list').props.onEndReached());
+    expect(await screen.findByText('message 1')).toBeTruthy();
+    expect(pageRequests().map((q) => q.variables)).toEqual([
+      { id: 'c1', page: { cursor: latest[0].sentByDate } },
+    ]);
+  });
+
+  it('stops asking after a page that brings nothing older', async () => {
+    await open({ conversationId: 'c1', selectedUsers: ['u-ben'] }, server({ latest }));
+    await screen.findByText('message 10');
+    const list = () => screen.getByTestId('chat-message-list');
+    await act(async () => list().props.onEndReached());
+    await waitFor(() => expect(pageRequests()).toHaveLength(1));
+    await act(async () => list().props.onEndReached());
+    await act(async () => list().props.onEndReached());
+    expect(pageRequests()).toHaveLength(1);
+  });
+
+  it('asks for nothing while there are no messages', async () => {
+    await open({ conversationId: 'c1' }, server({ latest: [] }));
+    await waitFor(() => expect(mockPlatform.link.queries.length).toBeGreaterThan(0));
+    await act(async () => screen.getByTestId('chat-message-list').props.onEndReached());
+    expect(pageRequests()).toHaveLength(0);
+  });
+});
+
+describe('a terminal conversation', () => {
+  const params = {
+    conversationId: 'ct',
+    isTerminal: true,
+    terminalData: { terminalId: 'T-1001', displayName: 'Grandma Mei' },
+  };
+
+  it('sends through the mutation, shows an echo at once and swaps it for the relayed copy', async () => {
+    await open(params, server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] }));
+    expect(await screen.findByText('hello from Mei')).toBeTruthy();
+    expect(screen.getByText('Grandma Mei')).toBeTruthy();
+
+    await typeAndSend('good morning');
+    await screen.findByText('good morning');
+    const send = mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal');
+    expect(send?.variables).toEqual({
+      email: 'anna@example.com',
+      noPrefixTerminalId: 'T-1001',
+      text: 'good morning',
+    });
+
+    const relayed = {
+      conversationId: 'ct',
+      id: 'r1',
+      content: 'good morning',
+      sentByUserId: 'u-anna',
+      sentByDate: String(Date.now() + 500),
+    };
+    await act(async () => {
+      chatHandler(
+        { eventName: 'chat message', payload: relayed },
+        mockPlatform.client,
+        'u-anna',
+        createChatEmitter(),
+      );
+    });
+    expect(screen.getAllByText('good morning')).toHaveLength(1);
+  });
+
+  it('adds no echo when the send fails', async () => {
+    await open(params, (name, variables) =>
+      name === 'sendMessageToTerminal'
+        ? { errors: [{ message: 'Forbidden' }] }
+        : server({ latest: [message(1)] })(name, variables),
+    );
+    await screen.findByText('message 1');
+    await typeAndSend('lost?');
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('[ChatScreen] send message failed', expect.anything()),
+    );
+    expect(screen.queryByText('lost?')).toBeNull();
+  });
+
+  it('calls the terminal by its id', async () => {
+    await open(params, server({ latest: [] }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Grandma Mei' }));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+  });
+});

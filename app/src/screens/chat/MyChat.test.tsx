@@ -1,0 +1,225 @@
+import type { ApolloClient } from '@apollo/client';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
+import { FakeAuthProvider } from '../../../test/fakeAuth';
+
+import { MyChat } from './MyChat';
+
+jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
+jest.mock('@/api/ApolloClientContext', () => ({
+  usePlatformClient: () => mockPlatform.client,
+  useAdminToolClient: () => mockAdmin.client,
+}));
+jest.mock('@apollo/client/react', () => {
+  const actual = jest.requireActual('@apollo/client/react');
+  // Operations that name no client run on the provider's platform client.
+  return {
+    ...actual,
+    useQuery: (query: unknown, options: { client?: unknown } = {}) =>
+      actual.useQuery(query, { client: mockPlatform.client, ...options }),
+  };
+});
+jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+let mockPlatform: { client: ApolloClient; link: FakeLink };
+let mockAdmin: { client: ApolloClient; link: FakeLink };
+const mockNavigate = jest.fn();
+const mockStartCall = jest.fn(async () => undefined);
+
+const TERMINALS = [
+  {
+    __typename: 'User',
+    id: 'd1',
+    terminalId: 'T-1001',
+    displayName: 'Grandma Mei',
+    version: '3.2.0',
+    terminalType: 'BV-10',
+  },
+  {
+    __typename: 'User',
+    id: 'd2',
+    terminalId: 'T-1002',
+    displayName: 'Grandpa Joe',
+    version: '3.1.4',
+    terminalType: 'BV-10',
+  },
+].map((t) => ({ certInfo: null, servers: null, ports: null, conf: '', ...t }));
+
+const person = (id: string, firstName: string | null, avatar: string | null = null) => ({
+  __typename: 'User',
+  id,
+  firstName,
+  email: `${id}@example.com`,
+  avatar,
+});
+const CONVERSATIONS = [
+  {
+    __typename: 'Conversation',
+    id: 'c1',
+    participants: [person('anna', 'Anna'), person('ben', 'Ben')],
+    messages: [
+      {
+        __typename: 'Message',
+        id: 'm1',
+        content: '<b>see you</b>',
+        sentByUserId: 'ben',
+        sentByDate: String(new Date(2024, 0, 2, 15, 4).getTime()),
+        props: { __typename: 'MessageProps', renderType: 'text' },
+      },
+    ],
+  },
+  {
+    __typename: 'Conversation',
+    id: 'c2',
+    participants: [person('anna', 'Anna'), person('zed', null)],
+    messages: [],
+  },
+];
+
+function platformServer(overrides: Partial<Record<string, ReturnType<QueryHandler>>> = {}): QueryHandler {
+  return (name) => {
+    if (name && overrides[name]) return overrides[name]!;
+    if (name === 'conversations') return { data: { conversations: CONVERSATIONS } };
+    if (name === 'users') return { data: { users: [] } };
+    if (name === 'createConversation') return { data: { createConversation: 'conv-T-1001' } };
+    return { errors: [{ message: `unexpected ${name}` }] };
+  };
+}
+
+async function renderMyChat(
+  platform: QueryHandler = platformServer(),
+  admin: QueryHandler = () => ({ data: { users: TERMINALS } }),
+) {
+  mockPlatform = createFakeClient(platform);
+  mockAdmin = createFakeClient(admin);
+  await render(
+    <FakeAuthProvider user={{ id: 'anna', email: 'anna@example.com' }} userId="anna" token="tok">
+      <MyChat />
+    </FakeAuthProvider>,
+  );
+}
+
+const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search...'), text);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the terminal list', () => {
+  it('lists the terminals with two spaces before the id, filtered by the search', async () => {
+    await renderMyChat();
+    expect(await screen.findByText('Grandma Mei  (T-1001)')).toBeTruthy();
+    expect(screen.getByText('BV-10 - 3.2.0')).toBeTruthy();
+    await search('joe');
+    expect(screen.queryByText('Grandma Mei  (T-1001)')).toBeNull();
+    await search('nobody');
+    expect(screen.getByText('No Result Found')).toBeTruthy();
+  });
+
+  it('opens one row at a time and closes the open row on a second tap', async () => {
+    await renderMyChat();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grandma Mei  (T-1001)' }));
+    expect(screen.getAllByText('Send Message')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Grandpa Joe  (T-1002)' }));
+    expect(screen.getAllByText('Send Message')).toHaveLength(1);
+    expect(screen.getByText('▲')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Grandpa Joe  (T-1002)' }));
+    expect(screen.queryByText('Send Message')).toBeNull();
+  });
+
+  it('creates the terminal conversation and opens the chat screen on Send Message', async () => {
+    await renderMyChat();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grandma Mei  (T-1001)' }));
+    await fireEvent.press(screen.getByText('Send Message'));
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalled());
+    const create = mockPlatform.link.queries.find((q) => q.operationName === 'createConversation');
+    expect(create?.variables).toEqual({ userIds: ['anna', 'terminal:T-1001'] });
+    expect(mockNavigate).toHaveBeenCalledWith('ChatScreen', {
+      conversationId: 'conv-T-1001',
+      isTerminal: true,
+      terminalData: expect.objectContaining({ terminalId: 'T-1001', displayName: 'Grandma Mei' }),
+    });
+  });
+
+  it('stays put when the conversation cannot be created, and calls the terminal on Start a Call', async () => {
+    await renderMyChat(platformServer({ createConversation: { errors: [{ message: 'Forbidden' }] } }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grandma Mei  (T-1001)' }));
+    await fireEvent.press(screen.getByText('Send Message'));
+    await waitFor(() =>
+      expect(mockPlatform.link.queries.some((q) => q.operationName === 'createConversation')).toBe(true),
+    );
+    expect(mockNavigate).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Start a Call'));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+    expect(screen.getByText('Send Message')).toBeTruthy();
+  });
+
+  it('shows the empty text when the directory fails', async () => {
+    await renderMyChat(platformServer(), () => new Error('down'));
+    expect(await screen.findByText('No terminals found')).toBeTruthy();
+  });
+});
+
+describe('the conversation list', () => {
+  const showMessages = async () => fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+
+  it('shows each conversation with its other participant, last message and time', async () => {
+    await renderMyChat();
+    await showMessages();
+    expect(await screen.findByText('Ben')).toBeTruthy();
+    expect(screen.getByText('see you')).toBeTruthy();
+    expect(screen.getByText('3:04 PM')).toBeTruthy();
+    expect(screen.getByText('zed@example.com')).toBeTruthy();
+  });
+
+  it('asks for the user details of every participant, repeats included', async () => {
+    await renderMyChat();
+    await showMessages();
+    await waitFor(() =>
+      expect(mockPlatform.link.queries.some((q) => q.operationName === 'users')).toBe(true),
+    );
+    expect(mockPlatform.link.queries.find((q) => q.operationName === 'users')?.variables).toEqual({
+      id: ['anna', 'ben', 'anna', 'zed'],
+    });
+  });
+
+  it.each([
+    ['spaces only show the whole list', '   ', ['Ben', 'zed@example.com']],
+    ['a trailing space matches only names with that space', 'ben ', []],
+    ['an address matches', 'zed@', ['zed@example.com']],
+  ])('%s', async (_name, text, names) => {
+    await renderMyChat();
+    await showMessages();
+    await screen.findByText('Ben');
+    await search(text);
+    for (const name of ['Ben', 'zed@example.com']) {
+      expect(screen.queryByText(name) !== null).toBe(names.includes(name));
+    }
+  });
+
+  it('opens the chat screen with the other participant', async () => {
+    await renderMyChat();
+    await showMessages();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ben' }));
+    expect(mockNavigate).toHaveBeenCalledWith('ChatScreen', { selectedUsers: ['ben'], conversationId: 'c1' });
+  });
+
+  it('shows the failure text when the conversations cannot be loaded', async () => {
+    await renderMyChat(platformServer({ conversations: { errors: [{ message: 'boom' }] } }));
+    await showMessages();
+    expect(await screen.findByText('Error loading conversations')).toBeTruthy();
+  });
+
+  it('opens New Chat from the bar', async () => {
+    await renderMyChat();
+    await fireEvent.press(screen.getByRole('button', { name: 'New Chat' }));
+    expect(mockNavigate).toHaveBeenCalledWith('NewChat');
+  });
+});

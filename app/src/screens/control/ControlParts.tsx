@@ -1,0 +1,190 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Slider from '@react-native-community/slider';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import type { ChoiceButton } from './controlActions';
+
+export const TEAL = '#005555';
+const ICON_ENABLED = '#333';
+const ICON_DISABLED = '#999';
+
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface StepButtonProps {
+  icon: 'add' | 'remove';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}
+
+function StepButton({ icon, label, enabled, onPress }: StepButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.stepButton, !enabled && styles.disabled]}
+    >
+      <MaterialIcons name={icon} size={moderateScale(24)} color={enabled ? ICON_ENABLED : ICON_DISABLED} />
+    </Pressable>
+  );
+}
+
+export interface StepperProps {
+  label: string;
+  value: number;
+  maximum: number;
+  step: number;
+  lessLabel: string;
+  moreLabel: string;
+  enabled: boolean;
+  onLess: () => void;
+  onMore: () => void;
+}
+
+/** Minus, a slider that only shows the value (with the number under it), plus. */
+export function Stepper({
+  label,
+  value,
+  maximum,
+  step,
+  lessLabel,
+  moreLabel,
+  enabled,
+  onLess,
+  onMore,
+}: StepperProps) {
+  return (
+    <View style={styles.stepper}>
+      <StepButton icon="remove" label={lessLabel} enabled={enabled} onPress={onLess} />
+      <View style={styles.sliderColumn} pointerEvents="none">
+        <Slider
+          style={styles.slider}
+          accessibilityLabel={label}
+          minimumValue={0}
+          maximumValue={maximum}
+          step={step}
+          value={value}
+          disabled
+          minimumTrackTintColor={TEAL}
+          maximumTrackTintColor="#CCCCCC"
+          thumbTintColor={TEAL}
+        />
+        <Text style={styles.sliderValue} accessibilityLabel={`${label}: ${value}`}>
+          {value}
+        </Text>
+      </View>
+      <StepButton icon="add" label={moreLabel} enabled={enabled} onPress={onMore} />
+    </View>
+  );
+}
+
+export interface ChoiceRowProps<Value extends string> {
+  buttons: readonly ChoiceButton<Value>[];
+  selected: string;
+  enabled: boolean;
+  onChoose: (button: ChoiceButton<Value>) => void;
+}
+
+/** A row of buttons of which the one equal to `selected` is highlighted. */
+export function ChoiceRow<Value extends string>({
+  buttons,
+  selected,
+  enabled,
+  onChoose,
+}: ChoiceRowProps<Value>) {
+  return (
+    <View style={styles.choiceRow}>
+      {buttons.map((button) => {
+        const active = button.value === selected;
+        return (
+          <Pressable
+            key={button.value}
+            accessibilityRole="button"
+            accessibilityLabel={t(button.label)}
+            accessibilityState={{ disabled: !enabled, selected: active }}
+            disabled={!enabled}
+            onPress={() => onChoose(button)}
+            style={[styles.choice, active && styles.choiceActive, !enabled && styles.disabled]}
+          >
+            <Text style={[styles.choiceText, active && styles.choiceTextActive]}>{t(button.label)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface IconButtonProps {
+  icon: 'close' | 'arrow-back';
+  label: string;
+  onPress: () => void;
+}
+
+export function IconButton({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={moderateScale(26)} color={ICON_ENABLED} />
+    </Pressable>
+  );
+}
+
+export const styles = StyleSheet.create({
+  section: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: moderateScale(12),
+    padding: moderateScale(14),
+    marginBottom: verticalScale(12),
+  },
+  sectionTitle: {
+    fontSize: moderateScale(15),
+    fontWeight: '600',
+    color: '#1F2937',
+    marginBottom: verticalScale(10),
+  },
+  disabled: { opacity: 0.5 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepButton: {
+    width: moderateScale(44),
+    height: moderateScale(44),
+    borderRadius: moderateScale(22),
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sliderColumn: { flex: 1, marginHorizontal: moderateScale(10), alignItems: 'center' },
+  slider: { width: '100%', height: verticalScale(32) },
+  sliderValue: { fontSize: moderateScale(14), color: '#333', marginTop: verticalScale(2) },
+  choiceRow: { flexDirection: 'row', gap: moderateScale(8) },
+  choice: {
+    flex: 1,
+    paddingVertical: verticalScale(10),
+    borderRadius: moderateScale(8),
+    borderWidth: 1,
+    borderColor: TEAL,
+    alignItems: 'center',
+  },
+  choiceActive: { backgroundColor: TEAL },
+  choiceText: { fontSize: moderateScale(14), color: TEAL, fontWeight: '600' },
+  choiceTextActive: { color: '#FFFFFF' },
+  iconButton: { padding: moderateScale(6) },
+});

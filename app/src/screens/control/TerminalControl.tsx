@@ -1,0 +1,215 @@
+import { useApolloClient, useSubscription } from '@apollo/client/react';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { getLocale, t } from '@/i18n';
+import { getControllerId } from '@/screens/mycare/terminalConfig';
+import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import { applyLocalChange, type ControlCommand } from './controlActions';
+import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments';
+import { IconButton, TEAL } from './ControlParts';
+import { ControlPopup } from './ControlPopup';
+import {
+  formatReportTime,
+  handleStatusUpdate,
+  INITIAL_CONTROL_STATE,
+  parseCommandAnswer,
+  type ControlState,
+  type StatusUpdate,
+} from './controlStatus';
+import { ControlView } from './ControlView';
+
+export interface TerminalControlProps {
+  visible: boolean;
+  onClose: () => void;
+  terminal: TerminalRecord | undefined;
+  /** Runs the directory query again; the configuration pages call it after saving. */
+  refetch: () => unknown;
+}
+
+const formatPingTime = (ms: number) => formatReportTime(ms, getLocale());
+
+/**
+ * The remote control of one terminal, as a full-screen modal. Its picture of the terminal lives
+ * as long as the card that hosts it, so reopening shows the last known values at once.
+ */
+export function TerminalControl({ visible, onClose, terminal, refetch }: TerminalControlProps) {
+  const [state, setState] = useState<ControlState>(INITIAL_CONTROL_STATE);
+
+  const onUpdate = useCallback(
+    (update: StatusUpdate) => setState((previous) => handleStatusUpdate(previous, update, formatPingTime)),
+    [],
+  );
+  const onLocalChange = useCallback(
+    (command: ControlCommand) =>
+      setState((previous) => ({ ...previous, status: applyLocalChange(previous.status, command) })),
+    [],
+  );
+  const onSubscriptionError = useCallback(
+    () => setState((previous) => ({ ...previous, connected: false })),
+    [],
+  );
+
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      {visible ? (
+        <ControlSheet
+          terminal={terminal}
+          state={state}
+          onUpdate={onUpdate}
+          onLocalChange={onLocalChange}
+          onSubscriptionError={onSubscriptionError}
+          onClose={onClose}
+          refetch={refetch}
+        />
+      ) : null}
+    </Modal>
+  );
+}
+
+interface ControlSheetProps {
+  terminal: TerminalRecord | undefined;
+  state: ControlState;
+  onUpdate: (update: StatusUpdate) => void;
+  onLocalChange: (command: ControlCommand) => void;
+  onSubscriptionError: () => void;
+  onClose: () => void;
+  refetch: () => unknown;
+}
+
+/**
+ * What the modal shows while it is open: the subscription, the command layer and the two views.
+ * It is made anew at every opening, so the view starts at the controls and nothing is busy.
+ */
+function ControlSheet({
+  terminal,
+  state,
+  onUpdate,
+  onLocalChange,
+  onSubscriptionError,
+  onClose,
+  refetch,
+}: ControlSheetProps) {
+  const client = useApolloClient();
+  const [view, setView] = useState<'control' | 'config'>('control');
+  const [busy, setBusy] = useState(false);
+
+  const terminalId = terminal?.terminalId ?? '';
+  const controllerId = getControllerId(terminal?.conf);
+  const variables = useMemo(() => ({ controllerID: controllerId, terminalId }), [controllerId, terminalId]);
+
+  useSubscription(TERMINAL_SUBSCRIPTION, {
+    variables,
+    skip: controllerId === '' || terminalId === '',
+    fetchPolicy: 'no-cache',
+    onData: ({ data }) => {
+      const event = data.data?.subscribeTerminalControl;
+      if (event) {
+        onUpdate(event);
+      }
+    },
+    onError: () => onSubscriptionError(),
+  });
+
+  const sendTerminalCommand = useCallback(
+    async (command: string, args = '') => {
+      setBusy(true);
+      try {
+        const result = await client.mutate({
+          mutation: SEND_TERMINAL_COMMAND,
+          variables: { terminalId, controllerID: controllerId, command, args },
+        });
+        const update = parseCommandAnswer(result.data?.sendTerminalCommand);
+        if (update) {
+          onUpdate(update);
+        }
+      } catch {
+        // A failed command leaves the local change on screen until the next report.
+      } finally {
+        setBusy(false);
+      }
+    },
+    [client, terminalId, controllerId, onUpdate],
+  );
+
+  const onCommand = useCallback(
+    (command: ControlCommand) => {
+      onLocalChange(command);
+      void sendTerminalCommand(command);
+    },
+    [onLocalChange, sendTerminalCommand],
+  );
+
+  const backToControls = useCallback(() => setView('control'), []);
+
+  return (
+    <View style={styles.sheet}>
+      {view === 'control' ? (
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.title}>{t('terminal.control.title')}</Text>
+            <Text style={styles.subtitle}>{terminalId}</Text>
+          </View>
+          <IconButton icon="close" label={t('common.close')} onPress={onClose} />
+        </View>
+      ) : (
+        <View style={styles.header}>
+          <IconButton icon="arrow-back" label={t('common.back')} onPress={backToControls} />
+          <View style={[styles.headerText, styles.headerTextAfterIcon]}>
+            <Text style={styles.title}>{t('terminal.control.config')}</Text>
+          </View>
+        </View>
+      )}
+      {view === 'control' ? (
+        <ControlView
+          status={state.status}
+          connected={state.connected}
+          onCommand={onCommand}
+          onOpenConfiguration={() => setView('config')}
+        />
+      ) : (
+        <ControlPopup
+          onClose={backToControls}
+          terminal={terminal}
+          terminalStatus={state.status}
+          refetch={refetch}
+        />
+      )}
+      {busy ? (
+        <View
+          style={styles.busyLayer}
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('common.loading')}
+        >
+          <ActivityIndicator size="large" color={TEAL} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: '#F4F5F7' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: moderateScale(16),
+    paddingTop: verticalScale(16),
+    paddingBottom: verticalScale(10),
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  headerText: { flex: 1 },
+  headerTextAfterIcon: { marginLeft: moderateScale(8) },
+  title: { fontSize: moderateScale(20), fontWeight: 'bold', color: '#1F2937' },
+  subtitle: { fontSize: moderateScale(12), color: '#888888', marginTop: verticalScale(2) },
+  busyLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,123 @@
+import type { Database } from 'better-sqlite3';
+import { isTerminalParticipant, terminalIdOf } from './participants.ts';
+import { ChatStore, type StoredMessage } from './store.ts';
+
+/** What a user's chat sockets receive on the channel named by the user's id. */
+export interface UserEvent {
+  eventName: 'chat message';
+  payload: {
+    conversationId: string;
+    id: string;
+    content: string;
+    sentByUserId: string;
+    sentByDate: string;
+    props: { renderType: string };
+  };
+}
+
+export interface ChatTransport {
+  /** Sends the event to the sockets of this user only. */
+  toUser(userId: string, event: UserEvent): void;
+  /** Hands a message to a terminal taking part in its conversation. */
+  toTerminal(terminalId: string, message: StoredMessage): void;
+}
+
+export function toUserEvent(message: StoredMessage): UserEvent {
+  return {
+    eventName: 'chat message',
+    payload: {
+      conversationId: message.conversationId,
+      id: message.id,
+      content: message.content,
+      sentByUserId: message.sentByUserId,
+      sentByDate: String(message.sentByDate),
+      props: { renderType: message.renderType },
+    },
+  };
+}
+
+/** Users a viewer may look up after finding them by search; bounded per viewer. */
+const maxRememberedPerViewer = 500;
+
+/**
+ * Stores chat messages and passes each one on to every other participant (and back to a user who
+ * sent it, whose other screens show it too). Shared by the chat socket and the GraphQL resolvers.
+ */
+export class ChatHub {
+  readonly store: ChatStore;
+  private transport: ChatTransport | undefined;
+  private lastStamp = 0;
+  private readonly found = new Map<string, Set<string>>();
+
+  constructor(db: Database) {
+    this.store = new ChatStore(db);
+  }
+
+  attach(transport: ChatTransport): void {
+    this.transport = transport;
+  }
+
+  detach(transport: ChatTransport): void {
+    if (this.transport === transport) this.transport = undefined;
+  }
+
+  /** The server's clock in milliseconds, never the same value twice, so pages never split a tie. */
+  stamp(): number {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return this.lastStamp;
+  }
+
+  /** Stores a message from a participant and relays it; the caller has checked the sender. */
+  post(conversationId: string, senderId: string, content: string, renderType = 'text'): StoredMessage {
+    const message = this.store.addMessage({
+      conversationId,
+      content,
+      sentByUserId: senderId,
+      sentByDate: this.stamp(),
+      renderType,
+    });
+    this.relay(message);
+    return message;
+  }
+
+  relay(message: StoredMessage): void {
+    const transport = this.transport;
+    if (!transport) return;
+    const event = toUserEvent(message);
+    for (const participantId of this.store.participantsOf(message.conversationId)) {
+      const terminalId = terminalIdOf(participantId);
+      if (terminalId === undefined) {
+        transport.toUser(participantId, event);
+      } else if (participantId !== message.sentByUserId) {
+        transport.toTerminal(terminalId, message);
+      }
+    }
+  }
+
+  rememberFound(viewerId: string, userIds: readonly string[]): void {
+    const set = this.found.get(viewerId) ?? new Set<string>();
+    for (const id of userIds) {
+      if (set.size >= maxRememberedPerViewer) set.delete(set.values().next().value!);
+      set.add(id);
+    }
+    this.found.set(viewerId, set);
+  }
+
+  /** A viewer may see users sharing a conversation with them and users they found by search. */
+  maySee(viewerId: string, userId: string): boolean {
+    if (isTerminalParticipant(userId)) return false;
+    return this.found.get(viewerId)?.has(userId) === true || this.store.shareConversation(viewerId, userId);
+  }
+}
+
+const hubs = new WeakMap<Database, ChatHub>();
+
+/** The one hub of a stack's database. */
+export function chatHubFor(db: Database): ChatHub {
+  let hub = hubs.get(db);
+  if (!hub) {
+    hub = new ChatHub(db);
+    hubs.set(db, hub);
+  }
+  return hub;
+}

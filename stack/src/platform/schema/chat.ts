@@ -1,0 +1,219 @@
+import { badRequest, forbidden } from '../../auth/errors.ts';
+import type { RequestContext, Resolvers } from '../../graphql/context.ts';
+import { idList, type IdInput } from '../../graphql/idScalar.ts';
+import { findTerminal } from '../../db/terminals.ts';
+import { findUserById } from '../../db/users.ts';
+import { chatHubFor } from '../../chat/hub.ts';
+import { terminalIdOf, terminalParticipantId } from '../../chat/participants.ts';
+import type { Page, StoredConversation, StoredMessage } from '../../chat/store.ts';
+
+export const typeDefs = /* GraphQL */ `
+  enum PageType {
+    AFTER
+    BEFORE
+  }
+
+  "A page of a conversation's messages: those before (default) or after the message sent at cursor."
+  input PageInput {
+    "sentByDate of the message the page starts from"
+    cursor: String
+    type: PageType
+    limit: Int
+  }
+
+  type MessageProps {
+    renderType: String
+  }
+
+  type Message {
+    id: ID!
+    content: String
+    sentByUserId: String
+    "milliseconds since the epoch, as decimal text"
+    sentByDate: String
+    props: MessageProps
+  }
+
+  type Conversation {
+    id: ID!
+    topicId: String
+    topicType: String
+    "users, and terminals as users whose id is terminal:<terminalId>"
+    participants: [User]
+    "Without page: the newest messages. Oldest first."
+    messages(page: PageInput): [Message]
+  }
+
+  type Query {
+    "The caller's conversations; userId must be the caller's own."
+    conversations(userId: String!): [Conversation]
+    "One of the caller's conversations."
+    conversation(id: String): Conversation
+    "Users by id, as users(id) with a list."
+    listUsersById(id: [ID!]!): [User]
+    "Other users whose name contains the filter (not case-sensitive)."
+    usersByString(filter: String): [User]
+  }
+
+  type Mutation {
+    "The conversation of exactly these participants (the caller first), created when there is none."
+    createConversation(userIds: [String!], topicId: String, topicType: String): String
+    "Sends a text to a terminal in the caller's conversation with it."
+    sendMessageToTerminal(email: String!, noPrefixTerminalId: String!, text: String!): Boolean
+  }
+`;
+
+/** The most results a name search returns. */
+const maxSearchResults = 50;
+
+function ownConversation(context: RequestContext, id: string | null | undefined): StoredConversation {
+  const { store } = chatHubFor(context.db);
+  const conversation = typeof id === 'string' && id !== '' ? store.conversation(id) : undefined;
+  if (!conversation || !store.isParticipant(conversation.id, context.user.id)) {
+    throw forbidden('not a conversation of yours');
+  }
+  return conversation;
+}
+
+/** A terminal as a conversation participant: named by its display name. */
+function terminalAsUser(
+  context: RequestContext,
+  participantId: string,
+  terminalId: string,
+): Partial<UserRecord> {
+  const terminal = findTerminal(context.db, terminalId);
+  return {
+    id: participantId,
+    firstName: terminal?.displayName ?? terminalId,
+    lastName: null,
+    email: null,
+    avatar: null,
+  };
+}
+
+function readPage(page: unknown): Page {
+  if (page === null || page === undefined) return {};
+  const { cursor, type, limit } = page as {
+    cursor?: string | null;
+    type?: 'AFTER' | 'BEFORE' | null;
+    limit?: number | null;
+  };
+  const result: Page = {};
+  if (cursor !== null && cursor !== undefined) {
+    if (!/^\d{1,16}$/.test(cursor)) throw badRequest('page.cursor must be a time in milliseconds');
+    result.cursor = Number(cursor);
+  }
+  if (type) result.type = type;
+  if (limit !== null && limit !== undefined) {
+    if (limit < 1) throw badRequest('page.limit must be at least 1');
+    result.limit = limit;
+  }
+  return result;
+}
+
+const messageOut = (message: StoredMessage) => ({
+  id: message.id,
+  content: message.content,
+  sentByUserId: message.sentByUserId,
+  sentByDate: String(message.sentByDate),
+  props: { renderType: message.renderType },
+});
+
+/** Checks every participant of a new conversation: the caller first, users that exist, terminals of the caller. */
+function checkedParticipants(
+  context: RequestContext,
+  userIds: readonly string[] | null | undefined,
+): string[] {
+  if (!Array.isArray(userIds) || userIds.length === 0) throw badRequest('userIds must list the participants');
+  if (userIds[0] !== context.user.id) throw forbidden('the first participant must be you');
+  const unique = [...new Set(userIds)];
+  for (const id of unique) {
+    const terminalId = terminalIdOf(id);
+    if (terminalId !== undefined) {
+      if (!context.access.canAccessTerminal(context.user, terminalId)) {
+        throw forbidden(`not authorised for terminal ${terminalId}`);
+      }
+    } else if (!findUserById(context.db, id)) {
+      throw badRequest(`unknown user ${id}`);
+    }
+  }
+  return unique;
+}
+
+export const resolvers: Resolvers = {
+  Query: {
+    conversations: (_parent, args: { userId: string }, context) => {
+      if (args.userId !== context.user.id) throw forbidden('you can only list your own conversations');
+      return chatHubFor(context.db).store.conversationsOf(context.user.id);
+    },
+    conversation: (_parent, args: { id?: string | null }, context) =>
+      viewOf(ownConversation(context, args.id), context.user),
+    listUsersById: (_parent, args: { id: IdInput }, context) =>
+      context.access.visibleUsers(context.user, idList(args.id) ?? []),
+    usersByString: (_parent, args: { filter?: string | null }, context) => {
+      const filter = (args.filter ?? '').trim().toLowerCase();
+      if (filter === '') return [];
+      const rows = context.db
+        .prepare(
+          `SELECT id, first_name, last_name, avatar FROM users
+           WHERE id <> ? AND (instr(lower(coalesce(first_name, '')), ?) > 0
+             OR instr(lower(coalesce(last_name, '')), ?) > 0
+             OR instr(lower(coalesce(first_name, '') || ' ' || coalesce(last_name, '')), ?) > 0)
+           ORDER BY first_name, last_name, id LIMIT ?`,
+        )
+        .all(context.user.id, filter, filter, filter, maxSearchResults) as {
+        id: string;
+        first_name: string | null;
+        last_name: string | null;
+        avatar: string | null;
+      }[];
+      chatHubFor(context.db).rememberFound(
+        context.user.id,
+        rows.map((row) => row.id),
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        firstName: row.first_name,
+        lastName: row.last_name,
+        avatar: row.avatar,
+      }));
+    },
+  },
+  Mutation: {
+    createConversation: (
+      _parent,
+      args: { userIds?: string[] | null; topicId?: string | null; topicType?: string | null },
+      context,
+    ) => {
+      const participants = checkedParticipants(context, args.userIds);
+      return chatHubFor(context.db).store.findOrCreate(participants, args).conversation.id;
+    },
+    sendMessageToTerminal: (
+      _parent,
+      args: { email: string; noPrefixTerminalId: string; text: string },
+      context,
+    ) => {
+      context.access.assertOwnEmails(context.user, [args.email]);
+      const terminal = context.access.assertTerminalAccess(context.user, args.noPrefixTerminalId);
+      if (args.text.trim() === '') throw badRequest('text must not be empty');
+      const hub = chatHubFor(context.db);
+      const { conversation } = hub.store.findOrCreate([
+        context.user.id,
+        terminalParticipantId(terminal.terminalId),
+      ]);
+      hub.post(conversation.id, context.user.id, args.text);
+      return true;
+    },
+  },
+  Conversation: {
+    participants: (conversation: StoredConversation, _args, context) =>
+      conversation.participantIds.flatMap((id) => {
+        const terminalId = terminalIdOf(id);
+        if (terminalId !== undefined) return [terminalAsUser(context, id, terminalId)];
+        const record = findUserById(context.db, id);
+        return record ? [record] : [];
+      }),
+    messages: (conversation: StoredConversation, args: { page?: unknown }, context) =>
+      chatHubFor(context.db).store.messages(conversation.id, readPage(args.page)).map(messageOut),
+  },
+};
