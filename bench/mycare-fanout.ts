@@ -6,6 +6,7 @@
  *   --web         the web build to serve (default app/dist)
  *   --seconds     length of each measured window (default 20)
  *   --screenshot  also save a PNG of My Care while events flow, first card opened
+ *   --profile     also print where the main thread spends its time while events flow (CPU profile)
  *
  * Busy share: Performance.getMetrics TaskDuration delta over the wall-clock window.
  * Longest task: the longest top-level task of the renderer main thread in a trace of the window.
@@ -52,6 +53,7 @@ function option(name: string, fallback: string): string {
 const webDir = resolve(option('--web', join(repo, 'app', 'dist')));
 const windowSeconds = Number(option('--seconds', '20'));
 const screenshotFile = option('--screenshot', '');
+const wantProfile = process.argv.includes('--profile');
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -203,6 +205,35 @@ async function measure(cdp: CDPSession, seconds: number): Promise<WindowFigures>
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time by function over a few seconds, the heaviest first. */
+async function profileHotspots(cdp: CDPSession, seconds: number, top = 15): Promise<string[]> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await sleep(seconds * 1000);
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfMs = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') return;
+    const file = frame.url.split('/').pop() ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
+    selfMs.set(key, (selfMs.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  return [...selfMs]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([key, ms]) => `${((ms / (seconds * 1000)) * 100).toFixed(1)}% ${key}`);
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-fanout-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'brisvane-fanout-chromium-'));
@@ -220,6 +251,10 @@ async function main(): Promise<void> {
     });
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('requestfailed', (request) => pageErrors.push(`failed ${request.url()} ${request.failure()?.errorText}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) pageErrors.push(`${response.status()} ${response.url()}`);
     });
@@ -240,6 +275,7 @@ async function main(): Promise<void> {
     await sleep(3000);
     const busy = await measure(cdp, windowSeconds);
     const connected = await page.getByText('Connected', { exact: true }).count();
+    const hotspots = wantProfile ? await profileHotspots(cdp, 5) : [];
     if (screenshotFile) {
       await page.getByLabel('Terminal Grandma Mei (T-1001)', { exact: true }).click();
       await page.getByText('Temperature', { exact: true }).first().waitFor();
@@ -255,6 +291,7 @@ async function main(): Promise<void> {
     console.log(`events tasks over 50 ms: ${busy.tasksOver50Ms}`);
     console.log(`cards showing Connected at the end: ${connected}`);
     console.log(`terminals: ${FLEET_SIZE + SEEDED_TERMINALS.length}, events per second: ${FLEET_SIZE * EVENTS_PER_SECOND}`);
+    for (const line of hotspots) console.log(`self time ${line}`);
   } catch (error) {
     const shot = join(tmpdir(), 'mycare-fanout-failure.png');
     await page?.screenshot({ path: shot }).then(

@@ -35,10 +35,15 @@ skip() {
 }
 
 android_out="$(mktemp -d)"
-trap 'rm -rf "$android_out"' EXIT
+# The journeys serve a web build of their own, so that nothing else rebuilding app/dist meanwhile
+# can change what the browser loads halfway through the run.
+web_out="$(mktemp -d)"
+trap 'rm -rf "$android_out" "$web_out"' EXIT
+export BRISVANE_E2E_WEB_DIR="$web_out"
 
 export_web() {
-  (cd app && EXPO_PUBLIC_BRISVANE_PORT_OFFSET="${BRISVANE_PORT_OFFSET:-0}" EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform web --output-dir dist)
+  (cd app && EXPO_PUBLIC_BRISVANE_PORT_OFFSET="${BRISVANE_PORT_OFFSET:-0}" EXPO_PUBLIC_BRISVANE_PROFILE=local \
+    npx expo export --platform web --output-dir "$web_out")
 }
 
 export_android() {

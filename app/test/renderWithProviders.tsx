@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApolloClientContext } from '@/api/ApolloClientContext';
+import { CallProvider } from '@/calling/CallProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 
 /** The app's providers around `ui`, as `MainApp` nests them. */
@@ -12,7 +13,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <AuthProvider>
       <ApolloClientContext>
-        <SafeAreaProvider>{children}</SafeAreaProvider>
+        <CallProvider>
+          <SafeAreaProvider>{children}</SafeAreaProvider>
+        </CallProvider>
       </ApolloClientContext>
     </AuthProvider>
   );

@@ -1,11 +1,13 @@
 import { createAccountService } from './account/service.ts';
 import { createAdminToolService } from './admintool/service.ts';
+import { createChatService } from './chat/service.ts';
 import { parseCli } from './cli.ts';
 import { openCore } from './core.ts';
 import type { Service } from './http/service.ts';
 import { createImageService } from './image/service.ts';
 import { createCallingServices } from './signalling/callingServices.ts';
 import { loadSettings } from './settings.ts';
+import { createUploadService } from './upload/service.ts';
 import { createWebService } from './web/service.ts';
 
 async function main(): Promise<void> {
@@ -19,6 +21,8 @@ async function main(): Promise<void> {
     createAccountService(core),
     createAdminToolService(core),
     createImageService({ host, port: ports.image, imagesDir: core.imagesDir }),
+    createChatService(core),
+    createUploadService(core),
     ...createCallingServices(core),
   ];
   if (options.webDir) services.push(createWebService({ host, port: ports.web, webDir: options.webDir }));

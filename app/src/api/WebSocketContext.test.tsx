@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { createFakeClient } from '../../test/fakeApollo';
 import { FakeAuthProvider } from '../../test/fakeAuth';
 
-import { CONVERSATIONS } from './chatDocuments';
+import { CONVERSATIONS, type ChatMessage } from './chatDocuments';
 import { chatAuthorization, socket } from './chatSocket';
 import {
   RenderBlocker,
@@ -93,8 +93,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 let context: WebSocketContextValue | undefined;
-function Probe() {
-  context = useWebSocketContext();
+const keepContext = (value: WebSocketContextValue) => {
+  context = value;
+};
+function Probe({ onValue }: { onValue(value: WebSocketContextValue): void }) {
+  onValue(useWebSocketContext());
   return null;
 }
 
@@ -111,7 +114,7 @@ function Harness({ session, children }: { session: Session; children?: ReactNode
       token={session.token}
     >
       <WebSocketContext>
-        <Probe />
+        <Probe onValue={keepContext} />
         {children}
       </WebSocketContext>
     </FakeAuthProvider>
@@ -185,7 +188,7 @@ describe('listening on the user channel', () => {
     __typename: 'Conversation',
     id: 'c1',
     participants: [],
-    messages: [] as unknown[],
+    messages: [] as ChatMessage[],
   };
   const event = {
     eventName: 'chat message',
@@ -258,21 +261,27 @@ describe('reconnecting', () => {
 describe('RenderBlocker', () => {
   it('draws its children once, whatever the parent does', async () => {
     let draws = 0;
-    function Child() {
+    const countDraw = () => {
       draws += 1;
+    };
+    function Child({ onDraw }: { onDraw(): void }) {
+      onDraw();
       return <Text>child</Text>;
     }
     let bump: () => void = () => undefined;
-    function Parent() {
-      const [count, setCount] = useState(0);
-      bump = () => setCount(count + 1);
+    const keepBump = (next: () => void) => {
+      bump = next;
+    };
+    function Parent({ expose }: { expose(bump: () => void): void }) {
+      const [, setCount] = useState(0);
+      useEffect(() => expose(() => setCount((count) => count + 1)), [expose]);
       return (
         <RenderBlocker>
-          <Child />
+          <Child onDraw={countDraw} />
         </RenderBlocker>
       );
     }
-    await render(<Parent />);
+    await render(<Parent expose={keepBump} />);
     await act(async () => bump());
     await act(async () => bump());
     expect(draws).toBe(1);

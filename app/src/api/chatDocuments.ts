@@ -8,7 +8,7 @@ export interface MessageProps {
 }
 
 export interface ChatMessage {
-  __typename?: 'Message';
+  __typename?: string;
   id: string;
   content: string;
   sentByUserId: string;
@@ -25,7 +25,7 @@ export interface ConversationParticipant {
 }
 
 export interface ConversationRecord {
-  __typename?: 'Conversation';
+  __typename?: string;
   id: string;
   participants?: ConversationParticipant[] | null;
   messages?: ChatMessage[] | null;

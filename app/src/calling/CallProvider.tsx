@@ -47,12 +47,29 @@ export interface CallContextValue extends CallStreams {
   endCall(): void;
 }
 
-const CallContext = createContext<CallContextValue | undefined>(undefined);
+const noStreams: CallStreams = { localStream: undefined, remoteStream: undefined };
+
+/** Outside a provider (a screen rendered on its own) there is no call, and none can start. */
+const idleCallContext: CallContextValue = {
+  incomingCall: undefined,
+  showIncomingCall: false,
+  currentCall: undefined,
+  callStreams: noStreams,
+  ...noStreams,
+  isVideoCallActive: false,
+  displayIncomingCall: () => undefined,
+  hideIncomingCall: () => undefined,
+  updateCallStreams: () => undefined,
+  startCall: () => Promise.resolve(undefined),
+  answerCall: () => Promise.resolve(),
+  rejectCall: () => undefined,
+  endCall: () => undefined,
+};
+
+const CallContext = createContext<CallContextValue>(idleCallContext);
 
 export function useCallContext(): CallContextValue {
-  const value = useContext(CallContext);
-  if (!value) throw new Error('useCallContext must be used within a CallProvider');
-  return value;
+  return useContext(CallContext);
 }
 
 function startIncomingCallAudio(): void {

@@ -14,7 +14,7 @@ function buttonTextStyle(style: AlertButton['style']) {
   return styles.buttonText;
 }
 
-/** Draws the newest open dialog of the store; older ones show again when it closes. */
+/** Draws the newest open dialog of the store as a modal; older ones show again when it closes. */
 export function AlertHost({ store = alertStore }: { store?: AlertStore }) {
   const open = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const request = open[open.length - 1];
@@ -31,7 +31,8 @@ export function AlertHost({ store = alertStore }: { store?: AlertStore }) {
           style={StyleSheet.absoluteFill}
           onPress={() => store.dismiss(request.id)}
         />
-        <View role="dialog" aria-modal aria-label={request.title} style={styles.dialog}>
+        {/* the modal itself is the page's dialog element (role "dialog", aria-modal) */}
+        <View style={styles.dialog}>
           <Text style={styles.title}>{request.title}</Text>
           {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
           <View style={styles.buttons}>

@@ -1,3 +1,6 @@
+// Expo's runtime set-up (bundle loading for `import()`, web platform polyfills) runs before the app.
+import 'expo';
+
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 

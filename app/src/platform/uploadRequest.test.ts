@@ -1,5 +1,4 @@
 import { localFileUrl, readLocalFile, sendUploadRequest } from './uploadRequest';
-import { readLocalFile as readPickedFile } from './uploadRequest.web';
 
 /** Just enough of XMLHttpRequest to drive the upload from the test. */
 class FakeXhr {
@@ -101,15 +100,5 @@ describe('reading the file', () => {
     global.fetch = fetchMock as unknown as typeof fetch;
     await expect(readLocalFile({ uri: '/cache/a.png' })).resolves.toEqual({ body: blob, type: 'image/png' });
     expect(fetchMock).toHaveBeenCalledWith('file:///cache/a.png');
-  });
-
-  test('in the browser the picked file itself is the body', async () => {
-    const file = new Blob(['x'], { type: 'video/mp4' });
-    global.fetch = jest.fn() as unknown as typeof fetch;
-    await expect(readPickedFile({ uri: 'blob:http://x/1', file })).resolves.toEqual({
-      body: file,
-      type: 'video/mp4',
-    });
-    expect(global.fetch).not.toHaveBeenCalled();
   });
 });

@@ -185,9 +185,10 @@ describe('account records', () => {
     }
   });
 
+  // Brandon shares no conversation with Anna (users who do may see each other's records).
   const foreign: [string, string, Record<string, unknown>][] = [
-    ['another user', usersQuery, { id: 'u-ben' }],
-    ['a list holding another user', usersQuery, { id: ['u-anna', 'u-ben'] }],
+    ['another user', usersQuery, { id: 'u-brandon' }],
+    ['a list holding another user', usersQuery, { id: ['u-anna', 'u-brandon'] }],
     ['an unknown user', usersQuery, { id: 'u-nobody' }],
     ['another user’s profile', profilesQuery, { id: 'p-ben' }],
   ];
@@ -196,7 +197,7 @@ describe('account records', () => {
       const token = await signIn(stack, 'anna@example.com');
       const reply = await graphql(platform(), token, query, variables);
       assert.match(reply.errors?.[0]?.message ?? '', /^Forbidden/);
-      assert.equal(JSON.stringify(reply.data).includes('Ben'), false);
+      assert.equal(/Ben|Brandon/.test(JSON.stringify(reply.data)), false);
     });
   }
 });

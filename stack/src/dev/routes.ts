@@ -1,4 +1,5 @@
 import { registerCareDevRoutes } from '../care/devRoutes.ts';
+import { registerChatDevRoutes } from '../chat/devRoutes.ts';
 import type { StackCore } from '../core.ts';
 import { formatConf } from '../db/conf.ts';
 import { replaceGeneratedTerminals } from '../db/terminals.ts';
@@ -6,6 +7,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { generatedTerminalId } from '../fleet/fleet.ts';
 import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
 import type { RouteRequest, Router } from '../http/router.ts';
+import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
 const maxScaleTerminals = 2000;
@@ -29,6 +31,8 @@ export function registerDevRoutes(router: Router, core: StackCore): void {
   const { fleet, outbox, relayLimiter, tokens, db } = core;
   registerControlDevRoutes(router, core);
   registerCareDevRoutes(router, core);
+  registerChatDevRoutes(router, core);
+  registerUploadDevRoutes(router, core);
 
   router.add('GET', '/dev/outbox', ({ res }) => sendJson(res, 200, outbox.list()));
 

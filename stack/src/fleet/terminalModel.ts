@@ -93,6 +93,23 @@ const units = {
   distanceUnit: 'm',
 } as const;
 
+/** A post (text, photo or video) the terminal received through the upload service. */
+export interface TerminalPost {
+  id: string;
+  kind: 'image' | 'video' | 'text';
+  /** The stored file name. */
+  name: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+  /** The sender's e-mail address. */
+  from: string;
+  /** Milliseconds since the Unix epoch. */
+  receivedAt: number;
+  /** Where the bytes are stored. */
+  file: string;
+}
+
 export interface TerminalModelOptions {
   terminalId: string;
   random: Random;
@@ -118,6 +135,9 @@ export class TerminalModel {
     incomingCallDisabled: 'NO',
     videoCamDisabled: 'NO',
   };
+
+  /** Posts received, oldest first; a new post replaces an earlier one of the same name. */
+  posts: TerminalPost[] = [];
 
   private sensors: Sensors;
   private hourly: HourlyReport;
@@ -188,6 +208,10 @@ export class TerminalModel {
       lastHourlyCo: round(this.hourly.co),
       ...units,
     };
+  }
+
+  receivePost(post: TerminalPost): void {
+    this.posts = [...this.posts.filter((p) => p.name !== post.name), post];
   }
 
   setBrightness(value: number): void {

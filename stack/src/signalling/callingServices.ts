@@ -14,7 +14,10 @@ const relayPortsPerStack = 64;
 /** The services that carry calls: signalling, the TURN relay and the terminals' screen pages. */
 export function createCallingServices(core: StackCore): Service[] {
   const { settings, options } = core;
-  const terminalTokens = new TerminalTokens(loadOrCreateSecret(options.dataDir), terminalTokenLifetimeSeconds);
+  const terminalTokens = new TerminalTokens(
+    loadOrCreateSecret(options.dataDir),
+    terminalTokenLifetimeSeconds,
+  );
   // Relay ports follow the TURN port, so that stacks with different port offsets do not collide.
   const minPort = 49152 + ((settings.ports.turn - 3478 + 65536) % 256) * relayPortsPerStack;
   return [

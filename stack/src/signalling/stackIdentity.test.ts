@@ -36,7 +36,10 @@ async function roomOf(token: string, identity: string) {
 
 /** Whether `caller` reaches `room`: joined, or refused through the log event. */
 async function tryJoin(caller: Awaited<ReturnType<typeof signIn>>, room: string, from: string) {
-  const outcome = Promise.race([next(caller, 'joined').then(() => 'joined'), next(caller, 'log').then(() => 'refused')]);
+  const outcome = Promise.race([
+    next(caller, 'joined').then(() => 'joined'),
+    next(caller, 'log').then(() => 'refused'),
+  ]);
   caller.emit('join', `${room}/${from}`);
   return outcome;
 }

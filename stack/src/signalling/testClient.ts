@@ -2,7 +2,12 @@ import { io, type Socket } from 'socket.io-client';
 
 /** A signalling client for tests: connects with a token and waits for events. */
 export function connect(url: string, token: string | undefined): Socket {
-  return io(url, { auth: token === undefined ? {} : { token }, transports: ['websocket'], forceNew: true, reconnection: false });
+  return io(url, {
+    auth: token === undefined ? {} : { token },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
 }
 
 export function connected(socket: Socket): Promise<void> {

@@ -1,4 +1,6 @@
 /** The HTML of a terminal's screen page. Later features add their own <section>. */
+import { terminalMessagesSection } from '../chat/terminalScreen.ts';
+import { terminalPostsSection } from '../upload/screenRoutes.ts';
 
 export interface PageView {
   terminalId: string;
@@ -42,6 +44,7 @@ export function renderTerminalPage(view: PageView): string {
   <dl>
     <dt>Connection</dt><dd id="registration-state">connecting</dd>
     <dt>Room</dt><dd id="room-state">-</dd>
+    <dt>Rooms created</dt><dd id="rooms-created">0</dd>
   </dl>
 </section>
 
@@ -80,6 +83,8 @@ export function renderTerminalPage(view: PageView): string {
   </dl>
 </section>
 
+${terminalMessagesSection}
+${terminalPostsSection}
 <section id="diagnostics">
   <h2>Log</h2>
   <div id="log"></div>

@@ -8,6 +8,8 @@ import { Router } from '../http/router.ts';
 import { createHttpService, notFound, type Service } from '../http/service.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
 import { renderTerminalPage } from './html.ts';
+import { registerTerminalScreenRoutes } from '../chat/terminalScreen.ts';
+import { registerTerminalPostRoutes } from '../upload/screenRoutes.ts';
 
 const clientEntry = fileURLToPath(new URL('./client/page.ts', import.meta.url));
 
@@ -57,6 +59,9 @@ export function createTerminalPagesService(core: StackCore, terminalTokens: Term
     res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
     res.end(body);
   });
+
+  registerTerminalScreenRoutes(router, core);
+  registerTerminalPostRoutes(router, core, terminalTokens);
 
   router.add('GET', /^\/terminals\/([^/]+)\/accept-mode$/, ({ res, params }) => {
     const model = core.fleet.get(params[0]!);

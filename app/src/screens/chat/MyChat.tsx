@@ -27,6 +27,7 @@ import {
   userDetailsTable,
 } from './conversationRules';
 import { toChatTerminal } from './chatTerminal';
+import { TerminalPostModal } from './TerminalPostModal';
 import { TerminalRow } from './TerminalRow';
 import { useCreateConversation } from './useCreateConversation';
 
@@ -74,6 +75,8 @@ export function MyChat() {
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<ChatListMode>('Terminals');
   const [openTerminal, setOpenTerminal] = useState<string | undefined>(undefined);
+  const [postTerminal, setPostTerminal] = useState<TerminalRecord | undefined>(undefined);
+  const [postShown, setPostShown] = useState(false);
 
   const conversationsQuery = useQuery(CONVERSATION_LIST, {
     client: platformClient,
@@ -140,8 +143,15 @@ export function MyChat() {
     [startCall],
   );
 
-  // The post modal arrives with the terminal posts; until then the option does nothing.
-  const onSendPost = useCallback((_terminal: TerminalRecord) => undefined, []);
+  const onSendPost = useCallback((terminal: TerminalRecord) => {
+    setPostTerminal(terminal);
+    setPostShown(true);
+  }, []);
+  const closePost = useCallback(() => {
+    setPostShown(false);
+    setPostTerminal(undefined);
+  }, []);
+  const foldTerminal = useCallback(() => setOpenTerminal(undefined), []);
 
   const emptyText = (kind: 'Conversations' | 'Terminals') =>
     search === '' ? t(`chat.emptyStates.no${kind}`) : t('chat.noResults');
@@ -222,6 +232,12 @@ export function MyChat() {
         <SvgNewChat width={30} height={29} />
         <Text style={styles.newChatText}>{t('chat.newChat')}</Text>
       </Pressable>
+      <TerminalPostModal
+        visible={postShown}
+        terminal={postTerminal}
+        onClose={closePost}
+        onPostSent={foldTerminal}
+      />
     </View>
   );
 }

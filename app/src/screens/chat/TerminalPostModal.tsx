@@ -68,7 +68,9 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
   // (the post itself is sent either way).
   const session = useRef(0);
   const callbacks = useRef({ onClose, onPostSent });
-  callbacks.current = { onClose, onPostSent };
+  useEffect(() => {
+    callbacks.current = { onClose, onPostSent };
+  });
 
   useEffect(() => {
     if (!visible) {

@@ -115,7 +115,8 @@ export function ChoiceRow<Value extends string>({
             key={button.value}
             accessibilityRole="button"
             accessibilityLabel={t(button.label)}
-            accessibilityState={{ disabled: !enabled, selected: active }}
+            aria-disabled={!enabled}
+            aria-selected={active}
             disabled={!enabled}
             onPress={() => onChoose(button)}
             style={[styles.choice, active && styles.choiceActive, !enabled && styles.disabled]}

@@ -170,6 +170,9 @@ describe('live control', () => {
     expect(screen.queryByText('Disconnected')).toBeNull();
     expect(screen.getByText(new Date(REPORT.endTime).toLocaleString('en-US'))).toBeTruthy();
     for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
+    expect(control('Dashboard')).toBeSelected();
+    expect(control('MESSAGE')).toBeSelected();
+    expect(control('Autoplay')).not.toBeSelected();
   });
 
   test('plus at 252 shows 255 at once and sends brightnessUp behind the busy layer; the answer corrects it', async () => {

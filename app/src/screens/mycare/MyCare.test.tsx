@@ -12,6 +12,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
+const mockOpenChat = jest.fn();
+const mockStartCall = jest.fn(async () => undefined);
+jest.mock('@/screens/chat/useTerminalChat', () => ({ useTerminalChat: () => mockOpenChat }));
+jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 // The remote-control modal has tests of its own; here it only has to stay out of the way.
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
@@ -165,14 +169,22 @@ describe('terminal cards', () => {
     expect(colorOf('1 ppm')).toBe('#4CAF50');
   });
 
-  test('the four action buttons are there for each card and leave the card closed', async () => {
+  test('the action row: four buttons per card, each acting on its own terminal only', async () => {
     await renderMyCare();
     await screen.findByText('Grandma Mei (T-1001)');
     for (const action of ['Chat', 'Call', 'Care', 'Control']) {
       const button = screen.getByLabelText(`${action} Grandpa Joe (T-1002)`);
       expect(button.props.accessibilityRole ?? button.props.role).toBe('button');
-      await fireEvent.press(button);
     }
+    await fireEvent.press(screen.getByLabelText('Chat Grandpa Joe (T-1002)'));
+    await fireEvent.press(screen.getByLabelText('Call Grandpa Joe (T-1002)'));
+    await fireEvent.press(screen.getByLabelText('Care Grandpa Joe (T-1002)'));
+
+    expect(mockOpenChat).toHaveBeenCalledWith(expect.objectContaining({ terminalId: 'T-1002' }));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1002']);
+    expect(mockNavigate).toHaveBeenCalledWith('TerminalDetail', {
+      terminal: expect.objectContaining({ terminalId: 'T-1002', initials: 'GJ', rawStatus: undefined }),
+    });
     expect(screen.queryByText('No Data')).toBeNull();
   });
 });

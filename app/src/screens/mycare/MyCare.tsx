@@ -5,8 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
+import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
+import { useTerminalChat } from '@/screens/chat/useTerminalChat';
 import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -29,6 +31,12 @@ export function MyCare() {
   const openCare = useCallback(
     (terminal: TerminalCardItem) => navigation.navigate('TerminalDetail', { terminal: { ...terminal } }),
     [navigation],
+  );
+  const openChat = useTerminalChat();
+  const { startCall } = useCallContext();
+  const callTerminal = useCallback(
+    (terminal: TerminalCardItem) => void startCall([terminal.terminalId]),
+    [startCall],
   );
   const email = user?.email;
 
@@ -107,9 +115,15 @@ export function MyCare() {
   const refetchDirectory = useCallback(() => refetchRef.current(), []);
   const renderItem = useCallback(
     ({ item }: { item: TerminalListItem }) => (
-      <TerminalCard terminal={item} refetch={refetchDirectory} onCare={openCare} />
+      <TerminalCard
+        terminal={item}
+        refetch={refetchDirectory}
+        onChat={openChat}
+        onCare={openCare}
+        onCall={callTerminal}
+      />
     ),
-    [refetchDirectory, openCare],
+    [refetchDirectory, openChat, openCare, callTerminal],
   );
 
   if (loading && !data) {

@@ -162,6 +162,16 @@ describe('status events', () => {
     expect(open.closed).toBe(false);
   });
 
+  test('an event that arrives just before the screen goes is still stored', async () => {
+    const { unmount } = await renderWithReader('T-1');
+    mockPlatform.link.open[0].emit(event({ terminalId: 'T-1', batteryLevel: 5 }));
+    await unmount();
+    expect(mockPlatform.client.cache.extract()).toHaveProperty(
+      ['TerminalStatusEvent:T-1', 'batteryLevel'],
+      5,
+    );
+  });
+
   test('a subscription error is only logged', async () => {
     await renderWithReader('T-1');
     await act(async () => mockPlatform.link.open[0].fail(new Error('socket closed')));

@@ -4,18 +4,15 @@ import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useAuth } from '@/session/AuthProvider';
 
 import { statusSubscriptionKey, statusSubscriptionVariables, toStatusRecord } from './statusEvents';
-import {
-  TERMINAL_STATUS_EVENT_FRAGMENT,
-  TERMINALS_SUBSCRIPTION,
-  terminalStatusCacheId,
-} from './terminalDocuments';
+import { StatusWriter } from './statusWriter';
+import { TERMINALS_SUBSCRIPTION } from './terminalDocuments';
 
 /**
  * Keeps one status subscription open for exactly the given terminals and writes every status it
- * receives into the shared platform cache. It restarts only when the ids, the user's e-mail address
- * or the client change. Each event redraws only the readers of that terminal's entry
- * (`useTerminalStatus`), not the calling screen: with hundreds of terminals a screen-wide redraw per
- * event would keep the main thread busy.
+ * receives into the shared platform cache (gathered for a few milliseconds, see `StatusWriter`). It
+ * restarts only when the ids, the user's e-mail address or the client change. An event redraws only
+ * the readers of that terminal's entry (`useTerminalStatus`), not the calling screen: with hundreds
+ * of terminals a screen-wide redraw per event would keep the main thread busy.
  */
 export function useTerminalsStatus(terminalIds: readonly string[] | null | undefined): void {
   const { userId, user } = useAuth();
@@ -31,6 +28,7 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
     if (!variables) {
       return undefined;
     }
+    const writer = new StatusWriter(client);
     const subscription = client
       .subscribe({ query: TERMINALS_SUBSCRIPTION, variables, fetchPolicy: 'no-cache' })
       .subscribe({
@@ -43,15 +41,14 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
           if (!record) {
             return;
           }
-          client.writeFragment({
-            id: terminalStatusCacheId(record.terminalId),
-            fragment: TERMINAL_STATUS_EVENT_FRAGMENT,
-            data: record,
-          });
+          writer.add(record);
         },
         error: (error: unknown) => console.log('useTerminalsStatus fail ', error),
         complete: () => console.log('useTerminalsStatus success'),
       });
-    return () => subscription.unsubscribe();
+    return () => {
+      subscription.unsubscribe();
+      writer.flush();
+    };
   }, [client, variables]);
 }

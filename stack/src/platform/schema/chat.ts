@@ -75,12 +75,17 @@ function ownConversation(context: RequestContext, id: string | null | undefined)
   return conversation;
 }
 
+/** A participant as the User type shows it; terminals carry no e-mail address or avatar. */
+interface ParticipantOut {
+  id: string;
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  avatar: string | null;
+}
+
 /** A terminal as a conversation participant: named by its display name. */
-function terminalAsUser(
-  context: RequestContext,
-  participantId: string,
-  terminalId: string,
-): Partial<UserRecord> {
+function terminalAsUser(context: RequestContext, participantId: string, terminalId: string) {
   const terminal = findTerminal(context.db, terminalId);
   return {
     id: participantId,
@@ -146,8 +151,7 @@ export const resolvers: Resolvers = {
       if (args.userId !== context.user.id) throw forbidden('you can only list your own conversations');
       return chatHubFor(context.db).store.conversationsOf(context.user.id);
     },
-    conversation: (_parent, args: { id?: string | null }, context) =>
-      viewOf(ownConversation(context, args.id), context.user),
+    conversation: (_parent, args: { id?: string | null }, context) => ownConversation(context, args.id),
     listUsersById: (_parent, args: { id: IdInput }, context) =>
       context.access.visibleUsers(context.user, idList(args.id) ?? []),
     usersByString: (_parent, args: { filter?: string | null }, context) => {
@@ -207,7 +211,7 @@ export const resolvers: Resolvers = {
   },
   Conversation: {
     participants: (conversation: StoredConversation, _args, context) =>
-      conversation.participantIds.flatMap((id) => {
+      conversation.participantIds.flatMap((id): ParticipantOut[] => {
         const terminalId = terminalIdOf(id);
         if (terminalId !== undefined) return [terminalAsUser(context, id, terminalId)];
         const record = findUserById(context.db, id);

@@ -1,5 +1,6 @@
 import type { Resolvers } from '../../graphql/context.ts';
 import { idList, type IdInput } from '../../graphql/idScalar.ts';
+import { isTerminalParticipant } from '../../chat/participants.ts';
 
 export const typeDefs = /* GraphQL */ `
   type User {
@@ -38,7 +39,11 @@ export const typeDefs = /* GraphQL */ `
 export const resolvers: Resolvers = {
   Query: {
     users: (_parent, args: { id?: IdInput }, { user, access }) =>
-      access.visibleUsers(user, idList(args.id) ?? [user.id]),
+      // Terminal participants of conversations have no account record: they are left out.
+      access.visibleUsers(
+        user,
+        (idList(args.id) ?? [user.id]).filter((id) => !isTerminalParticipant(id)),
+      ),
     profiles: (_parent, args: { id?: IdInput }, { user, access }) => {
       const ids = idList(args.id);
       const profiles =

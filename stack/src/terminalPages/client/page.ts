@@ -25,7 +25,8 @@ interface PageConfig {
 type Payload = string | { type?: string; sdp?: string; label?: number; id?: string; candidate?: string };
 
 const GOT_USER_MEDIA = 'got user media';
-const UNANSWERED_MS = 40000;
+/** Longer than the phone's own 40 s, so that an unanswered call is ended by the phone. */
+const UNANSWERED_MS = 60000;
 
 const config = JSON.parse(document.getElementById('terminal-config')!.textContent!) as PageConfig;
 const forceRelay = new URLSearchParams(location.search).get('relay') === '1';
@@ -38,6 +39,14 @@ const setText = (id: string, text: string) => {
 const show = (id: string, visible: boolean) => {
   $(id).hidden = !visible;
 };
+
+/** The call state, with the time it was entered (`data-since`, ms since the epoch). */
+function setCallState(state: string): void {
+  const element = $('call-state');
+  if (element.textContent === state) return;
+  element.textContent = state;
+  element.dataset.since = String(Date.now());
+}
 
 function log(text: string): void {
   const line = `[${new Date().toISOString()}] ${text}`;
@@ -68,12 +77,18 @@ socket.on('connect_error', (error: Error) =>
 );
 socket.on('disconnect', () => setText('registration-state', 'disconnected'));
 socket.on('register_done', () => log('registered'));
+let roomsCreated = 0;
 socket.on('left', (room: string, reason: string) => {
   if (room !== me) return;
+  setText('room-state', `left (${reason})`);
   if (reason === 'to-create') socket.emit('create', me);
   if (reason === 'to-join' && pendingDial) socket.emit('join', `${pendingDial}/${me}`);
 });
-socket.on('created', () => setText('room-state', 'created'));
+socket.on('created', () => {
+  roomsCreated += 1;
+  setText('room-state', 'created');
+  setText('rooms-created', String(roomsCreated));
+});
 socket.on('room_existed', () => setText('room-state', 'room_existed'));
 socket.on('full', (room: string) => endCall(`room ${room} is full`, false));
 socket.on('in another call', () => endCall('callee is in another call', false));
@@ -125,7 +140,7 @@ class TerminalCall {
       const state = this.pc.iceConnectionState;
       log(`ice ${state}`);
       if (state === 'connected' || state === 'completed') {
-        setText('call-state', 'connected');
+        setCallState('connected');
         void reportRoute(this.pc);
       }
       if (state === 'failed') endCall('ice failed', true);
@@ -165,7 +180,7 @@ class TerminalCall {
     const answer = await this.pc.createAnswer();
     await this.pc.setLocalDescription(answer);
     send({ type: 'answer', sdp: answer.sdp });
-    setText('call-state', 'connecting');
+    setCallState('connecting');
   }
 
   async setRemote(description: RTCSessionDescriptionInit): Promise<void> {
@@ -215,10 +230,10 @@ async function onIncoming(room: string, from: string): Promise<void> {
   const mode = await acceptMode();
   setText('accept-mode', mode);
   if (mode === 'MANUAL') {
-    setText('call-state', 'ringing');
+    setCallState('ringing');
     show('incoming-controls', true);
   } else {
-    setText('call-state', 'connecting');
+    setCallState('connecting');
     incoming.accept(true);
   }
   try {
@@ -231,7 +246,7 @@ async function onIncoming(room: string, from: string): Promise<void> {
 async function onJoined(room: string): Promise<void> {
   if (!call || call.role !== 'caller') return;
   log(`joined ${room}`);
-  setText('call-state', 'connecting');
+  setCallState('connecting');
   try {
     await call.startMedia();
     await call.offer();
@@ -273,7 +288,7 @@ function endCall(reason: string, notify: boolean): void {
   log(`call ended: ${reason}`);
   if (notify) send('bye');
   ending.close();
-  setText('call-state', 'idle');
+  setCallState('idle');
   setText('remote-party', '');
   setText('ice-route', '');
   socket.emit('leave', `${me}/to-create`);
@@ -298,7 +313,7 @@ async function reportRoute(pc: RTCPeerConnection): Promise<void> {
 
 $('accept-button').addEventListener('click', () => {
   show('incoming-controls', false);
-  setText('call-state', 'connecting');
+  setCallState('connecting');
   call?.accept(true);
 });
 $('decline-button').addEventListener('click', () => endCall('declined', true));
@@ -313,7 +328,7 @@ $('dial-form').addEventListener('submit', (event) => {
   pendingDial = `email.${email}`;
   call = new TerminalCall('caller', pendingDial);
   setText('remote-party', pendingDial);
-  setText('call-state', 'dialling');
+  setCallState('dialling');
   socket.emit('leave', `${me}/to-join`);
 });
 

@@ -1,0 +1,46 @@
+// Writes the ringtone and ringback tones used by the browser build (8 kHz, 8-bit mono WAV).
+// Run from app/: node scripts/make-call-sounds.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+const RATE = 8000;
+
+/** Samples of tone bursts: [frequencies, seconds on] then silence, repeated to fill `total`. */
+function tones(frequencies, onSeconds, offSeconds) {
+  const total = Math.round((onSeconds + offSeconds) * RATE);
+  const on = Math.round(onSeconds * RATE);
+  const samples = new Uint8Array(total);
+  for (let i = 0; i < total; i++) {
+    let value = 0;
+    if (i < on) {
+      const fade = Math.min(1, i / 80, (on - i) / 80);
+      for (const f of frequencies) value += Math.sin((2 * Math.PI * f * i) / RATE) / frequencies.length;
+      value *= 0.5 * fade;
+    }
+    samples[i] = Math.round(128 + value * 127);
+  }
+  return samples;
+}
+
+function wav(samples) {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVE', 8);
+  header.write('fmt ', 12);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE, 28); // bytes per second
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36);
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, Buffer.from(samples)]);
+}
+
+const dir = new URL('../assets/sounds/', import.meta.url);
+mkdirSync(dir, { recursive: true });
+// Ringtone: a two-tone trill, 1 s on, 1 s off. Ringback: the 440/480 Hz tone, 1 s on, 2 s off.
+writeFileSync(new URL('ringtone.wav', dir), wav(tones([880, 1100], 1, 1)));
+writeFileSync(new URL('ringback.wav', dir), wav(tones([440, 480], 1, 2)));

@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import InCallManager from 'react-native-incall-manager';
+
+import { requestCallPermissions } from '@/platform/permissions';
+
+import { CallProvider, useCallContext, type CallContextValue } from './CallProvider';
+import { setLogSink } from './Logger';
+import { FakeAuthProvider } from '../../test/fakeAuth';
+import { flush, initialisedService } from '../../test/fakes/callingHarness';
+import { FakeStream, FakeTrack, peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
+
+jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('../../test/fakeAuth'));
+jest.mock('@/platform/permissions', () => ({ requestCallPermissions: jest.fn() }));
+
+const FROM = 'email.anna@example.com';
+const permissions = jest.mocked(requestCallPermissions);
+const alert = jest.spyOn(Alert, 'alert');
+
+let context: CallContextValue;
+function Probe() {
+  context = useCallContext();
+  return null;
+}
+
+async function renderProvider() {
+  const parts = await initialisedService();
+  parts.socket.clearEmitted();
+  await render(
+    <FakeAuthProvider user={{ id: 'u1', email: 'anna@example.com' }} userId="u1" token="t">
+      <CallProvider service={parts.service}>
+        <Probe />
+      </CallProvider>
+    </FakeAuthProvider>,
+  );
+  return parts;
+}
+
+/** The signalling texts sent, leaving out the once-a-second voice reports. */
+const sentMessages = (socket: { messages(): unknown[] }) =>
+  socket.messages().filter((m) => !(typeof m === 'string' && /\/voice_/.test(m)));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+  resetFakeWebrtc();
+  permissions.mockResolvedValue(true);
+  alert.mockReset();
+  jest.clearAllMocks();
+  setLogSink(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setLogSink(undefined);
+});
+
+describe('outgoing calls', () => {
+  test('an empty list does nothing and asks for no permission', async () => {
+    await renderProvider();
+    await expect(context.startCall([])).resolves.toBeUndefined();
+    expect(permissions).not.toHaveBeenCalled();
+  });
+
+  test('a call opens the call screen at once with "Connecting" and the ringback', async () => {
+    const { socket } = await renderProvider();
+    await act(async () => {
+      await context.startCall(['T-1001']);
+    });
+    expect(screen.getByText('Connecting')).toBeOnTheScreen();
+    expect(InCallManager.startRingback).toHaveBeenCalled();
+    expect(socket.emitted).toContainEqual(['leave', `${FROM}/to-join`]);
+  });
+
+  test('refused permissions place no call', async () => {
+    const { socket } = await renderProvider();
+    permissions.mockResolvedValue(false);
+    await act(async () => {
+      await context.startCall(['T-1001']);
+    });
+    expect(socket.emitted).toEqual([]);
+    expect(screen.queryByText('Connecting')).toBeNull();
+  });
+
+  test('the remote controls send "<terminal>/<command>" for the dialled terminal', async () => {
+    const { socket } = await renderProvider();
+    await act(async () => {
+      await context.startCall(['T-1001']);
+    });
+    await act(async () => {
+      socket.serverSends('joined', 'T-1001');
+      await flush(20);
+    });
+    const video = new FakeTrack('video', 'remote-video');
+    await act(async () =>
+      peerConnections[0]!.handlers.onTrack({ track: video, streams: [new FakeStream([video])] }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Control Remote' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Left' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Volume Up' }));
+    expect(sentMessages(socket).filter((m) => typeof m === 'string')).toEqual([
+      'got user media',
+      'T-1001/remote_left_camera',
+      'T-1001/remote_stream_volume_increase',
+    ]);
+  });
+});
+
+describe('incoming calls', () => {
+  async function ring() {
+    const parts = await renderProvider();
+    await act(async () => {
+      parts.socket.serverSends('join', FROM, 'T-1001');
+      await flush();
+    });
+    return parts;
+  }
+
+  test('ring with the caller id and the ringtone on the speaker', async () => {
+    await ring();
+    expect(screen.getByText('T-1001')).toBeOnTheScreen();
+    expect(screen.getByText('Incoming Call...')).toBeOnTheScreen();
+    expect(InCallManager.setSpeakerphoneOn).toHaveBeenCalledWith(true);
+    expect(InCallManager.startRingtone).toHaveBeenCalled();
+  });
+
+  test('Accept with the camera refused shows "Permission required" and keeps ringing', async () => {
+    await ring();
+    permissions.mockResolvedValue(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Permission required',
+      'Camera and microphone permissions are required to start a call.',
+      undefined,
+      undefined,
+    );
+    expect(screen.getByText('Incoming Call...')).toBeOnTheScreen();
+  });
+
+  test('Decline sends bye and closes the modal', async () => {
+    const { socket } = await ring();
+    await fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    expect(sentMessages(socket)).toContain('bye');
+    expect(screen.queryByText('Incoming Call...')).toBeNull();
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+  });
+
+  test('a call never answered closes after 40 s without bye', async () => {
+    const { socket } = await ring();
+    await act(async () => {
+      jest.advanceTimersByTime(39_999);
+    });
+    expect(screen.getByText('Incoming Call...')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('Incoming Call...')).toBeNull();
+    expect(sentMessages(socket)).not.toContain('bye');
+    expect(socket.emitted).toContainEqual(['leave', `${FROM}/to-create`]);
+  });
+});

@@ -1,0 +1,389 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import {
+  graphql,
+  postJson,
+  removeTestData,
+  signIn,
+  sleep,
+  startStack,
+  type TestStack,
+} from '../test/stackProcess.ts';
+import { ANNA_BEN_MESSAGE_COUNT } from './seed.ts';
+import { DEFAULT_PAGE_SIZE } from './store.ts';
+
+const CONVERSATIONS = `query conversations($userId: String!) {
+  conversations(userId: $userId) { id participants { id firstName email avatar } messages { id content sentByUserId sentByDate props { renderType } } }
+}`;
+const CONVERSATION = `query conversation($id: String, $page: PageInput) {
+  conversation(id: $id) { id participants { id firstName email } messages(page: $page) { id content sentByUserId sentByDate } }
+}`;
+const CREATE = `mutation createConversation($userIds: [String!], $topicId: String, $topicType: String) {
+  createConversation(userIds: $userIds, topicId: $topicId, topicType: $topicType)
+}`;
+const SEND_TO_TERMINAL = `mutation sendMessageToTerminal($email: String!, $noPrefixTerminalId: String!, $text: String!) {
+  sendMessageToTerminal(email: $email, noPrefixTerminalId: $noPrefixTerminalId, text: $text)
+}`;
+const USERS = `query users($id: ID) { users(id: $id) { id firstName email } }`;
+const BY_ID = `query getUserById($id: [ID!]!) { listUsersById(id: $id) { id firstName } }`;
+const SEARCH = `query usersByString($filter: String) { usersByString(filter: $filter) { id firstName lastName avatar email phone } }`;
+
+interface Message {
+  id: string;
+  content: string;
+  sentByUserId: string;
+  sentByDate: string;
+}
+interface Conversation {
+  id: string;
+  participants: { id: string; firstName: string | null; email: string | null }[];
+  messages: Message[];
+}
+interface UserEvent {
+  eventName: string;
+  payload: Message & { conversationId: string; props: { renderType: string } };
+}
+
+let stack: TestStack;
+const tokens: Record<string, string> = {};
+const sockets: Socket[] = [];
+let annaBen: Conversation;
+
+const gql = (who: string, query: string, variables?: Record<string, unknown>) =>
+  graphql(stack.url('account', '/graphql'), tokens[who], query, variables);
+
+function socketOf(authorization: string | undefined, options: { autoConnect?: boolean } = {}): Socket {
+  const socket = io(stack.url('chat', ''), {
+    auth: authorization === undefined ? {} : { authorization },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    autoConnect: options.autoConnect ?? true,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+function whenConnected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+}
+
+async function signedInSocket(who: string): Promise<Socket> {
+  const socket = socketOf(`Bearer ${tokens[who]}`);
+  await whenConnected(socket);
+  return socket;
+}
+
+/** Every event on the user's own channel from now on. */
+function channel(socket: Socket, userId: string): UserEvent[] {
+  const seen: UserEvent[] = [];
+  socket.on(userId, (event: UserEvent) => seen.push(event));
+  return seen;
+}
+
+async function until<T>(read: () => T | undefined, ms = 4000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await sleep(25);
+  }
+}
+
+const chatMessage = (senderId: string, conversationId: string, content: string) => ({
+  senderId,
+  payload: { conversationId, content, props: { renderType: 'text' } },
+  sentByDate: String(Date.now()),
+});
+
+async function conversationOf(who: string, id: string, page?: Record<string, unknown>) {
+  return gql(who, CONVERSATION, { id, page });
+}
+
+before(async () => {
+  stack = await startStack();
+  for (const who of ['anna', 'ben', 'dana', 'jordan'])
+    tokens[who] = await signIn(stack, `${who}@example.com`);
+  const listed = await gql('anna', CONVERSATIONS, { userId: 'u-anna' });
+  const conversations = listed.data!.conversations as Conversation[];
+  annaBen = conversations.find((c) => c.participants.some((p) => p.id === 'u-ben'))!;
+});
+after(async () => {
+  await stack?.stop();
+  removeTestData();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+
+describe('chat socket handshake', () => {
+  test('refuses a socket without a valid token', async () => {
+    for (const authorization of [undefined, '', 'Bearer nonsense', tokens.anna]) {
+      await assert.rejects(whenConnected(socketOf(authorization)), /Unauthorized/);
+    }
+  });
+
+  test('accepts the token in the handshake authorisation', async () => {
+    const socket = await signedInSocket('anna');
+    assert.equal(socket.connected, true);
+  });
+});
+
+describe('chat messages over the socket', () => {
+  test('are stored and relayed to every participant, the sender included, and nobody else', async () => {
+    const [anna, ben, dana] = await Promise.all(['anna', 'ben', 'dana'].map(signedInSocket));
+    const toAnna = channel(anna!, 'u-anna');
+    const toBen = channel(ben!, 'u-ben');
+    const overheard = [...channel(dana!, 'u-dana'), ...channel(dana!, 'u-ben')];
+    anna!.emit('chat message', chatMessage('u-anna', annaBen.id, 'relay check'));
+    const received = await until(() => toBen.find((e) => e.payload.content === 'relay check'));
+    assert.equal(received.eventName, 'chat message');
+    assert.equal(received.payload.conversationId, annaBen.id);
+    assert.equal(received.payload.sentByUserId, 'u-anna');
+    assert.match(received.payload.sentByDate, /^\d+$/);
+    assert.deepEqual(received.payload.props, { renderType: 'text' });
+    await until(() => toAnna.find((e) => e.payload.id === received.payload.id));
+    await sleep(200);
+    assert.deepEqual(overheard, []);
+    const page = await conversationOf('ben', annaBen.id);
+    assert.equal((page.data!.conversation as Conversation).messages.at(-1)!.content, 'relay check');
+  });
+
+  test('are refused when the sender is not the token user', async () => {
+    const [anna, ben] = await Promise.all(['anna', 'ben'].map(signedInSocket));
+    const toBen = channel(ben!, 'u-ben');
+    anna!.emit('chat message', chatMessage('u-ben', annaBen.id, 'spoofed'));
+    await sleep(400);
+    assert.deepEqual(toBen, []);
+    const page = await conversationOf('ben', annaBen.id);
+    assert.ok(!(page.data!.conversation as Conversation).messages.some((m) => m.content === 'spoofed'));
+  });
+
+  test('are refused for a conversation the sender does not take part in, or in a broken shape', async () => {
+    const created = await gql('ben', CREATE, { userIds: ['u-ben', 'u-dana'] });
+    const benDana = created.data!.createConversation as string;
+    const [anna, ben] = await Promise.all(['anna', 'ben'].map(signedInSocket));
+    const toBen = channel(ben!, 'u-ben');
+    anna!.emit('chat message', chatMessage('u-anna', benDana, 'intruder'));
+    for (const broken of [
+      null,
+      'text',
+      { senderId: 'u-anna' },
+      { senderId: 'u-anna', payload: { conversationId: annaBen.id, content: '' } },
+    ]) {
+      anna!.emit('chat message', broken);
+    }
+    await sleep(400);
+    assert.deepEqual(toBen, []);
+    assert.equal(anna!.connected, true);
+    const page = await conversationOf('ben', benDana);
+    assert.deepEqual((page.data!.conversation as Conversation).messages, []);
+  });
+
+  test('emitted before the socket connects are held by the client and delivered once it does', async () => {
+    const ben = await signedInSocket('ben');
+    const toBen = channel(ben, 'u-ben');
+    const anna = socketOf(`Bearer ${tokens.anna}`, { autoConnect: false });
+    anna.emit('chat message', chatMessage('u-anna', annaBen.id, 'sent while offline'));
+    await sleep(200);
+    assert.equal(toBen.length, 0);
+    anna.connect();
+    await until(() => toBen.find((e) => e.payload.content === 'sent while offline'));
+  });
+});
+
+describe('conversations over GraphQL', () => {
+  test("lists only the caller's own conversations, with terminal participants named", async () => {
+    const listed = await gql('anna', CONVERSATIONS, { userId: 'u-anna' });
+    const conversations = listed.data!.conversations as Conversation[];
+    assert.ok(conversations.length >= 3);
+    const terminal = conversations.find((c) => c.participants.some((p) => p.id === 'terminal:T-1001'))!;
+    assert.deepEqual(
+      terminal.participants.find((p) => p.id === 'terminal:T-1001'),
+      {
+        id: 'terminal:T-1001',
+        firstName: 'Grandma Mei',
+        email: null,
+        avatar: null,
+      },
+    );
+    assert.ok(
+      terminal.messages.some((m) =>
+        /^<img src="http:\/\/127\.0\.0\.1:\d+\/get\?path=chat%2Fgarden\.png">$/.test(m.content),
+      ),
+    );
+    const foreign = await gql('anna', CONVERSATIONS, { userId: 'u-ben' });
+    assert.match(foreign.errors![0]!.message, /Forbidden/);
+  });
+
+  test("refuses another user's conversation and an unknown id alike", async () => {
+    const created = await gql('ben', CREATE, { userIds: ['u-ben', 'u-jordan'] });
+    for (const id of [created.data!.createConversation, 'c-unknown', '']) {
+      const reply = await conversationOf('anna', id as string);
+      assert.equal(reply.data?.conversation ?? null, null);
+      assert.match(reply.errors![0]!.message, /Forbidden/);
+    }
+  });
+
+  test('pages messages by sentByDate: newest page first, then older ones, until nothing is left', async () => {
+    const first = (await conversationOf('ben', annaBen.id)).data!.conversation as Conversation;
+    assert.equal(first.messages.length, DEFAULT_PAGE_SIZE);
+    const seen = [...first.messages];
+    for (let round = 0; round < 20; round++) {
+      const cursor = seen[0]!.sentByDate;
+      const page = ((await conversationOf('ben', annaBen.id, { cursor })).data!.conversation as Conversation)
+        .messages;
+      if (page.length === 0) break;
+      assert.ok(page.every((m) => Number(m.sentByDate) < Number(cursor)));
+      seen.unshift(...page);
+    }
+    assert.ok(seen.length >= ANNA_BEN_MESSAGE_COUNT);
+    const times = seen.map((m) => Number(m.sentByDate));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+    );
+    assert.equal(new Set(seen.map((m) => m.id)).size, seen.length);
+    const days = new Set(times.map((t) => new Date(t).toDateString()));
+    assert.ok(days.size >= 3, `the seeded talk spans several days (${days.size})`);
+
+    const after = (
+      await conversationOf('ben', annaBen.id, { cursor: seen[9]!.sentByDate, type: 'AFTER', limit: 3 })
+    ).data!.conversation as Conversation;
+    assert.deepEqual(
+      after.messages.map((m) => m.id),
+      seen.slice(10, 13).map((m) => m.id),
+    );
+    const bad = await conversationOf('ben', annaBen.id, { cursor: 'yesterday' });
+    assert.match(bad.errors![0]!.message, /cursor/);
+  });
+
+  test('createConversation returns the same conversation for the same participants, in any order', async () => {
+    const a = await gql('anna', CREATE, { userIds: ['u-anna', 'u-daniel', 'u-dana'] });
+    const b = await gql('anna', CREATE, { userIds: ['u-anna', 'u-dana', 'u-daniel', 'u-dana'] });
+    const c = await gql('anna', CREATE, { userIds: ['u-anna', 'u-dana'] });
+    assert.equal(typeof a.data!.createConversation, 'string');
+    assert.equal(a.data!.createConversation, b.data!.createConversation);
+    assert.notEqual(a.data!.createConversation, c.data!.createConversation);
+    const ben = await gql('ben', CREATE, { userIds: ['u-ben', 'u-anna'] });
+    assert.equal(ben.data!.createConversation, annaBen.id);
+    const terminal = await gql('anna', CREATE, { userIds: ['u-anna', 'terminal:T-1001'] });
+    const listed = (await gql('anna', CONVERSATIONS, { userId: 'u-anna' })).data!
+      .conversations as Conversation[];
+    assert.equal(listed.filter((conv) => conv.id === terminal.data!.createConversation).length, 1);
+  });
+
+  for (const [name, who, userIds, error] of [
+    ['the caller is not first', 'anna', ['u-ben', 'u-anna'], /Forbidden/],
+    ['no participants', 'anna', [], /userIds/],
+    ['an unknown user', 'anna', ['u-anna', 'u-nobody'], /unknown user/],
+    ['a terminal the caller is not authorised for', 'ben', ['u-ben', 'terminal:T-1002'], /Forbidden/],
+  ] as const) {
+    test(`createConversation refuses ${name}`, async () => {
+      const reply = await gql(who, CREATE, { userIds });
+      assert.match(reply.errors![0]!.message, error);
+    });
+  }
+});
+
+describe('messages to a terminal', () => {
+  test("are stored in the user's terminal conversation, relayed to the user, shown on the screen page, and answered", async () => {
+    const anna = await signedInSocket('anna');
+    const toAnna = channel(anna, 'u-anna');
+    const reply = await gql('anna', SEND_TO_TERMINAL, {
+      email: 'anna@example.com',
+      noPrefixTerminalId: 'T-1001',
+      text: 'Hello Grandma <b>!</b>',
+    });
+    assert.equal(reply.data!.sendMessageToTerminal, true);
+    const relayed = await until(() => toAnna.find((e) => e.payload.content === 'Hello Grandma <b>!</b>'));
+    assert.equal(relayed.payload.sentByUserId, 'u-anna');
+    const answer = await until(() => toAnna.find((e) => e.payload.sentByUserId === 'terminal:T-1001'), 5000);
+    assert.equal(answer.payload.conversationId, relayed.payload.conversationId);
+    assert.ok(answer.payload.content.length > 0);
+
+    const screen = await fetch(stack.url('terminalPages', '/terminals/T-1001/messages'));
+    const shown = (await screen.json()) as { from: string; content: string }[];
+    assert.ok(shown.some((m) => m.from === 'Anna' && m.content === 'Hello Grandma <b>!</b>'));
+    const page = await (await fetch(stack.url('terminalPages', '/terminals/T-1001'))).text();
+    assert.match(page, /id="chat-messages"/);
+  });
+
+  for (const [name, who, variables, error] of [
+    [
+      "another user's address",
+      'anna',
+      { email: 'ben@example.com', noPrefixTerminalId: 'T-1001', text: 'x' },
+      /Forbidden/,
+    ],
+    [
+      'a terminal the user is not authorised for',
+      'ben',
+      { email: 'ben@example.com', noPrefixTerminalId: 'T-1002', text: 'x' },
+      /Forbidden/,
+    ],
+    [
+      'an empty text',
+      'anna',
+      { email: 'anna@example.com', noPrefixTerminalId: 'T-1001', text: '  ' },
+      /empty/,
+    ],
+  ] as const) {
+    test(`are refused for ${name}`, async () => {
+      const reply = await gql(who, SEND_TO_TERMINAL, variables);
+      assert.match(reply.errors![0]!.message, error);
+    });
+  }
+});
+
+describe('user look-ups', () => {
+  test('users(id) takes a list, leaves terminal participants out and shows users sharing a conversation', async () => {
+    const reply = await gql('anna', USERS, { id: ['u-anna', 'u-ben', 'terminal:T-1001', 'u-ben'] });
+    assert.deepEqual(
+      (reply.data!.users as { id: string }[]).map((u) => u.id),
+      ['u-anna', 'u-ben'],
+    );
+    const byId = await gql('ben', BY_ID, { id: ['u-anna'] });
+    assert.deepEqual(byId.data!.listUsersById, [{ id: 'u-anna', firstName: 'Anna' }]);
+  });
+
+  test('usersByString finds other users by name without their private fields, and makes them visible', async () => {
+    const before = await gql('jordan', USERS, { id: 'u-amanda' });
+    assert.match(before.errors![0]!.message, /Forbidden/);
+    const found = (await gql('jordan', SEARCH, { filter: 'AN' })).data!.usersByString as Record<
+      string,
+      unknown
+    >[];
+    const names = found.map((u) => u.firstName);
+    assert.ok(found.length >= 5, `found ${names.join(', ')}`);
+    assert.ok(!names.includes('Jordan'), 'the caller is not listed');
+    assert.ok(found.every((u) => u.email === null && u.phone === null));
+    const after = await gql('jordan', USERS, { id: 'u-amanda' });
+    assert.equal((after.data!.users as { id: string }[])[0]!.id, 'u-amanda');
+    assert.deepEqual((await gql('jordan', SEARCH, { filter: '%' })).data!.usersByString, []);
+    assert.deepEqual((await gql('jordan', SEARCH, { filter: '' })).data!.usersByString, []);
+  });
+});
+
+describe('benchmark conversations', () => {
+  test('the dev endpoint fills a conversation with generated messages, paged like any other', async () => {
+    const made = await postJson<{ conversationId: string }>(stack.url('account', '/dev/chat/conversation'), {
+      userIds: ['u-jordan', 'u-brandon'],
+      messages: 5000,
+    });
+    assert.equal(made.status, 200);
+    const page = (await conversationOf('jordan', made.body.conversationId)).data!
+      .conversation as Conversation;
+    assert.equal(page.messages.at(-1)!.content, 'Message 5000 of 5000');
+    const refused = await postJson(stack.url('account', '/dev/chat/conversation'), {
+      userIds: ['u-jordan'],
+      messages: 5,
+    });
+    assert.equal(refused.status, 400);
+  });
+});

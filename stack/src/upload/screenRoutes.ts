@@ -1,0 +1,102 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import type { StackCore } from '../core.ts';
+import type { TerminalPost } from '../fleet/terminalModel.ts';
+import { sendJson } from '../http/json.ts';
+import type { RouteRequest, Router } from '../http/router.ts';
+import type { TerminalTokens } from '../signalling/identity.ts';
+
+const scriptEntry = fileURLToPath(new URL('./screenClient.ts', import.meta.url));
+/** A text post up to this size comes inline with the latest post. */
+const inlineTextBytes = 64 * 1024;
+
+/** The "Posts" section of a terminal's screen page: the latest post, drawn by /terminals/posts.js. */
+export const terminalPostsSection = `
+<section id="posts">
+  <h2>Posts</h2>
+  <dl>
+    <dt>Latest</dt><dd id="post-state">none</dd>
+    <dt>From</dt><dd id="post-from"></dd>
+  </dl>
+  <p id="post-text" hidden></p>
+  <img id="post-image" alt="" hidden style="max-width: 320px; max-height: 320px">
+  <video id="post-video" autoplay muted loop playsinline controls hidden></video>
+</section>
+<script src="/terminals/posts.js" defer></script>
+`;
+
+export interface LatestPost {
+  id: string;
+  kind: TerminalPost['kind'];
+  name: string;
+  contentType: string;
+  size: number;
+  from: string;
+  receivedAt: number;
+  /** The text of a text post (when it is small enough to come inline). */
+  text?: string;
+}
+
+async function describe(post: TerminalPost): Promise<LatestPost> {
+  const { id, kind, name, contentType, size, from, receivedAt } = post;
+  const latest: LatestPost = { id, kind, name, contentType, size, from, receivedAt };
+  if (kind === 'text' && size <= inlineTextBytes) latest.text = await readFile(post.file, 'utf8');
+  return latest;
+}
+
+/**
+ * The posts of a terminal, for its own screen page only: the page proves itself with the
+ * terminal token it was served with.
+ */
+function postsOfCaller(core: StackCore, tokens: TerminalTokens, { req, res, params }: RouteRequest) {
+  const terminalId = params[0]!;
+  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization?.trim() ?? '');
+  if (!match || tokens.verify(match[1]!) !== terminalId) {
+    sendJson(res, 401, { error: 'Unauthorized: the terminal token is missing or not this terminal' });
+    return undefined;
+  }
+  const model = core.fleet.get(terminalId);
+  if (!model) sendJson(res, 404, { error: 'Unknown terminal' });
+  return model?.posts;
+}
+
+export function registerTerminalPostRoutes(router: Router, core: StackCore, tokens: TerminalTokens): void {
+  let script: Promise<string> | undefined;
+  router.add('GET', '/terminals/posts.js', async ({ res }) => {
+    script ??= build({
+      entryPoints: [scriptEntry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2020',
+      logLevel: 'silent',
+    }).then((result) => result.outputFiles[0]!.text);
+    const body = await script;
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(body);
+  });
+
+  router.add('GET', /^\/terminals\/([^/]+)\/posts\/latest$/, async (request) => {
+    const posts = postsOfCaller(core, tokens, request);
+    if (!posts) return;
+    const latest = posts.at(-1);
+    sendJson(request.res, 200, { post: latest ? await describe(latest) : null });
+  });
+
+  router.add('GET', /^\/terminals\/([^/]+)\/posts\/([^/]+)\/content$/, async (request) => {
+    const posts = postsOfCaller(core, tokens, request);
+    if (!posts) return;
+    const post = posts.find((p) => p.id === request.params[1]);
+    const info = post ? await stat(post.file).catch(() => undefined) : undefined;
+    if (!post || !info) return sendJson(request.res, 404, { error: 'Unknown post' });
+    request.res.writeHead(200, {
+      'content-type': post.contentType,
+      'content-length': info.size,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    });
+    createReadStream(post.file).pipe(request.res);
+  });
+}
