@@ -165,14 +165,16 @@ interface WindowFigures {
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
 }
 
 /** Busy share and longest main-thread task of the page over the next `seconds`. */
 async function measure(cdp: CDPSession, seconds: number): Promise<WindowFigures> {
   const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: TraceEvent[] }) => events.push(...value);
+  const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -251,7 +253,9 @@ async function main(): Promise<void> {
     });
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('requestfailed', (request) => pageErrors.push(`failed ${request.url()} ${request.failure()?.errorText}`));
+    page.on('requestfailed', (request) =>
+      pageErrors.push(`failed ${request.url()} ${request.failure()?.errorText}`),
+    );
     page.on('console', (message) => {
       if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
     });
@@ -260,7 +264,11 @@ async function main(): Promise<void> {
     });
     await signIn(page);
 
-    await post('/dev/fleet/scale', { terminals: FLEET_SIZE, eventsPerSecond: EVENTS_PER_SECOND, email: EMAIL });
+    await post('/dev/fleet/scale', {
+      terminals: FLEET_SIZE,
+      eventsPerSecond: EVENTS_PER_SECOND,
+      email: EMAIL,
+    });
     // Idle first: the same 200 cards with every terminal silent.
     await setFleetOnline(false);
     await page.reload();
@@ -290,7 +298,9 @@ async function main(): Promise<void> {
     console.log(`events busy % (trace): ${busy.tracedBusyPercent.toFixed(1)}`);
     console.log(`events tasks over 50 ms: ${busy.tasksOver50Ms}`);
     console.log(`cards showing Connected at the end: ${connected}`);
-    console.log(`terminals: ${FLEET_SIZE + SEEDED_TERMINALS.length}, events per second: ${FLEET_SIZE * EVENTS_PER_SECOND}`);
+    console.log(
+      `terminals: ${FLEET_SIZE + SEEDED_TERMINALS.length}, events per second: ${FLEET_SIZE * EVENTS_PER_SECOND}`,
+    );
     for (const line of hotspots) console.log(`self time ${line}`);
   } catch (error) {
     const shot = join(tmpdir(), 'mycare-fanout-failure.png');

@@ -2,7 +2,7 @@
  * A 200 MB post upload through the app's upload module, against a bare HTTP PUT of the same file to
  * the same upload service, in the same run.
  *
- * Usage: node --import tsx bench/upload.ts [--mb N] [--runs N]
+ * Usage: node --import tsx bench/upload.ts [--mb N] [--runs N]   (defaults: 200 MB, 5 runs; BRISVANE_PORT_OFFSET, default 900)
  *
  * The app side is the upload module's browser path (app/src/screens/chat/upload.ts with
  * platform/uploadRequest.web.ts: XMLHttpRequest with upload progress, the picked File as the body),
@@ -13,7 +13,17 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,17 +48,72 @@ function option(name: string, fallback: number): number {
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 }
 const fileMb = option('--mb', 200);
-const runs = option('--runs', 3);
+const runs = option('--runs', 5);
 const fileBytes = fileMb * 1024 * 1024;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
-/** The app's upload module for the browser, as Metro would resolve it (.web.ts first). */
+/**
+ * The page: the app's upload module for the browser, resolved as Metro resolves it (.web.ts
+ * first), driven by a file input; and a bare XMLHttpRequest PUT of the same file beside it.
+ */
+const pageScript = `
+import { uploadFiles } from '@/screens/chat/upload';
+
+const chosenFile = () => {
+  const file = document.getElementById('file').files[0];
+  if (!file) throw new Error('no file chosen');
+  return file;
+};
+
+window.runAppUpload = async (terminalId, email, token, name) => {
+  const file = chosenFile();
+  let progressReports = 0;
+  const started = performance.now();
+  const result = await uploadFiles(
+    terminalId,
+    [{ name, type: file.type || 'video/mp4', uri: URL.createObjectURL(file), file }],
+    'video',
+    email,
+    { onUploadProgress: () => (progressReports += 1) },
+    token,
+  );
+  return { ms: performance.now() - started, ...result, progressReports };
+};
+
+window.runBareXhr = (url, token) =>
+  new Promise((resolve, reject) => {
+    const file = chosenFile();
+    const xhr = new XMLHttpRequest();
+    const started = performance.now();
+    xhr.open('PUT', url);
+    xhr.setRequestHeader('authorization', 'Bearer ' + token);
+    xhr.setRequestHeader('content-type', 'video/mp4');
+    xhr.onload = () => (xhr.status === 201 ? resolve(performance.now() - started) : reject(new Error('status ' + xhr.status)));
+    xhr.onerror = () => reject(new Error('network error'));
+    xhr.send(file);
+  });
+`;
+
+interface UploadRun {
+  ms: number;
+  links: string[];
+  errors: string[];
+  progressReports: number;
+}
+
+declare global {
+  interface Window {
+    runAppUpload(terminalId: string, email: string, token: string, name: string): Promise<UploadRun>;
+    runBareXhr(url: string, token: string): Promise<number>;
+  }
+}
+
 async function bundlePage(outDir: string): Promise<void> {
   const result = await build({
-    entryPoints: [join(here, 'lib', 'uploadPage.ts')],
+    stdin: { contents: pageScript, resolveDir: join(repo, 'app', 'src'), sourcefile: 'bench-upload-page.js' },
     bundle: true,
     write: false,
     format: 'iife',
@@ -65,8 +130,13 @@ async function bundlePage(outDir: string): Promise<void> {
         // The local profile never asks for the country; the locale layer is left out of the page.
         name: 'no-localization',
         setup(builder) {
-          builder.onResolve({ filter: /^expo-localization$/ }, () => ({ path: 'expo-localization', namespace: 'stub' }));
-          builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const getLocales = () => [];' }));
+          builder.onResolve({ filter: /^expo-localization$/ }, () => ({
+            path: 'expo-localization',
+            namespace: 'stub',
+          }));
+          builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export const getLocales = () => [];',
+          }));
         },
       },
     ],
@@ -82,7 +152,11 @@ function startStack(dataDir: string, webDir: string): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir],
-    { cwd: repo, env: { ...process.env, BRISVANE_PORT_OFFSET: String(OFFSET) }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: repo,
+      env: { ...process.env, BRISVANE_PORT_OFFSET: String(OFFSET) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   return new Promise((ready, fail) => {
     let output = '';
@@ -131,7 +205,7 @@ function treeRss(rootPid: number): number {
     }
   }
   const tree = new Set([rootPid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, parent] of parents) {
       if (!tree.has(pid) && tree.has(parent)) {
@@ -153,7 +227,10 @@ function treeRss(rootPid: number): number {
 }
 
 /** Samples `measure` every 25 ms while `work` runs; resolves with the work's value and the peak. */
-async function withPeak<T>(measure: () => number, work: () => Promise<T>): Promise<{ value: T; base: number; peak: number }> {
+async function withPeak<T>(
+  measure: () => number,
+  work: () => Promise<T>,
+): Promise<{ value: T; base: number; peak: number }> {
   const base = measure();
   let peak = base;
   const timer = setInterval(() => (peak = Math.max(peak, measure())), 25);
@@ -192,10 +269,14 @@ function barePut(file: string, token: string): Promise<{ ms: number; base: numbe
     fs.createReadStream(process.argv[1]).pipe(req);
   `;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script, file, token], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['-e', script, file, token], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`bare PUT exited ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`bare PUT exited ${code}`)),
+    );
   });
 }
 
@@ -245,6 +326,8 @@ async function main(): Promise<void> {
 
     const app: { ms: number; growth: number; reports: number }[] = [];
     const bare: { ms: number; growth: number }[] = [];
+    const pageBare: number[] = [];
+    const bareUrl = `http://${host}:${port('upload')}/uploads/video/page-bare.mp4?terminal=${TERMINAL}&type=video&from=email.${EMAIL}`;
     for (let run = 0; run < runs; run += 1) {
       await sleep(500);
       const measured = await withPeak(
@@ -256,10 +339,18 @@ async function main(): Promise<void> {
           ),
       );
       if (measured.value.errors.length > 0) throw new Error(measured.value.errors.join('; '));
-      app.push({ ms: measured.value.ms, growth: measured.peak - measured.base, reports: measured.value.progressReports });
+      app.push({
+        ms: measured.value.ms,
+        growth: measured.peak - measured.base,
+        reports: measured.value.progressReports,
+      });
       await sleep(500);
       const baseline = await barePut(file, token);
       bare.push({ ms: baseline.ms, growth: baseline.peak - baseline.base });
+      await sleep(500);
+      pageBare.push(
+        await page.evaluate(([url, bearer]) => window.runBareXhr(url, bearer), [bareUrl, token] as const),
+      );
     }
     await browser.close();
 
@@ -271,6 +362,9 @@ async function main(): Promise<void> {
     console.log(`app upload module (Chromium, XMLHttpRequest, File body): ${appRate.toFixed(1)} MB/s`);
     console.log(`bare HTTP PUT (node:http, streamed file): ${bareRate.toFixed(1)} MB/s`);
     console.log(`throughput app / bare: ${(appRate / bareRate).toFixed(2)} (must reach >= 0.80)`);
+    const pageRate = mb(fileBytes) / (median(pageBare) / 1000);
+    console.log(`bare XMLHttpRequest PUT from the same page (no module): ${pageRate.toFixed(1)} MB/s`);
+    console.log(`throughput app / bare page XMLHttpRequest: ${(appRate / pageRate).toFixed(2)}`);
     console.log(`app progress reports per upload: ${median(app.map((r) => r.reports))}`);
     console.log(
       `app sending side peak memory above idle (all Chromium processes): ${mb(appGrowth).toFixed(1)} MB = ${(appGrowth / fileBytes).toFixed(2)}x the file (must be <= 1.20x)`,

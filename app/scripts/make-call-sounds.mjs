@@ -1,5 +1,6 @@
 // Writes the ringtone and ringback tones used by the browser build (8 kHz, 8-bit mono WAV).
 // Run from app/: node scripts/make-call-sounds.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 const RATE = 8000;

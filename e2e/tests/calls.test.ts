@@ -21,10 +21,11 @@ import {
   waitForText,
 } from '../lib/calls.ts';
 import { journeySuite } from '../lib/journey.ts';
+import { serviceUrl } from '../lib/settings.ts';
 import { en } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
-const MEI = { terminalId: 'T-1001', card: 'Grandma Mei (T-1001)' };
+const MEI = { terminalId: 'T-1001', card: 'Grandma Mei (T-1001)', controllerId: 'C-1001' };
 const call = en.chat.call;
 
 const callScreen = (page: Page) => page.locator('[data-testid="video-call-screen"]');
@@ -34,6 +35,27 @@ const incomingModal = (page: Page) => visible(page.locator('[data-testid="incomi
 /** Presses a control of the call screen's bar (they stay pressable while faded out). */
 async function pressControl(page: Page, name: string): Promise<void> {
   await button(page, name).click({ force: true });
+}
+
+/** Sets the terminal's call accept mode as the remote-control screen does, with the user's token. */
+async function setAcceptMode(mode: 'AUTO' | 'MANUAL'): Promise<void> {
+  const signInReply = await fetch(serviceUrl('account', '/verifyEmail'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ANNA }),
+  });
+  const { token } = (await signInReply.json()) as { token: string };
+  const reply = await fetch(serviceUrl('account', '/graphql'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      query:
+        'mutation ($t: ID!, $c: ID!, $a: String) { sendTerminalCommand(terminalId: $t, controllerID: $c, command: "callacceptmode", args: $a) }',
+      variables: { t: MEI.terminalId, c: MEI.controllerId, a: mode },
+    }),
+  });
+  const body = (await reply.json()) as { errors?: unknown };
+  if (body.errors) throw new Error(`accept mode not set: ${JSON.stringify(body.errors)}`);
 }
 
 async function startCallFromCard(page: Page): Promise<void> {
@@ -191,6 +213,31 @@ journeySuite('calls', (journey) => {
       await screenshot('01-relayed');
       await page.locator('[data-testid="end-call"]').click({ force: true });
       await callScreen(page).waitFor({ state: 'detached' });
+    },
+  );
+
+  journey(
+    'a terminal in manual accept mode answers only when its Accept is pressed',
+    {},
+    async ({ page, context, screenshot }) => {
+      await signIn(page, ANNA);
+      await setAcceptMode('MANUAL');
+      try {
+        const terminal = await openTerminalPage(context, MEI.terminalId);
+        await startCallFromCard(page);
+        await waitForText(terminal.locator('#call-state'), 'ringing');
+        await waitForText(terminal.locator('#accept-mode'), 'MANUAL');
+        await page.waitForTimeout(1500);
+        assert.equal(await text(page, call.connecting).count(), 1, 'the app still waits');
+        await terminal.locator('#accept-button').click();
+        await waitForText(terminal.locator('#call-state'), 'connected');
+        await waitForLiveVideo(remoteVideo(page));
+        await screenshot('01-accepted');
+        await page.locator('[data-testid="end-call"]').click({ force: true });
+        await callScreen(page).waitFor({ state: 'detached' });
+      } finally {
+        await setAcceptMode('AUTO');
+      }
     },
   );
 });

@@ -140,7 +140,9 @@ journeySuite('chat', (journey) => {
         '<script>window.chatScriptRan = true</script>look <a href="javascript:window.chatLinkRan = true">here</a>';
       await send(page, hostile);
       for (const phone of [page, ben]) {
-        await text(phone, 'window.chatScriptRan = true').waitFor();
+        await text(phone, /window\.chatScriptRan = true/)
+          .last()
+          .waitFor();
         await text(phone, 'here').last().click();
         await pause(300);
         const ran = await phone.evaluate(() => ({
@@ -159,7 +161,9 @@ journeySuite('chat', (journey) => {
       ] as const) {
         await button(phone, en.chat.goBack).click();
         const row = conversationRow(phone, other);
-        await text(row, 'window.chatScriptRan = true').waitFor();
+        await text(row, /window\.chatScriptRan = true/)
+          .first()
+          .waitFor();
         const time = await visible(row.getByTestId('conversation-time')).innerText();
         assert.match(time, /^\d{1,2}:\d{2} (AM|PM)$/);
         const now = new Date();
@@ -247,6 +251,7 @@ journeySuite('chat', (journey) => {
       const screenPage = await page.context().newPage();
       await screenPage.goto(serviceUrl('terminalPages', '/terminals/T-1001'));
       await screenPage.locator('#chat-messages').getByText(message).waitFor();
+      await screenPage.locator('#chat').scrollIntoViewIfNeeded();
       await screenshot(screenPage, dir, '04-terminal-screen');
       await screenPage.close();
 
@@ -290,10 +295,13 @@ journeySuite('chat', (journey) => {
 
   journey('the chat screens in Chinese', { locale: 'zh-CN' }, async ({ page, screenshot: shoot }) => {
     await signIn(page, ANNA, { texts: zh });
+    // The terminal detail sets the app's date language; from then on chat times carry Chinese markers.
+    await button(page, `Care ${MEI_CARD}`).click();
+    await text(page, zh.terminal.carePlan).first().waitFor();
     await openMyChat(page, zh);
     for (const label of [zh.chat.terminals, zh.chat.messages, zh.chat.newChat])
       await button(page, label).waitFor();
-    await text(page, `Grandma Mei  (T-1001)`).waitFor();
+    await text(page, `Grandma Mei  (T-1001)`).first().waitFor();
     await shoot('01-terminals');
     await button(page, `Grandma Mei  (T-1001)`).click();
     for (const label of [zh.chat.sendMessage, zh.chat.startCall, zh.chat.sendPost])

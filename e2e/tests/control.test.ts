@@ -214,6 +214,7 @@ journeySuite('remote control', (journey) => {
 
       // The card shows the new name.
       await button(page, en.common.close).click();
+      await text(page, texts.title).waitFor({ state: 'hidden' });
       await button(page, `Control ${NEW_NAME} (${MEI.terminalId})`).waitFor();
       await text(page, `${NEW_NAME} (${MEI.terminalId})`).waitFor();
       await screenshot('09-card-renamed');

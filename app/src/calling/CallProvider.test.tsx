@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Alert } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
 
@@ -18,11 +19,17 @@ const FROM = 'email.anna@example.com';
 const permissions = jest.mocked(requestCallPermissions);
 const alert = jest.spyOn(Alert, 'alert');
 
-let context: CallContextValue;
+const probe: { context?: CallContextValue } = {};
 function Probe() {
-  context = useCallContext();
+  const value = useCallContext();
+  useEffect(() => {
+    probe.context = value;
+  });
   return null;
 }
+const context = {
+  startCall: (ids: string[]) => probe.context!.startCall(ids),
+};
 
 async function renderProvider() {
   const parts = await initialisedService();

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale, verticalScale } from '@/ui/scale';
 
+import { pickerChrome } from './pickerChrome';
+
 export interface DropdownChoice {
   value: string;
   label: string;
@@ -27,7 +29,7 @@ export function Dropdown({ label, showLabel = true, value, choices, onChange }: 
           accessibilityLabel={label}
           selectedValue={value}
           onValueChange={(chosen) => onChange(String(chosen))}
-          style={styles.picker}
+          style={[styles.picker, pickerChrome]}
           mode="dropdown"
         >
           {choices.map((choice) => (

@@ -11,6 +11,7 @@ const PHONE_PLACEHOLDER = '+1234567890';
 const EMAIL_PLACEHOLDER = 'name@example.com';
 const TERMINAL_PLACEHOLDER = 'T-1000';
 const DAYS_PLACEHOLDER = '7';
+const PLACEHOLDER_COLOUR = '#9CA3AF';
 
 const SPEED_LABELS: Record<(typeof SPEEDS)[number], TranslationKey> = {
   NORMAL: 'terminal.control.speeds.normal',
@@ -94,6 +95,7 @@ export function MainPage(props: MainPageProps) {
                   keyboardType="numeric"
                   maxLength={3}
                   placeholder={DAYS_PLACEHOLDER}
+                  placeholderTextColor={PLACEHOLDER_COLOUR}
                 />
               </View>
             ))}
@@ -110,6 +112,7 @@ export function MainPage(props: MainPageProps) {
             multiline
             numberOfLines={4}
             placeholder={PHONE_PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDER_COLOUR}
           />
           <Text style={styles.label}>{t('terminal.control.email')}</Text>
           <TextInput
@@ -122,6 +125,7 @@ export function MainPage(props: MainPageProps) {
             keyboardType="email-address"
             autoCapitalize="none"
             placeholder={EMAIL_PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDER_COLOUR}
           />
           <Text style={styles.label}>{t('terminal.control.Terminal ID')}</Text>
           <TextInput
@@ -131,6 +135,7 @@ export function MainPage(props: MainPageProps) {
             onChangeText={props.setTerminals}
             autoCapitalize="characters"
             placeholder={TERMINAL_PLACEHOLDER}
+            placeholderTextColor={PLACEHOLDER_COLOUR}
           />
         </Section>
       </ScrollView>

@@ -54,17 +54,16 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      {visible ? (
-        <ControlSheet
-          terminal={terminal}
-          state={state}
-          onUpdate={onUpdate}
-          onLocalChange={onLocalChange}
-          onSubscriptionError={onSubscriptionError}
-          onClose={onClose}
-          refetch={refetch}
-        />
-      ) : null}
+      {/* The modal draws its content only while it is shown (and, on the web, while it slides out). */}
+      <ControlSheet
+        terminal={terminal}
+        state={state}
+        onUpdate={onUpdate}
+        onLocalChange={onLocalChange}
+        onSubscriptionError={onSubscriptionError}
+        onClose={onClose}
+        refetch={refetch}
+      />
     </Modal>
   );
 }

@@ -1,0 +1,200 @@
+/**
+ * Chat delivery latency: Anna presses Send on her phone, and the message appears on Ben's open
+ * conversation. Measured for 200 messages, next to a bare Socket.IO round trip (one socket sends
+ * "chat message", the other receives it on its channel) on the same stack in the same run.
+ *
+ * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/chat-latency.ts [--web DIR] [--messages N]
+ *   --web       the web build (default app/dist), exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N
+ *   --messages  measured messages per side (default 200), after 5 unmeasured ones
+ *
+ * App figure: from the click on Send (a capturing listener in Anna's page) to the animation frame
+ * after Ben's message list received the text; both pages read the same machine clock
+ * (performance.timeOrigin + performance.now()).
+ */
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+
+import {
+  launch,
+  median,
+  openConversationList,
+  option,
+  percentile,
+  repo,
+  serviceUrl,
+  session,
+  signedInPage,
+  startStack,
+  type Session,
+} from './lib/chatStack.ts';
+
+const webDir = option('--web', join(repo, 'app', 'dist'));
+const count = Number(option('--messages', '200'));
+const WARM_UP = 5;
+
+interface UserEvent {
+  eventName: string;
+  payload: { conversationId: string; content: string };
+}
+
+function socketFor(signedIn: Session): Promise<Socket> {
+  const socket = io(serviceUrl('chat'), {
+    auth: { authorization: `Bearer ${signedIn.token}` },
+    transports: ['websocket'],
+    forceNew: true,
+  });
+  return new Promise((ready, fail) => {
+    socket.once('connect', () => ready(socket));
+    socket.once('connect_error', fail);
+  });
+}
+
+async function conversationOfAnnaAndBen(anna: Session): Promise<string> {
+  const response = await fetch(serviceUrl('account', '/graphql'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${anna.token}` },
+    body: JSON.stringify({
+      query: 'mutation ($userIds: [String!]) { createConversation(userIds: $userIds) }',
+      variables: { userIds: [anna.user.id, 'u-ben'] },
+    }),
+  });
+  const body = (await response.json()) as { data: { createConversation: string } };
+  return body.data.createConversation;
+}
+
+/** One socket sends, the other waits for the message on its own channel. */
+async function bareRoundTrips(anna: Session, ben: Session, conversationId: string): Promise<number[]> {
+  const [sender, receiver] = await Promise.all([socketFor(anna), socketFor(ben)]);
+  const waiting = new Map<string, (at: number) => void>();
+  receiver.on(ben.user.id, (event: UserEvent) => waiting.get(event.payload.content)?.(performance.now()));
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + count; i++) {
+    const content = `bare-${i}`;
+    const arrived = new Promise<number>((done) => waiting.set(content, done));
+    const sentAt = performance.now();
+    sender.emit('chat message', {
+      senderId: anna.user.id,
+      payload: { conversationId, content, props: { renderType: 'text' } },
+      sentByDate: String(Date.now()),
+    });
+    const at = await arrived;
+    waiting.delete(content);
+    if (i >= WARM_UP) times.push(at - sentAt);
+  }
+  sender.disconnect();
+  receiver.disconnect();
+  return times;
+}
+
+async function openConversation(page: Page, name: string): Promise<void> {
+  await openConversationList(page);
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByLabel('Type a message...', { exact: true }).waitFor();
+}
+
+/** Ben's page notes when each "bench-<n>" first reaches his message list. */
+async function watchArrivals(ben: Page): Promise<void> {
+  await ben.evaluate(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { benchSeen: Record<string, number> }).benchSeen = seen;
+    const list = [...document.querySelectorAll('[data-testid="chat-message-list"]')].find(
+      (node) => (node as HTMLElement).offsetParent !== null,
+    );
+    if (!list) throw new Error('no message list on screen');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          for (const match of (node.textContent ?? '').matchAll(/bench-(\d+)\b/g)) {
+            const id = match[1]!;
+            if (id in seen) continue;
+            seen[id] = -1;
+            requestAnimationFrame(() => (seen[id] = performance.timeOrigin + performance.now()));
+          }
+        }
+      }
+    }).observe(list, { childList: true, subtree: true });
+  });
+}
+
+/** Anna's page notes the moment Send is clicked for each "bench-<n>". */
+async function watchSends(anna: Page): Promise<void> {
+  await anna.evaluate(() => {
+    const sent: Record<string, number> = {};
+    (window as unknown as { benchSent: Record<string, number> }).benchSent = sent;
+    window.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (!target?.closest('[aria-label="Send"]')) return;
+        const field = document.querySelector('textarea[aria-label="Type a message..."]') as HTMLTextAreaElement | null;
+        const id = /bench-(\d+)\b/.exec(field?.value ?? '')?.[1];
+        if (id !== undefined) sent[id] = performance.timeOrigin + performance.now();
+      },
+      true,
+    );
+  });
+}
+
+async function appLatencies(annaPage: Page, benPage: Page): Promise<number[]> {
+  await watchSends(annaPage);
+  await watchArrivals(benPage);
+  const field = annaPage.getByLabel('Type a message...', { exact: true });
+  const send = annaPage.getByRole('button', { name: 'Send', exact: true });
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + count; i++) {
+    await field.fill(`bench-${i} hello Ben`);
+    await send.click();
+    await benPage.waitForFunction(
+      (id) => ((window as unknown as { benchSeen: Record<string, number> }).benchSeen[id] ?? 0) > 0,
+      String(i),
+      { timeout: 10_000 },
+    );
+    if (i < WARM_UP) continue;
+    const sentAt = await annaPage.evaluate(
+      (id) => (window as unknown as { benchSent: Record<string, number> }).benchSent[id],
+      String(i),
+    );
+    const seenAt = await benPage.evaluate(
+      (id) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[id],
+      String(i),
+    );
+    if (sentAt === undefined || seenAt === undefined) throw new Error(`message ${i} was not timed`);
+    times.push(seenAt - sentAt);
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack(webDir);
+  const browser = await launch();
+  try {
+    const [anna, ben] = await Promise.all([session('anna@example.com'), session('ben@example.com')]);
+    const conversationId = await conversationOfAnnaAndBen(anna);
+    const bare = await bareRoundTrips(anna, ben, conversationId);
+
+    const annaPage = await signedInPage(browser, anna);
+    const benPage = await signedInPage(browser, ben);
+    await openConversation(annaPage, 'Ben');
+    await openConversation(benPage, 'Anna');
+    const app = await appLatencies(annaPage, benPage);
+
+    const sortedApp = [...app].sort((a, b) => a - b);
+    const sortedBare = [...bare].sort((a, b) => a - b);
+    console.log(`chat send to other screen, median ms: ${median(app).toFixed(1)}`);
+    console.log(`chat send to other screen, p99 ms: ${percentile(sortedApp, 99).toFixed(1)}`);
+    console.log(`bare socket.io round trip, median ms: ${median(bare).toFixed(1)}`);
+    console.log(`bare socket.io round trip, p99 ms: ${percentile(sortedBare, 99).toFixed(1)}`);
+    console.log(`median ratio app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
+    console.log(`messages measured per side: ${app.length}`);
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,138 @@
+/**
+ * What the chat benchmarks share: a fresh stack on a temporary data folder serving a web build,
+ * sessions taken straight from the account service, and phones (browser pages) already signed in.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repo = join(here, '..', '..');
+
+interface LocalSettings {
+  host: string;
+  ports: Record<'account' | 'chat' | 'web', number>;
+}
+
+const settings = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as LocalSettings;
+
+/** The stack runs with this port offset; the web build must have been exported with the same one. */
+export const portOffset = Number(process.env.BRISVANE_PORT_OFFSET ?? '0');
+export const serviceUrl = (service: keyof LocalSettings['ports'], path = '') =>
+  `http://${settings.host}:${settings.ports[service] + portOffset}${path}`;
+
+export function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(name);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
+}
+
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export interface RunningStack {
+  stop(): Promise<void>;
+}
+
+/** Starts the stack with the given web build and resolves once it is ready. */
+export async function startStack(webDir: string): Promise<RunningStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-bench-chat-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', resolve(webDir)],
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset) } },
+  );
+  await new Promise<void>((ready, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`stack not ready after 60 s:\n${output}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Brisvane stack ready')) {
+        clearTimeout(timer);
+        ready();
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`stack exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    stop: async () => {
+      if (child.exitCode === null && child.pid !== undefined) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await Promise.race([exited, sleep(10_000)]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson<T>(url: string, body: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${url} -> ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export interface Session {
+  token: string;
+  user: { id: string; email: string } & Record<string, unknown>;
+}
+
+export function session(email: string): Promise<Session> {
+  return postJson<Session>(serviceUrl('account', '/verifyEmail'), { email });
+}
+
+export function launch(): Promise<Browser> {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--enable-precise-memory-info',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone-sized page with the session already stored, as after a sign-in, on the app's first screen. */
+export async function signedInPage(browser: Browser, signedIn: Session): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
+  await context.addInitScript((stored: Session) => {
+    if (localStorage.getItem('authToken')) return;
+    localStorage.setItem('user', JSON.stringify(stored.user));
+    localStorage.setItem('userId', stored.user.id);
+    localStorage.setItem('authToken', stored.token);
+  }, signedIn);
+  const page = await context.newPage();
+  await page.goto(serviceUrl('web', '/'));
+  await page.getByText('My Terminals', { exact: true }).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** From My Care to the conversation list of the Messages mode. */
+export async function openConversationList(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'My Chat' }).click();
+  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index]!;
+}
+
+export const median = (values: readonly number[]) => percentile([...values].sort((a, b) => a - b), 50);
