@@ -67,6 +67,8 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
   // Every hide starts a new session of the modal; answers that belong to an earlier one are dropped
   // (the post itself is sent either way).
   const session = useRef(0);
+  // A second press of Confirm before the first one has redrawn the step must not post twice.
+  const running = useRef(false);
   const callbacks = useRef({ onClose, onPostSent });
   useEffect(() => {
     callbacks.current = { onClose, onPostSent };
@@ -75,6 +77,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
   useEffect(() => {
     if (!visible) {
       session.current += 1;
+      running.current = false;
       dispatch({ type: 'reset' });
     }
   }, [visible]);
@@ -114,6 +117,8 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
       dispatch({ type: 'setError', error: t('chat.postModal.uploadFailed') });
       return;
     }
+    if (running.current) return;
+    running.current = true;
     const current = session.current;
     const isCurrent = () => current === session.current;
     dispatch({ type: 'uploadStarted' });
@@ -130,6 +135,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
     ).then(
       (result) => {
         if (!isCurrent()) return;
+        running.current = false;
         if (result.errors.length === 0) {
           callbacks.current.onPostSent();
           callbacks.current.onClose();
@@ -139,6 +145,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
       },
       (reason: unknown) => {
         if (!isCurrent()) return;
+        running.current = false;
         dispatch({ type: 'uploadFailed', error: reasonText(reason) ?? t('chat.postModal.uploadFailed') });
       },
     );
