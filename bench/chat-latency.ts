@@ -9,7 +9,8 @@
  *
  * App figure: from the click on Send (a capturing listener in Anna's page) to the animation frame
  * after Ben's message list received the text; both pages read the same machine clock
- * (performance.timeOrigin + performance.now()).
+ * (performance.timeOrigin + performance.now()). The app figure is also split at the two websocket
+ * frames: Anna's page until its frame leaves, the wire and the server, Ben's page from its frame on.
  */
 import { join } from 'node:path';
 
@@ -28,7 +29,7 @@ import {
   signedInPage,
   startStack,
   type Session,
-} from './lib/chatStack.ts';
+} from './lib/chatStack';
 
 const webDir = option('--web', join(repo, 'app', 'dist'));
 const count = Number(option('--messages', '200'));
@@ -64,6 +65,41 @@ async function conversationOfAnnaAndBen(anna: Session): Promise<string> {
   return body.data.createConversation;
 }
 
+type Stamps = Record<string, number>;
+interface FrameStamps {
+  sent: Stamps;
+  received: Stamps;
+}
+
+/**
+ * Notes, in the page, when a websocket frame carrying "bench-<n>" is sent and when one arrives.
+ * Plain JavaScript source, so that nothing of this script's own compilation leaks into the page.
+ */
+const stampFrames = `
+(() => {
+  const Native = window.WebSocket;
+  const stamps = { sent: {}, received: {} };
+  window.benchFrames = stamps;
+  const note = (into, data) => {
+    const match = typeof data === 'string' ? /bench-(\\d+)\\b/.exec(data) : null;
+    if (match && !(match[1] in into)) into[match[1]] = performance.timeOrigin + performance.now();
+  };
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (event) => note(stamps.received, event.data));
+    }
+    send(data) {
+      note(stamps.sent, data);
+      super.send(data);
+    }
+  };
+})();
+`;
+
+const frames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchFrames: FrameStamps }).benchFrames);
+
 /** One socket sends, the other waits for the message on its own channel. */
 async function bareRoundTrips(anna: Session, ben: Session, conversationId: string): Promise<number[]> {
   const [sender, receiver] = await Promise.all([socketFor(anna), socketFor(ben)]);
@@ -98,7 +134,9 @@ async function openConversation(page: Page, name: string): Promise<void> {
 async function watchArrivals(ben: Page): Promise<void> {
   await ben.evaluate(() => {
     const seen: Record<string, number> = {};
+    const updated: Record<string, number> = {};
     (window as unknown as { benchSeen: Record<string, number> }).benchSeen = seen;
+    (window as unknown as { benchUpdated: Record<string, number> }).benchUpdated = updated;
     const list = [...document.querySelectorAll('[data-testid="chat-message-list"]')].find(
       (node) => (node as HTMLElement).offsetParent !== null,
     );
@@ -110,6 +148,7 @@ async function watchArrivals(ben: Page): Promise<void> {
             const id = match[1]!;
             if (id in seen) continue;
             seen[id] = -1;
+            updated[id] = performance.timeOrigin + performance.now();
             requestAnimationFrame(() => (seen[id] = performance.timeOrigin + performance.now()));
           }
         }
@@ -128,7 +167,9 @@ async function watchSends(anna: Page): Promise<void> {
       (event) => {
         const target = event.target as Element | null;
         if (!target?.closest('[aria-label="Send"]')) return;
-        const field = document.querySelector('textarea[aria-label="Type a message..."]') as HTMLTextAreaElement | null;
+        const field = document.querySelector(
+          'textarea[aria-label="Type a message..."]',
+        ) as HTMLTextAreaElement | null;
         const id = /bench-(\d+)\b/.exec(field?.value ?? '')?.[1];
         if (id !== undefined) sent[id] = performance.timeOrigin + performance.now();
       },
@@ -137,12 +178,21 @@ async function watchSends(anna: Page): Promise<void> {
   });
 }
 
-async function appLatencies(annaPage: Page, benPage: Page): Promise<number[]> {
+interface AppTimes {
+  total: number[];
+  sender: number[];
+  wire: number[];
+  receiver: number[];
+  /** Ben's page: from the frame until the list holds the text. */
+  toDom: number[];
+}
+
+async function appLatencies(annaPage: Page, benPage: Page): Promise<AppTimes> {
   await watchSends(annaPage);
   await watchArrivals(benPage);
   const field = annaPage.getByLabel('Type a message...', { exact: true });
   const send = annaPage.getByRole('button', { name: 'Send', exact: true });
-  const times: number[] = [];
+  const times: AppTimes = { total: [], sender: [], wire: [], receiver: [], toDom: [] };
   for (let i = 0; i < WARM_UP + count; i++) {
     await field.fill(`bench-${i} hello Ben`);
     await send.click();
@@ -160,8 +210,19 @@ async function appLatencies(annaPage: Page, benPage: Page): Promise<number[]> {
       (id) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[id],
       String(i),
     );
-    if (sentAt === undefined || seenAt === undefined) throw new Error(`message ${i} was not timed`);
-    times.push(seenAt - sentAt);
+    const [left, arrived] = [(await frames(annaPage)).sent[i], (await frames(benPage)).received[i]];
+    if (sentAt === undefined || seenAt === undefined || left === undefined || arrived === undefined) {
+      throw new Error(`message ${i} was not timed`);
+    }
+    times.total.push(seenAt - sentAt);
+    times.sender.push(left - sentAt);
+    times.wire.push(arrived - left);
+    times.receiver.push(seenAt - arrived);
+    const updatedAt = await benPage.evaluate(
+      (id) => (window as unknown as { benchUpdated: Record<string, number> }).benchUpdated[id] ?? Number.NaN,
+      String(i),
+    );
+    times.toDom.push(updatedAt - arrived);
   }
   return times;
 }
@@ -174,11 +235,12 @@ async function main(): Promise<void> {
     const conversationId = await conversationOfAnnaAndBen(anna);
     const bare = await bareRoundTrips(anna, ben, conversationId);
 
-    const annaPage = await signedInPage(browser, anna);
-    const benPage = await signedInPage(browser, ben);
+    const annaPage = await signedInPage(browser, anna, stampFrames);
+    const benPage = await signedInPage(browser, ben, stampFrames);
     await openConversation(annaPage, 'Ben');
     await openConversation(benPage, 'Anna');
-    const app = await appLatencies(annaPage, benPage);
+    const times = await appLatencies(annaPage, benPage);
+    const app = times.total;
 
     const sortedApp = [...app].sort((a, b) => a - b);
     const sortedBare = [...bare].sort((a, b) => a - b);
@@ -187,6 +249,10 @@ async function main(): Promise<void> {
     console.log(`bare socket.io round trip, median ms: ${median(bare).toFixed(1)}`);
     console.log(`bare socket.io round trip, p99 ms: ${percentile(sortedBare, 99).toFixed(1)}`);
     console.log(`median ratio app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
+    console.log(`of which Anna's page, click to frame sent, median ms: ${median(times.sender).toFixed(1)}`);
+    console.log(`of which wire and server, median ms: ${median(times.wire).toFixed(1)}`);
+    console.log(`of which Ben's page, frame to frame drawn, median ms: ${median(times.receiver).toFixed(1)}`);
+    console.log(`of which Ben's page, frame to list updated, median ms: ${median(times.toDom).toFixed(1)}`);
     console.log(`messages measured per side: ${app.length}`);
   } finally {
     await browser.close();

@@ -42,7 +42,11 @@ export async function startStack(webDir: string): Promise<RunningStack> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', resolve(webDir)],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset) } },
+    {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset) },
+    },
   );
   await new Promise<void>((ready, fail) => {
     let output = '';
@@ -109,8 +113,14 @@ export function launch(): Promise<Browser> {
 }
 
 /** A phone-sized page with the session already stored, as after a sign-in, on the app's first screen. */
-export async function signedInPage(browser: Browser, signedIn: Session): Promise<Page> {
+export async function signedInPage(
+  browser: Browser,
+  signedIn: Session,
+  /** Page script run before the app's own (plain JavaScript source). */
+  initScript?: string,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
+  if (initScript) await context.addInitScript({ content: initScript });
   await context.addInitScript((stored: Session) => {
     if (localStorage.getItem('authToken')) return;
     localStorage.setItem('user', JSON.stringify(stored.user));
@@ -135,4 +145,8 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[index]!;
 }
 
-export const median = (values: readonly number[]) => percentile([...values].sort((a, b) => a - b), 50);
+export const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );

@@ -144,6 +144,19 @@ describe('a text post', () => {
     expect(calls).toEqual(['onPostSent', 'onClose']);
   });
 
+  test('two quick presses of Confirm post once', async () => {
+    await openTextForm('Hello');
+    await press('Send Post');
+    const confirm = button('Confirm');
+    // Both presses land before React draws the disabled buttons.
+    await act(async () => {
+      void fireEvent.press(confirm);
+      void fireEvent.press(confirm);
+    });
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed upload returns to the form with the error and the text, and can be confirmed again', async () => {
     await confirmText('Hello Mei');
     await act(async () => held[0]!.reject(new Error('Request failed with status code 500')));
