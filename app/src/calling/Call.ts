@@ -168,11 +168,13 @@ export class Call {
     this._localStream = stream;
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
     if (!this._stopAudioAnalyzer && !this.audioAnalyzerStarting) {
+      // The reporter starts alongside; its stop operation is kept once its set-up has finished.
       this.audioAnalyzerStarting = true;
-      const stop = await setAudioAnalyzer(stream, this.socketEmitter, this.from);
-      this.audioAnalyzerStarting = false;
-      if (this.isHangup) stop();
-      else this._stopAudioAnalyzer = stop;
+      void setAudioAnalyzer(stream, this.socketEmitter, this.from).then((stop) => {
+        this.audioAnalyzerStarting = false;
+        if (this.isHangup) stop();
+        else this._stopAudioAnalyzer = stop;
+      });
     }
   }
 

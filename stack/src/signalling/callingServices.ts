@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { loadOrCreateSecret } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import type { Service } from '../http/service.ts';
@@ -26,7 +25,7 @@ export function createCallingServices(core: StackCore): Service[] {
       host: settings.host,
       port: settings.ports.turn,
       turn: settings.turn,
-      dataDir: join(options.dataDir),
+      dataDir: options.dataDir,
       minPort,
       maxPort: minPort + relayPortsPerStack - 1,
     }),

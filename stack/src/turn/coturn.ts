@@ -81,9 +81,9 @@ export function createCoturnService(options: CoturnOptions): Service & { running
       }
       const configFile = join(options.dataDir, 'turnserver.conf');
       writeFileSync(configFile, coturnConfig(options), { mode: 0o600 });
-      const process = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
-      child = process;
-      exited = new Promise((resolve) => process.once('exit', () => resolve()));
+      const server = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = server;
+      exited = new Promise((resolve) => server.once('exit', () => resolve()));
       let output = '';
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -97,24 +97,24 @@ export function createCoturnService(options: CoturnOptions): Service & { running
             resolve();
           }
         };
-        process.stdout!.on('data', onData);
-        process.stderr!.on('data', onData);
-        process.once('exit', (code) => {
+        server.stdout!.on('data', onData);
+        server.stderr!.on('data', onData);
+        server.once('exit', (code) => {
           clearTimeout(timer);
           reject(new Error(`TURN: turnserver exited with ${code}:\n${output.slice(-2000)}`));
         });
       });
-      process.stdout!.removeAllListeners('data');
-      process.stderr!.removeAllListeners('data');
-      process.stdout!.resume();
-      process.stderr!.resume();
-      log(`TURN: coturn on ${options.host}:${options.port} (pid ${process.pid})`);
+      server.stdout!.removeAllListeners('data');
+      server.stderr!.removeAllListeners('data');
+      server.stdout!.resume();
+      server.stderr!.resume();
+      log(`TURN: coturn on ${options.host}:${options.port} (pid ${server.pid})`);
     },
     stop: async () => {
-      const process = child;
-      if (!process || process.exitCode !== null) return;
-      process.kill('SIGTERM');
-      const timer = setTimeout(() => process.kill('SIGKILL'), 3000);
+      const server = child;
+      if (!server || server.exitCode !== null) return;
+      server.kill('SIGTERM');
+      const timer = setTimeout(() => server.kill('SIGKILL'), 3000);
       await exited;
       clearTimeout(timer);
     },

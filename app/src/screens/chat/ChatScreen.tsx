@@ -212,9 +212,9 @@ export function ChatScreen() {
         onContentSizeChange={scrollToEndSoon}
         onEndReached={loadOlder}
         onEndReachedThreshold={0.2}
-        initialNumToRender={15}
-        maxToRenderPerBatch={10}
-        windowSize={9}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         testID="chat-message-list"
         ListFooterComponent={
           refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null

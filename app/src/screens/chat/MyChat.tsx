@@ -1,5 +1,5 @@
 import { useQuery } from '@apollo/client/react';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -66,6 +66,8 @@ function CentredText({ text }: { text: string }) {
  */
 export function MyChat() {
   const navigation = useNavigation<Navigation>();
+  // While a chat screen covers the list, the list does not follow the cache; it reads it again on return.
+  const focused = useIsFocused();
   const { user, userId } = useAuth();
   const platformClient = usePlatformClient();
   const adminClient = useAdminToolClient();
@@ -82,14 +84,14 @@ export function MyChat() {
     client: platformClient,
     variables: { userId: userId ?? '' },
     fetchPolicy: 'cache-and-network',
-    skip: mode !== 'Messages' || !userId,
+    skip: mode !== 'Messages' || !userId || !focused,
   });
   const email = user?.email;
   const terminalsQuery = useQuery(GET_TERMINALS, {
     client: adminClient,
     variables: { userQueryInput: { emailLogic: { values: email ? [email] : [] } } },
     fetchPolicy: 'cache-and-network',
-    skip: mode !== 'Terminals' || !email,
+    skip: mode !== 'Terminals' || !email || !focused,
   });
 
   const conversations = conversationsQuery.data?.conversations ?? NO_CONVERSATIONS;

@@ -137,6 +137,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
         if (!isCurrent()) return;
         running.current = false;
         if (result.errors.length === 0) {
+          dispatch({ type: 'uploadFinished' });
           callbacks.current.onPostSent();
           callbacks.current.onClose();
         } else {

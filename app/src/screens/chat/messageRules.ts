@@ -92,10 +92,20 @@ export function createLocalEcho(
   };
 }
 
+/** Formatted times by `sentByDate`: every visible row asks again whenever the list changes. */
+const formattedDates = new Map<string, string>();
+const MAX_FORMATTED_DATES = 10_000;
+
 /** "YYYY-MM-DD HH:mm" in local time; the empty text for an unreadable time. */
 export function formatMessageDate(sentByDate: string | number | null | undefined): string {
+  const key = String(sentByDate);
+  const known = formattedDates.get(key);
+  if (known !== undefined) return known;
   const date = new Date(Number(sentByDate));
-  return Number.isNaN(date.getTime()) ? '' : format(date, MESSAGE_DATE_PATTERN);
+  const text = Number.isNaN(date.getTime()) ? '' : format(date, MESSAGE_DATE_PATTERN);
+  if (formattedDates.size >= MAX_FORMATTED_DATES) formattedDates.clear();
+  formattedDates.set(key, text);
+  return text;
 }
 
 /** A date line stands above the first message and above every message whose minute differs from the one before. */

@@ -44,6 +44,7 @@ export type PostAction =
   | { type: 'backToForm' }
   | { type: 'uploadStarted' }
   | { type: 'progress'; progress: number }
+  | { type: 'uploadFinished' }
   | { type: 'uploadFailed'; error: string };
 
 export function postModalReducer(state: PostModalState, action: PostAction): PostModalState {
@@ -66,6 +67,8 @@ export function postModalReducer(state: PostModalState, action: PostAction): Pos
       return { ...state, uploading: true, progress: 0, error: undefined };
     case 'progress':
       return { ...state, progress: action.progress };
+    case 'uploadFinished':
+      return { ...state, uploading: false, progress: 0 };
     case 'uploadFailed':
       return { ...state, error: action.error, step: 'form', uploading: false, progress: 0 };
   }

@@ -227,6 +227,7 @@ async function onIncoming(room: string, from: string): Promise<void> {
   const incoming = new TerminalCall('callee', from);
   call = incoming;
   setText('remote-party', from);
+  const media = incoming.startMedia();
   const mode = await acceptMode();
   setText('accept-mode', mode);
   if (mode === 'MANUAL') {
@@ -237,7 +238,7 @@ async function onIncoming(room: string, from: string): Promise<void> {
     incoming.accept(true);
   }
   try {
-    await incoming.startMedia();
+    await media;
   } catch (error) {
     endCall(`camera failed: ${(error as Error).message}`, true);
   }

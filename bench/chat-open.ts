@@ -1,0 +1,141 @@
+/**
+ * Opening a conversation of 5 000 messages, against opening an empty one, in the same run: the time
+ * from the tap on the conversation row until its newest message is on screen, and the page's JS heap
+ * once it shows (after a forced garbage collection).
+ *
+ * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/chat-open.ts [--web DIR] [--runs N]
+ *   --web   the web build (default app/dist), exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N
+ *   --runs  openings of each conversation, each on a fresh page (default 5); medians are printed
+ *
+ * The conversations are made through the stack's dev endpoint: Anna with Jordan (5 000 messages)
+ * and Anna with Brandon (none).
+ */
+import { join } from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import {
+  launch,
+  median,
+  openConversationList,
+  option,
+  postJson,
+  repo,
+  serviceUrl,
+  session,
+  signedInPage,
+  startStack,
+  type Session,
+} from './lib/chatStack';
+
+const webDir = option('--web', join(repo, 'app', 'dist'));
+const runs = Number(option('--runs', '5'));
+const LARGE = 5000;
+
+interface Opening {
+  ms: number;
+  heapMb: number;
+  rows: number;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
+/** Taps the row and waits for `lastText` (or, for an empty conversation, the message field). */
+async function openOnce(
+  browser: Browser,
+  anna: Session,
+  rowName: string,
+  lastText: string | undefined,
+): Promise<Opening> {
+  const page: Page = await signedInPage(browser, anna);
+  const cdp = await page.context().newCDPSession(page);
+  await openConversationList(page);
+  const row = page.getByRole('button', { name: rowName, exact: true });
+  await row.waitFor();
+  await page.evaluate((expected) => {
+    const state = window as unknown as { benchShownAt?: number; benchTapAt?: number };
+    const done = () => {
+      if (state.benchShownAt !== undefined) return true;
+      const field = [...document.querySelectorAll('textarea[aria-label="Type a message..."]')].some(
+        (node) => (node as HTMLElement).offsetParent !== null,
+      );
+      const list = [...document.querySelectorAll('[data-testid="chat-message-list"]')].find(
+        (node) => (node as HTMLElement).offsetParent !== null,
+      );
+      const shown = expected === null ? field : (list?.textContent ?? '').includes(expected);
+      if (shown) requestAnimationFrame(() => (state.benchShownAt = performance.now()));
+      return shown;
+    };
+    new MutationObserver((_records, observer) => {
+      if (done()) observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.addEventListener('click', () => (state.benchTapAt ??= performance.now()), true);
+  }, lastText ?? null);
+  await row.click();
+  await page.waitForFunction(
+    () => (window as unknown as { benchShownAt?: number }).benchShownAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const ms = await page.evaluate(() => {
+    const state = window as unknown as { benchShownAt: number; benchTapAt: number };
+    return state.benchShownAt - state.benchTapAt;
+  });
+  const rows = await page.evaluate(
+    () =>
+      document.querySelectorAll('[data-testid="chat-message-own"], [data-testid="chat-message-other"]')
+        .length,
+  );
+  const heap = await heapMb(cdp);
+  await page.context().close();
+  return { ms, heapMb: heap, rows };
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack(webDir);
+  const browser = await launch();
+  try {
+    const anna = await session('anna@example.com');
+    const conversation = (userIds: string[], messages: number) =>
+      postJson(serviceUrl('account', '/dev/chat/conversation'), { userIds, messages });
+    await conversation(['u-anna', 'u-jordan'], LARGE);
+    await conversation(['u-anna', 'u-brandon'], 0);
+
+    const large: Opening[] = [];
+    const empty: Opening[] = [];
+    for (let i = 0; i < runs; i++) {
+      large.push(await openOnce(browser, anna, 'Jordan', `Message ${LARGE} of ${LARGE}`));
+      empty.push(await openOnce(browser, anna, 'Brandon', undefined));
+    }
+    const pick = (list: Opening[], key: keyof Opening) => median(list.map((o) => o[key]));
+    console.log(
+      `open ${LARGE}-message conversation, tap to last message shown, median ms: ${pick(large, 'ms').toFixed(1)}`,
+    );
+    console.log(`open empty conversation, tap to screen shown, median ms: ${pick(empty, 'ms').toFixed(1)}`);
+    console.log(`open time difference, median ms: ${(pick(large, 'ms') - pick(empty, 'ms')).toFixed(1)}`);
+    console.log(
+      `JS heap with the ${LARGE}-message conversation open, median MB: ${pick(large, 'heapMb').toFixed(2)}`,
+    );
+    console.log(`JS heap with the empty conversation open, median MB: ${pick(empty, 'heapMb').toFixed(2)}`);
+    console.log(
+      `JS heap difference, median MB: ${(pick(large, 'heapMb') - pick(empty, 'heapMb')).toFixed(2)}`,
+    );
+    console.log(
+      `message rows in the page with the ${LARGE}-message conversation open: ${pick(large, 'rows')}`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
