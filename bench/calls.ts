@@ -10,6 +10,7 @@
  *   node --import tsx bench/calls.ts [--web DIR] [--calls N]
  *   --web    the web build to serve (default app/dist, built with EXPO_PUBLIC_BRISVANE_PROFILE=local)
  *   --calls  calls per figure (default 10)
+ *   --trace  also print where the last app call spent its time (the app's log lines, ms after the press)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -285,7 +286,14 @@ async function main(): Promise<void> {
         const marks = window as unknown as { pressAt?: number; incomingAt?: number; connectedAt?: number };
         window.addEventListener('pointerdown', () => (marks.pressAt = Date.now()), true);
         const debug = console.debug.bind(console);
+        const trace = ((window as unknown as { callTrace: [number, string][] }).callTrace = []);
         console.debug = (...args: unknown[]) => {
+          trace.push([
+            Date.now(),
+            String(args[0])
+              .replace(/^\[[^\]]*\]/, '')
+              .slice(0, 110),
+          ]);
           if (String(args[0]).includes('-[pc] connected') && marks.connectedAt === undefined)
             marks.connectedAt = Date.now();
           debug(...args);
@@ -311,6 +319,7 @@ async function main(): Promise<void> {
       app.evaluate(() => {
         const marks = window as unknown as { pressAt?: number; incomingAt?: number; connectedAt?: number };
         marks.pressAt = marks.incomingAt = marks.connectedAt = undefined;
+        (window as unknown as { callTrace: unknown[] }).callTrace.length = 0;
       });
     const mark = (name: 'pressAt' | 'incomingAt' | 'connectedAt') =>
       poll(name, () =>
@@ -342,6 +351,13 @@ async function main(): Promise<void> {
         terminalStateSince(terminal, 'connected'),
       ]);
       appCalls.push(Math.max(appConnected, terminalConnected) - pressAt);
+      if (process.argv.includes('--trace') && i === calls - 1) {
+        const trace = await app.evaluate(
+          () => (window as unknown as { callTrace: [number, string][] }).callTrace,
+        );
+        console.log(`trace of the last app call (terminal connected at +${terminalConnected - pressAt} ms):`);
+        for (const [at, line] of trace) console.log(`  +${String(at - pressAt).padStart(4)} ms ${line}`);
+      }
       await pause(500); // the call screen's slide-in ends
       await app.locator('[data-testid="end-call"]').click({ force: true });
       await waitIdle();

@@ -44,6 +44,30 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/**
+ * Page script (plain JavaScript, so that nothing of this file's compilation leaks into the page):
+ * notes the first tap, and the animation frame after the visible message list holds `lastText`
+ * (without one: after the message field of the chat screen shows).
+ */
+function watchForShown(lastText: string | undefined): string {
+  return `(() => {
+    const expected = ${JSON.stringify(lastText ?? null)};
+    const state = window;
+    const visible = (selector) =>
+      [...document.querySelectorAll(selector)].find((node) => node.offsetParent !== null);
+    const shown = () =>
+      expected === null
+        ? visible('textarea[aria-label="Type a message..."]') !== undefined
+        : (visible('[data-testid="chat-message-list"]')?.textContent ?? '').includes(expected);
+    new MutationObserver((records, observer) => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (state.benchShownAt = performance.now()));
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.addEventListener('click', () => (state.benchTapAt ??= performance.now()), true);
+  })()`;
+}
+
 /** Taps the row and waits for `lastText` (or, for an empty conversation, the message field). */
 async function openOnce(
   browser: Browser,
@@ -56,25 +80,7 @@ async function openOnce(
   await openConversationList(page);
   const row = page.getByRole('button', { name: rowName, exact: true });
   await row.waitFor();
-  await page.evaluate((expected) => {
-    const state = window as unknown as { benchShownAt?: number; benchTapAt?: number };
-    const done = () => {
-      if (state.benchShownAt !== undefined) return true;
-      const field = [...document.querySelectorAll('textarea[aria-label="Type a message..."]')].some(
-        (node) => (node as HTMLElement).offsetParent !== null,
-      );
-      const list = [...document.querySelectorAll('[data-testid="chat-message-list"]')].find(
-        (node) => (node as HTMLElement).offsetParent !== null,
-      );
-      const shown = expected === null ? field : (list?.textContent ?? '').includes(expected);
-      if (shown) requestAnimationFrame(() => (state.benchShownAt = performance.now()));
-      return shown;
-    };
-    new MutationObserver((_records, observer) => {
-      if (done()) observer.disconnect();
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    window.addEventListener('click', () => (state.benchTapAt ??= performance.now()), true);
-  }, lastText ?? null);
+  await page.evaluate(watchForShown(lastText));
   await row.click();
   await page.waitForFunction(
     () => (window as unknown as { benchShownAt?: number }).benchShownAt !== undefined,

@@ -115,6 +115,7 @@ journeySuite('calls', (journey) => {
       // The terminal's room exists again: a second call reaches it.
       await startCallFromCard(page);
       await waitForText(terminal.locator('#call-state'), 'connected');
+      await waitForLiveVideo(remoteVideo(page));
       await page.locator('[data-testid="end-call"]').click({ force: true });
       await callScreen(page).waitFor({ state: 'detached' });
     },

@@ -160,6 +160,11 @@ journeySuite('chat', (journey) => {
         [ben, 'Anna'],
       ] as const) {
         await button(phone, en.chat.goBack).click();
+        assert.equal(
+          await text(phone, en.chat.loading).count(),
+          0,
+          'the list shows at once, without a loading text',
+        );
         const row = conversationRow(phone, other);
         await text(row, /window\.chatScriptRan = true/)
           .first()

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -221,8 +222,12 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
       try {
         const call = service.startCall(participantIds);
         if (!call) return undefined;
-        attachCall(call);
-        setIsVideoCallActive(true);
+        // The call screen renders as a transition, so that the signalling replies that follow
+        // at once are not held up behind its first render.
+        startTransition(() => {
+          attachCall(call);
+          setIsVideoCallActive(true);
+        });
         return call;
       } catch (error) {
         console.debug('startCall failed:', error);

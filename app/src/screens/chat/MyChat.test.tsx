@@ -1,8 +1,10 @@
 import type { ApolloClient } from '@apollo/client';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
+import { createChatEmitter } from '@/api/chatEmitter';
+import { chatHandler } from '@/api/chatHandlers';
 
 import { MyChat } from './MyChat';
 
@@ -24,11 +26,13 @@ jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall:
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: mockNavigate }),
+  useIsFocused: () => mockFocused,
 }));
 
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 let mockAdmin: { client: ApolloClient; link: FakeLink };
 const mockNavigate = jest.fn();
+let mockFocused = true;
 const mockStartCall = jest.fn(async () => undefined);
 
 const TERMINALS = [
@@ -108,6 +112,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Sea
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocused = true;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -221,5 +226,64 @@ describe('the conversation list', () => {
     await renderMyChat();
     await fireEvent.press(screen.getByRole('button', { name: 'New Chat' }));
     expect(mockNavigate).toHaveBeenCalledWith('NewChat');
+  });
+});
+
+describe('while a chat screen covers the list', () => {
+  it('asks for nothing until the list is shown again', async () => {
+    mockFocused = false;
+    await renderMyChat();
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(mockPlatform.link.queries.filter((q) => q.operationName === 'conversations')).toHaveLength(0);
+    expect(mockAdmin.link.queries).toHaveLength(0);
+  });
+});
+
+describe('a message of a conversation the list does not hold yet', () => {
+  it('puts that conversation at the top of the list', async () => {
+    const newcomer = {
+      __typename: 'Conversation',
+      id: 'c9',
+      participants: [
+        { __typename: 'User', id: 'anna', firstName: 'Anna', email: 'anna@example.com' },
+        { __typename: 'User', id: 'dana', firstName: 'Dana', email: 'dana@example.com' },
+      ],
+      messages: [
+        {
+          __typename: 'Message',
+          id: 'm9',
+          content: 'hello from Dana',
+          sentByUserId: 'dana',
+          sentByDate: '1700000000000',
+          props: { __typename: 'MessageProps', renderType: 'text' },
+        },
+      ],
+    };
+    let known = CONVERSATIONS;
+    await renderMyChat((name, variables) => {
+      if (name === 'conversation') {
+        known = [
+          { ...newcomer, participants: newcomer.participants.map((p) => ({ ...p, avatar: null })) },
+          ...CONVERSATIONS,
+        ];
+        return { data: { conversation: newcomer } };
+      }
+      if (name === 'conversations') return { data: { conversations: known } };
+      return platformServer()(name, variables);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await screen.findByText('Ben');
+    await act(async () => {
+      chatHandler(
+        { eventName: 'chat message', payload: { conversationId: 'c9', ...newcomer.messages[0] } },
+        mockPlatform.client,
+        'anna',
+        createChatEmitter(),
+      );
+    });
+    expect(await screen.findByText('hello from Dana')).toBeTruthy();
+    const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(names.indexOf('Dana')).toBeLessThan(names.indexOf('Ben'));
   });
 });
