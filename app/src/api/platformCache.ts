@@ -12,10 +12,12 @@ export function createPlatformCache(): InMemoryCache {
       Query: {
         fields: {
           conversation: {
-            read(existing, { args, toReference }) {
+            read(existing, { args, toReference, canRead }) {
               const id: unknown = args?.id;
               if (typeof id !== 'string' && typeof id !== 'number') return existing;
-              return toReference({ __typename: 'Conversation', id: String(id) });
+              // Only a conversation that is in the cache answers the read; otherwise the query goes out.
+              const reference = toReference({ __typename: 'Conversation', id: String(id) });
+              return canRead(reference) ? reference : existing;
             },
           },
         },

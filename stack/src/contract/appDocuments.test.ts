@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { Kind, parse, print, type DocumentNode, type GraphQLSchema } from 'graphql';
 import { buildAdminToolSchema } from '../admintool/schema/index.ts';
 import { buildPlatformSchema } from '../platform/schema/index.ts';
-import { documentErrors, scanAppDocuments, serverOf, type AppDocument, type Server } from './appDocuments.ts';
+import {
+  documentErrors,
+  isFragmentOnly,
+  scanAppDocuments,
+  serverOf,
+  type AppDocument,
+  type Server,
+} from './appDocuments.ts';
 
 const APP_SRC = fileURLToPath(new URL('../../../app/src/', import.meta.url));
 
@@ -36,7 +43,9 @@ function withFiles(files: Record<string, string>): () => string {
 
 function definitionNames(document: DocumentNode): string[] {
   return document.definitions.map((d) =>
-    d.kind === Kind.OPERATION_DEFINITION || d.kind === Kind.FRAGMENT_DEFINITION ? (d.name?.value ?? '') : d.kind,
+    d.kind === Kind.OPERATION_DEFINITION || d.kind === Kind.FRAGMENT_DEFINITION
+      ? (d.name?.value ?? '')
+      : d.kind,
   );
 }
 
@@ -116,11 +125,19 @@ describe('documents that cannot be built', () => {
     ],
     [
       'an import that is no document',
-      "import { NOT_A_DOCUMENT } from './plain';\nconst Q = gql`query Q { users { id } } ${NOT_A_DOCUMENT}`;",
+      "import { NOT_A_DOCUMENT } from '../plain';\nconst Q = gql`query Q { users { id } } ${NOT_A_DOCUMENT}`;",
       /Q: \$\{NOT_A_DOCUMENT\} is imported from plain\.ts, which declares no gql document NOT_A_DOCUMENT/,
     ],
-    ['a member expression', 'const Q = gql`query Q { users { id } } ${parts.F}`;', /Q: \$\{parts\.F\} is not a constant/],
-    ['a document including itself', 'const Q = gql`fragment F on User { id } ${Q}`;', /Q: \$\{Q\} includes itself/],
+    [
+      'a member expression',
+      'const Q = gql`query Q { users { id } } ${parts.F}`;',
+      /Q: \$\{parts\.F\} is not a constant/,
+    ],
+    [
+      'a document including itself',
+      'const Q = gql`fragment F on User { id } ${Q}`;',
+      /Q: \$\{Q\} includes itself/,
+    ],
     ['a syntax error', 'const Q = gql`query Q { users { id }`;', /^broken\.ts Q: Syntax Error/],
   ];
   const srcDir = withFiles({
@@ -128,11 +145,9 @@ describe('documents that cannot be built', () => {
     ...Object.fromEntries(cases.map(([, text], i) => [`case${i}/broken.ts`, text])),
   });
 
-  test.each = undefined;
-  for (const [label, , expected] of cases) {
+  for (const [index, [label, , expected]] of cases.entries()) {
     test(`${label} is reported with its file and constant`, () => {
       const { problems } = scanAppDocuments(srcDir());
-      const index = cases.findIndex(([l]) => l === label);
       const problem = problems.find((p) => p.startsWith(`case${index}/broken.ts Q:`));
       assert.ok(problem, `no problem reported for case${index}/broken.ts in ${JSON.stringify(problems)}`);
       assert.match(problem.replace(`case${index}/`, ''), expected);
@@ -142,7 +157,11 @@ describe('documents that cannot be built', () => {
 
 describe('server of a document', () => {
   const cases: [string, string, Server][] = [
-    ['the terminal directory', 'query T($q: UserLogicQueryInput) { users(userQueryInput: $q) { id } }', 'adminTool'],
+    [
+      'the terminal directory',
+      'query T($q: UserLogicQueryInput) { users(userQueryInput: $q) { id } }',
+      'adminTool',
+    ],
     ['terminal settings', 'mutation U { updateUsers(terminalIds: [], users: []) { success } }', 'adminTool'],
     ['account records', 'query U($id: ID) { users(id: $id) { id } }', 'platform'],
     ['a subscription', 'subscription S { subscribeTerminalStatusEvent { terminalId } }', 'platform'],
@@ -155,12 +174,23 @@ describe('server of a document', () => {
 
 describe('checking a document against a schema', () => {
   const schema = buildPlatformSchema();
-  test.each = undefined;
   const cases: [string, string, RegExp | null][] = [
-    ['a field the schema lacks', 'query Q { users { id nickname } }', /Cannot query field "nickname" on type "User"/],
-    ['a wrongly typed variable', 'query Q($id: Int) { users(id: $id) { id } }', /Variable "\$id" of type "Int"/],
+    [
+      'a field the schema lacks',
+      'query Q { users { id nickname } }',
+      /Cannot query field "nickname" on type "User"/,
+    ],
+    [
+      'a wrongly typed variable',
+      'query Q($id: Int) { users(id: $id) { id } }',
+      /Variable "\$id" of type "Int"/,
+    ],
     ['a fragment-only document', 'fragment F on Conversation { id }', null],
-    ['an unused fragment beside an operation', 'query Q { users { id } } fragment F on User { id }', /never used/],
+    [
+      'an unused fragment beside an operation',
+      'query Q { users { id } } fragment F on User { id }',
+      /never used/,
+    ],
   ];
   for (const [label, text, expected] of cases) {
     test(label, () => {
@@ -182,7 +212,6 @@ describe('app documents against the stack', () => {
     assert.deepEqual(scan.problems, []);
   });
 
-  test.each = undefined;
   for (const file of FEATURE_FILES) {
     test(`${file} holds documents`, () => {
       assert.ok(
@@ -194,7 +223,8 @@ describe('app documents against the stack', () => {
 
   for (const { file, name, document } of scan.documents) {
     const server = serverOf(document);
-    test(`${file} ${name} is answered by the ${server} schema`, () => {
+    const what = isFragmentOnly(document) ? 'fits (cache fragment)' : 'is answered by';
+    test(`${file} ${name} ${what} the ${server} schema`, () => {
       const errors = documentErrors(schemas[server], document);
       assert.ok(
         errors.length === 0,

@@ -94,7 +94,12 @@ export function scanAppDocuments(srcDir: string): AppDocumentScan {
   };
 
   /** The text of a template with every `${NAME}` replaced; `trail` holds the documents being built. */
-  const textOf = (module: SourceModule, name: string, template: ts.TemplateLiteral, trail: string[]): string => {
+  const textOf = (
+    module: SourceModule,
+    name: string,
+    template: ts.TemplateLiteral,
+    trail: string[],
+  ): string => {
     if (ts.isNoSubstitutionTemplateLiteral(template)) return template.text;
     let text = template.head.text;
     for (const span of template.templateSpans) {
@@ -118,7 +123,9 @@ export function scanAppDocuments(srcDir: string): AppDocumentScan {
     const target = locate(module, expression.text, where);
     const key = `${target.module.file} ${target.name}`;
     if (trail.includes(key)) {
-      throw new ReferenceProblem(`${where}: \${${expression.text}} includes itself (${[...trail, key].join(' -> ')})`);
+      throw new ReferenceProblem(
+        `${where}: \${${expression.text}} includes itself (${[...trail, key].join(' -> ')})`,
+      );
     }
     return textOf(target.module, target.name, target.template, [...trail, key]);
   };
