@@ -1,5 +1,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports (web and native) drop unused exports and the modules nobody reaches. Expo's tree
+// shaking needs the optimised graph and Metro's import support (`experimentalImportSupport`, already on
+// in Expo's default transform options). The Expo CLI reads both switches from the environment after this
+// file is loaded, so every export gets them; `=0` in the environment opts out. Dev servers are unaffected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Metro keeps transformed files in a cache shared by every build on the machine, and the EXPO_PUBLIC_
