@@ -286,7 +286,8 @@ async function main(): Promise<void> {
         const marks = window as unknown as { pressAt?: number; incomingAt?: number; connectedAt?: number };
         window.addEventListener('pointerdown', () => (marks.pressAt = Date.now()), true);
         const debug = console.debug.bind(console);
-        const trace = ((window as unknown as { callTrace: [number, string][] }).callTrace = []);
+        const trace: [number, string][] = [];
+        (window as unknown as { callTrace: [number, string][] }).callTrace = trace;
         console.debug = (...args: unknown[]) => {
           trace.push([
             Date.now(),

@@ -18,16 +18,15 @@ import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 
 import {
-  launch,
   median,
   openConversationList,
   option,
   percentile,
   repo,
+  runChatBench,
   serviceUrl,
   session,
   signedInPage,
-  startStack,
   type Session,
 } from './lib/chatStack';
 
@@ -227,40 +226,28 @@ async function appLatencies(annaPage: Page, benPage: Page): Promise<AppTimes> {
   return times;
 }
 
-async function main(): Promise<void> {
-  const stack = await startStack(webDir);
-  const browser = await launch();
-  try {
-    const [anna, ben] = await Promise.all([session('anna@example.com'), session('ben@example.com')]);
-    const conversationId = await conversationOfAnnaAndBen(anna);
-    const bare = await bareRoundTrips(anna, ben, conversationId);
+runChatBench(webDir, async (browser) => {
+  const [anna, ben] = await Promise.all([session('anna@example.com'), session('ben@example.com')]);
+  const conversationId = await conversationOfAnnaAndBen(anna);
+  const bare = await bareRoundTrips(anna, ben, conversationId);
 
-    const annaPage = await signedInPage(browser, anna, stampFrames);
-    const benPage = await signedInPage(browser, ben, stampFrames);
-    await openConversation(annaPage, 'Ben');
-    await openConversation(benPage, 'Anna');
-    const times = await appLatencies(annaPage, benPage);
-    const app = times.total;
+  const annaPage = await signedInPage(browser, anna, stampFrames);
+  const benPage = await signedInPage(browser, ben, stampFrames);
+  await openConversation(annaPage, 'Ben');
+  await openConversation(benPage, 'Anna');
+  const times = await appLatencies(annaPage, benPage);
+  const app = times.total;
 
-    const sortedApp = [...app].sort((a, b) => a - b);
-    const sortedBare = [...bare].sort((a, b) => a - b);
-    console.log(`chat send to other screen, median ms: ${median(app).toFixed(1)}`);
-    console.log(`chat send to other screen, p99 ms: ${percentile(sortedApp, 99).toFixed(1)}`);
-    console.log(`bare socket.io round trip, median ms: ${median(bare).toFixed(1)}`);
-    console.log(`bare socket.io round trip, p99 ms: ${percentile(sortedBare, 99).toFixed(1)}`);
-    console.log(`median ratio app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
-    console.log(`of which Anna's page, click to frame sent, median ms: ${median(times.sender).toFixed(1)}`);
-    console.log(`of which wire and server, median ms: ${median(times.wire).toFixed(1)}`);
-    console.log(`of which Ben's page, frame to frame drawn, median ms: ${median(times.receiver).toFixed(1)}`);
-    console.log(`of which Ben's page, frame to list updated, median ms: ${median(times.toDom).toFixed(1)}`);
-    console.log(`messages measured per side: ${app.length}`);
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  const sortedApp = [...app].sort((a, b) => a - b);
+  const sortedBare = [...bare].sort((a, b) => a - b);
+  console.log(`chat send to other screen, median ms: ${median(app).toFixed(1)}`);
+  console.log(`chat send to other screen, p99 ms: ${percentile(sortedApp, 99).toFixed(1)}`);
+  console.log(`bare socket.io round trip, median ms: ${median(bare).toFixed(1)}`);
+  console.log(`bare socket.io round trip, p99 ms: ${percentile(sortedBare, 99).toFixed(1)}`);
+  console.log(`median ratio app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
+  console.log(`of which Anna's page, click to frame sent, median ms: ${median(times.sender).toFixed(1)}`);
+  console.log(`of which wire and server, median ms: ${median(times.wire).toFixed(1)}`);
+  console.log(`of which Ben's page, frame to frame drawn, median ms: ${median(times.receiver).toFixed(1)}`);
+  console.log(`of which Ben's page, frame to list updated, median ms: ${median(times.toDom).toFixed(1)}`);
+  console.log(`messages measured per side: ${app.length}`);
 });

@@ -15,16 +15,15 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
-  launch,
   median,
   openConversationList,
   option,
   postJson,
   repo,
+  runChatBench,
   serviceUrl,
   session,
   signedInPage,
-  startStack,
   type Session,
 } from './lib/chatStack';
 
@@ -103,45 +102,29 @@ async function openOnce(
   return { ms, heapMb: heap, rows };
 }
 
-async function main(): Promise<void> {
-  const stack = await startStack(webDir);
-  const browser = await launch();
-  try {
-    const anna = await session('anna@example.com');
-    const conversation = (userIds: string[], messages: number) =>
-      postJson(serviceUrl('account', '/dev/chat/conversation'), { userIds, messages });
-    await conversation(['u-anna', 'u-jordan'], LARGE);
-    await conversation(['u-anna', 'u-brandon'], 0);
+runChatBench(webDir, async (browser) => {
+  const anna = await session('anna@example.com');
+  const conversation = (userIds: string[], messages: number) =>
+    postJson(serviceUrl('account', '/dev/chat/conversation'), { userIds, messages });
+  await conversation(['u-anna', 'u-jordan'], LARGE);
+  await conversation(['u-anna', 'u-brandon'], 0);
 
-    const large: Opening[] = [];
-    const empty: Opening[] = [];
-    for (let i = 0; i < runs; i++) {
-      large.push(await openOnce(browser, anna, 'Jordan', `Message ${LARGE} of ${LARGE}`));
-      empty.push(await openOnce(browser, anna, 'Brandon', undefined));
-    }
-    const pick = (list: Opening[], key: keyof Opening) => median(list.map((o) => o[key]));
-    console.log(
-      `open ${LARGE}-message conversation, tap to last message shown, median ms: ${pick(large, 'ms').toFixed(1)}`,
-    );
-    console.log(`open empty conversation, tap to screen shown, median ms: ${pick(empty, 'ms').toFixed(1)}`);
-    console.log(`open time difference, median ms: ${(pick(large, 'ms') - pick(empty, 'ms')).toFixed(1)}`);
-    console.log(
-      `JS heap with the ${LARGE}-message conversation open, median MB: ${pick(large, 'heapMb').toFixed(2)}`,
-    );
-    console.log(`JS heap with the empty conversation open, median MB: ${pick(empty, 'heapMb').toFixed(2)}`);
-    console.log(
-      `JS heap difference, median MB: ${(pick(large, 'heapMb') - pick(empty, 'heapMb')).toFixed(2)}`,
-    );
-    console.log(
-      `message rows in the page with the ${LARGE}-message conversation open: ${pick(large, 'rows')}`,
-    );
-  } finally {
-    await browser.close();
-    await stack.stop();
+  const large: Opening[] = [];
+  const empty: Opening[] = [];
+  for (let i = 0; i < runs; i++) {
+    large.push(await openOnce(browser, anna, 'Jordan', `Message ${LARGE} of ${LARGE}`));
+    empty.push(await openOnce(browser, anna, 'Brandon', undefined));
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  const pick = (list: Opening[], key: keyof Opening) => median(list.map((o) => o[key]));
+  console.log(
+    `open ${LARGE}-message conversation, tap to last message shown, median ms: ${pick(large, 'ms').toFixed(1)}`,
+  );
+  console.log(`open empty conversation, tap to screen shown, median ms: ${pick(empty, 'ms').toFixed(1)}`);
+  console.log(`open time difference, median ms: ${(pick(large, 'ms') - pick(empty, 'ms')).toFixed(1)}`);
+  console.log(
+    `JS heap with the ${LARGE}-message conversation open, median MB: ${pick(large, 'heapMb').toFixed(2)}`,
+  );
+  console.log(`JS heap with the empty conversation open, median MB: ${pick(empty, 'heapMb').toFixed(2)}`);
+  console.log(`JS heap difference, median MB: ${(pick(large, 'heapMb') - pick(empty, 'heapMb')).toFixed(2)}`);
+  console.log(`message rows in the page with the ${LARGE}-message conversation open: ${pick(large, 'rows')}`);
 });

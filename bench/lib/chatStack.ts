@@ -96,7 +96,8 @@ export function session(email: string): Promise<Session> {
   return postJson<Session>(serviceUrl('account', '/verifyEmail'), { email });
 }
 
-export function launch(): Promise<Browser> {
+/** The benchmarks' Chromium: quiet in the background, without a sandbox when run as root. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -106,9 +107,34 @@ export function launch(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      '--enable-precise-memory-info',
+      ...extraArgs,
       ...(asRoot ? ['--no-sandbox'] : []),
     ],
+  });
+}
+
+export function launch(): Promise<Browser> {
+  return launchChromium(['--enable-precise-memory-info']);
+}
+
+/**
+ * Runs `measure` with a fresh stack serving `webDir` and a browser, closes both after it, and exits
+ * with 1 on any failure.
+ */
+export function runChatBench(webDir: string, measure: (browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    const stack = await startStack(webDir);
+    const browser = await launch();
+    try {
+      await measure(browser);
+    } finally {
+      await browser.close();
+      await stack.stop();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
 }
 

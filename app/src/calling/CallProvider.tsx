@@ -255,25 +255,22 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
     }
   }, [attachCall, resetCallState, setIncoming]);
 
-  const rejectCall = useCallback(() => {
-    try {
-      incomingRef.current?.hangupCall();
-    } catch {
-      // the state is reset whatever happened
-    }
-    stopCallAudio();
-    resetCallState();
-  }, [resetCallState]);
+  const hangUp = useCallback(
+    (call: Call | undefined) => {
+      try {
+        call?.hangupCall();
+      } catch {
+        // the state is reset whatever happened
+      }
+      stopCallAudio();
+      resetCallState();
+    },
+    [resetCallState],
+  );
 
-  const endCall = useCallback(() => {
-    try {
-      currentRef.current?.hangupCall();
-    } catch {
-      // the state is reset whatever happened
-    }
-    stopCallAudio();
-    resetCallState();
-  }, [resetCallState]);
+  const rejectCall = useCallback(() => hangUp(incomingRef.current), [hangUp]);
+
+  const endCall = useCallback(() => hangUp(currentRef.current), [hangUp]);
 
   const sendCommand = useCallback((command: unknown) => {
     const call = currentRef.current;

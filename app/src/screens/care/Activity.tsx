@@ -1,7 +1,5 @@
-import { useQuery } from '@apollo/client/react';
 import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 
 import {
@@ -14,9 +12,9 @@ import { Badge, LabelBlock, LabelRow } from './CareParts';
 import { GET_CARE_PROFILE_ACTIVITY } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
-import { asList, asText } from './careText';
+import { asText, presentList } from './careText';
 import { ProfileSection } from './ProfileSection';
-import { useCareEmail } from './useCareUser';
+import { useCareTerminalQuery } from './useCareQuery';
 
 function ActivityCard({ activity }: { activity: CareActivity }) {
   const description = asText(activity.description);
@@ -54,19 +52,12 @@ function ActivityDetail({ activity }: { activity: CareActivity }) {
 
 /** The activities planned for the terminal's person. */
 export function Activity({ terminal }: { terminal: CareTerminal }) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const { data, loading, error } = useQuery(GET_CARE_PROFILE_ACTIVITY, {
-    client,
-    variables: { terminalId, emailAddress: email },
-    skip: terminalId === '',
-  });
+  const { data, loading, error } = useCareTerminalQuery(GET_CARE_PROFILE_ACTIVITY, terminal);
   return (
     <ProfileSection
       loading={loading}
       error={error}
-      records={asList(data?.getCareProfileActivity).filter((a): a is CareActivity => a !== null)}
+      records={presentList(data?.getCareProfileActivity)}
       emptyText={t('terminal.activity.noActivities')}
       errorText={t('terminal.activity.errorLoading')}
       titleOf={(a) => asText(a.activityName)}

@@ -1,19 +1,17 @@
-import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 
-import { Badge, CareEmpty, CareSpinner, DetailsButton } from './CareParts';
-import { buildCareFilter, formatDayText } from './careFilter';
+import { CareDayList } from './CareDayList';
+import { DetailsButton, RecordTitleRow } from './CareParts';
 import { transformCareLog, type CareLogItem } from './careLogTransform';
-import { careDayVariables, GET_CARE_LOGS } from './careQueries';
+import { GET_CARE_LOGS } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
 import { asList } from './careText';
-import { useCareEmail, useMyCareNavigation } from './useCareUser';
-import { useLoadingTimeout } from './useLoadingTimeout';
+import { useCareDayQuery } from './useCareQuery';
+import { useMyCareNavigation } from './useCareUser';
 
 export interface CareLogProps {
   terminal: CareTerminal;
@@ -24,12 +22,7 @@ function CareLogCard({ item }: { item: CareLogItem }) {
   const navigation = useMyCareNavigation();
   return (
     <View style={careStyles.card}>
-      <View style={careStyles.headerRow}>
-        <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
-          {item.title}
-        </Text>
-        <Badge text={item.careType} />
-      </View>
+      <RecordTitleRow title={item.title} badge={item.careType} />
       <Text style={careStyles.bold}>
         {`${item.date} | ${item.time} (${t('terminal.timeSpent')} ${item.timeSpent})`}
       </Text>
@@ -42,31 +35,16 @@ function CareLogCard({ item }: { item: CareLogItem }) {
 
 /** The care logs written for the terminal's person on the selected day, in server order. */
 export function CareLog({ terminal, selectedDate }: CareLogProps) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const dayText =
-    selectedDate instanceof Date && !Number.isNaN(selectedDate.getTime()) ? formatDayText(selectedDate) : '';
-  const variables = useMemo(
-    () => careDayVariables(terminalId, buildCareFilter(dayText === '' ? null : selectedDate), email),
-    // The query depends on the day only, not on the time of day within it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [terminalId, dayText, email],
-  );
-  const { data, loading, error } = useQuery(GET_CARE_LOGS, { client, variables, skip: terminalId === '' });
-  const timedOut = useLoadingTimeout(loading);
-
+  const { data, loading, error } = useCareDayQuery(GET_CARE_LOGS, terminal, selectedDate);
   const items = useMemo(() => asList(data?.getCareLogs).map(transformCareLog), [data]);
-
-  if (timedOut) return <CareEmpty text={t('terminal.emptyStates.noCarelog')} />;
-  if (loading) return <CareSpinner />;
-  if (error || items.length === 0) return <CareEmpty text={t('terminal.emptyStates.noCarelog')} />;
   return (
-    <FlatList
-      data={items}
-      keyExtractor={(item, index) => item.id || `log-${index}`}
-      renderItem={({ item }) => <CareLogCard item={item} />}
-      contentContainerStyle={careStyles.list}
+    <CareDayList
+      loading={loading}
+      error={error}
+      items={items}
+      emptyText={t('terminal.emptyStates.noCarelog')}
+      keyPrefix="log"
+      renderCard={(item) => <CareLogCard item={item} />}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { moderateScale, verticalScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
-import { Badge, LabelBlock } from './CareParts';
+import { LabelBlock, RecordTitleRow } from './CareParts';
 import { formatTimeSpent, transformCareLog } from './careLogTransform';
 import { careStyles } from './careStyles';
 
@@ -20,12 +20,7 @@ export function CareLogDetail({ route }: Props) {
   const record = route.params?.careLog ?? transformCareLog(null);
   return (
     <ScrollView contentContainerStyle={careStyles.page}>
-      <View style={careStyles.headerRow}>
-        <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
-          {record.title}
-        </Text>
-        <Badge text={record.careType} />
-      </View>
+      <RecordTitleRow title={record.title} badge={record.careType} />
       <View style={[careStyles.box, blockRow]}>
         <LabelBlock label={t('terminal.date')} value={record.date} />
         <LabelBlock label={t('terminal.time')} value={record.time} />

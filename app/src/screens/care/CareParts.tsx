@@ -41,6 +41,18 @@ export function Badge({ text }: { text: string }) {
   );
 }
 
+/** A title of at most two lines with its badge beside it: the head of a care plan or care log record. */
+export function RecordTitleRow({ title, badge }: { title: string; badge: string }) {
+  return (
+    <View style={careStyles.headerRow}>
+      <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Badge text={badge} />
+    </View>
+  );
+}
+
 export function DetailsButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={careStyles.detailsButton} onPress={onPress} accessibilityRole="button">

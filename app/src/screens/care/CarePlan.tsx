@@ -1,21 +1,19 @@
-import { useQuery } from '@apollo/client/react';
 import { useMemo } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
-import { Badge, CareEmpty, CareSpinner, DetailsButton } from './CareParts';
-import { buildCareFilter, formatDayText } from './careFilter';
+import { CareDayList } from './CareDayList';
+import { Badge, DetailsButton } from './CareParts';
 import { transformTask, type CarePlanItem } from './carePlanTransform';
-import { careDayVariables, GET_CARE_TASKS } from './careQueries';
+import { GET_CARE_TASKS } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
 import { asList } from './careText';
-import { useCareEmail, useMyCareNavigation } from './useCareUser';
-import { useLoadingTimeout } from './useLoadingTimeout';
+import { useCareDayQuery } from './useCareQuery';
+import { useMyCareNavigation } from './useCareUser';
 
 export interface CarePlanProps {
   terminal: CareTerminal;
@@ -45,31 +43,16 @@ function CarePlanCard({ item }: { item: CarePlanItem }) {
 
 /** The care tasks planned for the terminal's person on the selected day, in server order. */
 export function CarePlan({ terminal, selectedDate }: CarePlanProps) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const dayText =
-    selectedDate instanceof Date && !Number.isNaN(selectedDate.getTime()) ? formatDayText(selectedDate) : '';
-  const variables = useMemo(
-    () => careDayVariables(terminalId, buildCareFilter(dayText === '' ? null : selectedDate), email),
-    // The query depends on the day only, not on the time of day within it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [terminalId, dayText, email],
-  );
-  const { data, loading, error } = useQuery(GET_CARE_TASKS, { client, variables, skip: terminalId === '' });
-  const timedOut = useLoadingTimeout(loading);
-
+  const { data, loading, error } = useCareDayQuery(GET_CARE_TASKS, terminal, selectedDate);
   const items = useMemo(() => asList(data?.getCareTasks).map(transformTask), [data]);
-
-  if (timedOut) return <CareEmpty text={t('terminal.emptyStates.noCareplan')} />;
-  if (loading) return <CareSpinner />;
-  if (error || items.length === 0) return <CareEmpty text={t('terminal.emptyStates.noCareplan')} />;
   return (
-    <FlatList
-      data={items}
-      keyExtractor={(item, index) => item.id || `task-${index}`}
-      renderItem={({ item }) => <CarePlanCard item={item} />}
-      contentContainerStyle={careStyles.list}
+    <CareDayList
+      loading={loading}
+      error={error}
+      items={items}
+      emptyText={t('terminal.emptyStates.noCareplan')}
+      keyPrefix="task"
+      renderCard={(item) => <CarePlanCard item={item} />}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
-import { Badge, CaptionRow } from './CareParts';
+import { CaptionRow, RecordTitleRow } from './CareParts';
 import { transformTask } from './carePlanTransform';
 import { careStyles } from './careStyles';
 import { replaceChineseMarkers } from './careTime';
@@ -20,12 +20,7 @@ export function CarePlanDetail({ route }: Props) {
   const record = route.params?.carePlan ?? transformTask(null);
   return (
     <ScrollView contentContainerStyle={careStyles.page}>
-      <View style={careStyles.headerRow}>
-        <Text style={careStyles.title} numberOfLines={2} ellipsizeMode="tail">
-          {record.title}
-        </Text>
-        <Badge text={record.type} />
-      </View>
+      <RecordTitleRow title={record.title} badge={record.type} />
       <View style={careStyles.box}>
         <Text style={careStyles.label}>{t('terminal.time')}</Text>
         <Text style={careStyles.value}>{replaceChineseMarkers(record.time ?? '')}</Text>

@@ -1,7 +1,5 @@
-import { useQuery } from '@apollo/client/react';
 import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { colours } from '@/ui/colours';
 
@@ -9,7 +7,7 @@ import { Badge, LabelRow } from './CareParts';
 import { GET_CARE_PROFILE_MEDICATION } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
-import { asList, asText } from './careText';
+import { asText, presentList } from './careText';
 import {
   medicationCard,
   medicationDetailRows,
@@ -17,7 +15,7 @@ import {
   type CareMedication,
 } from './medicationFormat';
 import { ProfileSection } from './ProfileSection';
-import { useCareEmail } from './useCareUser';
+import { useCareTerminalQuery } from './useCareQuery';
 
 function MedicationCardView({ medication }: { medication: CareMedication }) {
   const card = medicationCard(medication);
@@ -65,19 +63,12 @@ function MedicationDetail({ medication }: { medication: CareMedication }) {
 
 /** The medications planned for the terminal's person. */
 export function Medication({ terminal }: { terminal: CareTerminal }) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const { data, loading, error } = useQuery(GET_CARE_PROFILE_MEDICATION, {
-    client,
-    variables: { terminalId, emailAddress: email },
-    skip: terminalId === '',
-  });
+  const { data, loading, error } = useCareTerminalQuery(GET_CARE_PROFILE_MEDICATION, terminal);
   return (
     <ProfileSection
       loading={loading}
       error={error}
-      records={asList(data?.getCareProfileMedication).filter((m): m is CareMedication => m !== null)}
+      records={presentList(data?.getCareProfileMedication)}
       emptyText={t('terminal.medication.noMedications')}
       errorText={t('terminal.medication.errorLoading')}
       titleOf={(m) => asText(m.medicationName)}

@@ -1,7 +1,5 @@
-import { useQuery } from '@apollo/client/react';
 import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 
 import { CareEmpty, CareLoading, LabelRow } from './CareParts';
@@ -16,7 +14,7 @@ import {
   routineItems,
   type CareProfilePerson,
 } from './profileFormat';
-import { useCareEmail } from './useCareUser';
+import { useCareTerminalQuery } from './useCareQuery';
 import { useLoadingTimeout } from './useLoadingTimeout';
 
 function ProfilePage({ profile }: { profile: CareProfilePerson }) {
@@ -49,14 +47,7 @@ function ProfilePage({ profile }: { profile: CareProfilePerson }) {
 
 /** The cared person's profile: basic data, contacts and daily routine. */
 export function Profile({ terminal }: { terminal: CareTerminal }) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const { data, loading, error } = useQuery(GET_CARE_PROFILE_PERSON, {
-    client,
-    variables: { terminalId, emailAddress: email },
-    skip: terminalId === '',
-  });
+  const { data, loading, error } = useCareTerminalQuery(GET_CARE_PROFILE_PERSON, terminal);
   const timedOut = useLoadingTimeout(loading);
 
   if (timedOut) return <CareEmpty text={t('terminal.emptyStates.noCareprofile')} />;

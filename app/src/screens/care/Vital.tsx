@@ -1,16 +1,14 @@
-import { useQuery } from '@apollo/client/react';
 import { Text, View } from 'react-native';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 
 import { Badge, LabelRow } from './CareParts';
 import { GET_CARE_PROFILE_VITAL } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
-import { asList } from './careText';
+import { presentList } from './careText';
 import { ProfileSection } from './ProfileSection';
-import { useCareEmail } from './useCareUser';
+import { useCareTerminalQuery } from './useCareQuery';
 import { vitalCard, vitalDetailRows, vitalInstruction, type CareVital } from './vitalFormat';
 
 function VitalCardView({ vital }: { vital: CareVital }) {
@@ -41,19 +39,12 @@ function VitalDetail({ vital }: { vital: CareVital }) {
 
 /** The vital-sign checks planned for the terminal's person. */
 export function Vital({ terminal }: { terminal: CareTerminal }) {
-  const client = usePlatformClient();
-  const email = useCareEmail();
-  const terminalId = terminal.terminalId ?? '';
-  const { data, loading, error } = useQuery(GET_CARE_PROFILE_VITAL, {
-    client,
-    variables: { terminalId, emailAddress: email },
-    skip: terminalId === '',
-  });
+  const { data, loading, error } = useCareTerminalQuery(GET_CARE_PROFILE_VITAL, terminal);
   return (
     <ProfileSection
       loading={loading}
       error={error}
-      records={asList(data?.getCareProfileVital).filter((v): v is CareVital => v !== null)}
+      records={presentList(data?.getCareProfileVital)}
       emptyText={t('terminal.vital.noVitals')}
       errorText={t('terminal.vital.errorLoading')}
       titleOf={(v) => vitalCard(v).title}

@@ -16,3 +16,8 @@ export function orFallback(value: unknown, fallback: string): string {
 export function asList<T>(value: readonly T[] | null | undefined): T[] {
   return Array.isArray(value) ? [...value] : [];
 }
+
+/** A server list without its null entries. */
+export function presentList<T>(value: readonly (T | null)[] | null | undefined): T[] {
+  return asList(value).filter((item): item is T => item !== null);
+}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -21,6 +21,30 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
+export interface ControlButtonProps {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A button named `label` for assistive technology, dimmed and inert while not enabled. */
+export function ControlButton({ label, enabled, onPress, style, children }: ControlButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[style, !enabled && styles.disabled]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 interface StepButtonProps {
   icon: 'add' | 'remove';
   label: string;
@@ -30,16 +54,9 @@ interface StepButtonProps {
 
 function StepButton({ icon, label, enabled, onPress }: StepButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={[styles.stepButton, !enabled && styles.disabled]}
-    >
+    <ControlButton label={label} enabled={enabled} onPress={onPress} style={styles.stepButton}>
       <MaterialIcons name={icon} size={moderateScale(24)} color={enabled ? ICON_ENABLED : ICON_DISABLED} />
-    </Pressable>
+    </ControlButton>
   );
 }
 

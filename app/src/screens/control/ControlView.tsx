@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -10,7 +10,7 @@ import {
   VIEW_MODE_BUTTONS,
   type ControlCommand,
 } from './controlActions';
-import { ChoiceRow, Section, Stepper, styles as parts, TEAL } from './ControlParts';
+import { ChoiceRow, ControlButton, Section, Stepper, styles as parts, TEAL } from './ControlParts';
 import { BRIGHTNESS_MAX, VOLUME_MAX, type ControlStatus } from './controlStatus';
 
 const RED = '#FF3B30';
@@ -109,17 +109,15 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
         />
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('terminal.control.config')}
-        accessibilityState={{ disabled: !available.configuration }}
-        disabled={!available.configuration}
+      <ControlButton
+        label={t('terminal.control.config')}
+        enabled={available.configuration}
         onPress={onOpenConfiguration}
-        style={[styles.configButton, !available.configuration && parts.disabled]}
+        style={styles.configButton}
       >
         <MaterialIcons name="settings" size={moderateScale(22)} color={TEAL} />
         <Text style={styles.configText}>{t('terminal.control.config')}</Text>
-      </Pressable>
+      </ControlButton>
     </ScrollView>
   );
 }
@@ -133,16 +131,14 @@ interface ConnectionButtonProps {
 
 function ConnectionButton({ label, colour, enabled, onPress }: ConnectionButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
+    <ControlButton
+      label={label}
+      enabled={enabled}
       onPress={onPress}
-      style={[styles.connectionButton, { backgroundColor: colour }, !enabled && parts.disabled]}
+      style={[styles.connectionButton, { backgroundColor: colour }]}
     >
       <Text style={styles.connectionText}>{label}</Text>
-    </Pressable>
+    </ControlButton>
   );
 }
 
