@@ -1,8 +1,20 @@
 import { getLocales } from 'expo-localization';
 
-/** Language tags of the browser's preferred languages, most preferred first. */
+const FALLBACK_LOCALE_TAG = 'en-US';
+
+/**
+ * Language tags of the browser's preferred languages, most preferred first: the tags `getLocales()`
+ * reports, read straight from the browser. `getLocales()` also formats numbers in every listed locale,
+ * which costs tens of milliseconds of start-up, and the catalogue choice needs only the tags.
+ */
 export function getPreferredLocaleTags(): string[] {
-  return getLocales().map((locale) => locale.languageTag);
+  if (typeof navigator !== 'undefined') {
+    const languages = navigator.languages ?? [];
+    if (languages.length > 0) return [...languages];
+    if (navigator.language) return [navigator.language];
+  }
+  const formatLocale = Intl.DateTimeFormat().resolvedOptions().locale;
+  return [formatLocale || FALLBACK_LOCALE_TAG];
 }
 
 /** The country of the browser's first preferred language (for example "CN"), or null. */
