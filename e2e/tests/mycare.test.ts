@@ -82,9 +82,41 @@ async function expectReadings(scope: Locator, texts: Texts): Promise<void> {
   }
 }
 
+const PULL_DISTANCE = 120;
+
+/** Drags the terminal list down from its top with the mouse, as a finger pulls it on a phone. */
+async function pullToRefresh(page: Page, screenshot: (name: string) => Promise<string>): Promise<void> {
+  const list = visible(page.getByTestId('mycare-terminal-list'));
+  const box = await list.boundingBox();
+  assert.ok(box, 'the terminal list is on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + PULL_DISTANCE, { steps: 12 });
+  const spinner = visible(page.getByRole('progressbar'));
+  await spinner.waitFor();
+  await screenshot('pull-in-progress');
+  await page.mouse.up();
+  await screenshot('pull-released');
+}
+
 interface DirectoryReply {
   authorization: string;
   failed: boolean;
+}
+
+const RECOVERY_TIMEOUT_MS = 15_000;
+
+/** Waits until a directory query that succeeds has followed a refused one. */
+async function untilRecovered(queries: Promise<DirectoryReply>[]): Promise<void> {
+  const deadline = Date.now() + RECOVERY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const replies = await Promise.all(queries);
+    const failedAt = replies.findIndex((reply) => reply.failed);
+    if (failedAt >= 0 && replies.slice(failedAt + 1).some((reply) => !reply.failed)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Records every directory query the page sends to the admin tool: its token and whether it failed. */
@@ -237,12 +269,17 @@ journeySuite('my care', (journey) => {
       const directoryQueries = watchDirectoryQueries(page);
       await expireTokens();
 
-      // A pull-to-refresh cannot be made in a browser: react-native-web draws the list's refresh
-      // control as a plain view without a gesture. A reload asks for the directory with the expired
-      // stored token instead, and the screen recovers from that failure in the same way.
-      await page.reload();
+      // A pull to refresh asks for the directory with the expired token; the screen recovers.
+      await pullToRefresh(page, screenshot);
+      await visible(page.getByRole('progressbar')).waitFor({ state: 'hidden' });
+      await untilRecovered(directoryQueries);
       await expectBadge(page, MEI.name, en.terminal.statusText.connected, GREEN);
       assert.deepEqual(await cardNames(page), [MEI.name, JOE.name, ROOM_12.name]);
+      assert.equal(
+        await text(card(page, MEI.name), en.terminal.statusText.temperature).count(),
+        0,
+        'the pull that started on a card did not open it',
+      );
       await screenshot('list-after-recovery');
 
       const replies = await Promise.all(directoryQueries);

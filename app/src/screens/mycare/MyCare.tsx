@@ -8,6 +8,7 @@ import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
+import { RefreshControl } from '@/platform/refreshControl';
 import { useTerminalChat } from '@/screens/chat/useTerminalChat';
 import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -142,8 +143,14 @@ export function MyCare() {
       data={terminals}
       keyExtractor={keyOfItem}
       renderItem={renderItem}
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[SPINNER_COLOR]}
+          tintColor={SPINNER_COLOR}
+        />
+      }
       ListEmptyComponent={
         <Text style={[styles.emptyText, error ? styles.emptyError : null]}>{t('chat.noTerminals')}</Text>
       }

@@ -1,0 +1,2 @@
+/** Native lists have their own pull-to-refresh gesture. */
+export { RefreshControl } from 'react-native';
