@@ -13,6 +13,7 @@ brisvane_say "Building the web app (local profile)"
 
 web_port="$(node -e 'const s = require("./settings/local.json"); console.log(s.ports.web + Number(process.env.BRISVANE_PORT_OFFSET || 0))')"
 web_host="$(node -e 'console.log(require("./settings/local.json").host)')"
+pages_port="$(node -e 'const s = require("./settings/local.json"); console.log(s.ports.terminalPages + Number(process.env.BRISVANE_PORT_OFFSET || 0))')"
 
 print_welcome() {
   cat <<BANNER
@@ -25,6 +26,12 @@ print_welcome() {
   Codes are not really sent: they appear in this console as "[outbox] ..." lines.
   review@example.com   review account: nothing is sent; it takes the fixed review code,
                        set as "reviewCode" in settings/local.json.
+
+  Each terminal has a screen page, the terminal's side of calls, posts and messages:
+    http://${web_host}:${pages_port}/terminals/T-1001   (Grandma Mei; also T-1002)
+  Open it in a second tab to call the app or take its calls. A call makes the browser send to
+  every local address: on a machine that allows loopback traffic only, run this command inside
+  a loopback-only network namespace (see the README).
 
   Press Ctrl-C to stop.
 
