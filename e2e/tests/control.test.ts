@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { button, signIn, text, visible } from '../lib/app.ts';
+import { button, screenshot as saveScreenshot, signIn, text, visible } from '../lib/app.ts';
+import { openTerminalPage, waitForText } from '../lib/calls.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serviceUrl } from '../lib/settings.ts';
 import { en } from '../lib/texts.ts';
@@ -107,8 +108,10 @@ journeySuite('remote control', (journey) => {
   journey(
     'a family member controls a terminal and changes its configuration',
     { timeoutMs: 240_000 },
-    async ({ page, screenshot }) => {
+    async ({ page, context, dir, screenshot }) => {
       await signIn(page, ANNA);
+      const terminal = await openTerminalPage(context, MEI.terminalId);
+      await page.bringToFront();
       await button(page, `Control ${MEI.card}`).click();
       await text(page, texts.title).waitFor();
       await text(page, MEI.terminalId).waitFor();
@@ -132,7 +135,10 @@ journeySuite('remote control', (journey) => {
         (s) => s.control.brightness === Math.min(before.control.brightness + 10, 255),
       );
       await text(page, String(brighter.control.brightness)).waitFor();
+      await waitForText(terminal.locator('#brightness'), String(brighter.control.brightness));
       await screenshot('02-brightness-up');
+      await terminal.locator('#screen').scrollIntoViewIfNeeded();
+      await saveScreenshot(terminal, dir, '02-terminal-brightness-up');
 
       // Screen off greys the controls that depend on it; the switch stays usable.
       await screenSwitch(page).click();
@@ -142,9 +148,12 @@ journeySuite('remote control', (journey) => {
       assert.equal(await isDisabled(screenSwitch(page)), false, 'the screen switch stays enabled');
       assert.equal(await isDisabled(button(page, texts.config)), false, 'the configuration stays enabled');
       await screenshot('03-screen-off');
+      await terminal.locator('#screen-off').waitFor({ state: 'visible', timeout: 5_000 });
+      await saveScreenshot(terminal, dir, '03-terminal-screen-off');
       await screenSwitch(page).click();
       await waitForTerminal(MEI.terminalId, 'screen on', (s) => s.control.screenOn);
       await commandDone(page);
+      await terminal.locator('#screen-off').waitFor({ state: 'hidden', timeout: 5_000 });
       await expectControls(page, SCREEN_CONTROLS, false);
 
       // Autoplay and VIDEO are highlighted and the terminal reports them.
@@ -170,6 +179,8 @@ journeySuite('remote control', (journey) => {
         );
       }
       await screenshot('04-autoplay-video');
+      await waitForText(terminal.locator('#playing'), 'VideoView');
+      await saveScreenshot(terminal, dir, '04-terminal-autoplay-video');
 
       // Reconnect: the terminal goes quiet for a few seconds, then reports again.
       await button(page, texts.reconnect).click();

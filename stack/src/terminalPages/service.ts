@@ -1,29 +1,22 @@
 import type { IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { StackCore } from '../core.ts';
 import { findTerminal } from '../db/terminals.ts';
 import { sendJson } from '../http/json.ts';
 import { Router } from '../http/router.ts';
 import { createHttpService, notFound, type Service } from '../http/service.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
+import { bundleBrowserScript } from './bundle.ts';
 import { renderTerminalPage } from './html.ts';
+import { registerTerminalStateRoutes } from './screenState.ts';
 import { registerTerminalScreenRoutes } from '../chat/terminalScreen.ts';
 import { registerTerminalPostRoutes } from '../upload/screenRoutes.ts';
 
 const clientEntry = fileURLToPath(new URL('./client/page.ts', import.meta.url));
 
 /** Bundles the page script once; the stack serves it from memory. */
-export async function bundleTerminalPageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [clientEntry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
+export function bundleTerminalPageScript(): Promise<string> {
+  return bundleBrowserScript(clientEntry);
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -62,6 +55,7 @@ export function createTerminalPagesService(core: StackCore, terminalTokens: Term
 
   registerTerminalScreenRoutes(router, core);
   registerTerminalPostRoutes(router, core, terminalTokens);
+  registerTerminalStateRoutes(router, core, terminalTokens);
 
   router.add('GET', /^\/terminals\/([^/]+)\/accept-mode$/, ({ res, params }) => {
     const model = core.fleet.get(params[0]!);
