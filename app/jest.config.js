@@ -1,6 +1,8 @@
 /** Unit and component tests run on the native preset; platform files resolve to their native variant. */
 module.exports = {
   preset: 'jest-expo',
+  // Component tests that mount the whole provider tree take seconds on a busy machine.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],

@@ -206,6 +206,10 @@ describe('authorisation recovery', () => {
     await screen.findByText('No Authorized Terminals Yet');
     await waitFor(() => expect(requestNewToken).toHaveBeenCalledTimes(1));
     expect(colorOf('No Authorized Terminals Yet')).toBe('red');
+    // Let the first recovery finish (its token request has answered) before the user pulls.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
 
     await pullToRefresh();
     expect(requestNewToken).toHaveBeenCalledTimes(2);
