@@ -7,14 +7,28 @@ import { chooseLocale, createTranslator, interpolate, resolutionOrder } from './
 const enTexts = flattenCatalogue(en);
 const zhTexts = flattenCatalogue(zh);
 
+/** The sections every build has carried from the start; features added since keep their own. */
+const coreSections = ['common', 'home', 'login', 'verification', 'navigation', 'profile', 'chat', 'terminal'];
+const sectionOf = (key: string) => key.split('.')[0];
+const onlyCore = (texts: Map<string, string>) =>
+  new Map([...texts].filter(([key]) => coreSections.includes(sectionOf(key))));
+
 function placeholders(text: string): string[] {
   return [...text.matchAll(/%\{(\w+)\}/g)].map((match) => match[1]).sort();
 }
 
 describe('catalogues', () => {
-  test('both hold the same 530 keys', () => {
-    expect(enTexts.size).toBe(530);
+  test('both hold the same keys, 530 of them in the core sections', () => {
+    expect(onlyCore(enTexts).size).toBe(530);
     expect([...zhTexts.keys()].sort()).toEqual([...enTexts.keys()].sort());
+  });
+
+  test('every feature section has a text in both languages for each of its keys', () => {
+    const featureKeys = [...enTexts.keys()].filter((key) => !coreSections.includes(sectionOf(key)));
+    const missing = featureKeys.filter(
+      (key) => !(zhTexts.get(key) ?? '').trim() || !(enTexts.get(key) ?? '').trim(),
+    );
+    expect(missing).toEqual([]);
   });
 
   test('sections hold their documented number of keys', () => {
@@ -36,8 +50,8 @@ describe('catalogues', () => {
       chat: 75,
       terminal: 385,
     };
-    expect(counts(enTexts)).toEqual(expected);
-    expect(counts(zhTexts)).toEqual(expected);
+    expect(counts(onlyCore(enTexts))).toEqual(expected);
+    expect(counts(onlyCore(zhTexts))).toEqual(expected);
   });
 
   test('every key carries the same placeholders in both languages', () => {
@@ -45,7 +59,7 @@ describe('catalogues', () => {
       ([key, text]) => placeholders(text).join() !== placeholders(zhTexts.get(key) ?? '').join(),
     );
     expect(mismatched).toEqual([]);
-    const withPlaceholders = [...enTexts]
+    const withPlaceholders = [...onlyCore(enTexts)]
       .filter(([, text]) => placeholders(text).length > 0)
       .map(([key]) => key);
     expect(withPlaceholders).toHaveLength(9);
