@@ -11,6 +11,7 @@ import { listTerminals } from './db/terminals.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
 import { imagesDirOf } from './image/service.ts';
+import { OutageSwitch } from './outage/outageSwitch.ts';
 import type { Settings } from './settings.ts';
 
 /** The parts every service shares. */
@@ -24,6 +25,8 @@ export interface StackCore {
   outbox: Outbox;
   relayLimiter: RateLimiter;
   imagesDir: string;
+  /** Dev-mode fault injection: services that drop and refuse connections for a while. */
+  outage: OutageSwitch;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
 }
@@ -52,6 +55,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     outbox: new Outbox(options.dev),
     relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
     imagesDir,
+    outage: new OutageSwitch(),
     makeContext: (user) => ({ user, db, fleet, access }),
     close: () => {
       fleet.stop();

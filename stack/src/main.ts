@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     createAccountService(core),
     createAdminToolService(core),
     createImageService({ host, port: ports.image, imagesDir: core.imagesDir }),
-    createChatService(core),
+    createChatService(core, (line) => console.log(line)),
     createUploadService(core),
     ...createCallingServices(core),
   ];

@@ -2,7 +2,13 @@ import type { StackCore } from '../core.ts';
 import { registerDevRoutes } from '../dev/routes.ts';
 import { Router } from '../http/router.ts';
 import { createHttpService, notFound, type Service } from '../http/service.ts';
-import { platformSubscriptionsPath, registerPlatformGraphql } from '../platform/routes.ts';
+import {
+  platformGraphqlPath,
+  platformSubscriptionsPath,
+  registerPlatformGraphql,
+} from '../platform/routes.ts';
+import { sendJson } from '../http/json.ts';
+import { refuseUpgrade, serviceUnavailable } from '../outage/http.ts';
 import { allowedOrigins } from '../settings.ts';
 import { registerAccountRoutes } from './routes.ts';
 
@@ -15,17 +21,23 @@ export function createAccountService(core: StackCore): Service {
   registerAccountRoutes(router, core);
   const subscriptions = registerPlatformGraphql(router, core);
   if (core.options.dev) registerDevRoutes(router, core);
+  const { outage } = core;
+  outage.onDrop('subscriptions', () => subscriptions.dropAll());
   return createHttpService({
     name: 'account',
     host: core.settings.host,
     port: core.settings.ports.account,
     corsOrigins: allowedOrigins(core.settings),
     handle: async (req, res, url) => {
+      if (url.pathname === platformGraphqlPath && outage.isDown('graphql')) {
+        return sendJson(res, 503, serviceUnavailable);
+      }
       if (!(await router.handle(req, res, url))) notFound(res);
     },
     upgrade: (req, socket, head, url) => {
       if (url.pathname !== platformSubscriptionsPath) return false;
-      subscriptions.handleUpgrade(req, socket, head);
+      if (outage.isDown('subscriptions')) refuseUpgrade(socket);
+      else subscriptions.handleUpgrade(req, socket, head);
       return true;
     },
     beforeStop: () => subscriptions.close(),

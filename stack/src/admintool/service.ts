@@ -2,6 +2,8 @@ import type { StackCore } from '../core.ts';
 import { graphqlHttpHandler } from '../graphql/httpHandler.ts';
 import { Router } from '../http/router.ts';
 import { createHttpService, notFound, type Service } from '../http/service.ts';
+import { sendJson } from '../http/json.ts';
+import { serviceUnavailable } from '../outage/http.ts';
 import { allowedOrigins } from '../settings.ts';
 import { buildAdminToolSchema } from './schema/index.ts';
 
@@ -23,6 +25,7 @@ export function createAdminToolService(core: StackCore): Service {
     port: core.settings.ports.adminTool,
     corsOrigins: allowedOrigins(core.settings),
     handle: async (req, res, url) => {
+      if (core.outage.isDown('graphql')) return sendJson(res, 503, serviceUnavailable);
       if (!(await router.handle(req, res, url))) notFound(res);
     },
   });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { isTerminalParticipant, terminalIdOf } from './participants.ts';
-import { ChatStore, type StoredMessage } from './store.ts';
+import { ChatStore, type OnceResult, type StoredMessage } from './store.ts';
 
 /** What a user's chat sockets receive on the channel named by the user's id. */
 export interface UserEvent {
@@ -11,7 +11,7 @@ export interface UserEvent {
     content: string;
     sentByUserId: string;
     sentByDate: string;
-    props: { renderType: string };
+    props: { renderType: string; clientId?: string };
   };
 }
 
@@ -31,7 +31,9 @@ export function toUserEvent(message: StoredMessage): UserEvent {
       content: message.content,
       sentByUserId: message.sentByUserId,
       sentByDate: String(message.sentByDate),
-      props: { renderType: message.renderType },
+      props: message.clientId
+        ? { renderType: message.renderType, clientId: message.clientId }
+        : { renderType: message.renderType },
     },
   };
 }
@@ -78,6 +80,31 @@ export class ChatHub {
     });
     this.relay(message);
     return message;
+  }
+
+  /**
+   * Like `post`, but once per sender and client id. A repeat (a retry, or a replay after a
+   * reconnect) is not stored again; its stored copy goes back to the sender's own sockets so that
+   * the sending device learns the server has it. A conflicting repeat is neither stored nor relayed.
+   */
+  postOnce(
+    conversationId: string,
+    senderId: string,
+    content: string,
+    renderType: string,
+    clientId: string,
+  ): OnceResult {
+    const result = this.store.addMessageOnce({
+      conversationId,
+      content,
+      sentByUserId: senderId,
+      sentByDate: this.stamp(),
+      renderType,
+      clientId,
+    });
+    if (result.kind === 'stored') this.relay(result.message);
+    else if (result.kind === 'repeat') this.transport?.toUser(senderId, toUserEvent(result.message));
+    return result;
   }
 
   relay(message: StoredMessage): void {

@@ -5,7 +5,12 @@ export interface IncomingChatMessage {
   conversationId: string;
   content: string;
   renderType: string;
+  /** The sending device's id for this message, when it gave one. */
+  clientId?: string;
 }
+
+/** Client ids as devices make them: UUIDs or similar, short and plain. */
+const clientIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -24,5 +29,8 @@ export function readChatMessage(raw: unknown): IncomingChatMessage | { refused: 
   if (typeof conversationId !== 'string' || conversationId === '') return { refused: 'no conversation' };
   if (typeof content !== 'string' || content === '') return { refused: 'no content' };
   const renderType = isRecord(props) && typeof props.renderType === 'string' ? props.renderType : 'text';
-  return { senderId, conversationId, content, renderType };
+  const clientId = isRecord(props) ? props.clientId : undefined;
+  if (clientId === undefined || clientId === null) return { senderId, conversationId, content, renderType };
+  if (typeof clientId !== 'string' || !clientIdPattern.test(clientId)) return { refused: 'bad client id' };
+  return { senderId, conversationId, content, renderType, clientId };
 }

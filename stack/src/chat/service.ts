@@ -5,6 +5,7 @@ import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
 import type { Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
+import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { readChatMessage } from './message.ts';
 import { chatSeedSteps } from './seed.ts';
@@ -26,7 +27,7 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * token; it may send only as that user and only into conversations the user takes part in.
  */
 export function createChatService(core: StackCore, log: (line: string) => void = () => undefined): Service {
-  const { settings, db, access, fleet, tokens } = core;
+  const { settings, db, access, fleet, tokens, outage } = core;
   const hub = chatHubFor(db);
   runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
   access.addUserVisibilityRule((viewer, userId) => hub.maySee(viewer.id, userId));
@@ -39,7 +40,9 @@ export function createChatService(core: StackCore, log: (line: string) => void =
     cors: { origin: allowedOrigins(settings) },
     maxHttpBufferSize: maxPayloadBytes,
     serveClient: false,
+    allowRequest: refuseDuringOutage(() => outage.isDown('chat')),
   });
+  const stopDropping = outage.onDrop('chat', () => dropEngineConnections(io));
   const responder = new TerminalResponder(hub, {
     replyDelayMs,
     quietMs,
@@ -70,7 +73,15 @@ export function createChatService(core: StackCore, log: (line: string) => void =
         return log(`[chat] ${user.id} is not in conversation ${message.conversationId}`);
       }
       try {
-        hub.post(message.conversationId, user.id, message.content, message.renderType);
+        if (message.clientId === undefined) {
+          hub.post(message.conversationId, user.id, message.content, message.renderType);
+          return;
+        }
+        const { conversationId, content, renderType, clientId } = message;
+        const result = hub.postOnce(conversationId, user.id, content, renderType, clientId);
+        if (result.kind === 'conflict') {
+          log(`[chat] refused a message from ${user.id}: client id ${clientId} was used for another message`);
+        }
       } catch (error) {
         console.error('[chat] storing a message failed:', error);
       }
@@ -92,6 +103,7 @@ export function createChatService(core: StackCore, log: (line: string) => void =
       }),
     stop: () =>
       new Promise<void>((resolve) => {
+        stopDropping();
         hub.detach(transport);
         responder.stop();
         io.close(() => resolve());

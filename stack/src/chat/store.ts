@@ -25,6 +25,8 @@ export interface StoredMessage {
   sentByUserId: string;
   sentByDate: number;
   renderType: string;
+  /** The sending device's own id for the message, when it gave one. */
+  clientId?: string | null;
 }
 
 export interface NewMessage {
@@ -33,7 +35,16 @@ export interface NewMessage {
   sentByUserId: string;
   sentByDate: number;
   renderType?: string;
+  clientId?: string | null;
 }
+
+/** What storing a message with a client id came to. */
+export type OnceResult =
+  | { kind: 'stored'; message: StoredMessage }
+  /** The sender already sent this client id with the same conversation and content. */
+  | { kind: 'repeat'; message: StoredMessage }
+  /** The sender already used this client id for another message: nothing stored. */
+  | { kind: 'conflict'; message: StoredMessage };
 
 /** Messages per page when the client names no limit, and the most it may ask for. */
 export const DEFAULT_PAGE_SIZE = 40;
@@ -46,6 +57,7 @@ interface MessageRow {
   sent_by_user_id: string;
   sent_by_date: number;
   render_type: string;
+  client_id: string | null;
 }
 
 const toMessage = (row: MessageRow): StoredMessage => ({
@@ -55,7 +67,10 @@ const toMessage = (row: MessageRow): StoredMessage => ({
   sentByUserId: row.sent_by_user_id,
   sentByDate: row.sent_by_date,
   renderType: row.render_type,
+  clientId: row.client_id,
 });
+
+const messageColumns = 'id, conversation_id, content, sent_by_user_id, sent_by_date, render_type, client_id';
 
 /** The same set of participants always gives the same key, whatever the order or repeats. */
 export function participantKey(participantIds: readonly string[]): string {
@@ -89,6 +104,13 @@ export function ensureChatTables(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages(conversation_id, sent_by_date, seq);
   `);
+  // Added later: folders made before it get the column on their next start.
+  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'client_id')) {
+    db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT');
+  }
+  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_once_per_client_id
+           ON chat_messages(sent_by_user_id, client_id) WHERE client_id IS NOT NULL`);
 }
 
 /** Conversations, their participants and their messages, in the stack's SQLite file. */
@@ -186,14 +208,36 @@ export class ChatStore {
       sentByUserId: message.sentByUserId,
       sentByDate: message.sentByDate,
       renderType: message.renderType ?? 'text',
+      clientId: message.clientId ?? null,
     };
     this.db
       .prepare(
-        `INSERT INTO chat_messages (id, conversation_id, content, sent_by_user_id, sent_by_date, render_type)
-         VALUES (@id, @conversationId, @content, @sentByUserId, @sentByDate, @renderType)`,
+        `INSERT INTO chat_messages (id, conversation_id, content, sent_by_user_id, sent_by_date, render_type, client_id)
+         VALUES (@id, @conversationId, @content, @sentByUserId, @sentByDate, @renderType, @clientId)`,
       )
       .run(stored);
     return stored;
+  }
+
+  /** The message this sender stored under this client id, if any. */
+  byClientId(sentByUserId: string, clientId: string): StoredMessage | undefined {
+    const row = this.db
+      .prepare(`SELECT ${messageColumns} FROM chat_messages WHERE sent_by_user_id = ? AND client_id = ?`)
+      .get(sentByUserId, clientId) as MessageRow | undefined;
+    return row ? toMessage(row) : undefined;
+  }
+
+  /**
+   * Stores a message once per sender and client id: a repeat of the same message stores nothing
+   * and names the stored one; the same id with another conversation or content is a conflict.
+   */
+  addMessageOnce(message: NewMessage & { clientId: string }): OnceResult {
+    return this.db.transaction((): OnceResult => {
+      const known = this.byClientId(message.sentByUserId, message.clientId);
+      if (!known) return { kind: 'stored', message: this.addMessage(message) };
+      const same = known.conversationId === message.conversationId && known.content === message.content;
+      return { kind: same ? 'repeat' : 'conflict', message: known };
+    })();
   }
 
   /** Replaces every message of the conversation (seed and benchmark data). */
@@ -210,8 +254,7 @@ export class ChatStore {
    */
   messages(conversationId: string, page: Page = {}): StoredMessage[] {
     const limit = Math.min(Math.max(1, Math.floor(page.limit ?? DEFAULT_PAGE_SIZE)), MAX_PAGE_SIZE);
-    const select =
-      'SELECT id, conversation_id, content, sent_by_user_id, sent_by_date, render_type FROM chat_messages';
+    const select = `SELECT ${messageColumns} FROM chat_messages`;
     if (page.cursor !== undefined && page.type === 'AFTER') {
       const rows = this.db
         .prepare(
@@ -238,7 +281,8 @@ export class ChatStore {
   recentMessagesOf(participantId: string, limit: number): StoredMessage[] {
     const rows = this.db
       .prepare(
-        `SELECT m.id, m.conversation_id, m.content, m.sent_by_user_id, m.sent_by_date, m.render_type
+        `SELECT m.id, m.conversation_id, m.content, m.sent_by_user_id, m.sent_by_date, m.render_type,
+                m.client_id
          FROM chat_messages m JOIN chat_participants p ON p.conversation_id = m.conversation_id
          WHERE p.participant_id = ? ORDER BY m.sent_by_date DESC, m.seq DESC LIMIT ?`,
       )

@@ -7,6 +7,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { generatedTerminalId } from '../fleet/fleet.ts';
 import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
 import type { RouteRequest, Router } from '../http/router.ts';
+import { registerOutageDevRoutes } from '../outage/devRoutes.ts';
 import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
@@ -33,6 +34,7 @@ export function registerDevRoutes(router: Router, core: StackCore): void {
   registerCareDevRoutes(router, core);
   registerChatDevRoutes(router, core);
   registerUploadDevRoutes(router, core);
+  registerOutageDevRoutes(router, core);
 
   router.add('GET', '/dev/outbox', ({ res }) => sendJson(res, 200, outbox.list()));
 

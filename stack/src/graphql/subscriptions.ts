@@ -25,6 +25,8 @@ export interface SubscriptionServerOptions {
 export interface SubscriptionServer {
   /** Takes a websocket upgrade request. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Cuts every open connection at once, as a network failure would; clients reconnect. */
+  dropAll(): void;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,9 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
   return {
     handleUpgrade(req, socket, head) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    dropAll() {
+      for (const ws of wss.clients) ws.terminate();
     },
     close: async () => {
       await server.dispose();

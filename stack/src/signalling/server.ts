@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Service } from '../http/service.ts';
+import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -14,6 +15,8 @@ export interface SignallingOptions {
   /** Whether `caller` may ring the owner of the room `room`. */
   mayJoin(caller: SignallingIdentity, room: string): boolean;
   log?: (line: string) => void;
+  /** While this answers true, new connections are refused at the transport (fault injection). */
+  refuseConnections?: () => boolean;
 }
 
 const maxPayloadBytes = 256 * 1024;
@@ -49,6 +52,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     cors: { origin: [...options.corsOrigins] },
     maxHttpBufferSize: maxPayloadBytes * 2,
     serveClient: true,
+    ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
   });
   const rooms = new Rooms();
   const log = options.log ?? (() => undefined);

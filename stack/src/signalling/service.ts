@@ -1,5 +1,6 @@
 import type { StackCore } from '../core.ts';
 import { isTerminalAuthorisedFor } from '../db/terminals.ts';
+import { dropEngineConnections } from '../outage/socketIo.ts';
 import { allowedOrigins } from '../settings.ts';
 import { userIdentity, type SignallingIdentity, type TerminalTokens } from './identity.ts';
 import { createSignallingService } from './server.ts';
@@ -16,8 +17,8 @@ export function mayJoin(core: StackCore, caller: SignallingIdentity, room: strin
 
 /** The signalling server on the settings' port, checking tokens against the stack's own. */
 export function createStackSignallingService(core: StackCore, terminalTokens: TerminalTokens) {
-  const { settings } = core;
-  return createSignallingService({
+  const { settings, outage } = core;
+  const service = createSignallingService({
     host: settings.host,
     port: settings.ports.signalling,
     corsOrigins: [...allowedOrigins(settings), `http://${settings.host}:${settings.ports.terminalPages}`],
@@ -38,5 +39,8 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       };
     },
     mayJoin: (caller, room) => mayJoin(core, caller, room),
+    refuseConnections: () => outage.isDown('signalling'),
   });
+  outage.onDrop('signalling', () => dropEngineConnections(service.io));
+  return service;
 }
