@@ -228,7 +228,8 @@ describe('listening on the user channel', () => {
     const view = await renderSession({ userId: 'u-anna', token: 'tok-a' });
     await view.change({ userId: 'u-ben', token: 'tok-b' });
     expect(fake.listeners.get('u-anna')?.size ?? 0).toBe(0);
-    expect(fake.listeners.get('u-ben')?.size).toBe(1);
+    // The dispatcher, and the outbox waiting for the server's copies of Ben's own messages.
+    expect(fake.listeners.get('u-ben')?.size).toBe(2);
   });
 });
 

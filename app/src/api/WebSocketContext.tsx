@@ -3,6 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { Socket } from 'socket.io-client';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { watchChatSocket } from '@/connection/watchChatSocket';
+import { closeOutbox, outboxFor } from '@/outbox/activeOutbox';
 import { useAuth } from '@/session/AuthProvider';
 
 import type { MessageProps } from './chatDocuments';
@@ -66,6 +68,15 @@ export function WebSocketContext({ children }: { children: ReactNode }) {
       socket.off(userId, listener);
     };
   }, [userId, client]);
+
+  // Messages kept from before a reload go out as soon as the user is known and the socket is up.
+  useEffect(() => {
+    if (!userId) return undefined;
+    outboxFor(userId);
+    return closeOutbox;
+  }, [userId]);
+
+  useEffect(() => watchChatSocket(socket), []);
 
   useEffect(() => {
     let last: AppStateStatus | null | undefined = AppState.currentState;

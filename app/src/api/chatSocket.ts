@@ -5,6 +5,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
+import { socketIoReconnection } from '@/connection/retrySchedule';
 
 import { createChatEmitter, type ChatEmitter } from './chatEmitter';
 
@@ -31,6 +32,7 @@ export function createChatSocket(url: string, getAuthorization: () => string): S
   return io(url, {
     transports: ['websocket', 'polling'],
     autoConnect: true,
+    ...socketIoReconnection,
     auth: (deliver) => deliver({ authorization: getAuthorization() }),
   });
 }

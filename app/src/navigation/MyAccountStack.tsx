@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { t } from '@/i18n';
 import { MyAccount } from '@/screens/account/MyAccount';
 
+import { bannerLayout } from './bannerLayout';
 import { tabStackOptions, titledHeader } from './stackOptions';
 import type { MyAccountStackParamList } from './types';
 
@@ -10,7 +11,7 @@ const Stack = createNativeStackNavigator<MyAccountStackParamList>();
 
 export function MyAccountStack() {
   return (
-    <Stack.Navigator screenOptions={tabStackOptions}>
+    <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
       <Stack.Screen
         name="MyAccount"
         component={MyAccount}

@@ -8,6 +8,7 @@ import { detailHeaderOptions } from '@/screens/care/detailHeaderOptions';
 import { TerminalDetail } from '@/screens/care/TerminalDetail';
 import { MyCare } from '@/screens/mycare/MyCare';
 
+import { bannerLayout } from './bannerLayout';
 import { tabStackOptions, titledHeader } from './stackOptions';
 import type { MyCareStackParamList } from './types';
 
@@ -20,7 +21,7 @@ const Stack = createNativeStackNavigator<MyCareStackParamList>();
  */
 export function MyCareStack() {
   return (
-    <Stack.Navigator screenOptions={tabStackOptions}>
+    <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
       <Stack.Screen name="MyCare" component={MyCare} options={titledHeader(t('terminal.myTerminal'))} />
       <Stack.Screen name="TerminalDetail" component={TerminalDetail} options={{ headerShown: false }} />
       <Stack.Screen

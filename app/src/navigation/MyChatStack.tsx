@@ -5,6 +5,7 @@ import { ChatScreen } from '@/screens/chat/ChatScreen';
 import { MyChat } from '@/screens/chat/MyChat';
 import { NewChat } from '@/screens/chat/NewChat';
 
+import { bannerLayout } from './bannerLayout';
 import { tabStackOptions, titledHeader } from './stackOptions';
 import type { MyChatStackParamList } from './types';
 
@@ -16,7 +17,7 @@ const Stack = createNativeStackNavigator<MyChatStackParamList>();
  */
 export function MyChatStack() {
   return (
-    <Stack.Navigator screenOptions={tabStackOptions}>
+    <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
       <Stack.Screen name="MyChat" component={MyChat} options={titledHeader(t('navigation.tabs.myChat'))} />
       <Stack.Screen name="NewChat" component={NewChat} options={{ headerShown: false }} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} options={{ headerShown: false }} />

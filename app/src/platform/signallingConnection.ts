@@ -5,6 +5,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
+import { socketIoReconnection } from '@/connection/retrySchedule';
 
 /** The one thing a connection needs from the log: a line per event. */
 export interface ConnectionLog {
@@ -37,6 +38,7 @@ export function connectSignallingSocket(
     const socket = io(endpoints.signalling, {
       transports,
       forceNew: true,
+      ...socketIoReconnection,
       auth: (callback) => callback({ token: tokenSource() ?? '' }),
     });
     let settled = false;

@@ -609,6 +609,13 @@ export const en = {
       'Tracking Terminal': 'Tracking Terminal',
     },
   },
+  connection: {
+    reconnecting: 'Reconnecting…',
+    sending: 'Sending…',
+    notSent: 'Not sent. Tap to retry.',
+    notKeptTitle: 'Message not sent',
+    notKept: 'There is no room left on this device to keep this message. Free some space and try again.',
+  },
 };
 
 export type Catalogue = typeof en;

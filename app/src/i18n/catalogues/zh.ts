@@ -611,4 +611,11 @@ export const zh: Catalogue = {
       'Tracking Terminal': '跟踪终端',
     },
   },
+  connection: {
+    reconnecting: '正在重新连接…',
+    sending: '发送中…',
+    notSent: '未发送，点按重试。',
+    notKeptTitle: '消息未发送',
+    notKept: '设备存储空间不足，无法保存这条消息。请清理一些空间后重试。',
+  },
 };

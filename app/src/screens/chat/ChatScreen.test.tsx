@@ -1,10 +1,13 @@
 import type { ApolloClient } from '@apollo/client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
 import { chatHandler } from '@/api/chatHandlers';
 import { createChatEmitter } from '@/api/chatEmitter';
+import { closeOutbox } from '@/outbox/activeOutbox';
 
 import { ChatScreen } from './ChatScreen';
 import type { ChatScreenParams } from './chatTypes';
@@ -12,7 +15,16 @@ import type { ChatScreenParams } from './chatTypes';
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPlatform.client }));
 jest.mock('@/api/WebSocketContext', () => ({
-  useWebSocketContext: () => ({ sendMessageToConversation: mockSendToConversation }),
+  useWebSocketContext: () => ({ sendMessageToConversation: mockSendToConversation, userId: 'u-anna' }),
+}));
+jest.mock('@/platform/ids', () => {
+  let made = 0;
+  return { generateId: () => `client-${++made}` };
+});
+jest.mock('@/api/chatSocket', () => ({
+  get socket() {
+    return mockChatSocket;
+  },
 }));
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
 jest.mock('@react-navigation/native', () => ({
@@ -24,6 +36,26 @@ jest.mock('@react-navigation/native', () => ({
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 let mockParams: ChatScreenParams;
 const mockSendToConversation = jest.fn();
+
+/** The chat socket as the outbox and the gap filling see it: connected, recording what is sent. */
+const mockChatSocket = {
+  connected: true,
+  emitted: [] as { event: string; message: { payload: { content: string; props: { clientId?: string } } } }[],
+  listeners: new Map<string, Set<(payload?: unknown) => void>>(),
+  emit(event: string, message: never) {
+    this.emitted.push({ event, message });
+  },
+  on(event: string, listener: (payload?: unknown) => void) {
+    this.listeners.set(event, (this.listeners.get(event) ?? new Set()).add(listener));
+  },
+  off(event: string, listener: (payload?: unknown) => void) {
+    this.listeners.get(event)?.delete(listener);
+  },
+  serverSends(event: string, payload?: unknown) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  },
+};
+const sentChatMessages = () => mockChatSocket.emitted.filter((e) => e.event === 'chat message');
 const mockStartCall = jest.fn(async () => undefined);
 
 const ANNA = {
@@ -109,9 +141,13 @@ const typeAndSend = async (text: string) => {
 const pageRequests = () =>
   mockPlatform.link.queries.filter((q) => q.operationName === 'conversation' && q.variables.page);
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  closeOutbox();
+  await AsyncStorage.clear();
+  mockChatSocket.emitted.length = 0;
+  mockChatSocket.connected = true;
 });
 afterEach(async () => {
   // Let answers still on their way arrive inside act before the screen is unmounted.
@@ -129,19 +165,93 @@ describe('a user conversation', () => {
     expect(await screen.findByText('Ben Carter')).toBeTruthy();
   });
 
-  it('sends the trimmed text over the chat socket and adds no echo', async () => {
+  it('sends the trimmed text with a client id and shows it as "Sending…" until the server\'s copy is back', async () => {
     await open(params, server({ latest: [message(1)] }));
     await screen.findByText('message 1');
     await typeAndSend('  hello ben  ');
-    expect(mockSendToConversation).toHaveBeenCalledWith('hello ben', 'c1', { renderType: 'text' });
-    expect(screen.queryByText('hello ben')).toBeNull();
+    await screen.findByText('Sending…');
+    expect(screen.getByText('hello ben')).toBeTruthy();
     expect(screen.getByLabelText('Type a message...').props.value).toBe('');
+    const [sent] = sentChatMessages();
+    expect(sent?.message).toMatchObject({
+      senderId: 'u-anna',
+      payload: { conversationId: 'c1', content: 'hello ben', props: { renderType: 'text' } },
+    });
+    const clientId = sent!.message.payload.props.clientId;
+    expect(typeof clientId).toBe('string');
+
+    // The server relays its copy (with its own id and time) on the user's channel.
+    const copy = {
+      eventName: 'chat message',
+      payload: {
+        conversationId: 'c1',
+        id: 'm-server',
+        content: 'hello ben',
+        sentByUserId: 'u-anna',
+        sentByDate: String(BASE + 5 * 60_000),
+        props: { renderType: 'text', clientId },
+      },
+    };
+    await act(async () => {
+      chatHandler(copy, mockPlatform.client, 'u-anna', createChatEmitter());
+      mockChatSocket.serverSends('u-anna', copy);
+    });
+    await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
+    expect(screen.getAllByText('hello ben')).toHaveLength(1);
   });
 
   it('sends nothing for a text of spaces', async () => {
     await open(params, server({ latest: [message(1)] }));
     await typeAndSend('   ');
-    expect(mockSendToConversation).not.toHaveBeenCalled();
+    expect(sentChatMessages()).toEqual([]);
+    expect(screen.queryByText('Sending…')).toBeNull();
+  });
+
+  it('tells the user when the device cannot keep the message, and gives the text back', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('message 1');
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(Object.assign(new Error('quota'), { name: 'QuotaExceededError' }));
+    await typeAndSend('too much');
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Message not sent',
+      'There is no room left on this device to keep this message. Free some space and try again.',
+    ]);
+    expect(screen.getByLabelText('Type a message...').props.value).toBe('too much');
+    expect(sentChatMessages()).toEqual([]);
+  });
+
+  it('after a reconnect fetches what it missed and shows each message once, in time order', async () => {
+    let missed: ReturnType<typeof message>[] = [];
+    let failNext = false;
+    const handler = server({ latest: [message(1), message(2)] });
+    await open(params, (name, variables) => {
+      const page = variables.page as { cursor?: string; type?: string } | undefined;
+      if (name === 'conversation' && page?.type === 'AFTER') {
+        if (failNext) return { errors: [{ message: 'Service unavailable' }] };
+        expect(page.cursor).toBe(message(2).sentByDate);
+        return { data: { conversation: conversation('c1', missed) } };
+      }
+      return handler(name, variables);
+    });
+    await screen.findByText('message 2');
+
+    failNext = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('message 1')).toBeTruthy();
+    expect(screen.getByText('message 2')).toBeTruthy();
+
+    failNext = false;
+    // Message 2 again (the relay raced the fetch), then two that were missed.
+    missed = [message(2), message(3), message(4)];
+    await act(async () => mockChatSocket.serverSends('connect'));
+    await screen.findByText('message 4');
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
   });
 
   it('shows hostile mark-up as harmless text', async () => {

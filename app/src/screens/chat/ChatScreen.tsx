@@ -14,8 +14,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useWebSocketContext } from '@/api/WebSocketContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { ConnectionBanner } from '@/connection/ConnectionBanner';
+import { t } from '@/i18n';
+import { useChatOutbox } from '@/outbox/useChatOutbox';
+import { showAlert } from '@/platform/alert';
 import { useAuth } from '@/session/AuthProvider';
 import { verticalScale } from '@/ui/scale';
 
@@ -24,6 +27,8 @@ import { ChatHeader } from './ChatHeader';
 import { GET_USER_BY_ID, USERS } from './chatScreenDocuments';
 import type { ChatMessage, ChatScreenParams, UserDetails } from './chatTypes';
 import { callTargets } from './chatCall';
+import { DeliveryNote } from './DeliveryNote';
+import { pendingAsMessage, pendingToShow } from './gapMerge';
 import {
   createLocalEcho,
   findSenderRecord,
@@ -37,6 +42,7 @@ import {
   type ShownMessage,
 } from './messageRules';
 import { MessageRow } from './MessageRow';
+import { useConversationGapFill } from './useConversationGapFill';
 import { useMessagePageConversation } from './useMessagePageConversation';
 import { useSendMessageToTerminal } from './useSendMessageToTerminal';
 
@@ -58,10 +64,11 @@ export function ChatScreen() {
   const { conversationId, selectedUsers, isTerminal = false, terminalData } = params;
   const { user, userId } = useAuth();
   const client = usePlatformClient();
-  const { sendMessageToConversation } = useWebSocketContext();
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
   const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
+  const outbox = useChatOutbox(conversationId);
+  useConversationGapFill(conversationId);
 
   const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
   const participantsQuery = useQuery(GET_USER_BY_ID, {
@@ -88,7 +95,19 @@ export function ChatScreen() {
   const pendingEchoes = unconfirmedEchoes(echoes, messages, userId);
   if (pendingEchoes !== echoes) setEchoes(pendingEchoes);
 
-  const shown = useMemo(() => shownMessages(messages, echoes), [messages, echoes]);
+  // Messages written here and not yet confirmed by the server, with their delivery state.
+  const pending = useMemo(
+    () => (isTerminal ? [] : pendingToShow(outbox.pending, messages, userId)),
+    [isTerminal, outbox.pending, messages, userId],
+  );
+  const deliveryStates = useMemo(
+    () => new Map(pending.map((entry) => [entry.clientId, entry.state])),
+    [pending],
+  );
+  const shown = useMemo(
+    () => shownMessages(messages, [...echoes, ...pending.map(pendingAsMessage)]),
+    [messages, echoes, pending],
+  );
   const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
 
   const scrollToEnd = useCallback((animated: boolean) => {
@@ -142,7 +161,11 @@ export function ChatScreen() {
     atBottom.current = true;
     scrollToEnd(true);
     if (!isTerminal) {
-      sendMessageToConversation(content, conversationId, { renderType: 'text' });
+      const outcome = await outbox.send(content);
+      if (!outcome.kept) {
+        setInput((current) => (current === '' ? content : current));
+        showAlert(t('connection.notKeptTitle'), t('connection.notKept'));
+      }
       return;
     }
     try {
@@ -151,7 +174,7 @@ export function ChatScreen() {
     } catch (error) {
       console.log('[ChatScreen] send message failed', error);
     }
-  }, [input, isTerminal, sendMessageToConversation, conversationId, send, terminalData, userId, scrollToEnd]);
+  }, [input, isTerminal, outbox, send, terminalData, userId, scrollToEnd]);
 
   const onCall = useCallback(() => {
     const targets = callTargets(isTerminal, terminalData, conversation.participants, ownRecord?.id ?? userId);
@@ -176,7 +199,7 @@ export function ChatScreen() {
       const own = isOwnMessage(sender, userId, ownRecord?.email);
       const record = findSenderRecord(sender, own, senderContext);
       const avatar = own ? (ownRecord?.avatar ?? storedAvatar) : record?.avatar;
-      return (
+      const row = (
         <MessageRow
           message={item}
           own={own}
@@ -185,8 +208,17 @@ export function ChatScreen() {
           showDate={shouldShowDate(shown, chronological)}
         />
       );
+      const delivery = item.id === undefined ? undefined : deliveryStates.get(item.id);
+      if (delivery === undefined) return row;
+      const clientId = item.id!;
+      return (
+        <>
+          {row}
+          <DeliveryNote state={delivery} onRetry={() => outbox.retry(clientId)} />
+        </>
+      );
     },
-    [shown, userId, ownRecord, senderContext, storedAvatar],
+    [shown, userId, ownRecord, senderContext, storedAvatar, deliveryStates, outbox],
   );
 
   const footerMargin = keyboardOffset > 0 ? Math.min(keyboardOffset, verticalScale(4)) : 0;
@@ -200,6 +232,7 @@ export function ChatScreen() {
         onBack={() => navigation.goBack()}
         onCall={onCall}
       />
+      <ConnectionBanner />
       <FlatList
         ref={listRef}
         style={styles.list}

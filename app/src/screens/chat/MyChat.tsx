@@ -15,6 +15,7 @@ import { SvgNewChat } from '@/ui/icons';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { CONVERSATION_LIST, USERS } from './chatScreenDocuments';
+import { useConversationListGapFill } from './useConversationListGapFill';
 import type { ConversationRecord } from './chatTypes';
 import { ConversationRow } from './ConversationRow';
 import {
@@ -86,6 +87,7 @@ export function MyChat() {
     fetchPolicy: 'cache-and-network',
     skip: mode !== 'Messages' || !userId || !focused,
   });
+  useConversationListGapFill(userId);
   const email = user?.email;
   const terminalsQuery = useQuery(GET_TERMINALS, {
     client: adminClient,

@@ -62,7 +62,13 @@ if (!config.token) {
   throw new Error('no terminal token');
 }
 
-const socket = io(config.signallingUrl, { auth: { token: config.token }, transports: ['websocket'] });
+// Back within a few seconds of the server answering again, however long it was gone.
+const socket = io(config.signallingUrl, {
+  auth: { token: config.token },
+  transports: ['websocket'],
+  reconnectionDelay: 500,
+  reconnectionDelayMax: 2500,
+});
 /** The room an outgoing call goes to once our own room is left. */
 let pendingDial: string | undefined;
 
