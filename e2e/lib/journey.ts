@@ -19,6 +19,8 @@ export interface Journey {
   readonly context: BrowserContext;
   /** e2e/artifacts/<journey>/ */
   readonly dir: string;
+  /** The suite's stack (a journey may kill and restart it). */
+  readonly stack: StackHandle;
   screenshot(name: string): Promise<string>;
 }
 
@@ -79,7 +81,13 @@ export function journeySuite(suiteName: string, define: (journey: DefineJourney)
           ),
         );
 
-        const journey: Journey = { page, context, dir, screenshot: (name) => screenshot(page, dir, name) };
+        const journey: Journey = {
+          page,
+          context,
+          dir,
+          stack,
+          screenshot: (name) => screenshot(page, dir, name),
+        };
         try {
           await openApp(page);
           await body(journey);

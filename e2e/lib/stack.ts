@@ -17,6 +17,10 @@ export interface StackHandle {
   /** The last lines the stack printed, for failure messages. */
   tail(lines?: number): string;
   stop(): Promise<void>;
+  /** Kills the stack at once (SIGKILL to its process group), as a crash would; the data folder stays. */
+  kill(): Promise<void>;
+  /** Starts the killed stack again on the same data folder; resolves once it is ready. */
+  restart(): Promise<void>;
 }
 
 export interface StartStackOptions {
@@ -83,29 +87,29 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
     if (recent.length > 200) recent.splice(0, recent.length - 200);
   };
 
+  const tail = (lines = 40) => recent.slice(-lines).join('\n');
+
   // Its own process group, so that whatever the stack spawns (coturn) can be stopped with it.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir],
-    {
+  const spawnStack = (): ChildProcess =>
+    spawn(process.execPath, ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir], {
       cwd: repoRoot,
       env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset()) },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
-    },
-  );
+    });
+  let child = spawnStack();
   if (child.pid === undefined) throw new Error('The stack did not start (no process id).');
   const pid = child.pid;
-  const stopOnExit = () => {
+  const killGroup = (groupPid: number | undefined) => {
+    if (groupPid === undefined) return;
     try {
-      process.kill(-pid, 'SIGKILL');
+      process.kill(-groupPid, 'SIGKILL');
     } catch {
       /* already gone */
     }
   };
+  const stopOnExit = () => killGroup(child.pid);
   process.once('exit', stopOnExit);
-
-  const tail = (lines = 40) => recent.slice(-lines).join('\n');
 
   let stopped: Promise<void> | undefined;
   const stop = (): Promise<void> => {
@@ -114,7 +118,7 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
         child.kill('SIGTERM');
         if (!(await waitForExit(child, STOP_TIMEOUT_MS))) {
           log.write(
-            `\n[e2e] stack ${pid} ignored SIGTERM for ${STOP_TIMEOUT_MS} ms; killing its process group\n`,
+            `\n[e2e] stack ${child.pid} ignored SIGTERM for ${STOP_TIMEOUT_MS} ms; killing its process group\n`,
           );
           stopOnExit();
           await waitForExit(child, STOP_TIMEOUT_MS);
@@ -127,43 +131,72 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
     return stopped;
   };
 
-  await new Promise<void>((resolve, reject) => {
-    let stdoutBuffer = '';
-    let settled = false;
-    const settle = (error?: Error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (error) reject(error);
-      else resolve();
-    };
-    const timer = setTimeout(
-      () =>
-        settle(new Error(`The stack printed no "${READY_LINE}" within ${START_TIMEOUT_MS} ms.\n${tail()}`)),
-      START_TIMEOUT_MS,
-    );
-    child.stdout?.setEncoding('utf8');
-    child.stderr?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      log.write(chunk);
-      remember(chunk);
-      stdoutBuffer += chunk;
-      const lines = stdoutBuffer.split('\n');
-      stdoutBuffer = lines.pop() ?? '';
-      if (lines.some((line) => line.trim() === READY_LINE)) settle();
+  const whenReady = (started: ChildProcess) =>
+    new Promise<void>((resolve, reject) => {
+      let stdoutBuffer = '';
+      let settled = false;
+      const settle = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = setTimeout(
+        () =>
+          settle(new Error(`The stack printed no "${READY_LINE}" within ${START_TIMEOUT_MS} ms.\n${tail()}`)),
+        START_TIMEOUT_MS,
+      );
+      started.stdout?.setEncoding('utf8');
+      started.stderr?.setEncoding('utf8');
+      started.stdout?.on('data', (chunk: string) => {
+        log.write(chunk);
+        remember(chunk);
+        stdoutBuffer += chunk;
+        const lines = stdoutBuffer.split('\n');
+        stdoutBuffer = lines.pop() ?? '';
+        if (lines.some((line) => line.trim() === READY_LINE)) settle();
+      });
+      started.stderr?.on('data', (chunk: string) => {
+        log.write(chunk);
+        remember(chunk);
+      });
+      started.once('error', (error) => settle(error));
+      started.once('exit', (code, signal) =>
+        settle(
+          new Error(`The stack exited before it was ready (code ${code}, signal ${signal}).\n${tail()}`),
+        ),
+      );
     });
-    child.stderr?.on('data', (chunk: string) => {
-      log.write(chunk);
-      remember(chunk);
-    });
-    child.once('error', (error) => settle(error));
-    child.once('exit', (code, signal) =>
-      settle(new Error(`The stack exited before it was ready (code ${code}, signal ${signal}).\n${tail()}`)),
-    );
-  }).catch(async (error: unknown) => {
+
+  await whenReady(child).catch(async (error: unknown) => {
     await stop();
     throw error;
   });
 
-  return { pid, dataDir, logPath: options.logPath, tail, stop };
+  const kill = async (): Promise<void> => {
+    log.write(`\n[e2e] killing stack ${child.pid} (SIGKILL)\n`);
+    killGroup(child.pid);
+    await waitForExit(child, STOP_TIMEOUT_MS);
+  };
+
+  const restart = async (): Promise<void> => {
+    if (stopped) throw new Error('The stack was stopped; it cannot be restarted.');
+    if (child.exitCode === null && child.signalCode === null) throw new Error('The stack is still running.');
+    log.write(`\n[e2e] starting the stack again on ${dataDir}\n`);
+    child = spawnStack();
+    await whenReady(child);
+  };
+
+  return {
+    get pid() {
+      return child.pid ?? pid;
+    },
+    dataDir,
+    logPath: options.logPath,
+    tail,
+    stop,
+    kill,
+    restart,
+  };
 }

@@ -8,7 +8,7 @@
 /** The first wait is at most this long. */
 export const RETRY_BASE_MS = 500;
 /** No wait is longer than this. */
-export const RETRY_CAP_MS = 2500;
+export const RETRY_CAP_MS = 2000;
 /** Each wait is drawn from [ceiling × (1 − JITTER), ceiling]. */
 export const RETRY_JITTER = 0.5;
 

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
+import { fakeChatSocket } from '../../../test/fakes/fakeChatSocket';
 import { chatHandler } from '@/api/chatHandlers';
 import { createChatEmitter } from '@/api/chatEmitter';
 import { closeOutbox } from '@/outbox/activeOutbox';
@@ -37,24 +38,7 @@ let mockPlatform: { client: ApolloClient; link: FakeLink };
 let mockParams: ChatScreenParams;
 const mockSendToConversation = jest.fn();
 
-/** The chat socket as the outbox and the gap filling see it: connected, recording what is sent. */
-const mockChatSocket = {
-  connected: true,
-  emitted: [] as { event: string; message: { payload: { content: string; props: { clientId?: string } } } }[],
-  listeners: new Map<string, Set<(payload?: unknown) => void>>(),
-  emit(event: string, message: never) {
-    this.emitted.push({ event, message });
-  },
-  on(event: string, listener: (payload?: unknown) => void) {
-    this.listeners.set(event, (this.listeners.get(event) ?? new Set()).add(listener));
-  },
-  off(event: string, listener: (payload?: unknown) => void) {
-    this.listeners.get(event)?.delete(listener);
-  },
-  serverSends(event: string, payload?: unknown) {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
-  },
-};
+const mockChatSocket = fakeChatSocket;
 const sentChatMessages = () => mockChatSocket.emitted.filter((e) => e.event === 'chat message');
 const mockStartCall = jest.fn(async () => undefined);
 
@@ -146,8 +130,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   closeOutbox();
   await AsyncStorage.clear();
-  mockChatSocket.emitted.length = 0;
-  mockChatSocket.connected = true;
+  mockChatSocket.reset();
 });
 afterEach(async () => {
   // Let answers still on their way arrive inside act before the screen is unmounted.

@@ -7,6 +7,7 @@ import {
   Keyboard,
   Platform,
   StyleSheet,
+  View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -212,10 +213,10 @@ export function ChatScreen() {
       if (delivery === undefined) return row;
       const clientId = item.id!;
       return (
-        <>
+        <View>
           {row}
           <DeliveryNote state={delivery} onRetry={() => outbox.retry(clientId)} />
-        </>
+        </View>
       );
     },
     [shown, userId, ownRecord, senderContext, storedAvatar, deliveryStates, outbox],

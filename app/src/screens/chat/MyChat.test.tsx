@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
+import { fakeChatSocket } from '../../../test/fakes/fakeChatSocket';
 import { createChatEmitter } from '@/api/chatEmitter';
+import { AA } from '@/api/chatDocuments';
 import { chatHandler } from '@/api/chatHandlers';
 
 import { MyChat } from './MyChat';
@@ -22,6 +24,11 @@ jest.mock('@apollo/client/react', () => {
       actual.useQuery(query, { client: mockPlatform.client, ...options }),
   };
 });
+jest.mock('@/api/chatSocket', () => ({
+  get socket() {
+    return mockChatSocket;
+  },
+}));
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -30,6 +37,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 let mockPlatform: { client: ApolloClient; link: FakeLink };
+const mockChatSocket = fakeChatSocket;
 let mockAdmin: { client: ApolloClient; link: FakeLink };
 const mockNavigate = jest.fn();
 let mockFocused = true;
@@ -285,5 +293,66 @@ describe('a message of a conversation the list does not hold yet', () => {
     expect(await screen.findByText('hello from Dana')).toBeTruthy();
     const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
     expect(names.indexOf('Dana')).toBeLessThan(names.indexOf('Ben'));
+  });
+});
+
+describe('after the chat socket reconnects', () => {
+  const missedReply = {
+    __typename: 'Message',
+    id: 'm2',
+    content: 'sent while you were offline',
+    sentByUserId: 'ben',
+    sentByDate: String(new Date(2024, 0, 2, 16, 30).getTime()),
+    props: { __typename: 'MessageProps', renderType: 'text' },
+  };
+  const olderPage = {
+    ...CONVERSATIONS[0]!.messages[0]!,
+    id: 'm0',
+    content: 'an older page',
+    sentByDate: '1',
+  };
+
+  it('fetches the list from the server and merges each conversation by message id', async () => {
+    let online = CONVERSATIONS;
+    await renderMyChat((name, variables) => {
+      if (name === 'conversations') return { data: { conversations: online } };
+      return platformServer()(name, variables);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    expect(await screen.findByText('see you')).toBeTruthy();
+    // An open chat screen had loaded an older page into the same cached conversation.
+    await act(async () => {
+      const id = 'Conversation:c1';
+      const current = mockPlatform.client.cache.readFragment({ id, fragment: AA })!;
+      mockPlatform.client.cache.writeFragment({
+        id,
+        fragment: AA,
+        data: { ...current, messages: [olderPage, ...current.messages] },
+      });
+    });
+
+    online = [
+      { ...CONVERSATIONS[0]!, messages: [...CONVERSATIONS[0]!.messages, missedReply] },
+      CONVERSATIONS[1]!,
+    ];
+    await act(async () => mockChatSocket.serverSends('connect'));
+    expect(await screen.findByText('sent while you were offline')).toBeTruthy();
+    const cached = mockPlatform.client.cache.readFragment({ id: 'Conversation:c1', fragment: AA });
+    expect(cached?.messages.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+  });
+
+  it('keeps the list as it was when that fetch fails', async () => {
+    let failing = false;
+    await renderMyChat((name, variables) => {
+      if (name === 'conversations' && failing) return { errors: [{ message: 'Service unavailable' }] };
+      return platformServer()(name, variables);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    expect(await screen.findByText('see you')).toBeTruthy();
+    failing = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('see you')).toBeTruthy();
+    expect(screen.queryByText('Error loading conversations')).toBeNull();
   });
 });

@@ -67,7 +67,7 @@ const socket = io(config.signallingUrl, {
   auth: { token: config.token },
   transports: ['websocket'],
   reconnectionDelay: 500,
-  reconnectionDelayMax: 2500,
+  reconnectionDelayMax: 2000,
 });
 /** The room an outgoing call goes to once our own room is left. */
 let pendingDial: string | undefined;
