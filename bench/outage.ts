@@ -7,8 +7,9 @@
  * Per outage, measured from its end (the stack's own clock, the same machine as this script):
  *   status      the first terminal status event that reaches Anna's first phone;
  *   control     the first control event that reaches it;
- *   chat        a message Anna's second phone wrote during the outage shows on Ben's screen
- *               (her chat socket and outbox, the server, his chat socket);
+ *   chat        a message Anna's second phone wrote during the outage (at most 5 s before its end,
+ *               so it is still waiting as "Sending…") shows on Ben's screen (her chat socket and
+ *               outbox, the server, his chat socket);
  *   signalling  Ben's phone holds its call room again (the signalling server's "created").
  * Goal: every figure ≤ 3000 ms.
  *
@@ -114,7 +115,8 @@ runChatBench(webDir, async (browser) => {
     figures.set(ms, byChannel);
     for (let round = 1; round <= rounds; round++) {
       const { until } = await postJson<{ until: number }>(serviceUrl('account', '/dev/outage'), { ms });
-      await sleep(Math.min(1000, ms / 2));
+      // Written late enough in the outage that it is still "Sending…" (not yet failed) at its end.
+      await sleep(Math.max(ms / 2, ms - 5000));
       const content = `outage ${ms} ms, round ${round}, ${Date.now()}`;
       await writer.getByLabel('Type a message...', { exact: true }).fill(content);
       await writer.getByRole('button', { name: 'Send', exact: true }).click();

@@ -214,7 +214,7 @@ journeySuite('outage', (journey) => {
       await openConversation(page, 'Ben');
       await openConversation(ben, 'Anna');
 
-      const until = await outage(9000);
+      const until = await outage(10_000);
       await banner(page).waitFor({ timeout: 5000 });
       const message = `Written on the train ${Date.now()}`;
       await send(page, message);
@@ -225,7 +225,8 @@ journeySuite('outage', (journey) => {
       const kept = await page.evaluate(() => localStorage.getItem('chatOutbox:u-anna'));
       assert.ok(kept?.includes(message), 'the message is kept in the device storage across the reload');
       await text(page, en.navigation.tabs.myCare).first().waitFor();
-      await shoot('02-reloaded');
+      await banner(page).waitFor({ timeout: until - Date.now() });
+      await shoot('02-reloaded-my-care');
 
       await text(ben, message).waitFor({ timeout: until + 8000 - Date.now() });
       console.log(`[outage journey] the kept message reached Ben ${Date.now() - until} ms after the outage`);

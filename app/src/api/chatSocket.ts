@@ -6,6 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
 import { socketIoReconnection } from '@/connection/retrySchedule';
+import { reconnectOverPolling } from '@/platform/reconnectTransports';
 
 import { createChatEmitter, type ChatEmitter } from './chatEmitter';
 
@@ -29,12 +30,14 @@ export function setChatAuthorization(value: string): boolean {
 }
 
 export function createChatSocket(url: string, getAuthorization: () => string): Socket {
-  return io(url, {
+  const created = io(url, {
     transports: ['websocket', 'polling'],
     autoConnect: true,
     ...socketIoReconnection,
     auth: (deliver) => deliver({ authorization: getAuthorization() }),
   });
+  reconnectOverPolling(created);
+  return created;
 }
 
 export const socket: Socket = createChatSocket(endpoints.chatSocket, chatAuthorization);

@@ -3,12 +3,13 @@ import { GraphQLWsLink } from '@apollo/client/link/subscriptions';
 import { createClient, type Client } from 'graphql-ws/client';
 import type { Observable } from 'rxjs';
 
-import { waitBeforeRetry } from '@/connection/retrySchedule';
+import { httpUrlOf, waitUntilReachable } from '@/connection/reachability';
 import { subscriptionChannel } from '@/connection/subscriptionChannel';
 
 /**
  * A graphql-transport-ws link that creates its socket client on the first subscription, not when the
- * Apollo client is built. The socket reconnects after every close, whatever the close code.
+ * Apollo client is built. The socket reconnects after every close, whatever the close code, on the
+ * app's retry schedule, once the server answers again.
  */
 export class LazyWsLink extends ApolloLink {
   private wsClient: Client | undefined;
@@ -25,15 +26,18 @@ export class LazyWsLink extends ApolloLink {
   override request(operation: ApolloLink.Operation): Observable<ApolloLink.Result> {
     if (!this.link) {
       this.channel = subscriptionChannel();
-      this.wsClient = createClient({
+      // Between attempts, wait until the server answers again; stop waiting once this socket is dropped.
+      const client: Client = createClient({
         url: this.url,
         connectionParams: { authorization: this.authorization },
         retryAttempts: Infinity,
         shouldRetry: () => true,
-        retryWait: waitBeforeRetry,
+        retryWait: (attempt) =>
+          waitUntilReachable(httpUrlOf(this.url), attempt, () => this.wsClient !== client),
         on: this.channel.on,
       });
-      this.link = new GraphQLWsLink(this.wsClient);
+      this.wsClient = client;
+      this.link = new GraphQLWsLink(client);
     }
     return this.link.request(operation);
   }

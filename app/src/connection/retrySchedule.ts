@@ -20,11 +20,6 @@ export function retryDelayMs(attempt: number, random: () => number = Math.random
   return Math.round(ceiling * share);
 }
 
-/** Waits `retryDelayMs(attempt)`: graphql-ws's `retryWait`. */
-export function waitBeforeRetry(attempt: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
-}
-
 /**
  * The same schedule in Socket.IO's terms: its manager waits base × 2^attempt, moved up or down by
  * up to `randomizationFactor` of itself, and never more than `reconnectionDelayMax`.

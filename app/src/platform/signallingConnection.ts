@@ -7,6 +7,8 @@ import { io, type Socket } from 'socket.io-client';
 import { endpoints } from '@/config/endpoints';
 import { socketIoReconnection } from '@/connection/retrySchedule';
 
+import { reconnectOverPolling } from './reconnectTransports';
+
 /** The one thing a connection needs from the log: a line per event. */
 export interface ConnectionLog {
   log(text: string): void;
@@ -41,6 +43,7 @@ export function connectSignallingSocket(
       ...socketIoReconnection,
       auth: (callback) => callback({ token: tokenSource() ?? '' }),
     });
+    reconnectOverPolling(socket);
     let settled = false;
     socket.on('connect', () => {
       if (settled) return;

@@ -32,6 +32,10 @@ export function createAccountService(core: StackCore): Service {
       if (url.pathname === platformGraphqlPath && outage.isDown('graphql')) {
         return sendJson(res, 503, serviceUnavailable);
       }
+      // Plain HTTP at the subscription address is how clients check that it answers again.
+      if (url.pathname === platformSubscriptionsPath && outage.isDown('subscriptions')) {
+        return sendJson(res, 503, serviceUnavailable);
+      }
       if (!(await router.handle(req, res, url))) notFound(res);
     },
     upgrade: (req, socket, head, url) => {

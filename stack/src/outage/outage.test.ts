@@ -162,7 +162,10 @@ describe('the outage switch on a running stack', () => {
     });
     refused.terminate();
     assert.equal(status, 503);
+    const probe = await fetch(stack.url('account', '/subscriptions'));
+    assert.equal(probe.status, 503, 'a plain request there tells clients it is not back yet');
     await sleep(800);
+    assert.ok((await fetch(stack.url('account', '/subscriptions'))).status < 500);
     const again = new WebSocket(url, 'graphql-transport-ws');
     await new Promise((resolve, reject) => {
       again.once('open', resolve);

@@ -68,7 +68,11 @@ export function ChatScreen() {
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
   const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
-  const outbox = useChatOutbox(conversationId);
+  const {
+    pending: unconfirmed,
+    send: sendThroughOutbox,
+    retry: retryMessage,
+  } = useChatOutbox(conversationId);
   useConversationGapFill(conversationId);
 
   const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
@@ -98,8 +102,8 @@ export function ChatScreen() {
 
   // Messages written here and not yet confirmed by the server, with their delivery state.
   const pending = useMemo(
-    () => (isTerminal ? [] : pendingToShow(outbox.pending, messages, userId)),
-    [isTerminal, outbox.pending, messages, userId],
+    () => (isTerminal ? [] : pendingToShow(unconfirmed, messages, userId)),
+    [isTerminal, unconfirmed, messages, userId],
   );
   const deliveryStates = useMemo(
     () => new Map(pending.map((entry) => [entry.clientId, entry.state])),
@@ -162,7 +166,7 @@ export function ChatScreen() {
     atBottom.current = true;
     scrollToEnd(true);
     if (!isTerminal) {
-      const outcome = await outbox.send(content);
+      const outcome = await sendThroughOutbox(content);
       if (!outcome.kept) {
         setInput((current) => (current === '' ? content : current));
         showAlert(t('connection.notKeptTitle'), t('connection.notKept'));
@@ -175,7 +179,7 @@ export function ChatScreen() {
     } catch (error) {
       console.log('[ChatScreen] send message failed', error);
     }
-  }, [input, isTerminal, outbox, send, terminalData, userId, scrollToEnd]);
+  }, [input, isTerminal, sendThroughOutbox, send, terminalData, userId, scrollToEnd]);
 
   const onCall = useCallback(() => {
     const targets = callTargets(isTerminal, terminalData, conversation.participants, ownRecord?.id ?? userId);
@@ -215,11 +219,11 @@ export function ChatScreen() {
       return (
         <View>
           {row}
-          <DeliveryNote state={delivery} onRetry={() => outbox.retry(clientId)} />
+          <DeliveryNote state={delivery} onRetry={() => retryMessage(clientId)} />
         </View>
       );
     },
-    [shown, userId, ownRecord, senderContext, storedAvatar, deliveryStates, outbox],
+    [shown, userId, ownRecord, senderContext, storedAvatar, deliveryStates, retryMessage],
   );
 
   const footerMargin = keyboardOffset > 0 ? Math.min(keyboardOffset, verticalScale(4)) : 0;

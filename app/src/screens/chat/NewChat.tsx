@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -135,6 +136,7 @@ export function NewChat() {
           <Text style={styles.cancel}>{t('common.cancel')}</Text>
         </Pressable>
       </View>
+      <ConnectionBanner />
       <Pressable style={styles.toRow} onPress={() => inputRef.current?.focus()}>
         <Text style={styles.toLabel}>{t('chat.to')}</Text>
         <ScrollView

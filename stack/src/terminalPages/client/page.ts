@@ -69,6 +69,10 @@ const socket = io(config.signallingUrl, {
   reconnectionDelay: 500,
   reconnectionDelayMax: 2000,
 });
+// Chromium slows down WebSocket attempts after repeated failures: reconnect over polling, then upgrade.
+socket.io.on('reconnect_attempt', () => {
+  socket.io.opts.transports = ['polling', 'websocket'];
+});
 /** The room an outgoing call goes to once our own room is left. */
 let pendingDial: string | undefined;
 
