@@ -70,6 +70,7 @@ export const TrendChart = memo(function TrendChart({
       .domain(low === high ? [low - 1, high + 1] : [low, high])
       .nice(3)
       .range([HEIGHT - MARGIN.bottom, MARGIN.top]);
+    const yTickText = y.tickFormat(3);
     const path = line<TrendPoint>()
       .defined((p) => p.v !== null)
       .x((p) => x(p.t))
@@ -87,9 +88,10 @@ export const TrendChart = memo(function TrendChart({
       xTicks: x
         .ticks(X_TICKS[range])
         .map((d) => ({ at: x(d), text: tickLabel(range, d.getTime(), settings) })),
-      yTicks: y.ticks(3).map((v) => ({ at: y(v), text: formatValue(v, reading.digits, settings.locale) })),
+      // The scale's own format gives the ticks as many decimals as their step needs.
+      yTicks: y.ticks(3).map((v) => ({ value: v, at: y(v), text: yTickText(v) })),
     };
-  }, [points, bands, window, range, width, settings, stats, reading.digits]);
+  }, [points, bands, window, range, width, settings, stats]);
 
   const pick = (event: GestureResponderEvent) => {
     const time = drawing.x.invert(event.nativeEvent.locationX + MARGIN.left).getTime();
@@ -130,7 +132,7 @@ export const TrendChart = memo(function TrendChart({
       >
         <Svg width={width} height={HEIGHT}>
           {drawing.yTicks.map((tick) => (
-            <G key={`y${tick.text}`}>
+            <G key={`y${tick.value}`}>
               <Line x1={MARGIN.left} x2={width - MARGIN.right} y1={tick.at} y2={tick.at} stroke="#E5E7EB" />
               <SvgText
                 x={MARGIN.left - 4}
