@@ -53,6 +53,16 @@ async function readingsAs(
   return { rows: reply.data?.terminalReadings ?? null, error: reply.errors?.[0]?.message };
 }
 
+/** Every care query (Trends included) answers this late from now on; 0 turns it off. */
+async function setSlowDown(ms: number): Promise<void> {
+  const response = await fetch(serviceUrl('account', '/dev/slow'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  });
+  assert.equal(response.ok, true);
+}
+
 const chart = (page: Page, key: string): Locator => visible(page.getByTestId(`trend-chart-${key}`));
 
 async function openTrends(page: Page, terminalName: string, texts: Texts): Promise<void> {
@@ -125,6 +135,16 @@ journeySuite('trends', (journey) => {
         new RegExp(`^\\d{1,2}:\\d{2} (AM|PM): ${one.format(temperatures.at(-1)!)} °C$`),
       ).waitFor();
       await screenshot('02-value-picked');
+      // Dragging across it follows the finger.
+      const picked = visible(page.getByTestId('trend-picked-temperature'));
+      const atEnd = await picked.textContent();
+      await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      const midway = (await picked.textContent()) ?? '';
+      assert.notEqual(midway, atEnd);
+      assert.match(midway, /^\d{1,2}:\d{2} (AM|PM): (\d+(\.\d)? °C|no reading)$/);
 
       // A week: daily bands, and the gas episode of yesterday evening marked on the gas chart only.
       await tab(page, en.trends.ranges.week).click();
@@ -163,6 +183,24 @@ journeySuite('trends', (journey) => {
       await openTrends(page, ROOM_12.name, en);
       await text(page, en.trends.empty).waitFor();
       await screenshot('07-no-readings');
+    },
+  );
+
+  journey(
+    'readings that take too long: the time-out text, and a new range asks again',
+    {},
+    async ({ page, screenshot }) => {
+      await signIn(page, ANNA);
+      await setSlowDown(7000);
+      try {
+        await openTrends(page, MEI.name, en);
+        await text(page, en.trends.timedOut).waitFor({ timeout: 6500 });
+        await screenshot('01-timed-out');
+      } finally {
+        await setSlowDown(0);
+      }
+      await tab(page, en.trends.ranges.week).click();
+      await expectSixLines(page);
     },
   );
 

@@ -1,4 +1,5 @@
 import { badRequest } from '../../auth/errors.ts';
+import { careStoreFor } from '../../care/store.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { parseTimeRange, RangeProblem, type TimeRange } from '../../readings/range.ts';
 import { readingsStoreFor } from '../../readings/store.ts';
@@ -47,8 +48,11 @@ interface RangeArgs {
   to: string;
 }
 
-/** The range must be readable and the token's user authorised on the terminal. */
-function authorisedRange(args: RangeArgs, { user, access }: RequestContext): TimeRange {
+/**
+ * The range must be readable and the token's user authorised on the terminal. Then the dev
+ * slow-down of the care views, if switched on, applies (Trends is one of them).
+ */
+async function authorisedRange(args: RangeArgs, { user, access, db }: RequestContext): Promise<TimeRange> {
   let range: TimeRange;
   try {
     range = parseTimeRange(args.from, args.to);
@@ -57,6 +61,7 @@ function authorisedRange(args: RangeArgs, { user, access }: RequestContext): Tim
     throw error;
   }
   access.assertTerminalAccess(user, args.terminalId);
+  await careStoreFor(db).waitIfSlowed();
   return range;
 }
 
@@ -64,14 +69,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 export const resolvers: Resolvers = {
   Query: {
-    terminalReadings: (_parent, args: RangeArgs, context) => {
-      const { from, to } = authorisedRange(args, context);
+    terminalReadings: async (_parent, args: RangeArgs, context) => {
+      const { from, to } = await authorisedRange(args, context);
       return readingsStoreFor(context.db)
         .readings(args.terminalId, from, to)
         .map(({ terminalId: _terminal, at, ...rest }: Reading) => ({ at: iso(at), ...rest }));
     },
-    terminalLeakEvents: (_parent, args: RangeArgs, context) => {
-      const { from, to } = authorisedRange(args, context);
+    terminalLeakEvents: async (_parent, args: RangeArgs, context) => {
+      const { from, to } = await authorisedRange(args, context);
       return readingsStoreFor(context.db)
         .leakEvents(args.terminalId, from, to)
         .map((event: LeakEvent) => ({
