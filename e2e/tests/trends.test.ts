@@ -26,11 +26,32 @@ async function tokenOf(email: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
+interface Window {
+  from: string;
+  to: string;
+}
+
+const lastDays = (days: number): Window => ({
+  from: new Date(Date.now() - days * dayMs).toISOString(),
+  to: new Date().toISOString(),
+});
+
+/** The windows of the Trends requests the page sends. */
+function watchTrendWindows(page: Page): Window[] {
+  const seen: Window[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/graphql') || request.method() !== 'POST') return;
+    const body = request.postDataJSON() as { operationName?: string; variables?: Window } | null;
+    if (body?.operationName === 'terminalTrends' && body.variables) seen.push(body.variables);
+  });
+  return seen;
+}
+
 /** A readings query straight to the platform, as the given user. */
 async function readingsAs(
   email: string,
   terminalId: string,
-  days: number,
+  window: Window,
 ): Promise<{ rows: ReadingRow[] | null; error?: string }> {
   const response = await fetch(serviceUrl('account', '/graphql'), {
     method: 'POST',
@@ -39,11 +60,7 @@ async function readingsAs(
       query: `query ($terminalId: String!, $from: String!, $to: String!) {
         terminalReadings(terminalId: $terminalId, from: $from, to: $to) { at temperature }
       }`,
-      variables: {
-        terminalId,
-        from: new Date(Date.now() - days * dayMs).toISOString(),
-        to: new Date().toISOString(),
-      },
+      variables: { terminalId, ...window },
     }),
   });
   const reply = (await response.json()) as {
@@ -102,14 +119,16 @@ journeySuite('trends', (journey) => {
     'anna sees how Grandma Mei has been: a day, a week and a month of readings, and sparklines on her card',
     {},
     async ({ page, screenshot }) => {
+      const windows = watchTrendWindows(page);
       await signIn(page, ANNA);
       await openTrends(page, MEI.name, en);
       await text(page, en.trends.title).first().waitFor();
       await expectSixLines(page);
       await screenshot('01-trends-24h');
 
-      // The summary says what the last 24 hours held, as the platform has them.
-      const { rows } = await readingsAs(ANNA, MEI.terminalId, 1);
+      // The summary says what the last 24 hours held, as the platform has them for the same window.
+      assert.equal(windows.length, 1);
+      const { rows } = await readingsAs(ANNA, MEI.terminalId, windows[0]!);
       const temperatures = rows!.map((r) => r.temperature).filter((v): v is number => v !== null);
       const expected =
         `Temperature, last 24 hours: between ${one.format(Math.min(...temperatures))} and ` +
@@ -205,10 +224,10 @@ journeySuite('trends', (journey) => {
   );
 
   journey("ben reads Grandma Mei's readings but not Grandpa Joe's", {}, async () => {
-    const mei = await readingsAs(BEN, MEI.terminalId, 1);
+    const mei = await readingsAs(BEN, MEI.terminalId, lastDays(1));
     assert.equal(mei.error, undefined);
     assert.ok(mei.rows!.length > 20);
-    const joe = await readingsAs(BEN, 'T-1002', 1);
+    const joe = await readingsAs(BEN, 'T-1002', lastDays(1));
     assert.equal(joe.rows, null);
     assert.match(joe.error ?? '', /^Forbidden/);
   });

@@ -46,6 +46,7 @@ function setUp(onQuery: QueryHandler) {
         { subscribeTerminalStatusEvent: { terminalId: 'T-1001', temperature: 21 } },
         new Date(),
       ),
+      terminalId: 'T-1001',
     },
   });
 }
