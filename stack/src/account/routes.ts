@@ -69,6 +69,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     {
       schema: {
         body: { type: 'object', required: ['reqMessage'], properties: { reqMessage: { type: 'string' } } },
+        response: {
+          200: { type: 'object', additionalProperties: false },
+          '4xx': {
+            type: 'object',
+            required: ['error_message'],
+            properties: { error_message: { type: 'string' } },
+            additionalProperties: false,
+          },
+        },
       },
       config: {
         errorKey: 'error_message',

@@ -14,6 +14,17 @@ const maxEventsPerSecond = 50;
 
 type TerminalParams = { Params: { terminalId: string } };
 
+const okReply = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['ok'],
+      properties: { ok: { type: 'boolean' } },
+      additionalProperties: false,
+    },
+  },
+};
+
 /** Switches for tests and demos. Registered only in dev mode. */
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   const { fleet, outbox, relayLimiter, tokens, db } = core;
@@ -24,12 +35,12 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
 
   app.get('/dev/outbox', async () => outbox.list());
 
-  app.post('/dev/ratelimit/reset', async () => {
+  app.post('/dev/ratelimit/reset', { schema: okReply }, async () => {
     relayLimiter.reset();
     return { ok: true };
   });
 
-  app.post('/dev/tokens/expire', async () => {
+  app.post('/dev/tokens/expire', { schema: okReply }, async () => {
     tokens.expireAllIssued();
     return { ok: true };
   });
