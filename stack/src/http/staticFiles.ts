@@ -11,9 +11,9 @@ const preferredTypes: Record<string, string> = {
 };
 
 /**
- * Lets the routes of `app` send files of `root` with `reply.sendFile`: `nosniff`, the given
- * cache policy, ranges and HEAD as @fastify/static does them. Which file may be sent is decided
- * before (see `safePath.ts`); `sendFrom` sends one that `resolveInside` has found.
+ * Lets the routes of `app` send files of `root` through @fastify/static (type, length, ranges,
+ * HEAD), with `nosniff` and the given cache policy. Which file may be sent is decided before, by
+ * `resolveInside` (safePath.ts); the returned function sends a file it has found.
  */
 export async function registerStaticFiles(
   app: FastifyInstance,
