@@ -1,32 +1,26 @@
 import type { StackCore } from '../core.ts';
-import { graphqlHttpHandler } from '../graphql/httpHandler.ts';
-import { Router } from '../http/router.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
-import { sendJson } from '../http/json.ts';
-import { serviceUnavailable } from '../outage/http.ts';
+import { registerGraphqlHttp } from '../graphql/httpServer.ts';
+import { createHttpService, type Service } from '../http/service.ts';
+import { gateDuringOutage } from '../outage/http.ts';
 import { allowedOrigins } from '../settings.ts';
 import { buildAdminToolSchema } from './schema/index.ts';
 
-/** Admin-tool GraphQL at `POST /`. */
+/** Admin-tool GraphQL at `/`. */
 export function createAdminToolService(core: StackCore): Service {
-  const router = new Router().add(
-    'POST',
-    '/',
-    graphqlHttpHandler({
-      name: 'admintool',
-      schema: buildAdminToolSchema(),
-      tokens: core.tokens,
-      makeContext: core.makeContext,
-    }),
-  );
+  const schema = buildAdminToolSchema();
   return createHttpService({
     name: 'admintool',
     host: core.settings.host,
     port: core.settings.ports.adminTool,
     corsOrigins: allowedOrigins(core.settings),
-    handle: async (req, res, url) => {
-      if (core.outage.isDown('graphql')) return sendJson(res, 503, serviceUnavailable);
-      if (!(await router.handle(req, res, url))) notFound(res);
+    routes: (app) => {
+      gateDuringOutage(app, core.outage, { '*': 'graphql' });
+      registerGraphqlHttp(app, '/', {
+        name: 'admintool',
+        schema,
+        tokens: core.tokens,
+        makeContext: core.makeContext,
+      });
     },
   });
 }

@@ -1,6 +1,5 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import { readOutageRequest } from './outageSwitch.ts';
 
 /**
@@ -8,14 +7,12 @@ import { readOutageRequest } from './outageSwitch.ts';
  * the named services (all by default) drop their open connections and refuse new ones for `ms`.
  * Answers `{ services, until }` (until: milliseconds since the epoch).
  */
-export function registerOutageDevRoutes(router: Router, core: Pick<StackCore, 'outage'>): void {
-  router.add('POST', '/dev/outage', async ({ req, res }) => {
-    const body = await readJsonBody(req, 4 * 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    const request = readOutageRequest(body.value);
-    if ('error' in request) return sendJson(res, 400, { error: request.error });
-    const { until } = core.outage.begin(request);
-    console.log(`[outage] ${request.services.join(', ')} down for ${request.ms} ms`);
-    sendJson(res, 200, { services: request.services, until });
+export function registerOutageDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'outage'>): void {
+  app.post('/dev/outage', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const outage = readOutageRequest(request.body);
+    if ('error' in outage) return reply.code(400).send({ error: outage.error });
+    const { until } = core.outage.begin(outage);
+    console.log(`[outage] ${outage.services.join(', ')} down for ${outage.ms} ms`);
+    return { services: outage.services, until };
   });
 }
