@@ -8,6 +8,7 @@ import { generatedTerminalId } from '../fleet/fleet.ts';
 import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
 import type { RouteRequest, Router } from '../http/router.ts';
 import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
+import { registerAccessDevRoutes } from './accessRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
 const maxScaleTerminals = 2000;
@@ -30,6 +31,7 @@ async function readObject({ req, res }: RouteRequest): Promise<Record<string, un
 export function registerDevRoutes(router: Router, core: StackCore): void {
   const { fleet, outbox, relayLimiter, tokens, db } = core;
   registerControlDevRoutes(router, core);
+  registerAccessDevRoutes(router, core);
   registerCareDevRoutes(router, core);
   registerChatDevRoutes(router, core);
   registerUploadDevRoutes(router, core);
@@ -43,6 +45,7 @@ export function registerDevRoutes(router: Router, core: StackCore): void {
 
   router.add('POST', '/dev/tokens/expire', ({ res }) => {
     tokens.expireAllIssued();
+    core.watcher.recheck();
     sendJson(res, 200, { ok: true });
   });
 

@@ -12,5 +12,5 @@ export function registerPlatformGraphql(router: Router, core: StackCore): Subscr
   const schema = buildPlatformSchema();
   const common = { name: 'platform', schema, tokens: core.tokens, makeContext: core.makeContext };
   router.add('POST', platformGraphqlPath, graphqlHttpHandler(common));
-  return createSubscriptionServer(common);
+  return createSubscriptionServer({ ...common, watcher: core.watcher });
 }
