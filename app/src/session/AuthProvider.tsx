@@ -100,12 +100,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const email = session.user?.email;
+  // Several connections may lose their token at once: they share one refresh.
+  const refreshing = useRef<{ asked: number; reply: Promise<string | undefined> } | undefined>(undefined);
   const refreshToken = useCallback(async () => {
     if (!email) return undefined;
     const asked = generation.current;
-    const token = await requestNewToken(email);
-    if (!token) return undefined;
-    return (await applyToken(token, asked)) ? token : undefined;
+    if (refreshing.current?.asked === asked) return refreshing.current.reply;
+    const reply = (async () => {
+      const token = await requestNewToken(email);
+      if (!token) return undefined;
+      return (await applyToken(token, asked)) ? token : undefined;
+    })();
+    refreshing.current = { asked, reply };
+    try {
+      return await reply;
+    } finally {
+      if (refreshing.current?.reply === reply) refreshing.current = undefined;
+    }
   }, [email, applyToken]);
 
   const value = useMemo<AuthValue>(

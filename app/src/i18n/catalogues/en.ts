@@ -609,6 +609,11 @@ export const en = {
       'Tracking Terminal': 'Tracking Terminal',
     },
   },
+  access: {
+    terminalLostTitle: 'Access ended',
+    terminalLostMessage:
+      'You are no longer authorised for %{name}. It leaves your list the next time the list refreshes.',
+  },
 };
 
 export type Catalogue = typeof en;

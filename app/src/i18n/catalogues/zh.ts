@@ -611,4 +611,8 @@ export const zh: Catalogue = {
       'Tracking Terminal': '跟踪终端',
     },
   },
+  access: {
+    terminalLostTitle: '访问权限已结束',
+    terminalLostMessage: '您已不再拥有%{name}的访问权限。下次刷新列表时，它将从列表中移除。',
+  },
 };
