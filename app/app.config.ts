@@ -1,7 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-const { missingBuildVariables } =
-  require('./src/config/requiredBuildVariables') as typeof import('./src/config/requiredBuildVariables');
+import { missingBuildVariables } from './src/config/requiredBuildVariables';
 
 // A production build needs its deployment's values from the environment; without them it would ship
 // an app that cannot reach any server, so the build stops here and names what is missing.
