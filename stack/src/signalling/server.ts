@@ -83,7 +83,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
       log(`[signalling] disconnecting ${identity.identity}: ${reason}`);
       socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
-      socket.disconnect(true);
+      // Closing the connection (rather than leaving the namespace) lets the client connect again on
+      // its own, with the token it holds by then, and register again as after any reconnection.
+      socket.conn.close();
     });
 
     socket.on('ding', () => socket.emit('dang', 'dang'));
