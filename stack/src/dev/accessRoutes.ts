@@ -1,8 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { authorisedEmails, formatConf, parseConf } from '../db/conf.ts';
 import { findTerminal, setTerminalConf } from '../db/terminals.ts';
-import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 
 const maxEmails = 1000;
 const maxEmailLength = 320;
@@ -34,18 +33,21 @@ export function setAuthorisedEmails(
 }
 
 /** Dev only: `POST /dev/terminals/<id>/authorised` `{ "emails": [...] }`. */
-export function registerAccessDevRoutes(router: Router, core: StackCore): void {
-  router.add('POST', /^\/dev\/terminals\/([^/]+)\/authorised$/, async ({ req, res, params }) => {
-    const body = await readJsonBody(req, 64 * 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    const emails = isRecord(body.value) ? readEmailList(body.value.emails) : undefined;
-    if (!emails) {
-      return sendJson(res, 400, {
-        error: `Body must be { "emails": [address, …] } with at most ${maxEmails} addresses without | , =`,
-      });
-    }
-    const stored = setAuthorisedEmails(core, params[0]!, emails);
-    if (!stored) return sendJson(res, 404, { error: 'Unknown terminal' });
-    sendJson(res, 200, { terminalId: params[0], emails: stored });
-  });
+export function registerAccessDevRoutes(app: FastifyInstance, core: StackCore): void {
+  const bodyError = `Body must be { "emails": [address, …] } with at most ${maxEmails} addresses without | , =`;
+  app.post<{ Params: { terminalId: string }; Body: { emails: unknown } }>(
+    '/dev/terminals/:terminalId/authorised',
+    {
+      schema: { body: { type: 'object', required: ['emails'], properties: { emails: { type: 'array' } } } },
+      config: { bodyError },
+    },
+    async (request, reply) => {
+      const emails = readEmailList(request.body.emails);
+      if (!emails) return reply.code(400).send({ error: bodyError });
+      const { terminalId } = request.params;
+      const stored = setAuthorisedEmails(core, terminalId, emails);
+      if (!stored) return reply.code(404).send({ error: 'Unknown terminal' });
+      return { terminalId, emails: stored };
+    },
+  );
 }

@@ -6,14 +6,14 @@ import type { AuthUser } from '../auth/tokens.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
-export interface RequestContext {
+export type RequestContext = {
   user: AuthUser;
   db: Database;
   fleet: Fleet;
   access: Access;
   /** Ends open operations whose access goes (see `guardStream`). */
   watcher: AccessWatcher;
-}
+};
 
 export type Resolvers = IResolvers<unknown, RequestContext>;
 
