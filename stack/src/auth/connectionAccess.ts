@@ -18,7 +18,9 @@ export function terminalsStillAuthorised(
 ): AccessCheck {
   const ids = [...terminalIds];
   return () => {
-    const lost = ids.find((terminalId) => !access.canAccessTerminal(viewer, terminalId));
+    if (ids.length === 0) return undefined;
+    const held = new Set(access.terminalsOf(viewer).map((t) => t.terminalId));
+    const lost = ids.find((terminalId) => !held.has(terminalId));
     return lost === undefined ? undefined : `not authorised for terminal ${lost} any more`;
   };
 }
