@@ -8,6 +8,7 @@ import { findUserByEmail } from '../db/users.ts';
 import { generatedTerminalId } from '../fleet/fleet.ts';
 import { registerOutageDevRoutes } from '../outage/devRoutes.ts';
 import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
+import { registerAccessDevRoutes } from './accessRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
 const maxScaleTerminals = 2000;
@@ -30,6 +31,7 @@ const okReply = {
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   const { fleet, outbox, relayLimiter, tokens, db } = core;
   registerControlDevRoutes(app, core);
+  registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
   registerChatDevRoutes(app, core);
   registerUploadDevRoutes(app, core);
@@ -44,6 +46,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
 
   app.post('/dev/tokens/expire', { schema: okReply }, async () => {
     tokens.expireAllIssued();
+    core.watcher.recheck();
     return { ok: true };
   });
 

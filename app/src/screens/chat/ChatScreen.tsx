@@ -20,7 +20,9 @@ import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
 import { useChatOutbox } from '@/outbox/useChatOutbox';
 import { showAlert } from '@/platform/alert';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -74,6 +76,12 @@ export function ChatScreen() {
     retry: retryMessage,
   } = useChatOutbox(conversationId);
   useConversationGapFill(conversationId);
+
+  // Access to the terminal of this conversation ended: the conversation closes, saying why.
+  useTerminalAccessLost(isTerminal ? terminalData?.terminalId : undefined, () => {
+    navigation.goBack();
+    showTerminalAccessEnded(terminalData?.displayName || terminalData?.terminalId || '');
+  });
 
   const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
   const participantsQuery = useQuery(GET_USER_BY_ID, {
