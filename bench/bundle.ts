@@ -43,7 +43,13 @@ async function firstScreenMs(outDir: string, text: string, runs = 5): Promise<nu
   const { server, port } = await serveFolder(outDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const times: number[] = [];
   try {
@@ -69,7 +75,8 @@ async function main(): Promise<void> {
   const blankOut = join(work, 'blank');
   const appOut = join(work, 'app');
   exportWeb(join(here, 'fixtures', 'blank-expo'), blankOut);
-  exportWeb(join(repo, 'app'), appOut, { EXPO_PUBLIC_BRISVANE_PROFILE: 'local' });
+  // The app's export is the cached one of its current sources (built again when any input changed).
+  execFileSync('bash', [join(repo, 'scripts', 'web-export.sh'), appOut], { stdio: 'ignore' });
   const blank = jsSizes(blankOut);
   const app = jsSizes(appOut);
   console.log(`blank web JS gzip KB: ${(blank.gzip / 1024).toFixed(1)}`);
