@@ -22,8 +22,9 @@
  * (performance.timeOrigin + performance.now()). The app figure is also split at the two websocket
  * frames: Anna's page until its frame leaves, the wire and the server, Ben's page from its frame on.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
@@ -40,6 +41,7 @@ import {
   signedInPage,
   type Session,
 } from './lib/chatStack';
+import { serveFolder } from './lib/staticServer';
 import { webBuildFromArgs } from './lib/webBuild';
 
 const webDir = webBuildFromArgs();
@@ -49,8 +51,9 @@ const WARM_UP = 5;
 const SHORT_CONVERSATION = 200;
 const LONG_CONVERSATION = 5000;
 
+/** The Socket.IO client's browser build, as the bare pages load it. */
 const socketIoBrowserClient = readFileSync(
-  createRequire(import.meta.url).resolve('socket.io-client/dist/socket.io.min.js'),
+  join(repo, 'node_modules', 'socket.io-client', 'dist', 'socket.io.min.js'),
   'utf8',
 );
 
@@ -156,15 +159,22 @@ function barePageHtml(): string {
 <script>${socketIoBrowserClient}</script></body></html>`;
 }
 
+/**
+ * A bare page served from its own loopback server (a page the browser did not load from a local
+ * address may not open local connections).
+ */
 async function barePage(browser: Browser, signedIn: Session, channel: string | undefined): Promise<Page> {
+  const folder = mkdtempSync(join(tmpdir(), 'brisvane-bare-page-'));
+  writeFileSync(join(folder, 'index.html'), barePageHtml());
+  const { server, port } = await serveFolder(folder);
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  context.once('close', () => {
+    server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
   await context.addInitScript({ content: stampFrames });
-  const url = serviceUrl('web', '/bench-bare-page');
-  await context.route(url, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: barePageHtml() }),
-  );
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.evaluate(
     ({ chatUrl, authorization, userChannel }) =>
       new Promise<void>((ready, fail) => {

@@ -6,7 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
 
-import { createChatEmitter, type ChatEmitter } from './chatEmitter';
+import { appChatEmitter, type ChatEmitter } from './chatEmitter';
 
 let authorization = '';
 
@@ -41,4 +41,4 @@ socket.on('connect_error', (error: Error) => {
   console.log('[chatSocket] connection refused or failed:', error.message);
 });
 
-export const emitter: ChatEmitter = createChatEmitter();
+export const emitter: ChatEmitter = appChatEmitter;
