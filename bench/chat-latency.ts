@@ -293,6 +293,7 @@ async function fillConversation(
       .waitFor({ timeout: 60_000 });
   }
   sender.disconnect();
+  process.stderr.write(`filled the conversation with ${needed} more messages\n`);
 }
 
 /** How many messages the conversation's first page holds (what a page loads on opening it). */
