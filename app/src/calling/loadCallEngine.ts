@@ -1,4 +1,4 @@
-import { deferredModule } from '@/lazy/deferredModule';
+import { deferredModule, type DeferredModule } from '@/lazy/deferredModule';
 import type { CallingSessionHooks } from '@/session/callingHooks';
 
 export type CallEngineModule = typeof import('./CallEngine');
@@ -11,25 +11,30 @@ export const callEngine = deferredModule<CallEngineModule>(() =>
 /**
  * The session's calling hooks before the calling code is there: each call waits for the code, and
  * calls keep their order (a logout right after sign-in still ends the registration it started).
+ * A logout with no registration on its way fetches nothing.
  */
-let initStarted = false;
+export function lazyCallingSessionFor(
+  engine: DeferredModule<{ sharedCallingService: CallingSessionHooks }>,
+): CallingSessionHooks {
+  let initStarted = false;
+  return {
+    init: (email) => {
+      initStarted = true;
+      return engine.load().then((loaded) => loaded.sharedCallingService.init(email));
+    },
+    clear: () => {
+      const loaded = engine.loaded();
+      if (loaded) {
+        loaded.sharedCallingService.clear();
+        return;
+      }
+      if (!initStarted) return;
+      engine
+        .load()
+        .then((later) => later.sharedCallingService.clear())
+        .catch(() => undefined);
+    },
+  };
+}
 
-export const lazyCallingSession: CallingSessionHooks = {
-  init: (email) => {
-    initStarted = true;
-    return callEngine.load().then((engine) => engine.sharedCallingService.init(email));
-  },
-  clear: () => {
-    const loaded = callEngine.loaded();
-    if (loaded) {
-      loaded.sharedCallingService.clear();
-      return;
-    }
-    // Nothing was registered unless a registration is on its way.
-    if (!initStarted) return;
-    callEngine
-      .load()
-      .then((engine) => engine.sharedCallingService.clear())
-      .catch(() => undefined);
-  },
-};
+export const lazyCallingSession: CallingSessionHooks = lazyCallingSessionFor(callEngine);
