@@ -20,7 +20,12 @@ brisvane_web_inputs() {
   (
     cd "$BRISVANE_ROOT"
     {
-      git ls-files -co --exclude-standard -- app settings
+      if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
+        git ls-files -co --exclude-standard -- app settings
+      else
+        # Not a git checkout: every file but the installed packages and build output.
+        find app settings -type d \( -name node_modules -o -name .expo -o -name 'dist*' \) -prune -o -type f -print
+      fi
       printf '%s\n' package.json package-lock.json
     } | LC_ALL=C sort -u | while IFS= read -r file; do
       if [ -f "$file" ]; then printf '%s\n' "$file"; fi
