@@ -1,6 +1,6 @@
 /**
  * Web bundle size and time to first screen, against a blank Expo web export built in the same run.
- * Usage: node --import tsx bench/bundle.ts
+ * Usage: node --import tsx bench/bundle.ts [--app-web DIR]   (default: the cached export of the sources)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -91,10 +91,13 @@ async function firstScreen(outDir: string, text: string, runs = 5): Promise<Firs
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'brisvane-bundle-'));
   const blankOut = join(work, 'blank');
-  const appOut = join(work, 'app');
+  let appOut = join(work, 'app');
   exportWeb(join(here, 'fixtures', 'blank-expo'), blankOut);
-  // The app's export is the cached one of its current sources (built again when any input changed).
-  execFileSync('bash', [join(repo, 'scripts', 'web-export.sh'), appOut], { stdio: 'ignore' });
+  // The app's export is the cached one of its current sources (built again when any input changed),
+  // or the one `--app-web DIR` names (an earlier build, to compare).
+  const given = process.argv.indexOf('--app-web');
+  if (given >= 0 && process.argv[given + 1]) appOut = process.argv[given + 1]!;
+  else execFileSync('bash', [join(repo, 'scripts', 'web-export.sh'), appOut], { stdio: 'ignore' });
   const blank = jsSizes(blankOut);
   const app = jsSizes(appOut);
   console.log(`blank web JS gzip KB: ${(blank.gzip / 1024).toFixed(1)}`);
