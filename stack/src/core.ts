@@ -10,6 +10,8 @@ import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
+import { recordFleetReadings } from './readings/recorder.ts';
+import { refreshReadingsSeed } from './readings/seed.ts';
 import { imagesDirOf } from './image/service.ts';
 import type { Settings } from './settings.ts';
 
@@ -33,6 +35,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
   runSeedSteps({ db, imagesDir });
+  refreshReadingsSeed(db);
 
   const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
   const access = new Access(db);
@@ -40,6 +43,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
   for (const terminal of listTerminals(db)) {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
+  recordFleetReadings(db, fleet);
   fleet.start();
 
   return {

@@ -59,7 +59,8 @@ const listOf = (rows: unknown[]) => ({ data: { users: rows } });
 const unauthorized = () => ({ errors: [{ message: 'Unauthorized' }] });
 
 beforeEach(() => {
-  mockPlatform = createFakeClient();
+  // An opened card asks for its readings history.
+  mockPlatform = createFakeClient(() => ({ data: { terminalReadings: [] } }));
   adminClients = new Map();
   directoryAnswer = () => listOf(ROWS);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
