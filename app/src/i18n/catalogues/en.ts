@@ -639,6 +639,11 @@ export const en = {
     timedOut: 'The readings are taking too long to arrive. Please try again later.',
     sparkline: '%{reading}, last 24 hours',
   },
+  access: {
+    terminalLostTitle: 'Access ended',
+    terminalLostMessage:
+      'You are no longer authorised for %{name}. It leaves your list the next time the list refreshes.',
+  },
 };
 
 export type Catalogue = typeof en;

@@ -641,4 +641,8 @@ export const zh: Catalogue = {
     timedOut: '读数加载时间过长，请稍后再试。',
     sparkline: '%{reading}，过去 24 小时',
   },
+  access: {
+    terminalLostTitle: '访问权限已结束',
+    terminalLostMessage: '您已不再拥有%{name}的访问权限。下次刷新列表时，它将从列表中移除。',
+  },
 };

@@ -7,6 +7,8 @@ import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { getPreferredLocaleTags, uses24HourClock } from '@/platform/locale';
 import { getInitials } from '@/screens/mycare/cardStatus';
+import { useTerminalAccessLost } from '@/session/accessLoss';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { colours } from '@/ui/colours';
 import { SvgHamburger } from '@/ui/icons';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -53,6 +55,12 @@ export function TerminalDetail({ route, navigation }: Props) {
   const [pickerSettings] = useState<PickerSettings>(() => pickerSettingsFor(languageCode, uses24HourClock()));
   const menu = useSlideMenu();
   const trendsAvailable = useTrendsAvailable();
+
+  // Access to the terminal ended: its care records close, back to the list, saying why.
+  useTerminalAccessLost(terminal.terminalId, () => {
+    navigation.popToTop();
+    showTerminalAccessEnded(asText(terminal.displayName ?? terminal.name) || asText(terminal.terminalId));
+  });
 
   useEffect(() => {
     setAppDateLocale(dateLocaleFor(languageCode));
