@@ -9,7 +9,7 @@ import { endpoints } from '@/config/endpoints';
 import { socketIoReconnection } from '@/connection/retrySchedule';
 import { reconnectOverPolling } from '@/platform/reconnectTransports';
 
-import { createChatEmitter, type ChatEmitter } from './chatEmitter';
+import { appChatEmitter, type ChatEmitter } from './chatEmitter';
 
 let authorization = '';
 
@@ -47,7 +47,7 @@ socket.on('connect_error', (error: Error) => {
   console.log('[chatSocket] connection refused or failed:', error.message);
 });
 
-export const emitter: ChatEmitter = createChatEmitter();
+export const emitter: ChatEmitter = appChatEmitter;
 
 /** What the server sends just before it disconnects a socket whose token or access is gone. */
 export const CHAT_UNAUTHORIZED_EVENT = 'unauthorized';

@@ -39,13 +39,13 @@ import {
   messageKey,
   senderName,
   shouldShowDate,
-  shownMessages,
   unconfirmedEchoes,
   type SenderContext,
   type ShownMessage,
 } from './messageRules';
 import { MessageRow } from './MessageRow';
 import { useConversationGapFill } from './useConversationGapFill';
+import { createShownMessageCache } from './shownMessageList';
 import { useMessagePageConversation } from './useMessagePageConversation';
 import { useSendMessageToTerminal } from './useSendMessageToTerminal';
 
@@ -117,10 +117,13 @@ export function ChatScreen() {
     () => new Map(pending.map((entry) => [entry.clientId, entry.state])),
     [pending],
   );
-  const shown = useMemo(
-    () => shownMessages(messages, [...echoes, ...pending.map(pendingAsMessage)]),
-    [messages, echoes, pending],
+  const shownEchoes = useMemo(
+    () => (pending.length === 0 ? echoes : [...echoes, ...pending.map(pendingAsMessage)]),
+    [echoes, pending],
   );
+  // A received message extends the previous list rather than ordering the whole conversation again.
+  const [shownList] = useState(createShownMessageCache);
+  const shown = useMemo(() => shownList.next(messages, shownEchoes), [shownList, messages, shownEchoes]);
   const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
 
   const scrollToEnd = useCallback((animated: boolean) => {
