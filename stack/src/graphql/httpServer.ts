@@ -5,6 +5,7 @@ import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
 import { maskError } from './errors.ts';
+import { parseLimited, validateLimited } from './limits.ts';
 
 export interface GraphqlHttpOptions {
   /** Name used in logs. */
@@ -26,6 +27,8 @@ export function registerGraphqlHttp(app: FastifyInstance, path: string, options:
   const users = new WeakMap<object, AuthUser>();
   const handler = createHandler<RequestContext>({
     schema,
+    parse: parseLimited,
+    validate: (schema, document, rules) => validateLimited(schema, document, rules),
     onSubscribe: (req) => {
       const auth = tokens.verifyAuthorization(req.raw.headers.authorization);
       if (!auth.ok) return { data: null, errors: [unauthorized(auth.reason)] };

@@ -1,19 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import {
-  GraphQLError,
-  parse,
-  validate,
-  type DocumentNode,
-  type ExecutionResult,
-  type GraphQLSchema,
-} from 'graphql';
+import { GraphQLError, type DocumentNode, type ExecutionResult, type GraphQLSchema } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer } from 'ws';
 import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
 import { formatError } from './errors.ts';
+import { parseLimited, validateLimited } from './limits.ts';
 
 export interface SubscriptionServerOptions {
   name: string;
@@ -56,11 +50,11 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         if (!auth.ok) return [unauthorized(auth.reason)];
         let document: DocumentNode;
         try {
-          document = parse(payload.query);
+          document = parseLimited(payload.query);
         } catch (error) {
           return [error as GraphQLError];
         }
-        const errors = validate(schema, document);
+        const errors = validateLimited(schema, document);
         if (errors.length > 0) return errors;
         return {
           schema,
