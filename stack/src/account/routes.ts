@@ -13,10 +13,21 @@ export interface AccountDeps {
   relayLimiter: RateLimiter;
 }
 
+/**
+ * The members of the account that the app reads from the sign-in reply: the id, the address, the
+ * phone the code goes to and the avatar the chat shows. Anyone may name an address, so nothing
+ * else of the account (names, age, gender, dates) is in the reply; the signed-in app reads those
+ * over GraphQL.
+ */
+const signInMembers = ['id', 'email', 'phone', 'avatar'] as const satisfies readonly (keyof UserRecord)[];
+
 /** The account record as the sign-in reply carries it: absent values are left out. */
-export function publicUser(user: UserRecord): Record<string, string | number> {
-  const record: Record<string, string | number> = {};
-  for (const [key, value] of Object.entries(user)) if (value !== null) record[key] = value;
+export function publicUser(user: UserRecord): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const key of signInMembers) {
+    const value = user[key];
+    if (value !== null) record[key] = value;
+  }
   return record;
 }
 
@@ -53,6 +64,22 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email: nonEmptyText } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['token', 'user'],
+            additionalProperties: false,
+            properties: {
+              token: { type: 'string' },
+              user: {
+                type: 'object',
+                required: ['id', 'email'],
+                additionalProperties: false,
+                properties: Object.fromEntries(signInMembers.map((key) => [key, { type: 'string' }])),
+              },
+            },
+          },
+        },
       },
       config: {
         bodyError: 'Body must be a JSON object with a text member "email"',

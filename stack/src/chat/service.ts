@@ -5,12 +5,11 @@ import { runSeedSteps } from '../db/seed.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
-import { readChatMessage } from './message.ts';
+import { maxChatEventBytes, readChatMessage } from './message.ts';
 import { chatSeedSteps } from './seed.ts';
 import { TerminalResponder } from './terminalResponder.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
-const maxPayloadBytes = 1024 * 1024;
 const replyDelayMs = 1200;
 const quietMs = 30_000;
 
@@ -39,7 +38,7 @@ export function createChatService(core: StackCore, log: (line: string) => void =
   });
   const io = new Server(http.server, {
     cors: { origin: allowedOrigins(settings) },
-    maxHttpBufferSize: maxPayloadBytes,
+    maxHttpBufferSize: maxChatEventBytes,
     serveClient: false,
   });
   const responder = new TerminalResponder(hub, {
@@ -64,12 +63,17 @@ export function createChatService(core: StackCore, log: (line: string) => void =
   io.on('connection', (socket) => {
     const user = socket.data.user as AuthUser;
     void socket.join(userRoom(user.id));
+    /** Nothing is stored; the sender hears why on its `log` event. */
+    const refuse = (why: string) => {
+      log(`[chat] refused a message from ${user.id}: ${why}`);
+      socket.emit('log', [`chat message refused: ${why}`]);
+    };
     socket.on('chat message', (raw: unknown) => {
       const message = readChatMessage(raw);
-      if ('refused' in message) return log(`[chat] refused a message from ${user.id}: ${message.refused}`);
-      if (message.senderId !== user.id) return log(`[chat] ${user.id} tried to send as ${message.senderId}`);
+      if ('refused' in message) return refuse(message.refused);
+      if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
       if (!hub.store.isParticipant(message.conversationId, user.id)) {
-        return log(`[chat] ${user.id} is not in conversation ${message.conversationId}`);
+        return refuse(`not in conversation ${message.conversationId}`);
       }
       try {
         hub.post(message.conversationId, user.id, message.content, message.renderType);

@@ -15,7 +15,8 @@ export interface SignallingOptions {
   log?: (line: string) => void;
 }
 
-const maxPayloadBytes = 256 * 1024;
+/** The largest negotiation message relayed: a session description with its candidates is a few KB. */
+const maxPayloadBytes = 64 * 1024;
 
 function splitPair(text: unknown): [string, string] | undefined {
   if (typeof text !== 'string') return undefined;

@@ -5,6 +5,7 @@ import { findTerminal } from '../../db/terminals.ts';
 import { findUserById } from '../../db/users.ts';
 import { chatHubFor } from '../../chat/hub.ts';
 import { terminalIdOf, terminalParticipantId } from '../../chat/participants.ts';
+import { contentProblem } from '../../chat/message.ts';
 import type { Page, StoredConversation, StoredMessage } from '../../chat/store.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -200,6 +201,8 @@ export const resolvers: Resolvers = {
       context.access.assertOwnEmails(context.user, [args.email]);
       const terminal = context.access.assertTerminalAccess(context.user, args.noPrefixTerminalId);
       if (args.text.trim() === '') throw badRequest('text must not be empty');
+      const problem = contentProblem(args.text);
+      if (problem) throw badRequest(`text: ${problem}`);
       const hub = chatHubFor(context.db);
       const { conversation } = hub.store.findOrCreate([
         context.user.id,
