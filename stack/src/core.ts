@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
-import { RateLimiter } from './account/rateLimit.ts';
 import { Access } from './auth/access.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
 import type { CliOptions } from './cli.ts';
@@ -10,6 +9,7 @@ import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
+import { RateLimitGeneration } from './http/rateLimits.ts';
 import { imagesDirOf } from './image/service.ts';
 import type { Settings } from './settings.ts';
 
@@ -22,7 +22,8 @@ export interface StackCore {
   access: Access;
   fleet: Fleet;
   outbox: Outbox;
-  relayLimiter: RateLimiter;
+  /** Started afresh by `/dev/ratelimit/reset`: every rate limit of the stack. */
+  rateLimitGeneration: RateLimitGeneration;
   imagesDir: string;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
@@ -50,7 +51,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     access,
     fleet,
     outbox: new Outbox(options.dev),
-    relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
+    rateLimitGeneration: new RateLimitGeneration(),
     imagesDir,
     makeContext: (user) => ({ user, db, fleet, access }),
     close: () => {

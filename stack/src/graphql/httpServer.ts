@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { GraphQLError, type GraphQLSchema } from 'graphql';
+import { execute, GraphQLError, type GraphQLSchema } from 'graphql';
 import { createHandler } from 'graphql-http/lib/use/fastify';
 import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
 import { maskError } from './errors.ts';
+import type { LimitCheck } from '../http/rateLimits.ts';
 import { parseLimited, validateLimited } from './limits.ts';
+import { mutationRefusal } from './mutationLimit.ts';
 
 export interface GraphqlHttpOptions {
   /** Name used in logs. */
@@ -13,6 +15,8 @@ export interface GraphqlHttpOptions {
   schema: GraphQLSchema;
   tokens: TokenService;
   makeContext: (user: AuthUser) => RequestContext;
+  /** Counts each user's mutations (none counted without it). */
+  mutationsPerUser?: LimitCheck;
 }
 
 const maxBodyBytes = 1024 * 1024;
@@ -29,6 +33,16 @@ export function registerGraphqlHttp(app: FastifyInstance, path: string, options:
     schema,
     parse: parseLimited,
     validate: (schema, document, rules) => validateLimited(schema, document, rules),
+    execute: async (args) => {
+      const user = (args.contextValue as RequestContext).user;
+      const refused = await mutationRefusal(
+        options.mutationsPerUser,
+        user.id,
+        args.document,
+        args.operationName,
+      );
+      return refused ? { errors: [refused] } : execute(args);
+    },
     onSubscribe: (req) => {
       const auth = tokens.verifyAuthorization(req.raw.headers.authorization);
       if (!auth.ok) return { data: null, errors: [unauthorized(auth.reason)] };

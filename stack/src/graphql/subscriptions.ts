@@ -7,13 +7,17 @@ import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
 import { formatError } from './errors.ts';
+import type { LimitCheck } from '../http/rateLimits.ts';
 import { parseLimited, validateLimited } from './limits.ts';
+import { mutationRefusal } from './mutationLimit.ts';
 
 export interface SubscriptionServerOptions {
   name: string;
   schema: GraphQLSchema;
   tokens: TokenService;
   makeContext: (user: AuthUser) => RequestContext;
+  /** Counts each user's mutations; read when an operation starts, so it may be set later. */
+  mutationsPerUser?: () => LimitCheck | undefined;
 }
 
 export interface SubscriptionServer {
@@ -45,7 +49,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         ctx.extra.socket.close(unauthorizedCloseCode, `Unauthorized: ${auth.reason}`);
         return false;
       },
-      onSubscribe: (ctx, _id, payload) => {
+      onSubscribe: async (ctx, _id, payload) => {
         const auth = check(ctx.connectionParams);
         if (!auth.ok) return [unauthorized(auth.reason)];
         let document: DocumentNode;
@@ -56,6 +60,13 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         }
         const errors = validateLimited(schema, document);
         if (errors.length > 0) return errors;
+        const refused = await mutationRefusal(
+          options.mutationsPerUser?.(),
+          auth.user.id,
+          document,
+          payload.operationName,
+        );
+        if (refused) return [refused];
         return {
           schema,
           document,

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -120,6 +121,8 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
       maxAge: 600,
     });
   }
+  // Only the routes and operations that set up a limit (see rateLimits.ts) are counted.
+  void app.register(fastifyRateLimit, { global: false });
   void app.register(async (instance) => {
     await options.routes(instance);
   });
