@@ -71,6 +71,7 @@ step "unit tests: stack" npm test -w stack || true
 step "android export" export_android || true
 if step "web export (local profile)" export_web; then
   step "end-to-end journeys" e2e_in_namespace || true
+  step "no secret in the journeys' stack logs" npm run check-logs -w e2e || true
 else
   skip "end-to-end journeys" "the web export failed"
 fi

@@ -3,6 +3,7 @@ import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
 import { createHttpService, type Service } from '../http/service.ts';
+import { logFor, logRefusal } from '../log.ts';
 import { allowedOrigins } from '../settings.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
@@ -23,7 +24,7 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * The chat service: Socket.IO on the chat port. A socket belongs to the user of its handshake
  * token; it may send only as that user and only into conversations the user takes part in.
  */
-export function createChatService(core: StackCore, log: (line: string) => void = () => undefined): Service {
+export function createChatService(core: StackCore): Service {
   const { settings, db, access, fleet, tokens } = core;
   const hub = chatHubFor(db);
   runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
@@ -55,7 +56,14 @@ export function createChatService(core: StackCore, log: (line: string) => void =
     const check = tokens.verifyAuthorization(
       handshakeAuthorization(socket.handshake.auth, socket.handshake.headers.authorization),
     );
-    if (!check.ok) return next(new Error(`Unauthorized: ${check.reason}`));
+    if (!check.ok) {
+      logRefusal('chat', {
+        who: `client ${socket.handshake.address}`,
+        what: 'chat socket',
+        why: `bad token: ${check.reason}`,
+      });
+      return next(new Error(`Unauthorized: ${check.reason}`));
+    }
     socket.data.user = check.user;
     next();
   });
@@ -65,7 +73,7 @@ export function createChatService(core: StackCore, log: (line: string) => void =
     void socket.join(userRoom(user.id));
     /** Nothing is stored; the sender hears why on its `log` event. */
     const refuse = (why: string) => {
-      log(`[chat] refused a message from ${user.id}: ${why}`);
+      logRefusal('chat', { who: user.id, what: 'chat message', why });
       socket.emit('log', [`chat message refused: ${why}`]);
     };
     socket.on('chat message', (raw: unknown) => {
@@ -78,7 +86,7 @@ export function createChatService(core: StackCore, log: (line: string) => void =
       try {
         hub.post(message.conversationId, user.id, message.content, message.renderType);
       } catch (error) {
-        console.error('[chat] storing a message failed:', error);
+        logFor('chat').error({ err: error }, 'storing a message failed');
       }
     });
   });

@@ -12,6 +12,7 @@ import {
   type Source,
   type ValidationRule,
 } from 'graphql';
+import { logRefusal } from '../log.ts';
 
 /**
  * What one GraphQL document may ask for, checked before anything runs. Each limit leaves room
@@ -76,4 +77,26 @@ export function validateLimited(
   const overLimit = validate(schema, document, limitRules);
   if (overLimit.length > 0) return overLimit;
   return validate(schema, document, rules);
+}
+
+export type PreparedOperation =
+  { ok: true; document: DocumentNode } | { ok: false; errors: readonly GraphQLError[]; overLimit: boolean };
+
+/** Parses and validates a document with the limits, as both GraphQL servers take it. */
+export function prepareDocument(schema: GraphQLSchema, query: string): PreparedOperation {
+  let document: DocumentNode;
+  try {
+    document = parseLimited(query);
+  } catch (error) {
+    const syntax = error as GraphQLError;
+    return { ok: false, errors: [syntax], overLimit: syntax.extensions?.code === queryLimitCode };
+  }
+  const errors = validateLimited(schema, document);
+  if (errors.length === 0) return { ok: true, document };
+  return { ok: false, errors, overLimit: errors.some((e) => e.extensions?.code === queryLimitCode) };
+}
+
+/** The log line of a document refused for a limit. */
+export function refuseOverLimit(service: string, who: string, errors: readonly GraphQLError[]): void {
+  logRefusal(service, { who, what: 'graphql document', why: errors.map((e) => e.message).join('; ') });
 }

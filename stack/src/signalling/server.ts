@@ -1,5 +1,6 @@
 import { Server, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
+import { logRefusal } from '../log.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -12,7 +13,6 @@ export interface SignallingOptions {
   authenticate(token: string): SignallingIdentity | undefined;
   /** Whether `caller` may ring the owner of the room `room`. */
   mayJoin(caller: SignallingIdentity, room: string): boolean;
-  log?: (line: string) => void;
 }
 
 /** The largest negotiation message relayed: a session description with its candidates is a few KB. */
@@ -54,13 +54,19 @@ export function createSignallingService(options: SignallingOptions): Service & {
     serveClient: true,
   });
   const rooms = new Rooms();
-  const log = options.log ?? (() => undefined);
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
     const identity = token === '' ? undefined : options.authenticate(token);
-    if (!identity) return next(new Error('Unauthorized'));
+    if (!identity) {
+      logRefusal('signalling', {
+        who: `client ${socket.handshake.address}`,
+        what: 'signalling socket',
+        why: token === '' ? 'bad token: missing token' : 'bad token',
+      });
+      return next(new Error('Unauthorized'));
+    }
     socket.data.identity = identity;
     next();
   });
@@ -72,8 +78,8 @@ export function createSignallingService(options: SignallingOptions): Service & {
   io.on('connection', (socket) => {
     const identity = socket.data.identity as SignallingIdentity;
     const self: Party = { socketId: socket.id, identity: identity.identity };
-    const refuse = (what: string) => {
-      log(`[signalling] refused ${what} from ${identity.identity}`);
+    const refuse = (what: string, why = 'names another identity') => {
+      logRefusal('signalling', { who: identity.identity, what, why });
       socket.emit('log', [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
@@ -95,7 +101,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
-      if (!options.mayJoin(identity, room)) return refuse(`join ${room}`);
+      if (!options.mayJoin(identity, room)) return refuse(`join ${room}`, 'may not call this room');
       const outcome = rooms.join(room, self);
       switch (outcome.kind) {
         case 'joined':
