@@ -101,7 +101,7 @@ describe('the running stack logs requests and refusals, and no secret', () => {
       forceNew: true,
       reconnection: false,
     });
-    await new Promise((resolve) => chat.once('connect', resolve));
+    await new Promise<void>((resolve) => chat.once('connect', () => resolve()));
     const refused = new Promise((resolve) => chat.once('log', resolve));
     chat.emit('chat message', { senderId: 'u-ben', payload: { conversationId: 'c', content: 'x' } });
     await refused;

@@ -64,6 +64,9 @@ export const typeDefs = /* GraphQL */ `
   }
 `;
 
+/** The most participants one conversation may have. */
+const maxParticipants = 50;
+
 /** The most results a name search returns. */
 const maxSearchResults = 50;
 
@@ -133,6 +136,7 @@ function checkedParticipants(
   if (!Array.isArray(userIds) || userIds.length === 0) throw badRequest('userIds must list the participants');
   if (userIds[0] !== context.user.id) throw forbidden('the first participant must be you');
   const unique = [...new Set(userIds)];
+  if (unique.length > maxParticipants) throw badRequest(`at most ${maxParticipants} participants`);
   for (const id of unique) {
     const terminalId = terminalIdOf(id);
     if (terminalId !== undefined) {
