@@ -107,6 +107,7 @@ async function graphqlRun(url: string, token: string, query: string, variables: 
     })
   ).json()) as { errors?: unknown };
   if (probe.errors) throw new Error(`${url}: ${JSON.stringify(probe.errors)}`);
+  const started = performance.now();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -117,7 +118,8 @@ async function graphqlRun(url: string, token: string, query: string, variables: 
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: count / (result.duration || 1) };
+  const seconds = (performance.now() - started) / 1000;
+  return { p50: result.latency.p50, p99: result.latency.p99, rps: count / seconds };
 }
 
 /** `count` chat messages, `connections` in flight at a time; latency from send to the relay back. */

@@ -10,7 +10,6 @@ declare module 'autocannon' {
   }
   interface Result {
     latency: { p50: number; p99: number };
-    duration: number;
     non2xx: number;
     errors: number;
   }

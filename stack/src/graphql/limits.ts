@@ -82,8 +82,27 @@ export function validateLimited(
 export type PreparedOperation =
   { ok: true; document: DocumentNode } | { ok: false; errors: readonly GraphQLError[]; overLimit: boolean };
 
-/** Parses and validates a document with the limits, as both GraphQL servers take it. */
+/** Documents that passed, by their text, per schema: the app sends the same few again and again. */
+const accepted = new WeakMap<GraphQLSchema, Map<string, DocumentNode>>();
+const maxAcceptedPerSchema = 500;
+
+/**
+ * Parses and validates a document with the limits, as both GraphQL servers take it. A document
+ * that passed once is not parsed and validated again (validation depends on nothing but the
+ * schema and the text); the cache keeps the most recent `maxAcceptedPerSchema` texts.
+ */
 export function prepareDocument(schema: GraphQLSchema, query: string): PreparedOperation {
+  let cache = accepted.get(schema);
+  if (!cache) {
+    cache = new Map();
+    accepted.set(schema, cache);
+  }
+  const known = cache.get(query);
+  if (known) {
+    cache.delete(query);
+    cache.set(query, known);
+    return { ok: true, document: known };
+  }
   let document: DocumentNode;
   try {
     document = parseLimited(query);
@@ -92,8 +111,12 @@ export function prepareDocument(schema: GraphQLSchema, query: string): PreparedO
     return { ok: false, errors: [syntax], overLimit: syntax.extensions?.code === queryLimitCode };
   }
   const errors = validateLimited(schema, document);
-  if (errors.length === 0) return { ok: true, document };
-  return { ok: false, errors, overLimit: errors.some((e) => e.extensions?.code === queryLimitCode) };
+  if (errors.length > 0) {
+    return { ok: false, errors, overLimit: errors.some((e) => e.extensions?.code === queryLimitCode) };
+  }
+  cache.set(query, document);
+  if (cache.size > maxAcceptedPerSchema) cache.delete(cache.keys().next().value!);
+  return { ok: true, document };
 }
 
 /** The log line of a document refused for a limit. */
