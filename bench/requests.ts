@@ -6,7 +6,7 @@
  *
  * Usage (inside a loopback-only namespace):
  *   node --import tsx bench/requests.ts [--before COMMIT] [--count N] [--connections N] [--rounds N]
- * Defaults: the commit before the stack moved to Fastify (688f64b), 1000, 10, 2. The before
+ * Defaults: the commit before the stack moved to Fastify (688f64b), 1000, 10, 3. The before
  * commit is checked out into a temporary worktree (node_modules hard-linked) and removed after.
  * Each round runs both stacks one after the other on the same ports (before first in odd rounds,
  * after first in even ones); a figure is the best of its rounds.
@@ -25,7 +25,7 @@ import { option, portOffset, repo, serviceUrl, sleep } from './lib/chatStack';
 const beforeCommit = option('--before', '688f64b');
 const count = Number(option('--count', '1000'));
 const connections = Number(option('--connections', '10'));
-const rounds = Number(option('--rounds', '2'));
+const rounds = Number(option('--rounds', '3'));
 const EMAIL = 'anna@example.com';
 
 /** The app's own documents, as it sends them (printed from its source by the stack's contract scan). */
@@ -107,7 +107,6 @@ async function graphqlRun(url: string, token: string, query: string, variables: 
     })
   ).json()) as { errors?: unknown };
   if (probe.errors) throw new Error(`${url}: ${JSON.stringify(probe.errors)}`);
-  const started = performance.now();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -118,8 +117,13 @@ async function graphqlRun(url: string, token: string, query: string, variables: 
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  const seconds = (performance.now() - started) / 1000;
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: count / seconds };
+  // autocannon's own duration is counted in whole ticks; with a fixed number of requests in
+  // flight, the rate is that number over the mean latency (Little's law).
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: (connections * 1000) / result.latency.mean,
+  };
 }
 
 /** `count` chat messages, `connections` in flight at a time; latency from send to the relay back. */

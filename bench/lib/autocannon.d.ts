@@ -9,7 +9,7 @@ declare module 'autocannon' {
     amount?: number;
   }
   interface Result {
-    latency: { p50: number; p99: number };
+    latency: { p50: number; p99: number; mean: number };
     non2xx: number;
     errors: number;
   }
