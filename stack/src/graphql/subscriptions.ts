@@ -3,6 +3,8 @@ import type { Duplex } from 'node:stream';
 import type { ExecutionResult, GraphQLSchema } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer } from 'ws';
+import type { AccessWatcher } from '../auth/accessWatcher.ts';
+import { tokenStillValid } from '../auth/connectionAccess.ts';
 import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
@@ -11,6 +13,7 @@ import type { LimitCheck } from '../http/rateLimits.ts';
 import { logRefusal } from '../log.ts';
 import { prepareDocument, refuseOverLimit } from './limits.ts';
 import { mutationRefusal } from './mutationLimit.ts';
+import { guardStream } from './guardedStream.ts';
 
 export interface SubscriptionServerOptions {
   name: string;
@@ -19,6 +22,7 @@ export interface SubscriptionServerOptions {
   makeContext: (user: AuthUser) => RequestContext;
   /** Counts each user's mutations; read when an operation starts, so it may be set later. */
   mutationsPerUser?: () => LimitCheck | undefined;
+  watcher: AccessWatcher;
 }
 
 export interface SubscriptionServer {
@@ -32,9 +36,14 @@ export const unauthorizedCloseCode = 4401;
 
 /**
  * graphql-transport-ws. The token of `connection_init` ({ authorization: "Bearer …" }) is checked
- * when the connection opens and again for every operation, so a token that expires or is revoked
- * while the socket stays open stops working.
+ * when the connection opens and again for every operation, and every running subscription ends with
+ * an "Unauthorized" error once that token expires or is retired (the resolvers end theirs likewise
+ * when a terminal they stream stops authorising the user).
  */
+function isAsyncIterator(value: unknown): value is AsyncGenerator<ExecutionResult> {
+  return typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
+}
+
 export function createSubscriptionServer(options: SubscriptionServerOptions): SubscriptionServer {
   const { name, schema, tokens } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -88,6 +97,15 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
           variableValues: payload.variables ?? undefined,
           contextValue: options.makeContext(auth.user),
         };
+      },
+      onOperation: (ctx, _id, _payload, _args, result) => {
+        if (!isAsyncIterator(result)) return undefined;
+        const stillValid = tokenStillValid(tokens, ctx.connectionParams?.authorization);
+        return guardStream(
+          result,
+          (revoke) => options.watcher.watch(stillValid, revoke),
+          (reason) => unauthorized(reason),
+        );
       },
       onNext: (_ctx, _id, _payload, args, result) => {
         const { errors } = result as ExecutionResult;

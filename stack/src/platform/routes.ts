@@ -31,6 +31,10 @@ export function createPlatformGraphql(core: StackCore): PlatformGraphql {
       );
       registerGraphqlHttp(app, platformGraphqlPath, { ...common, mutationsPerUser });
     },
-    subscriptions: createSubscriptionServer({ ...common, mutationsPerUser: () => mutationsPerUser }),
+    subscriptions: createSubscriptionServer({
+      ...common,
+      watcher: core.watcher,
+      mutationsPerUser: () => mutationsPerUser,
+    }),
   };
 }

@@ -16,7 +16,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useWebSocketContext } from '@/api/WebSocketContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -62,6 +64,12 @@ export function ChatScreen() {
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
   const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
+
+  // Access to the terminal of this conversation ended: the conversation closes, saying why.
+  useTerminalAccessLost(isTerminal ? terminalData?.terminalId : undefined, () => {
+    navigation.goBack();
+    showTerminalAccessEnded(terminalData?.displayName || terminalData?.terminalId || '');
+  });
 
   const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
   const participantsQuery = useQuery(GET_USER_BY_ID, {
