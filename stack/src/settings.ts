@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseAlertSettings, type AlertSettings } from './alerts/settings.ts';
 
 export interface Ports {
   account: number;
@@ -33,6 +34,8 @@ export interface Settings {
   statusIntervalMs: number;
   /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
   corsOrigins: string[];
+  /** Detection, escalation and push timings of the alert service (`alerts` in the file). */
+  alerts: AlertSettings;
 }
 
 /** The repository's settings file; `BRISVANE_SETTINGS` points elsewhere (tests use it). */
@@ -125,6 +128,7 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
     verificationRateLimitSeconds: requireNumber(raw, 'verificationRateLimitSeconds', 30),
     statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
     corsOrigins: stringList(raw, 'corsOrigins'),
+    alerts: parseAlertSettings(raw.alerts),
   };
 }
 

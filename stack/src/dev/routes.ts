@@ -1,3 +1,4 @@
+import { registerAlertDevRoutes } from '../alerts/devRoutes.ts';
 import { registerCareDevRoutes } from '../care/devRoutes.ts';
 import { registerChatDevRoutes } from '../chat/devRoutes.ts';
 import type { StackCore } from '../core.ts';
@@ -33,6 +34,7 @@ export function registerDevRoutes(router: Router, core: StackCore): void {
   registerCareDevRoutes(router, core);
   registerChatDevRoutes(router, core);
   registerUploadDevRoutes(router, core);
+  registerAlertDevRoutes(router, core);
 
   router.add('GET', '/dev/outbox', ({ res }) => sendJson(res, 200, outbox.list()));
 

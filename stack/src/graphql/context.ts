@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { IResolvers } from '@graphql-tools/utils';
+import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { Fleet } from '../fleet/fleet.ts';
@@ -10,6 +11,7 @@ export interface RequestContext {
   db: Database;
   fleet: Fleet;
   access: Access;
+  alerts: AlertService;
 }
 
 export type Resolvers = IResolvers<unknown, RequestContext>;

@@ -14,6 +14,17 @@ export interface SignallingOptions {
   /** Whether `caller` may ring the owner of the room `room`. */
   mayJoin(caller: SignallingIdentity, room: string): boolean;
   log?: (line: string) => void;
+  /** Hears when a call is answered (an SDP answer passes) and when it ends. */
+  onCall?: (event: CallEvent) => void;
+}
+
+/** A call between the owner of `room` (the called party) and `caller`, who joined it. */
+export interface CallEvent {
+  type: 'answered' | 'ended';
+  room: string;
+  caller: string;
+  /** Whether an answer passed before this event. */
+  answered: boolean;
 }
 
 const maxPayloadBytes = 256 * 1024;
@@ -62,8 +73,32 @@ export function createSignallingService(options: SignallingOptions): Service & {
     next();
   });
 
+  /** The calls in progress, by room: who joined and whether the call was answered. */
+  const calls = new Map<string, { caller: string; answered: boolean }>();
+  const report = (event: CallEvent) => {
+    try {
+      options.onCall?.(event);
+    } catch (error) {
+      console.error('[signalling] call listener failed:', error);
+    }
+  };
+  const noteAnswer = (socketId: string, payload: unknown) => {
+    if (typeof payload !== 'object' || payload === null || (payload as { type?: unknown }).type !== 'answer')
+      return;
+    const call = rooms.callOf(socketId);
+    const entry = call && calls.get(call.room);
+    if (!call || !entry || entry.answered) return;
+    entry.answered = true;
+    report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
+  };
+
   const endCallsOf = (socket: Socket) => {
+    const call = rooms.callOf(socket.id);
     for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+    const entry = call && calls.get(call.room);
+    if (!call || !entry) return;
+    calls.delete(call.room);
+    report({ type: 'ended', room: call.room, caller: entry.caller, answered: entry.answered });
   };
 
   io.on('connection', (socket) => {
@@ -96,6 +131,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const outcome = rooms.join(room, self);
       switch (outcome.kind) {
         case 'joined':
+          calls.set(room, { caller: identity.identity, answered: false });
           io.to(outcome.owner.socketId).emit('join', room, identity.identity);
           socket.emit('joined', room);
           return;
@@ -114,7 +150,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
     socket.on('message', (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
-      if (partner) io.to(partner.socketId).emit('message', payload);
+      if (!partner) return;
+      io.to(partner.socketId).emit('message', payload);
+      noteAnswer(socket.id, payload);
     });
 
     socket.on('leave', (text: unknown) => {

@@ -38,5 +38,6 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       };
     },
     mayJoin: (caller, room) => mayJoin(core, caller, room),
+    onCall: (event) => core.alerts.handleCall(event),
   });
 }

@@ -1,0 +1,30 @@
+import type { StackCore } from '../core.ts';
+import { readJsonBody, sendJson } from '../http/json.ts';
+import type { Router } from '../http/router.ts';
+import { RecordedPushes, type RecordedPush } from './push.ts';
+import { readTimingChange, type AlertTimings } from './settings.ts';
+
+export type DevReply<T> = { status: 200; body: T } | { status: 400; body: { error: string } };
+
+/** `POST /dev/alerts/settings`: changes the given timings; answers every timing as it now is. */
+export function changeAlertTimings(core: Pick<StackCore, 'alerts'>, body: unknown): DevReply<AlertTimings> {
+  const change = readTimingChange(body);
+  if (!change.ok) return { status: 400, body: { error: change.error } };
+  return { status: 200, body: core.alerts.updateTimings(change.timings) };
+}
+
+/** `GET /dev/push`: the pushes recorded so far, oldest first. */
+export function recordedPushes(core: Pick<StackCore, 'pushes'>): RecordedPush[] {
+  return core.pushes instanceof RecordedPushes ? core.pushes.list() : [];
+}
+
+/** The alert service's dev contract. Registered only in dev mode. */
+export function registerAlertDevRoutes(router: Router, core: StackCore): void {
+  router.add('POST', '/dev/alerts/settings', async ({ req, res }) => {
+    const body = await readJsonBody(req, 4 * 1024);
+    if (!body.ok) return sendJson(res, body.status, { error: body.message });
+    const reply = changeAlertTimings(core, body.value);
+    sendJson(res, reply.status, reply.body);
+  });
+  router.add('GET', '/dev/push', ({ res }) => sendJson(res, 200, recordedPushes(core)));
+}
