@@ -41,7 +41,7 @@ export const typeDefs = /* GraphQL */ `
     resolvedAt: Float
     acknowledgedAt: Float
     acknowledgedBy: AlertPerson
-    "Escalation messages sent so far (0 to 3)."
+    "Escalation messages sent so far (none up to the ladder's length, 3 by default)."
     escalationLevel: Int!
   }
 
