@@ -22,6 +22,7 @@ import { CALL_EVENTS, type Call } from './Call';
 import { CALL_ALERTS, ensureCallPermissions } from './callPermissions';
 import { callingService as sharedCallingService, type CallingService } from './CallingService';
 import { IncomingCallUI } from './IncomingCallUI';
+import { InCallOverlay } from './inCallOverlay';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
 
@@ -340,6 +341,7 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
             sendCommand={sendCommand}
           />
         ) : null}
+        {isVideoCallActive ? <InCallOverlay /> : null}
       </Modal>
     </CallContext.Provider>
   );

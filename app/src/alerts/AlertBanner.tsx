@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '@/i18n';
+import { moderateScale, verticalScale } from '@/ui/scale';
+
+import type { Alert } from './alertModel';
+
+const COLOURS = { CRITICAL: '#C62828', WARNING: '#E65100', INFO: '#1565C0' } as const;
+
+export interface AlertBannerProps {
+  readonly alert: Alert;
+  readonly text: string;
+  onOpen(): void;
+  onDismiss(): void;
+}
+
+/** A strip at the top of the screen; pressing it opens the alert list. */
+export function AlertBanner({ alert, text, onOpen, onDismiss }: AlertBannerProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.banner, { top: insets.top, backgroundColor: COLOURS[alert.severity] }]}
+      testID="alert-banner"
+    >
+      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
+        <MaterialIcons name="notifications-active" size={moderateScale(22)} color="#fff" />
+        <Text style={styles.text} numberOfLines={2}>
+          {text}
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={t('alerts.banner.dismiss')}
+        hitSlop={moderateScale(8)}
+        style={styles.dismiss}
+      >
+        <MaterialIcons name="close" size={moderateScale(22)} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: moderateScale(8),
+    right: moderateScale(8),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: moderateScale(10),
+    paddingHorizontal: moderateScale(12),
+    paddingVertical: verticalScale(10),
+    zIndex: 10,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  text: {
+    flex: 1,
+    marginLeft: moderateScale(8),
+    color: '#fff',
+    fontSize: moderateScale(16),
+    fontWeight: 'bold',
+  },
+  dismiss: { marginLeft: moderateScale(8) },
+});
