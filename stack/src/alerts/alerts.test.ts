@@ -452,6 +452,18 @@ describe('missed calls', () => {
     assert.ok(again[0]!.updatedAt > alert!.updatedAt);
   });
 
+  test('a call to a user whose app is not connected is a missed call too', async () => {
+    const terminal = await signalling(await terminalToken('T-1001'));
+    const refused = next(terminal, 'log');
+    terminal.emit('join', 'email.ben@example.com/T-1001');
+    await refused;
+    terminal.close();
+    const [alert] = await eventually(async () =>
+      (await missed('ben')).length === 1 ? missed('ben') : undefined,
+    );
+    assert.equal(alert!.terminalId, 'T-1001');
+  });
+
   test('an answered call settles the missed call', async () => {
     if ((await missed('anna')).length === 0) await ring(false);
     await eventually(async () => ((await missed('anna')).length === 1 ? true : undefined));

@@ -129,6 +129,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const [room] = pair;
       if (!options.mayJoin(identity, room)) return refuse(`join ${room}`);
       const outcome = rooms.join(room, self);
+      // A call that cannot ring (nobody there, or busy) has ended unanswered.
+      if (outcome.kind !== 'joined')
+        report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
           calls.set(room, { caller: identity.identity, answered: false });
