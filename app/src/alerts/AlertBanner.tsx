@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -18,12 +19,10 @@ export interface AlertBannerProps {
 
 /** A strip at the top of the screen; pressing it opens the alert list. */
 export function AlertBanner({ alert, text, onOpen, onDismiss }: AlertBannerProps) {
-  const insets = useSafeAreaInsets();
+  // Over the call screen there is no safe-area provider: the banner then sits at the very top.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View
-      style={[styles.banner, { top: insets.top, backgroundColor: COLOURS[alert.severity] }]}
-      testID="alert-banner"
-    >
+    <View style={[styles.banner, { top, backgroundColor: COLOURS[alert.severity] }]} testID="alert-banner">
       <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
         <MaterialIcons name="notifications-active" size={moderateScale(22)} color="#fff" />
         <Text style={styles.text} numberOfLines={2}>

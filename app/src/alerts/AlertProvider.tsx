@@ -16,9 +16,11 @@ import { StyleSheet, View } from 'react-native';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
+import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { useAuth } from '@/session/AuthProvider';
 
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
@@ -40,7 +42,6 @@ import { AlertListModal } from './AlertListModal';
 import { usePushRegistration } from './usePushRegistration';
 import { alertFeature } from './schemaSwitch';
 import { useTerminalNames } from './useTerminalNames';
-import { t } from '@/i18n';
 
 /** After the server ends the alert subscription (or it fails), the next try waits this long. */
 export const RESUBSCRIBE_DELAY_MS = 3000;
@@ -119,6 +120,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   const active = signedIn && enabled;
   const client = usePlatformClient();
   const { startCall, isVideoCallActive } = useCallContext();
+  const dialogOpen = useInAppDialogOpen();
   const terminalName = useTerminalNames(user?.email, active);
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
@@ -351,7 +353,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
         {isVideoCallActive ? null : banner}
       </View>
       <AlertListModal visible={active && listOpen} />
-      {alarm && !isVideoCallActive ? (
+      {alarm && !isVideoCallActive && !dialogOpen ? (
         <AlarmModal
           alert={alarm}
           terminalName={terminalName(alarm.terminalId)}

@@ -120,6 +120,12 @@ describe('merging what arrives', () => {
     expect(merged.find((a) => a.id === 'b')?.resolvedAt).toBe(T0 + 3000);
   });
 
+  test('a newer open copy re-opens a resolved alert (the leak came back)', () => {
+    const resolved = alert({ id: 'a', updatedAt: T0 + 3000, resolvedAt: T0 + 3000 });
+    const reopened = alert({ id: 'a', updatedAt: T0 + 6000 });
+    expect(mergeAlerts([resolved], [reopened])[0].resolvedAt).toBeUndefined();
+  });
+
   test('a newer copy wins: an escalation raises the level, a resolution closes it', () => {
     const merged = mergeAlerts(
       [alert({ id: 'a', escalationLevel: 1 })],
@@ -205,8 +211,8 @@ describe('which banner shows', () => {
     expect(bannerAlert([gas, { ...missed, resolvedAt: T0 + 9000 }], new Set(), gas, false)).toBeUndefined();
   });
 
-  test('during a video call the alarm itself becomes the banner', () => {
+  test('during a video call the alarm itself becomes the banner; warnings and infos wait', () => {
     expect(bannerAlert(list, new Set(), gas, true)?.id).toBe('gas');
-    expect(bannerAlert(list, new Set(), undefined, true)?.id).toBe('missed');
+    expect(bannerAlert(list, new Set(), undefined, true)).toBeUndefined();
   });
 });

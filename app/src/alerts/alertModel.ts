@@ -102,18 +102,11 @@ function isAcknowledged(alert: Alert): boolean {
 
 /**
  * The newer of two versions of one alert. Updates can arrive out of order (a reload answered after a
- * live event): the later `updatedAt` wins, and what has happened is never undone by an older copy —
- * an acknowledgement or a resolution stays.
+ * live event): the later `updatedAt` wins whole, so an older copy never undoes an acknowledgement or
+ * a resolution, while a newer one may re-open a resolved alert (a leak that came back).
  */
 export function newerVersion(known: Alert, incoming: Alert): Alert {
-  const [older, newer] = incoming.updatedAt >= known.updatedAt ? [known, incoming] : [incoming, known];
-  return {
-    ...newer,
-    resolvedAt: newer.resolvedAt ?? older.resolvedAt,
-    acknowledgedAt: newer.acknowledgedBy ? newer.acknowledgedAt : older.acknowledgedAt,
-    acknowledgedBy: newer.acknowledgedBy ?? older.acknowledgedBy,
-    escalationLevel: Math.max(newer.escalationLevel, older.escalationLevel),
-  };
+  return incoming.updatedAt >= known.updatedAt ? incoming : known;
 }
 
 /** Newest first by opening time; the id decides between two opened in the same millisecond. */
@@ -195,8 +188,8 @@ export function rememberClosed(memory: AlarmMemory, id: string): AlarmMemory {
 }
 
 /**
- * The alert the banner shows: the newest open warning or info not dismissed here, or — during a
- * video call, when the alarm cannot cover the screen — the alarm itself.
+ * The alert the banner shows: the newest open warning or info not dismissed here. During a video
+ * call only the alarm shows, as the banner, since it cannot cover the call; the rest waits.
  */
 export function bannerAlert(
   list: readonly Alert[],
@@ -204,6 +197,6 @@ export function bannerAlert(
   alarm: Alert | undefined,
   inVideoCall: boolean,
 ): Alert | undefined {
-  if (inVideoCall && alarm) return alarm;
+  if (inVideoCall) return alarm;
   return list.find((alert) => !isCritical(alert) && isOpen(alert) && !dismissed.has(alert.id));
 }

@@ -1,6 +1,7 @@
 /** The alert provider's state and how each event changes it, apart from any screen. */
 import {
   EMPTY_ALARM_MEMORY,
+  isOpen,
   mergeAlerts,
   rememberClosed,
   rememberShown,
@@ -30,12 +31,30 @@ export const INITIAL_ALERTS_STATE: AlertsState = {
   dismissed: new Set(),
 };
 
+/**
+ * An alert that was resolved and is open again (the leak came back) rings and shows its banner
+ * again, even where the user had closed or dismissed it.
+ */
+function forgetReopened(state: AlertsState, merged: readonly Alert[]): Partial<AlertsState> {
+  const before = new Map(state.alerts.map((alert) => [alert.id, alert]));
+  const reopened = merged
+    .filter((alert) => isOpen(alert) && before.get(alert.id)?.resolvedAt !== undefined)
+    .map((alert) => alert.id);
+  if (reopened.length === 0) return {};
+  const without = (ids: ReadonlySet<string>) => new Set([...ids].filter((id) => !reopened.includes(id)));
+  return {
+    memory: { shown: without(state.memory.shown), closed: without(state.memory.closed) },
+    dismissed: without(state.dismissed),
+  };
+}
+
 export function alertsReducer(state: AlertsState, action: AlertsAction): AlertsState {
   switch (action.type) {
-    case 'received':
-      return action.alerts.length === 0
-        ? state
-        : { ...state, alerts: mergeAlerts(state.alerts, action.alerts) };
+    case 'received': {
+      if (action.alerts.length === 0) return state;
+      const alerts = mergeAlerts(state.alerts, action.alerts);
+      return { ...state, alerts, ...forgetReopened(state, alerts) };
+    }
     case 'alarmShown': {
       const memory = rememberShown(state.memory, action.id);
       return memory === state.memory ? state : { ...state, memory };
