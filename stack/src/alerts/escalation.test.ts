@@ -191,6 +191,24 @@ describe('escalation ladder', () => {
   });
 });
 
+describe('silence across a restart', () => {
+  test('a terminal that published before a restart goes offline when silent after it', () => {
+    rig.status({});
+    rig.advanceTo(minute);
+    rig.clock = 60 * minute; // the stack was down for most of an hour
+    const restartedAt = rig.clock;
+    rig.restart();
+    rig.advanceTo(restartedAt + settings.offlineAfterMs);
+    assert.deepEqual(rig.service.store.listOpen(), [], "the down time is not the terminal's silence");
+    rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
+    assert.deepEqual(
+      rig.service.store.listOpen().map((a) => `${a.terminalId} ${a.kind}`),
+      ['T-1001 OFFLINE'],
+      'T-1002 never published, so it is not watched',
+    );
+  });
+});
+
 describe('pushes on the way', () => {
   test('every authorised device hears of opening, each escalation and the resolution', () => {
     rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { AlertStore, type AlertKey } from '../db/alerts.ts';
+import { AlertStore, markTerminalSeen, seenTerminals, type AlertKey } from '../db/alerts.ts';
 import { PushDeviceStore } from '../db/pushDevices.ts';
 import { findTerminal, isTerminalAuthorisedFor } from '../db/terminals.ts';
 import { findUserByEmail } from '../db/users.ts';
@@ -50,12 +50,24 @@ export class AlertService {
     this.devices = new PushDeviceStore(options.db);
     this.settings = { ...options.settings };
     this.now = options.now ?? Date.now;
+    // Terminals that published before a restart are watched again; their silence counts from now,
+    // not from before the stack's own down time.
+    const startedAt = this.now();
+    for (const terminalId of seenTerminals(options.db)) {
+      this.watches.set(terminalId, { ...newWatch(), lastSeenAt: startedAt });
+    }
   }
 
   start(): void {
     const { tickMs = 250 } = this.options;
     if (tickMs === false || this.timer) return;
-    this.timer = setInterval(() => this.tick(), tickMs);
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (error) {
+        console.error('[alerts] time-driven check failed:', error);
+      }
+    }, tickMs);
     this.timer.unref();
   }
 
@@ -88,6 +100,13 @@ export class AlertService {
       open,
       this.settings,
     );
+    if (!this.watches.has(facts.terminalId)) {
+      try {
+        markTerminalSeen(this.options.db, facts.terminalId, now);
+      } catch (error) {
+        console.error(`[alerts] cannot record ${facts.terminalId} as seen:`, error);
+      }
+    }
     this.watches.set(facts.terminalId, watch);
     this.apply(facts.terminalId, actions, now);
   }

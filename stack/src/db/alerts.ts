@@ -199,3 +199,20 @@ export function recipientsOf(db: Database, alert: Alert): AlertRecipient[] {
   const all = recipientsOn(db, alert.terminalId);
   return alert.userId === null ? all : all.filter((r) => r.id === alert.userId);
 }
+
+/** Terminals that have published at least once. */
+export function seenTerminals(db: Database): string[] {
+  return (
+    db.prepare('SELECT terminal_id FROM terminals_seen ORDER BY terminal_id').all() as {
+      terminal_id: string;
+    }[]
+  ).map((r) => r.terminal_id);
+}
+
+/** Records that the terminal has published (its first time only). */
+export function markTerminalSeen(db: Database, terminalId: string, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO terminals_seen (terminal_id, first_seen_at) VALUES (?, ?)').run(
+    terminalId,
+    now,
+  );
+}

@@ -84,6 +84,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX push_devices_by_user ON push_devices(user_id);
   `,
+  // Terminals that have published at least once: after a restart they are watched for silence.
+  `
+  CREATE TABLE terminals_seen (
+    terminal_id TEXT PRIMARY KEY REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+    first_seen_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database): void {
