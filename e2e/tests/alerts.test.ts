@@ -37,6 +37,9 @@ const alarmState = (page: Page) => visible(page.locator('[data-testid="alert-ala
 const banner = (page: Page) => visible(page.locator('[data-testid="alert-banner"]'));
 const alertList = (page: Page) => visible(page.locator('[data-testid="alert-list"]'));
 
+/** Lets a modal's opening animation finish, so that a screenshot shows it at rest. */
+const settle = (page: Page) => page.waitForTimeout(500);
+
 async function waitForState(page: Page, expected: string): Promise<void> {
   await waitUntil(
     `alarm state on ${page.url()}`,
@@ -115,6 +118,7 @@ journeySuite('alerts', (journey) => {
         }
         await waitUntil('anna rings', () => alarmSounding(page), Boolean);
         assert.match(await page.title(), /^\(1\) /, 'the page title counts the open critical alert');
+        await settle(page);
         await screenshot('01-anna-alarm');
         await ben.page.screenshot({ path: path.join(dir, '01-ben-alarm.png') });
 
@@ -127,12 +131,14 @@ journeySuite('alerts', (journey) => {
           (on) => !on,
         );
         assert.equal(await button(alarm(page), a.handle).count(), 0, 'nobody else is asked to handle it');
+        await settle(page);
         await screenshot('02-anna-sees-ben-handles-it');
         await ben.page.screenshot({ path: path.join(dir, '02-ben-handles-it.png') });
 
         await triggerLeak(MEI.terminalId, { gas: false });
         await Promise.all([waitForState(page, a.resolved), waitForState(ben.page, a.resolved)]);
         assert.doesNotMatch(await page.title(), /^\(\d+\) /, 'no count once resolved');
+        await settle(page);
         await screenshot('03-resolved');
         await button(alarm(page), a.close).click();
         await alarm(page).waitFor({ state: 'hidden' });
@@ -141,6 +147,7 @@ journeySuite('alerts', (journey) => {
         await text(list, a.kinds.GAS_LEAK).waitFor();
         await text(list, MEI.name).waitFor();
         await text(list, a.resolved).waitFor();
+        await settle(page);
         await screenshot('04-list-history');
       } finally {
         await ben.close();
@@ -173,6 +180,7 @@ journeySuite('alerts', (journey) => {
       const toBen = await waitForOutboxEntry({ after: outboxBefore, to: BEN.email });
       assert.deepEqual([toAnna.type, toAnna.message], ['TEXT', escalation]);
       assert.deepEqual([toBen.type, toBen.message], ['EMAIL', escalation]);
+      await settle(page);
       await screenshot('01-escalated-alarm');
 
       const pushes = await waitUntil(
@@ -197,6 +205,7 @@ journeySuite('alerts', (journey) => {
       const offline = banner(page);
       await offline.waitFor({ timeout: 30_000 });
       await text(offline, `${JOE.name} is offline`).waitFor();
+      await settle(page);
       await screenshot('01-offline-banner');
 
       await button(page, `${JOE.name} is offline`).click();
@@ -204,6 +213,7 @@ journeySuite('alerts', (journey) => {
       await list.waitFor();
       await text(list, a.kinds.OFFLINE).waitFor();
       await text(list, JOE.name).waitFor();
+      await settle(page);
       await screenshot('02-offline-in-list');
     } finally {
       await setTerminalOnline(JOE.terminalId, true);
@@ -225,11 +235,13 @@ journeySuite('alerts', (journey) => {
 
       const missed = `Missed call from ${MEI.name}`;
       await text(banner(page), missed).waitFor();
+      await settle(page);
       await screenshot('01-missed-call-banner');
       await button(page, missed).click();
       const list = alertList(page);
       await list.waitFor();
       await text(list, a.kinds.MISSED_CALL).waitFor();
+      await settle(page);
       await screenshot('02-missed-call-in-list');
     },
   );
@@ -245,15 +257,18 @@ journeySuite('alerts', (journey) => {
     await text(box, JOE.name).waitFor();
     await text(box, /^开始于 /).waitFor();
     for (const name of [zh.alerts.handle, zh.alerts.call, zh.alerts.close]) await button(box, name).waitFor();
+    await settle(page);
     await screenshot('01-alarm-zh');
 
     await button(box, zh.alerts.handle).click();
     await waitForState(page, zh.alerts.handledByYou);
+    await settle(page);
     await screenshot('02-handling-zh');
     await clearLeak(page, JOE.terminalId, zh);
 
     const list = await openAlertList(page, zh);
     await text(list, zh.alerts.resolved).first().waitFor();
+    await settle(page);
     await screenshot('03-list-zh');
   });
 });

@@ -8,6 +8,12 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import type { Alert } from './alertModel';
 
+/**
+ * The banner sits just below a screen's navigation header (64 points, the stack header's default
+ * height, which does not scale), so that the header's own buttons, the bell among them, stay free.
+ */
+const HEADER_HEIGHT = 64;
+
 const COLOURS = { CRITICAL: '#C62828', WARNING: '#E65100', INFO: '#1565C0' } as const;
 
 export interface AlertBannerProps {
@@ -17,10 +23,11 @@ export interface AlertBannerProps {
   onDismiss(): void;
 }
 
-/** A strip at the top of the screen; pressing it opens the alert list. */
+/** A strip at the top of the screen, below the header; pressing it opens the alert list. */
 export function AlertBanner({ alert, text, onOpen, onDismiss }: AlertBannerProps) {
-  // Over the call screen there is no safe-area provider: the banner then sits at the very top.
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // Over the call screen there is no safe-area provider and no header: the banner sits at the top.
+  const insets = useContext(SafeAreaInsetsContext);
+  const top = insets ? insets.top + HEADER_HEIGHT : 0;
   return (
     <View style={[styles.banner, { top, backgroundColor: COLOURS[alert.severity] }]} testID="alert-banner">
       <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
