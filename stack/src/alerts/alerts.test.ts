@@ -42,6 +42,7 @@ const unregister = `mutation unregisterPushDevice($token: String!) { unregisterP
 
 /** Short timings so that resolution and the offline threshold pass within a test. */
 const resolveAfterMs = 400;
+const statusIntervalMs = 200;
 
 let stack: TestStack;
 const tokens: Record<string, string> = {};
@@ -49,7 +50,7 @@ const clients: Client[] = [];
 const sockets: Socket[] = [];
 
 before(async () => {
-  stack = await startStack({ settings: { statusIntervalMs: 200, alerts: { resolveAfterMs } } });
+  stack = await startStack({ settings: { statusIntervalMs, alerts: { resolveAfterMs } } });
   for (const name of ['anna', 'ben', 'review']) tokens[name] = await signIn(stack, `${name}@example.com`);
 });
 after(async () => {
@@ -349,11 +350,12 @@ describe('offline terminals', () => {
     const anna = watch('anna');
     await sleep(200);
     try {
+      const stoppedAt = Date.now();
       await dev('/dev/terminals/T-1002/online', { online: false });
-      const wentAt = Date.now();
       const offline = await anna.waitFor((a) => a.terminalId === 'T-1002' && a.kind === 'OFFLINE', 5000);
       assert.equal(offline.severity, 'WARNING');
-      assert.ok(Date.now() - wentAt >= offlineAfterMs);
+      // Silence counts from the terminal's last event, at most one status interval before it stopped.
+      assert.ok(offline.openedAt - stoppedAt >= offlineAfterMs - statusIntervalMs);
       // T-1003 never published: never offline.
       assert.ok(!anna.events.some((a) => a.terminalId === 'T-1003'));
       await dev('/dev/terminals/T-1002/online', { online: true });

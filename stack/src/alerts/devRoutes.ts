@@ -1,6 +1,5 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import { RecordedPushes, type RecordedPush } from './push.ts';
 import { readTimingChange, type AlertTimings } from './settings.ts';
 
@@ -19,12 +18,10 @@ export function recordedPushes(core: Pick<StackCore, 'pushes'>): RecordedPush[] 
 }
 
 /** The alert service's dev contract. Registered only in dev mode. */
-export function registerAlertDevRoutes(router: Router, core: StackCore): void {
-  router.add('POST', '/dev/alerts/settings', async ({ req, res }) => {
-    const body = await readJsonBody(req, 4 * 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    const reply = changeAlertTimings(core, body.value);
-    sendJson(res, reply.status, reply.body);
+export function registerAlertDevRoutes(app: FastifyInstance, core: StackCore): void {
+  app.post('/dev/alerts/settings', { bodyLimit: 4 * 1024 }, async (request, reply) => {
+    const answer = changeAlertTimings(core, request.body);
+    return reply.code(answer.status).send(answer.body);
   });
-  router.add('GET', '/dev/push', ({ res }) => sendJson(res, 200, recordedPushes(core)));
+  app.get('/dev/push', async () => recordedPushes(core));
 }

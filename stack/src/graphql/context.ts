@@ -6,13 +6,13 @@ import type { AuthUser } from '../auth/tokens.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
-export interface RequestContext {
+export type RequestContext = {
   user: AuthUser;
   db: Database;
   fleet: Fleet;
   access: Access;
   alerts: AlertService;
-}
+};
 
 export type Resolvers = IResolvers<unknown, RequestContext>;
 
