@@ -159,7 +159,8 @@ export function AlertProvider({ children }: { children: ReactNode }) {
     notifyRef.current = notifyIfNew;
   }, [notifyIfNew]);
 
-  // The subscription first, then the open alerts, so that nothing opened in between is missed.
+  // The subscription first, then the open alerts: what opens while the socket connects comes
+  // with the load.
   // A token change brings a new client, and with it a new subscription and a fresh load.
   useEffect(() => {
     if (!active) return undefined;
