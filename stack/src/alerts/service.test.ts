@@ -238,6 +238,31 @@ describe('pushes on the way', () => {
   });
 });
 
+describe('missed call pushes', () => {
+  test('reach the called user only; the call back that settles it sends none', () => {
+    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
+    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+    const room = 'email.anna@example.com';
+    rig.service.handleCall({ type: 'ended', room, caller: 'T-1001', answered: false });
+    rig.service.handleCall({ type: 'answered', room: 'T-1001', caller: room, answered: true });
+    assert.deepEqual(
+      rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
+      ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
+    );
+    assert.ok(rig.service.store.find(rig.pushes.list()[0]!.data.alertId)?.resolvedAt !== null);
+  });
+
+  test('a caller that is no terminal of the user leaves nothing', () => {
+    const cases = [
+      { room: 'email.nobody@example.com', caller: 'T-1001' },
+      { room: 'email.ben@example.com', caller: 'T-1002' },
+      { room: 'email.anna@example.com', caller: 'T-9999' },
+    ];
+    for (const call of cases) rig.service.handleCall({ type: 'ended', ...call, answered: false });
+    assert.deepEqual(rig.service.store.listOpen(), []);
+  });
+});
+
 describe('next escalation time', () => {
   const base: Alert = {
     id: 'a',
