@@ -20,6 +20,8 @@ class FakeExpo {
   readonly sendBodies: { to: string; title: string; data: unknown }[][] = [];
   readonly receiptRequests: string[][] = [];
   failNextSends = 0;
+  /** When set, every ticket is an error other than DeviceNotRegistered, with this text. */
+  refuseWith: ((to: string) => string) | undefined;
   private server: Server | undefined;
 
   async start(): Promise<string> {
@@ -54,13 +56,15 @@ class FakeExpo {
         200,
         {
           data: messages.map((m) =>
-            m.to.includes('gone-at-send')
-              ? {
-                  status: 'error',
-                  message: 'not a registered device',
-                  details: { error: 'DeviceNotRegistered', expoPushToken: m.to },
-                }
-              : { status: 'ok', id: `receipt:${m.to}` },
+            this.refuseWith
+              ? { status: 'error', message: this.refuseWith(m.to), details: { error: 'DeveloperError' } }
+              : m.to.includes('gone-at-send')
+                ? {
+                    status: 'error',
+                    message: 'not a registered device',
+                    details: { error: 'DeviceNotRegistered', expoPushToken: m.to },
+                  }
+                : { status: 'ok', id: `receipt:${m.to}` },
           ),
         },
       ];
@@ -153,6 +157,15 @@ describe('push through the Expo service', () => {
       [...keep, goneLater].map((t) => `receipt:${t}`).sort(),
     );
     assert.deepEqual(devices.tokensOf(['u-anna']), [...keep].sort());
+  });
+
+  test('a device the service refuses is logged without its token', async () => {
+    fake.refuseWith = (to) => `${to} is not a valid push token for this project`;
+    const refused = token('secret-device-token');
+    await delivery.send(leakPushesTo([refused]));
+    assert.match(logged.join('\n'), /not accepted for a device: ExponentPushToken\[…\] is not a valid/);
+    assert.ok(!logged.join('\n').includes('secret-device-token'));
+    assert.equal(devices.ownerOf(refused), 'u-anna', 'only DeviceNotRegistered removes a token');
   });
 
   test('a failing request is logged and the remaining chunks still go', async () => {

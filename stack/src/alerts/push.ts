@@ -71,6 +71,10 @@ function dispatcherFor(baseUrl: string): Dispatcher {
   return new Agent().compose((dispatch) => (options, handler) => dispatch({ ...options, origin }, handler));
 }
 
+/** Push tokens let anyone send to the device: they never reach a log line. */
+export const withoutTokens = (text: string): string =>
+  text.replace(/Expo(?:nent)?PushToken\[[^\]]*\]/g, 'ExponentPushToken[…]');
+
 const isUnregistered = (result: { status: string; details?: { error?: string } }) =>
   result.status === 'error' && result.details?.error === 'DeviceNotRegistered';
 
@@ -90,7 +94,8 @@ export class ExpoPushDelivery implements PushDelivery {
   constructor(private readonly options: ExpoDeliveryOptions) {
     this.dispatcher = dispatcherFor(options.baseUrl);
     this.expo = new Expo({ httpAgent: this.dispatcher, retryMinTimeout: options.retryMinTimeoutMs });
-    this.log = options.log ?? ((line) => console.error(line));
+    const log = options.log ?? ((line: string) => console.error(line));
+    this.log = (line) => log(withoutTokens(line));
   }
 
   async send(messages: readonly PushMessage[]): Promise<void> {
