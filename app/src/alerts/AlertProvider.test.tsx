@@ -10,6 +10,7 @@ import {
 } from '../../test/fakeApollo';
 import * as notifications from '../../test/fakes/expoNotifications';
 import { InCallOverlay } from '@/calling/inCallOverlay';
+import { publishDirectoryNames } from '@/screens/mycare/directoryNames';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -26,7 +27,6 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
 const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
-let mockAdmin: { client: ApolloClient; link: FakeLink };
 let mockAnswer: QueryHandler;
 const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
 
@@ -42,7 +42,6 @@ jest.mock('@/api/ApolloClientContext', () => ({
       );
     return mockClients.get(key)!.client;
   },
-  useAdminToolClient: () => mockAdmin.client,
 }));
 jest.mock('@/api/clients', () => ({
   createPlatformClient: (token: string | undefined) => {
@@ -53,19 +52,6 @@ jest.mock('@/api/clients', () => ({
 }));
 
 const T0 = Date.now() - 60_000;
-
-const directoryRow = (id: string, terminalId: string, displayName: string) => ({
-  __typename: 'User',
-  id,
-  terminalId,
-  displayName,
-  version: '1',
-  terminalType: 'CARE',
-  certInfo: null,
-  servers: null,
-  ports: null,
-  conf: '',
-});
 
 function payload(fields: Record<string, unknown>) {
   return {
@@ -130,11 +116,10 @@ beforeEach(() => {
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  mockAdmin = mockCreateFakeClient(() => ({
-    data: {
-      users: [directoryRow('r1', 'T-1001', 'Grandma Mei'), directoryRow('r2', 'T-1002', 'Grandpa Wu')],
-    },
-  }));
+  publishDirectoryNames([
+    { terminalId: 'T-1001', name: 'Grandma Mei (T-1001)' },
+    { terminalId: 'T-1002', name: 'Grandpa Wu (T-1002)' },
+  ]);
   alertFeature.reset();
   jest.mocked(InCallManager.startRingtone).mockClear();
   jest.mocked(InCallManager.stopRingtone).mockClear();

@@ -21,6 +21,7 @@ import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
+import { useDirectoryName } from '@/screens/mycare/directoryNames';
 import { useAuth } from '@/session/AuthProvider';
 
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
@@ -41,7 +42,6 @@ import { AlertBanner } from './AlertBanner';
 import { AlertListModal } from './AlertListModal';
 import { usePushRegistration } from './usePushRegistration';
 import { alertFeature } from './schemaSwitch';
-import { useTerminalNames } from './useTerminalNames';
 
 /** After the server ends the alert subscription (or it fails), the next try waits this long. */
 export const RESUBSCRIBE_DELAY_MS = 3000;
@@ -121,7 +121,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   const client = usePlatformClient();
   const { startCall, isVideoCallActive } = useCallContext();
   const dialogOpen = useInAppDialogOpen();
-  const terminalName = useTerminalNames(user?.email, active);
+  const terminalName = useDirectoryName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
   const [listOpen, setListOpen] = useState(false);
