@@ -1,6 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
+import { startAlertFanout } from './alerts/fanout.ts';
+import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
+import { AlertService } from './alerts/service.ts';
+import type { AlertEvents } from './alerts/types.ts';
 import { Access } from './auth/access.ts';
 import { AccessWatcher } from './auth/accessWatcher.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
@@ -8,6 +12,7 @@ import type { CliOptions } from './cli.ts';
 import { openStore } from './db/open.ts';
 import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
+import { InProcessBus, type EventBus } from './events/bus.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
 import { recordFleetReadings } from './readings/recorder.ts';
@@ -15,6 +20,9 @@ import { refreshReadingsSeed } from './readings/seed.ts';
 import { RateLimitGeneration } from './http/rateLimits.ts';
 import { imagesDirOf } from './image/service.ts';
 import type { Settings } from './settings.ts';
+
+/** Every topic of the stack's event bus. */
+export type StackEvents = AlertEvents;
 
 /** The parts every service shares. */
 export interface StackCore {
@@ -30,6 +38,10 @@ export interface StackCore {
   /** Started afresh by `/dev/ratelimit/reset`: every rate limit of the stack. */
   rateLimitGeneration: RateLimitGeneration;
   imagesDir: string;
+  bus: EventBus<StackEvents>;
+  alerts: AlertService;
+  /** Where alert pushes go: recorded in dev mode, the Expo push service otherwise. */
+  pushes: PushDelivery;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
 }
@@ -49,7 +61,25 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
   recordFleetReadings(db, fleet);
+  const bus = new InProcessBus<StackEvents>();
+  const alerts = new AlertService({
+    db,
+    bus,
+    settings: settings.alerts,
+    hasTerminal: (terminalId) => fleet.get(terminalId) !== undefined,
+  });
+  fleet.onStatus((status) => alerts.handleStatus(status));
   fleet.start();
+  const pushes: PushDelivery = options.dev
+    ? new RecordedPushes()
+    : new ExpoPushDelivery({
+        baseUrl: settings.alerts.expoPushUrl,
+        receiptDelayMs: settings.alerts.pushReceiptDelayMs,
+        onUnregistered: (token) => alerts.devices.remove(token),
+      });
+  const outbox = new Outbox(options.dev);
+  const stopFanout = startAlertFanout({ db, bus, devices: alerts.devices, push: pushes, outbox });
+  alerts.start();
 
   return {
     settings,
@@ -59,11 +89,18 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     access,
     watcher,
     fleet,
-    outbox: new Outbox(options.dev),
+    outbox,
     rateLimitGeneration: new RateLimitGeneration(),
     imagesDir,
-    makeContext: (user) => ({ user, db, fleet, access, watcher }),
+    bus,
+    alerts,
+    pushes,
+    makeContext: (user) => ({ user, db, fleet, access, watcher, alerts }),
     close: () => {
+      stopFanout();
+      alerts.stop();
+      pushes.close();
+      bus.clear();
       fleet.stop();
       watcher.close();
       db.close();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseAlertSettings, type AlertSettings } from './alerts/settings.ts';
 
 export interface Ports {
   account: number;
@@ -60,6 +61,8 @@ export interface Settings {
   /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
   corsOrigins: string[];
   rateLimits: RateLimitSettings;
+  /** Detection, escalation and push timings of the alert service (`alerts` in the file). */
+  alerts: AlertSettings;
 }
 
 /** The repository's settings file; `BRISVANE_SETTINGS` points elsewhere (tests use it). */
@@ -173,6 +176,7 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
     statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
     corsOrigins: stringList(raw, 'corsOrigins'),
     rateLimits: rateLimits(raw),
+    alerts: parseAlertSettings(raw.alerts),
   };
 }
 

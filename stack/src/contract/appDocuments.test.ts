@@ -73,7 +73,11 @@ describe('reading documents from app source', () => {
       '`;',
       'export const TWICE = gql`query Twice { users { ...Person } } ${PERSON} ${ALIASED}`;',
       'export const CAST = gql`query Cast { users { id } }` as unknown;',
+      'const NAME_FIELDS = `firstName lastName`;',
+      "import { ID_FIELD } from '../../shared/fields';",
+      'export const NAMED = gql`query Named { users { ${ID_FIELD} ${NAME_FIELDS} } }`;',
     ].join('\n'),
+    'shared/fields.ts': 'export const ID_FIELD = `id`;',
     'screens/people/People.tsx': [
       "import { gql, useQuery } from '@apollo/client';",
       'export function People() {',
@@ -98,6 +102,14 @@ describe('reading documents from app source', () => {
     assert.deepEqual(definitionNames(people.document), ['People', 'Person', 'Base', 'Local']);
   });
 
+  test('puts in plain field texts declared alongside or imported, as they stand', () => {
+    const { documents } = scanAppDocuments(srcDir());
+    assert.equal(
+      print(byName(documents, 'NAMED').document),
+      print(parse('query Named { users { id firstName lastName } }')),
+    );
+  });
+
   test('keeps a fragment reached twice (also through an aliased @/ import) once', () => {
     const { documents } = scanAppDocuments(srcDir());
     assert.deepEqual(definitionNames(byName(documents, 'TWICE').document), ['Twice', 'Person', 'Base']);
@@ -109,6 +121,7 @@ describe('reading documents from app source', () => {
       'screens/people/People.tsx line 3',
       'screens/people/peopleDocuments.ts CAST',
       'screens/people/peopleDocuments.ts LOCAL',
+      'screens/people/peopleDocuments.ts NAMED',
       'screens/people/peopleDocuments.ts PEOPLE',
       'screens/people/peopleDocuments.ts TWICE',
       'shared/fragments.ts BASE',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAlertDevRoutes } from '../alerts/devRoutes.ts';
 import { registerCareDevRoutes } from '../care/devRoutes.ts';
 import { registerChatDevRoutes } from '../chat/devRoutes.ts';
 import type { StackCore } from '../core.ts';
@@ -34,6 +35,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   registerCareDevRoutes(app, core);
   registerChatDevRoutes(app, core);
   registerUploadDevRoutes(app, core);
+  registerAlertDevRoutes(app, core);
 
   app.get('/dev/outbox', async () => outbox.list());
 

@@ -18,6 +18,17 @@ export interface SignallingOptions {
    * the function that stops watching. Without it, connections keep their access while open.
    */
   watchAccess?(identity: SignallingIdentity, token: string, revoke: (reason: string) => void): () => void;
+  /** Hears when a call is answered (an SDP answer passes) and when it ends. */
+  onCall?: (event: CallEvent) => void;
+}
+
+/** A call between the owner of `room` (the called party) and `caller`, who joined it. */
+export interface CallEvent {
+  type: 'answered' | 'ended';
+  room: string;
+  caller: string;
+  /** Whether an answer passed before this event. */
+  answered: boolean;
 }
 
 /** The largest negotiation message relayed: a session description with its candidates is a few KB. */
@@ -77,8 +88,32 @@ export function createSignallingService(options: SignallingOptions): Service & {
     next();
   });
 
+  /** The calls in progress, by room: who joined and whether the call was answered. */
+  const calls = new Map<string, { caller: string; answered: boolean }>();
+  const report = (event: CallEvent) => {
+    try {
+      options.onCall?.(event);
+    } catch (error) {
+      console.error('[signalling] call listener failed:', error);
+    }
+  };
+  const noteAnswer = (socketId: string, payload: unknown) => {
+    if (typeof payload !== 'object' || payload === null || (payload as { type?: unknown }).type !== 'answer')
+      return;
+    const call = rooms.callOf(socketId);
+    const entry = call && calls.get(call.room);
+    if (!call || !entry || entry.answered) return;
+    entry.answered = true;
+    report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
+  };
+
   const endCallsOf = (socket: Socket) => {
+    const call = rooms.callOf(socket.id);
     for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+    const entry = call && calls.get(call.room);
+    if (!call || !entry) return;
+    calls.delete(call.room);
+    report({ type: 'ended', room: call.room, caller: entry.caller, answered: entry.answered });
   };
 
   io.on('connection', (socket) => {
@@ -129,8 +164,12 @@ export function createSignallingService(options: SignallingOptions): Service & {
         return;
       }
       const outcome = rooms.join(room, self);
+      // A call that cannot ring (nobody there, or busy) has ended unanswered.
+      if (outcome.kind !== 'joined')
+        report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
+          calls.set(room, { caller: identity.identity, answered: false });
           io.to(outcome.owner.socketId).emit('join', room, identity.identity);
           socket.emit('joined', room);
           return;
@@ -149,7 +188,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
     socket.on('message', (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
-      if (partner) io.to(partner.socketId).emit('message', payload);
+      if (!partner) return;
+      io.to(partner.socketId).emit('message', payload);
+      noteAnswer(socket.id, payload);
     });
 
     socket.on('leave', (text: unknown) => {

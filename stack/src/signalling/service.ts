@@ -62,5 +62,6 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       );
       return core.watcher.watch(check, revoke);
     },
+    onCall: (event) => core.alerts.handleCall(event),
   });
 }

@@ -644,6 +644,44 @@ export const en = {
     terminalLostMessage:
       'You are no longer authorised for %{name}. It leaves your list the next time the list refreshes.',
   },
+  alerts: {
+    bell: 'Alerts',
+    listTitle: 'Alerts',
+    kinds: {
+      GAS_LEAK: 'Gas leak',
+      CO_LEAK: 'CO leak',
+      OFFLINE: 'Offline',
+      LOW_BATTERY: 'Low battery',
+      MISSED_CALL: 'Missed call',
+    },
+    banner: {
+      critical: '%{kind} at %{terminal}',
+      OFFLINE: '%{terminal} is offline',
+      LOW_BATTERY: 'The battery of %{terminal} is low',
+      MISSED_CALL: 'Missed call from %{terminal}',
+      dismiss: 'Dismiss',
+    },
+    startedAt: 'Started %{time}',
+    handle: "I'm handling it",
+    call: 'Call',
+    close: 'Close',
+    handledBy: '%{firstName} %{lastName} is handling it',
+    handledByYou: 'You are handling it',
+    open: 'Not yet handled',
+    resolved: 'Resolved',
+    empty: 'No alerts',
+    loadFailed: 'The alerts could not be loaded.',
+    retry: 'Try again',
+    acknowledgeFailed: 'The others could not be told that you are handling this alert. Please try again.',
+    pageTitle: '(%{count}) %{title}',
+    notifications: {
+      title: 'Alert notifications',
+      why: 'Brisvane tells you at once about a gas or CO leak, a terminal that goes silent or a missed call, even when the app is closed, so that you can act in time.',
+      allow: 'Allow',
+      later: 'Not now',
+      enable: 'Notify me in the background',
+    },
+  },
 };
 
 export type Catalogue = typeof en;
