@@ -59,6 +59,7 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-font',
     'expo-asset',
+    'expo-notifications',
     '@react-native-community/datetimepicker',
     [
       '@config-plugins/react-native-webrtc',

@@ -1,4 +1,4 @@
-// Writes the ringtone and ringback tones used by the browser build (8 kHz, 8-bit mono WAV).
+// Writes the ringtone, ringback and alarm tones used by the browser build (8 kHz, 8-bit mono WAV).
 // Run from app/: node scripts/make-call-sounds.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -45,3 +45,5 @@ mkdirSync(dir, { recursive: true });
 // Ringtone: a two-tone trill, 1 s on, 1 s off. Ringback: the 440/480 Hz tone, 1 s on, 2 s off.
 writeFileSync(new URL('ringtone.wav', dir), wav(tones([880, 1100], 1, 1)));
 writeFileSync(new URL('ringback.wav', dir), wav(tones([440, 480], 1, 2)));
+// Alarm of a critical alert: a sharp two-tone pulse, 0.25 s on, 0.15 s off (written by the same script).
+writeFileSync(new URL('alarm.wav', dir), wav(tones([960, 1280], 0.25, 0.15)));

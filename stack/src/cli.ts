@@ -1,13 +1,17 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { logLevels, type LogLevel } from './log.ts';
 
 export interface CliOptions {
   dataDir: string;
   webDir: string | undefined;
   dev: boolean;
+  logLevel: LogLevel;
+  /** Log lines as pino's JSON instead of concise text. */
+  logJson: boolean;
 }
 
-export const usage = 'usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev]';
+export const usage = `usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const stateHome =
@@ -20,13 +24,15 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
   let dataDir: string | undefined;
   let webDir: string | undefined;
   let dev = true;
+  let logLevel: LogLevel = 'info';
+  let logJson = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const [name, inline] =
       arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
-    const takeValue = (): string => {
+    const takeValue = (what = 'a folder'): string => {
       const value = inline ?? args[++i];
-      if (value === undefined || value === '') throw new Error(`${name} needs a folder\n${usage}`);
+      if (value === undefined || value === '') throw new Error(`${name} needs ${what}\n${usage}`);
       return value;
     };
     switch (name) {
@@ -42,6 +48,17 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       case '--no-dev':
         dev = false;
         break;
+      case '--log-level': {
+        const level = takeValue('a level');
+        if (!(logLevels as readonly string[]).includes(level)) {
+          throw new Error(`unknown log level ${level}\n${usage}`);
+        }
+        logLevel = level as LogLevel;
+        break;
+      }
+      case '--log-json':
+        logJson = true;
+        break;
       default:
         throw new Error(`unknown argument ${arg}\n${usage}`);
     }
@@ -50,5 +67,7 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     dataDir: resolve(dataDir ?? defaultDataDir(env)),
     webDir: webDir === undefined ? undefined : resolve(webDir),
     dev,
+    logLevel,
+    logJson,
   };
 }

@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
-import { RateLimiter } from './account/rateLimit.ts';
+import { startAlertFanout } from './alerts/fanout.ts';
+import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
+import { AlertService } from './alerts/service.ts';
+import type { AlertEvents } from './alerts/types.ts';
 import { Access } from './auth/access.ts';
 import { AccessWatcher } from './auth/accessWatcher.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
@@ -9,13 +12,18 @@ import type { CliOptions } from './cli.ts';
 import { openStore } from './db/open.ts';
 import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
+import { InProcessBus, type EventBus } from './events/bus.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
 import { recordFleetReadings } from './readings/recorder.ts';
 import { refreshReadingsSeed } from './readings/seed.ts';
+import { RateLimitGeneration } from './http/rateLimits.ts';
 import { imagesDirOf } from './image/service.ts';
 import { OutageSwitch } from './outage/outageSwitch.ts';
 import type { Settings } from './settings.ts';
+
+/** Every topic of the stack's event bus. */
+export type StackEvents = AlertEvents;
 
 /** The parts every service shares. */
 export interface StackCore {
@@ -28,10 +36,15 @@ export interface StackCore {
   watcher: AccessWatcher;
   fleet: Fleet;
   outbox: Outbox;
-  relayLimiter: RateLimiter;
+  /** Started afresh by `/dev/ratelimit/reset`: every rate limit of the stack. */
+  rateLimitGeneration: RateLimitGeneration;
   imagesDir: string;
   /** Dev-mode fault injection: services that drop and refuse connections for a while. */
   outage: OutageSwitch;
+  bus: EventBus<StackEvents>;
+  alerts: AlertService;
+  /** Where alert pushes go: recorded in dev mode, the Expo push service otherwise. */
+  pushes: PushDelivery;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
 }
@@ -51,7 +64,25 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
   recordFleetReadings(db, fleet);
+  const bus = new InProcessBus<StackEvents>();
+  const alerts = new AlertService({
+    db,
+    bus,
+    settings: settings.alerts,
+    hasTerminal: (terminalId) => fleet.get(terminalId) !== undefined,
+  });
+  fleet.onStatus((status) => alerts.handleStatus(status));
   fleet.start();
+  const pushes: PushDelivery = options.dev
+    ? new RecordedPushes()
+    : new ExpoPushDelivery({
+        baseUrl: settings.alerts.expoPushUrl,
+        receiptDelayMs: settings.alerts.pushReceiptDelayMs,
+        onUnregistered: (token) => alerts.devices.remove(token),
+      });
+  const outbox = new Outbox(options.dev);
+  const stopFanout = startAlertFanout({ db, bus, devices: alerts.devices, push: pushes, outbox });
+  alerts.start();
 
   return {
     settings,
@@ -61,12 +92,19 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     access,
     watcher,
     fleet,
-    outbox: new Outbox(options.dev),
-    relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
+    outbox,
+    rateLimitGeneration: new RateLimitGeneration(),
     imagesDir,
     outage: new OutageSwitch(),
-    makeContext: (user) => ({ user, db, fleet, access, watcher }),
+    bus,
+    alerts,
+    pushes,
+    makeContext: (user) => ({ user, db, fleet, access, watcher, alerts }),
     close: () => {
+      stopFanout();
+      alerts.stop();
+      pushes.close();
+      bus.clear();
       fleet.stop();
       watcher.close();
       db.close();

@@ -11,6 +11,11 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memoryS
 // The shell is under test here; the two tab screens of other areas are stood in for.
 jest.mock('@/screens/mycare/MyCare', () => ({ MyCare: () => null }));
 jest.mock('@/screens/chat/MyChat', () => ({ MyChat: () => null }));
+// Alerts have their own tests; here the provider only passes the app through.
+jest.mock('@/alerts/AlertProvider', () => ({
+  AlertProvider: ({ children }: { children: unknown }) => children,
+  useAlerts: () => ({ enabled: false, openCount: 0 }),
+}));
 
 const alice = { id: 'u1', email: 'alice@example.com', firstName: 'Alice' };
 

@@ -1,5 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertProvider } from '@/alerts/AlertProvider';
 import { ApolloClientContext } from '@/api/ApolloClientContext';
 import { WebSocketContext } from '@/api/WebSocketContext';
 import { CallProvider } from '@/calling/CallProvider';
@@ -19,7 +20,9 @@ export function MainApp() {
         <WebSocketContext>
           <CallProvider>
             <SafeAreaProvider>
-              <App />
+              <AlertProvider>
+                <App />
+              </AlertProvider>
               <AlertHost />
             </SafeAreaProvider>
           </CallProvider>

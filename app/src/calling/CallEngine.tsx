@@ -15,6 +15,7 @@ import { CALL_EVENTS, type Call } from './Call';
 import { CALL_ALERTS, ensureCallPermissions } from './callPermissions';
 import { callingService as sharedCallingService, type CallingService } from './CallingService';
 import { IncomingCallUI } from './IncomingCallUI';
+import { InCallOverlay } from './inCallOverlay';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
 import type { CallContextValue } from './CallProvider';
@@ -290,6 +291,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
             sendCommand={sendCommand}
           />
         ) : null}
+        {isVideoCallActive ? <InCallOverlay /> : null}
       </Modal>
     </>
   );

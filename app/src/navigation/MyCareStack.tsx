@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AlertBell } from '@/alerts/AlertBell';
 import { t } from '@/i18n';
 import { CareLogDetail } from '@/screens/care/CareLogDetail';
 import { CarePlanDetail } from '@/screens/care/CarePlanDetail';
@@ -14,6 +15,8 @@ import type { MyCareStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MyCareStackParamList>();
 
+const myCareOptions = { ...titledHeader(t('terminal.myTerminal')), headerRight: () => <AlertBell /> };
+
 /**
  * The My Care tab. Routes of screens built later (TerminalDetail without header; CarePlan, CarePlanDetail
  * titled `terminal.carePlan`; CareLog, CareLogDetail titled `terminal.careLog`; CareProfile without header)
@@ -22,7 +25,7 @@ const Stack = createNativeStackNavigator<MyCareStackParamList>();
 export function MyCareStack() {
   return (
     <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
-      <Stack.Screen name="MyCare" component={MyCare} options={titledHeader(t('terminal.myTerminal'))} />
+      <Stack.Screen name="MyCare" component={MyCare} options={myCareOptions} />
       <Stack.Screen name="TerminalDetail" component={TerminalDetail} options={{ headerShown: false }} />
       <Stack.Screen
         name="CarePlan"

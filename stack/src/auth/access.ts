@@ -112,6 +112,24 @@ export class Access {
   terminalsOf(viewer: AuthUser): TerminalRecord[] {
     return terminalsForEmail(this.db, viewer.email);
   }
+
+  /** An alert is seen by the users authorised on its terminal; a personal one by its user only. */
+  canSeeAlert(viewer: AuthUser, alert: { terminalId: string; userId: string | null }): boolean {
+    if (alert.userId !== null && alert.userId !== viewer.id) return false;
+    return this.canAccessTerminal(viewer, alert.terminalId);
+  }
+
+  /** The alert, when the viewer may see it; unknown and foreign alerts are refused alike. */
+  assertAlertAccess<A extends { terminalId: string; userId: string | null }>(
+    viewer: AuthUser,
+    id: string,
+    alert: A | undefined,
+  ): A {
+    if (!alert || !this.canSeeAlert(viewer, alert)) {
+      throw forbidden(`alert ${id} is unknown or not on your terminals`);
+    }
+    return alert;
+  }
 }
 
 /** A terminal taking part as `participantId`, named by its display name (its id when it has none). */

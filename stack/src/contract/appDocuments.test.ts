@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { Kind, parse, print, type DocumentNode, type GraphQLSchema } from 'graphql';
+import { Kind, parse, print, validate, visit, type DocumentNode, type GraphQLSchema } from 'graphql';
 import { buildAdminToolSchema } from '../admintool/schema/index.ts';
+import { limitRules, parseLimited } from '../graphql/limits.ts';
 import { buildPlatformSchema } from '../platform/schema/index.ts';
 import {
   documentErrors,
@@ -72,7 +73,11 @@ describe('reading documents from app source', () => {
       '`;',
       'export const TWICE = gql`query Twice { users { ...Person } } ${PERSON} ${ALIASED}`;',
       'export const CAST = gql`query Cast { users { id } }` as unknown;',
+      'const NAME_FIELDS = `firstName lastName`;',
+      "import { ID_FIELD } from '../../shared/fields';",
+      'export const NAMED = gql`query Named { users { ${ID_FIELD} ${NAME_FIELDS} } }`;',
     ].join('\n'),
+    'shared/fields.ts': 'export const ID_FIELD = `id`;',
     'screens/people/People.tsx': [
       "import { gql, useQuery } from '@apollo/client';",
       'export function People() {',
@@ -97,6 +102,14 @@ describe('reading documents from app source', () => {
     assert.deepEqual(definitionNames(people.document), ['People', 'Person', 'Base', 'Local']);
   });
 
+  test('puts in plain field texts declared alongside or imported, as they stand', () => {
+    const { documents } = scanAppDocuments(srcDir());
+    assert.equal(
+      print(byName(documents, 'NAMED').document),
+      print(parse('query Named { users { id firstName lastName } }')),
+    );
+  });
+
   test('keeps a fragment reached twice (also through an aliased @/ import) once', () => {
     const { documents } = scanAppDocuments(srcDir());
     assert.deepEqual(definitionNames(byName(documents, 'TWICE').document), ['Twice', 'Person', 'Base']);
@@ -108,6 +121,7 @@ describe('reading documents from app source', () => {
       'screens/people/People.tsx line 3',
       'screens/people/peopleDocuments.ts CAST',
       'screens/people/peopleDocuments.ts LOCAL',
+      'screens/people/peopleDocuments.ts NAMED',
       'screens/people/peopleDocuments.ts PEOPLE',
       'screens/people/peopleDocuments.ts TWICE',
       'shared/fragments.ts BASE',
@@ -202,6 +216,24 @@ describe('checking a document against a schema', () => {
   }
 });
 
+/** The document as Apollo Client sends it: `__typename` asked in every selection below the root. */
+function withTypenames(document: DocumentNode): DocumentNode {
+  return visit(document, {
+    SelectionSet: (node, _key, parent) => {
+      if (parent && 'kind' in parent && parent.kind === Kind.OPERATION_DEFINITION) return undefined;
+      if (node.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename'))
+        return undefined;
+      return {
+        ...node,
+        selections: [
+          ...node.selections,
+          { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } },
+        ],
+      };
+    },
+  });
+}
+
 describe('app documents against the stack', () => {
   const scan = scanAppDocuments(APP_SRC);
   const schemas: Record<Server, GraphQLSchema> = {
@@ -234,6 +266,16 @@ describe('app documents against the stack', () => {
           ...errors.map((e) => `  - ${e.message}`),
           print(document),
         ].join('\n'),
+      );
+    });
+
+    if (isFragmentOnly(document)) continue;
+    test(`${file} ${name} passes the query limits as the app sends it`, () => {
+      const sent = parseLimited(print(withTypenames(document)));
+      const errors = validate(schemas[server], sent, limitRules);
+      assert.deepEqual(
+        errors.map((e) => e.message),
+        [],
       );
     });
   }

@@ -4,8 +4,9 @@
  * against the schema of the server it goes to.
  *
  * A document is a `gql` tagged template. `${NAME}` inside it stands for another `gql` document
- * (usually a fragment) declared in the same file or imported by name from another app file; its
- * text is put in place, as `gql` does, and a fragment included twice is kept once.
+ * (usually a fragment) or a plain template text (a field list), declared in the same file or
+ * imported by name from another app file; its text is put in place, as `gql` does, and a fragment
+ * included twice is kept once.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -198,6 +199,13 @@ function readSourceModule(srcDir: string, file: string): SourceModule {
   }
 
   const visit = (node: ts.Node): void => {
+    // A plain template held by a constant is text that gql puts in as it stands (a field list).
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      const value = innerExpression(node.initializer);
+      if (ts.isNoSubstitutionTemplateLiteral(value) || ts.isTemplateExpression(value)) {
+        module.constants.set(node.name.text, value);
+      }
+    }
     if (ts.isTaggedTemplateExpression(node) && ts.isIdentifier(node.tag) && node.tag.text === 'gql') {
       const owner = outerExpression(node).parent;
       if (ts.isVariableDeclaration(owner) && ts.isIdentifier(owner.name)) {
@@ -212,6 +220,19 @@ function readSourceModule(srcDir: string, file: string): SourceModule {
   };
   visit(source);
   return module;
+}
+
+/** The expression inside parentheses and `as` / `satisfies` casts. */
+function innerExpression(node: ts.Expression): ts.Expression {
+  let current = node;
+  while (
+    ts.isParenthesizedExpression(current) ||
+    ts.isAsExpression(current) ||
+    ts.isSatisfiesExpression(current)
+  ) {
+    current = current.expression;
+  }
+  return current;
 }
 
 /** The expression a template is the value of, past parentheses and `as` / `satisfies` casts. */

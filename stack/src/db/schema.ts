@@ -55,6 +55,42 @@ export const migrations: readonly string[] = [
     applied_at INTEGER NOT NULL
   );
   `,
+  // Alerts and the push devices they reach. `audience` is '' for an alert that concerns everybody
+  // authorised on the terminal, or the one user it concerns; at most one alert per terminal, kind
+  // and audience is open at a time.
+  `
+  CREATE TABLE alerts (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    severity TEXT NOT NULL,
+    audience TEXT NOT NULL DEFAULT '',
+    opened_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    resolved_at INTEGER,
+    acknowledged_at INTEGER,
+    acknowledged_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+    escalation_level INTEGER NOT NULL DEFAULT 0,
+    escalated_at INTEGER
+  );
+  CREATE UNIQUE INDEX alerts_one_open ON alerts(terminal_id, kind, audience) WHERE resolved_at IS NULL;
+  CREATE INDEX alerts_by_terminal ON alerts(terminal_id, opened_at);
+  CREATE TABLE push_devices (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    registered_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_by_user ON push_devices(user_id);
+  `,
+  // Terminals that have published at least once: after a restart they are watched for silence.
+  `
+  CREATE TABLE terminals_seen (
+    terminal_id TEXT PRIMARY KEY REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+    first_seen_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database): void {

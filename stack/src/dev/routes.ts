@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAlertDevRoutes } from '../alerts/devRoutes.ts';
 import { registerCareDevRoutes } from '../care/devRoutes.ts';
 import { registerChatDevRoutes } from '../chat/devRoutes.ts';
 import type { StackCore } from '../core.ts';
@@ -29,18 +30,19 @@ const okReply = {
 
 /** Switches for tests and demos. Registered only in dev mode. */
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
-  const { fleet, outbox, relayLimiter, tokens, db } = core;
+  const { fleet, outbox, rateLimitGeneration, tokens, db } = core;
   registerControlDevRoutes(app, core);
   registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
   registerChatDevRoutes(app, core);
   registerUploadDevRoutes(app, core);
   registerOutageDevRoutes(app, core);
+  registerAlertDevRoutes(app, core);
 
   app.get('/dev/outbox', async () => outbox.list());
 
   app.post('/dev/ratelimit/reset', { schema: okReply }, async () => {
-    relayLimiter.reset();
+    rateLimitGeneration.reset();
     return { ok: true };
   });
 

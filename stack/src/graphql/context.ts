@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { IResolvers } from '@graphql-tools/utils';
+import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
@@ -13,6 +14,7 @@ export type RequestContext = {
   access: Access;
   /** Ends open operations whose access goes (see `guardStream`). */
   watcher: AccessWatcher;
+  alerts: AlertService;
 };
 
 export type Resolvers = IResolvers<unknown, RequestContext>;

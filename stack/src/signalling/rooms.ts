@@ -69,6 +69,16 @@ export class Rooms {
     return abandoned;
   }
 
+  /** The call the socket takes part in: the room's name, its owner (the called party) and peer. */
+  callOf(socketId: string): { room: string; owner: Party; peer: Party } | undefined {
+    for (const room of this.rooms.values()) {
+      if (room.peer && (room.owner.socketId === socketId || room.peer.socketId === socketId)) {
+        return { room: room.name, owner: room.owner, peer: room.peer };
+      }
+    }
+    return undefined;
+  }
+
   has(roomName: string): boolean {
     return this.rooms.has(roomName);
   }

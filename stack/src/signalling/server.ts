@@ -1,6 +1,7 @@
 import { Server, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
+import { logRefusal } from '../log.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -21,9 +22,21 @@ export interface SignallingOptions {
   log?: (line: string) => void;
   /** While this answers true, new connections are refused at the transport (fault injection). */
   refuseConnections?: () => boolean;
+  /** Hears when a call is answered (an SDP answer passes) and when it ends. */
+  onCall?: (event: CallEvent) => void;
 }
 
-const maxPayloadBytes = 256 * 1024;
+/** A call between the owner of `room` (the called party) and `caller`, who joined it. */
+export interface CallEvent {
+  type: 'answered' | 'ended';
+  room: string;
+  caller: string;
+  /** Whether an answer passed before this event. */
+  answered: boolean;
+}
+
+/** The largest negotiation message relayed: a session description with its candidates is a few KB. */
+const maxPayloadBytes = 64 * 1024;
 
 function splitPair(text: unknown): [string, string] | undefined {
   if (typeof text !== 'string') return undefined;
@@ -62,32 +75,66 @@ export function createSignallingService(options: SignallingOptions): Service & {
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
   });
   const rooms = new Rooms();
-  const log = options.log ?? (() => undefined);
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
     const identity = token === '' ? undefined : options.authenticate(token);
-    if (!identity) return next(new Error('Unauthorized'));
+    if (!identity) {
+      logRefusal('signalling', {
+        who: `client ${socket.handshake.address}`,
+        what: 'signalling socket',
+        why: token === '' ? 'bad token: missing token' : 'bad token',
+      });
+      return next(new Error('Unauthorized'));
+    }
     socket.data.identity = identity;
     socket.data.token = token;
     next();
   });
 
+  /** The calls in progress, by room: who joined and whether the call was answered. */
+  const calls = new Map<string, { caller: string; answered: boolean }>();
+  const report = (event: CallEvent) => {
+    try {
+      options.onCall?.(event);
+    } catch (error) {
+      console.error('[signalling] call listener failed:', error);
+    }
+  };
+  const noteAnswer = (socketId: string, payload: unknown) => {
+    if (typeof payload !== 'object' || payload === null || (payload as { type?: unknown }).type !== 'answer')
+      return;
+    const call = rooms.callOf(socketId);
+    const entry = call && calls.get(call.room);
+    if (!call || !entry || entry.answered) return;
+    entry.answered = true;
+    report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
+  };
+
   const endCallsOf = (socket: Socket) => {
+    const call = rooms.callOf(socket.id);
     for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+    const entry = call && calls.get(call.room);
+    if (!call || !entry) return;
+    calls.delete(call.room);
+    report({ type: 'ended', room: call.room, caller: entry.caller, answered: entry.answered });
   };
 
   io.on('connection', (socket) => {
     const identity = socket.data.identity as SignallingIdentity;
     const self: Party = { socketId: socket.id, identity: identity.identity };
-    const refuse = (what: string) => {
-      log(`[signalling] refused ${what} from ${identity.identity}`);
+    const refuse = (what: string, why = 'names another identity') => {
+      logRefusal('signalling', { who: identity.identity, what, why });
       socket.emit('log', [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
-      log(`[signalling] disconnecting ${identity.identity}: ${reason}`);
+      logRefusal('signalling', {
+        who: identity.identity,
+        what: 'signalling socket',
+        why: `disconnected: ${reason}`,
+      });
       socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
       // Closing the connection (rather than leaving the namespace) lets the client connect again on
       // its own, with the token it holds by then, and register again as after any reconnection.
@@ -113,13 +160,21 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const [room] = pair;
       // Refused like a room that is not there: the answer tells nothing about whether the callee is online.
       if (!options.mayJoin(identity, room)) {
-        log(`[signalling] refused join ${room} from ${identity.identity}`);
+        logRefusal('signalling', {
+          who: identity.identity,
+          what: `join ${room}`,
+          why: 'may not call this room',
+        });
         socket.emit('log', [`room ${room} is not available`]);
         return;
       }
       const outcome = rooms.join(room, self);
+      // A call that cannot ring (nobody there, or busy) has ended unanswered.
+      if (outcome.kind !== 'joined')
+        report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
+          calls.set(room, { caller: identity.identity, answered: false });
           io.to(outcome.owner.socketId).emit('join', room, identity.identity);
           socket.emit('joined', room);
           return;
@@ -138,7 +193,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
     socket.on('message', (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
-      if (partner) io.to(partner.socketId).emit('message', payload);
+      if (!partner) return;
+      io.to(partner.socketId).emit('message', payload);
+      noteAnswer(socket.id, payload);
     });
 
     socket.on('leave', (text: unknown) => {

@@ -64,6 +64,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       );
       return core.watcher.watch(check, revoke);
     },
+    onCall: (event) => core.alerts.handleCall(event),
   });
   outage.onDrop('signalling', () => dropEngineConnections(service.io));
   return service;

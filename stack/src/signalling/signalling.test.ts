@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { userIdentity, type SignallingIdentity } from './identity.ts';
-import { createSignallingService } from './server.ts';
+import { createSignallingService, type CallEvent } from './server.ts';
 import { connect, connected, next, pause, record } from './testClient.ts';
 
 const identities: Record<string, SignallingIdentity> = {
@@ -14,6 +14,7 @@ const identities: Record<string, SignallingIdentity> = {
 /** Who may ring whom in these tests: nobody may ring T-1002's room. */
 const mayJoin = (_caller: SignallingIdentity, room: string) => room !== 'T-1002';
 
+const callEvents: CallEvent[] = [];
 const port = 20000 + Math.floor(Math.random() * 30000);
 const url = `http://127.0.0.1:${port}`;
 const service = createSignallingService({
@@ -22,6 +23,7 @@ const service = createSignallingService({
   corsOrigins: [],
   authenticate: (token) => identities[token],
   mayJoin,
+  onCall: (event) => callEvents.push(event),
 });
 
 let open: Socket[] = [];
@@ -213,5 +215,68 @@ describe('calls', () => {
     const gone = next(anna, 'log');
     anna.emit('join', 'T-1001/email.anna@example.com');
     assert.match(String((await gone)[0]), /not available/);
+  });
+});
+
+describe('call outcomes', () => {
+  beforeEach(() => {
+    callEvents.length = 0;
+  });
+  const ringAnna = async () => {
+    const anna = await withRoom('anna');
+    const terminal = await as('t1');
+    await call(terminal, 't1', anna, 'email.anna@example.com');
+    return { anna, terminal };
+  };
+  const room = 'email.anna@example.com';
+  /** Lets the server handle what was sent before reading its reports. */
+  const settle = () => pause(50);
+
+  test('an answer passing from the called party reports answered, and its end ended answered', async () => {
+    const { anna, terminal } = await ringAnna();
+    const offer = next(anna, 'message');
+    terminal.emit('message', { type: 'offer', sdp: 'v=0' });
+    await offer;
+    await settle();
+    assert.deepEqual(callEvents, [], 'an offer is no answer');
+    const answer = next(terminal, 'message');
+    anna.emit('message', { type: 'answer', sdp: 'v=0' });
+    await answer;
+    const bye = next(anna, 'message');
+    terminal.emit('leave', 'T-1001/to-create');
+    await bye;
+    await settle();
+    assert.deepEqual(callEvents, [
+      { type: 'answered', room, caller: 'T-1001', answered: true },
+      { type: 'ended', room, caller: 'T-1001', answered: true },
+    ]);
+  });
+
+  const unanswered: [string, (parties: { anna: Socket; terminal: Socket }) => void][] = [
+    ['the caller hangs up', ({ terminal }) => terminal.emit('leave', 'T-1001/to-create')],
+    ['the called party declines', ({ anna }) => anna.emit('leave', 'email.anna@example.com/to-create')],
+    ['the called party drops off', ({ anna }) => anna.close()],
+    ['the caller drops off', ({ terminal }) => terminal.close()],
+  ];
+  for (const [label, end] of unanswered) {
+    test(`${label} before an answer: ended unanswered, once`, async () => {
+      const parties = await ringAnna();
+      end(parties);
+      await pause(100);
+      parties.anna.emit('leave', 'email.anna@example.com/to-create');
+      await settle();
+      assert.deepEqual(callEvents, [{ type: 'ended', room, caller: 'T-1001', answered: false }]);
+    });
+  }
+
+  test('a call that cannot ring (nobody there) has ended unanswered', async () => {
+    const terminal = await as('t1');
+    const reply = next(terminal, 'log');
+    terminal.emit('join', 'email.ben@example.com/T-1001');
+    await reply;
+    await settle();
+    assert.deepEqual(callEvents, [
+      { type: 'ended', room: 'email.ben@example.com', caller: 'T-1001', answered: false },
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
+import { publishDirectoryNames } from './directoryNames';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
@@ -55,6 +56,10 @@ export function MyCare() {
 
   const terminals = useMemo(() => toTerminalListItems(data?.users), [data]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
+  useEffect(() => {
+    publishDirectoryNames(terminals);
+    return () => publishDirectoryNames([]);
+  }, [terminals]);
 
   const [recovery] = useState(() => new AuthRecovery());
   const [refreshing, setRefreshing] = useState(false);

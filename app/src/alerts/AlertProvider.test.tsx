@@ -1,0 +1,440 @@
+import type { ApolloClient } from '@apollo/client';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import InCallManager from 'react-native-incall-manager';
+import { Alert as NativeAlert, type AlertButton, Text } from 'react-native';
+
+import {
+  createFakeClient as mockCreateFakeClient,
+  type FakeLink,
+  type QueryHandler,
+} from '../../test/fakeApollo';
+import * as notifications from '../../test/fakes/expoNotifications';
+import { InCallOverlay } from '@/calling/inCallOverlay';
+import { publishDirectoryNames } from '@/screens/mycare/directoryNames';
+
+import { AlertBell } from './AlertBell';
+import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
+import { alertFeature } from './schemaSwitch';
+
+const ANNA = { id: 'u-anna', email: 'anna@example.com', firstName: 'Anna', lastName: 'Li' };
+const BEN = { id: 'u-ben', firstName: 'Ben', lastName: 'Carter' };
+
+const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; token: string | undefined } =
+  {
+    user: ANNA,
+    userId: ANNA.id,
+    token: 'tok-1',
+  };
+const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
+const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
+let mockAnswer: QueryHandler;
+const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
+
+jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
+jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
+jest.mock('@/api/ApolloClientContext', () => ({
+  usePlatformClient: () => {
+    const key = mockSession.token ?? '';
+    if (!mockClients.has(key))
+      mockClients.set(
+        key,
+        mockCreateFakeClient((...args) => mockAnswer(...args)),
+      );
+    return mockClients.get(key)!.client;
+  },
+}));
+jest.mock('@/api/clients', () => ({
+  createPlatformClient: (token: string | undefined) => {
+    const fake = mockCreateFakeClient(() => ({ data: { unregisterPushDevice: true } }));
+    mockOneOff.push({ token, link: fake.link });
+    return { client: fake.client, dispose: () => fake.client.stop() };
+  },
+}));
+
+const T0 = Date.now() - 60_000;
+
+function payload(fields: Record<string, unknown>) {
+  return {
+    __typename: 'Alert',
+    id: 'a1',
+    terminalId: 'T-1001',
+    kind: 'GAS_LEAK',
+    severity: 'CRITICAL',
+    openedAt: new Date(T0).toISOString(),
+    updatedAt: new Date(T0).toISOString(),
+    resolvedAt: null,
+    acknowledgedAt: null,
+    acknowledgedBy: null,
+    escalationLevel: 0,
+    ...fields,
+  };
+}
+
+const later = (seconds: number) => new Date(T0 + seconds * 1000).toISOString();
+const platform = (token = mockSession.token ?? '') => mockClients.get(token)!;
+const alertSubscriptions = (token?: string) =>
+  platform(token).link.open.filter((s) => s.operationName === 'subscribeAlerts');
+const push = async (fields: Record<string, unknown>, token?: string) => {
+  await act(async () => alertSubscriptions(token)[0].emit({ subscribeAlerts: payload(fields) }));
+};
+
+function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): QueryHandler {
+  return (operationName, variables) => {
+    if (operationName === 'alerts') return { data: { alerts: variables.open ? openAlerts : history } };
+    if (operationName === 'acknowledgeAlert') {
+      return {
+        data: {
+          acknowledgeAlert: payload({
+            id: variables.id,
+            updatedAt: later(10),
+            acknowledgedAt: later(10),
+            acknowledgedBy: { __typename: 'User', id: ANNA.id, firstName: 'Anna', lastName: 'Li' },
+          }),
+        },
+      };
+    }
+    if (operationName === 'registerPushDevice') return { data: { registerPushDevice: true } };
+    return { data: {} };
+  };
+}
+
+function renderApp() {
+  return render(
+    <AlertProvider>
+      <AlertBell />
+      <Text>the app</Text>
+    </AlertProvider>,
+  );
+}
+
+beforeEach(() => {
+  mockSession.user = ANNA;
+  mockSession.userId = ANNA.id;
+  mockSession.token = 'tok-1';
+  mockClients.clear();
+  mockOneOff.length = 0;
+  mockCall.isVideoCallActive = false;
+  mockCall.startCall.mockClear();
+  mockAnswer = answerWith([]);
+  publishDirectoryNames([
+    { terminalId: 'T-1001', name: 'Grandma Mei (T-1001)' },
+    { terminalId: 'T-1002', name: 'Grandpa Wu (T-1002)' },
+  ]);
+  alertFeature.reset();
+  jest.mocked(InCallManager.startRingtone).mockClear();
+  jest.mocked(InCallManager.stopRingtone).mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the alarm of a critical alert', () => {
+  test('an open leak loaded at start rings, named as My Care names the terminal', async () => {
+    mockAnswer = answerWith([payload({})]);
+    await renderApp();
+
+    expect(await screen.findByText('Gas leak')).toBeOnTheScreen();
+    expect(await screen.findByText('Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(screen.getByText('Not yet handled')).toBeOnTheScreen();
+    for (const name of ["I'm handling it", 'Call', 'Close']) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(InCallManager.startRingtone).toHaveBeenCalled();
+    expect(screen.getByText('the app')).toBeOnTheScreen();
+  });
+
+  test('"I\'m handling it" acknowledges: the phone says so and falls silent', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({ kind: 'CO_LEAK' });
+    expect(await screen.findByText('CO leak')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: "I'm handling it" }));
+
+    expect(await screen.findByText('You are handling it')).toBeOnTheScreen();
+    const sent = platform().link.queries.find((q) => q.operationName === 'acknowledgeAlert');
+    expect(sent?.variables).toEqual({ id: 'a1' });
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
+  });
+
+  test('someone else acknowledging shows who; resolution shows "Resolved" until closed', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await screen.findByText('Not yet handled');
+
+    await push({
+      updatedAt: later(5),
+      acknowledgedAt: later(5),
+      acknowledgedBy: { __typename: 'User', ...BEN },
+    });
+    expect(await screen.findByText('Ben Carter is handling it')).toBeOnTheScreen();
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+
+    await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedBy: { __typename: 'User', ...BEN } });
+    expect(await screen.findByText('Resolved')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Call' })).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+  });
+
+  test('"Close" silences this phone only; "Call" calls the terminal', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await fireEvent.press(await screen.findByRole('button', { name: 'Call' }));
+    expect(mockCall.startCall).toHaveBeenCalledWith(['T-1001']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(platform().link.queries.map((q) => q.operationName)).not.toContain('acknowledgeAlert');
+    // The badge still counts it: closing is not handling.
+    expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+  });
+
+  test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
+    mockCall.isVideoCallActive = true;
+    await render(
+      <>
+        <AlertProvider>
+          <Text>the app</Text>
+        </AlertProvider>
+        <InCallOverlay />
+      </>,
+    );
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    expect(await screen.findByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
+    expect(InCallManager.startRingtone).not.toHaveBeenCalled();
+  });
+
+  test('a failed acknowledgement says so and keeps the alarm as it was', async () => {
+    const alertSpy = jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
+    mockAnswer = (operationName) =>
+      operationName === 'acknowledgeAlert' ? new Error('Failed to fetch') : { data: { alerts: [] } };
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await fireEvent.press(await screen.findByRole('button', { name: "I'm handling it" }));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(alertSpy.mock.calls[0][0]).toBe(
+      'The others could not be told that you are handling this alert. Please try again.',
+    );
+    expect(screen.getByText('Not yet handled')).toBeOnTheScreen();
+  });
+});
+
+describe('warnings, infos and the list', () => {
+  test('a missed call is a banner that opens the list, newest first, with states and actions', async () => {
+    mockAnswer = answerWith(
+      [],
+      [
+        payload({
+          id: 'old',
+          kind: 'CO_LEAK',
+          resolvedAt: later(30),
+          acknowledgedBy: { __typename: 'User', ...BEN },
+        }),
+      ],
+    );
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({
+      id: 'm1',
+      kind: 'MISSED_CALL',
+      severity: 'INFO',
+      openedAt: later(40),
+      updatedAt: later(40),
+    });
+
+    const banner = await screen.findByRole('button', { name: 'Missed call from Grandma Mei (T-1001)' });
+    expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+    await fireEvent.press(banner);
+
+    const list = await screen.findByTestId('alert-list');
+    await waitFor(() => expect(screen.getByTestId('alert-row-old')).toBeOnTheScreen());
+    const rows = screen.getAllByTestId(/^alert-row-/).map((row) => row.props.testID);
+    expect(rows).toEqual(['alert-row-m1', 'alert-row-old']);
+    expect(screen.getByText('Missed call')).toBeOnTheScreen();
+    expect(screen.getByText('Resolved')).toBeOnTheScreen();
+    expect(list).toBeOnTheScreen();
+    // Open ones have the two actions; the resolved one has none.
+    expect(screen.getAllByRole('button', { name: "I'm handling it" })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Call' })).toHaveLength(1);
+    // What the list showed no longer needs its banner.
+    expect(screen.queryByTestId('alert-banner')).not.toBeOnTheScreen();
+  });
+
+  test('the bell opens the list; a failed load says so and can be tried again', async () => {
+    let fail = true;
+    mockAnswer = (operationName, variables) => {
+      if (operationName !== 'alerts') return { data: {} };
+      if (!variables.open && fail) return new Error('Failed to fetch');
+      return { data: { alerts: variables.open ? [] : [payload({ kind: 'OFFLINE', resolvedAt: later(3) })] } };
+    };
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Alerts' }));
+    expect(await screen.findByText('The alerts could not be loaded.')).toBeOnTheScreen();
+
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByText('Grandma Mei (T-1001)')).toBeOnTheScreen();
+  });
+});
+
+describe('staying connected', () => {
+  test('malformed events are dropped; the next good one still shows', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await act(async () => {
+      const [open] = alertSubscriptions();
+      open.emit({ subscribeAlerts: null });
+      open.emit({ subscribeAlerts: { id: 'x', kind: 'GAS_LEAK' } });
+      open.emit({ subscribeAlerts: payload({ id: 'y', terminalId: undefined }) });
+    });
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    await push({ id: 'z', terminalId: 'T-1002' });
+    expect(await screen.findByText('Grandpa Wu (T-1002)')).toBeOnTheScreen();
+  });
+
+  test('a subscription the server ends is opened again, and what was missed meanwhile is loaded', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+    try {
+      await renderApp();
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(alertSubscriptions()).toHaveLength(1);
+
+      mockAnswer = answerWith([payload({ id: 'missed-while-down' })]);
+      await act(async () => alertSubscriptions()[0].complete());
+      expect(alertSubscriptions()).toHaveLength(0);
+
+      await act(async () => jest.advanceTimersByTime(RESUBSCRIBE_DELAY_MS + 10));
+      expect(alertSubscriptions()).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(screen.getByText('Gas leak')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a token change subscribes again on the new client and closes the old one', async () => {
+    const { rerender } = await renderApp();
+    await waitFor(() => expect(alertSubscriptions('tok-1')).toHaveLength(1));
+
+    mockSession.token = 'tok-2';
+    await rerender(
+      <AlertProvider>
+        <AlertBell />
+      </AlertProvider>,
+    );
+    await waitFor(() => expect(alertSubscriptions('tok-2')).toHaveLength(1));
+    expect(alertSubscriptions('tok-1')).toHaveLength(0);
+    expect(platform('tok-2').link.queries.some((q) => q.operationName === 'alerts')).toBe(true);
+  });
+
+  test("signing out drops the user's alerts: the next user never sees them", async () => {
+    mockAnswer = answerWith([payload({})]);
+    const { rerender } = await renderApp();
+    await screen.findByText('Gas leak');
+
+    mockSession.user = undefined;
+    mockSession.userId = undefined;
+    mockSession.token = undefined;
+    await rerender(
+      <AlertProvider>
+        <AlertBell />
+      </AlertProvider>,
+    );
+    expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Alerts' })).not.toBeOnTheScreen();
+  });
+});
+
+describe('against a platform server without alerts', () => {
+  test.each([
+    ['the open-alerts query', 'query'],
+    ['the subscription', 'subscription'],
+  ])('a schema error from %s turns alerts off quietly; the app goes on', async (_case, source) => {
+    const schemaError = { errors: [{ message: 'Cannot query field "alerts" on type "Query".' }] };
+    mockAnswer = (operationName) =>
+      operationName === 'alerts' && source === 'query' ? schemaError : { data: { alerts: [] } };
+    await renderApp();
+    await waitFor(() => expect(platform().link.subscriptions.length).toBeGreaterThan(0));
+    if (source === 'subscription') {
+      await act(async () =>
+        alertSubscriptions()[0].fail([
+          { message: 'Cannot query field "subscribeAlerts" on type "Subscription".' },
+        ]),
+      );
+    }
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Alerts' })).not.toBeOnTheScreen());
+    expect(alertSubscriptions()).toHaveLength(0);
+    expect(screen.getByText('the app')).toBeOnTheScreen();
+    expect(alertFeature.enabled).toBe(false);
+  });
+});
+
+describe('push notifications on the phone', () => {
+  test('asks with the reason, registers the Expo token, and unregisters it at logout', async () => {
+    const alertSpy = jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
+    notifications.getPermissionsAsync
+      .mockResolvedValueOnce({ granted: false, canAskAgain: true })
+      .mockResolvedValue({ granted: true, canAskAgain: true });
+    const { rerender } = await renderApp();
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    const [title, message, buttons] = alertSpy.mock.calls[0];
+    expect(title).toBe('Alert notifications');
+    expect(message).toMatch(/gas or CO leak/);
+    await act(async () => (buttons as AlertButton[]).find((b) => b.text === 'Allow')?.onPress?.());
+
+    await waitFor(() =>
+      expect(
+        platform().link.queries.find((q) => q.operationName === 'registerPushDevice')?.variables,
+      ).toEqual({
+        token: 'ExponentPushToken[jest-device-0000]',
+        platform: 'ios',
+      }),
+    );
+
+    mockSession.user = undefined;
+    mockSession.userId = undefined;
+    mockSession.token = undefined;
+    await rerender(<AlertProvider>{null}</AlertProvider>);
+    await waitFor(() => expect(mockOneOff).toHaveLength(1));
+    expect(mockOneOff[0].token).toBe('tok-1');
+    await waitFor(() =>
+      expect(mockOneOff[0].link.queries[0]).toMatchObject({
+        operationName: 'unregisterPushDevice',
+        variables: { token: 'ExponentPushToken[jest-device-0000]' },
+      }),
+    );
+  });
+
+  test('"Not now" registers nothing; a tapped push brings back a closed alarm', async () => {
+    const alertSpy = jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
+    notifications.getPermissionsAsync.mockResolvedValueOnce({ granted: false, canAskAgain: true });
+    await renderApp();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    await act(async () =>
+      (alertSpy.mock.calls[0][2] as AlertButton[]).find((b) => b.text === 'Not now')?.onPress?.(),
+    );
+
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+
+    await act(async () =>
+      notifications.tapNotification({ alertId: 'a1', terminalId: 'T-1001', kind: 'GAS_LEAK' }),
+    );
+    expect(await screen.findByText('Gas leak')).toBeOnTheScreen();
+    expect(platform().link.queries.map((q) => q.operationName)).not.toContain('registerPushDevice');
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Alert notifications on the phone, through expo-notifications: the permission, the Expo push token
+ * the stack sends pushes to, and the alert a tapped push opens. Pushes come from the stack; while the
+ * app is in front its own alarm shows instead of a notification.
+ */
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+export interface PushRegistration {
+  readonly token: string;
+  readonly platform: string;
+}
+
+export interface AlertNotice {
+  readonly alertId: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+const CHANNEL = 'alerts';
+
+Notifications.setNotificationHandler({
+  handleNotification: () =>
+    Promise.resolve({
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: true,
+    }),
+});
+
+function alertIdOf(response: Notifications.NotificationResponse | null): string | undefined {
+  const data = response?.notification.request.content.data as { alertId?: unknown } | undefined;
+  return typeof data?.alertId === 'string' && data.alertId !== '' ? data.alertId : undefined;
+}
+
+export const alertNotifications = {
+  /** The phone asks once, after sign-in, with the app's own sentence first. */
+  async shouldAskPermission(): Promise<boolean> {
+    if (!Device.isDevice) return false;
+    const current = await Notifications.getPermissionsAsync();
+    return !current.granted && current.canAskAgain;
+  },
+
+  async requestPermission(): Promise<boolean> {
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer.granted;
+  },
+
+  /** The Expo push token of this phone, when notifications are allowed. */
+  async pushRegistration(): Promise<PushRegistration | undefined> {
+    if (!Device.isDevice) return undefined;
+    const current = await Notifications.getPermissionsAsync();
+    if (!current.granted) return undefined;
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(CHANNEL, {
+        name: CHANNEL,
+        importance: Notifications.AndroidImportance.MAX,
+        sound: 'default',
+      });
+    }
+    const token = await Notifications.getExpoPushTokenAsync();
+    return { token: token.data, platform: Platform.OS };
+  },
+
+  /** Calls `listener` with the alert of each push the user taps, also the one that started the app. */
+  onOpened(listener: (alertId: string) => void): () => void {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      const id = alertIdOf(response);
+      if (id) listener(id);
+    });
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => {
+        const id = alertIdOf(response);
+        if (id) listener(id);
+        return Notifications.clearLastNotificationResponseAsync();
+      })
+      .catch(() => undefined);
+    return () => subscription.remove();
+  },
+
+  /** Pushes reach the phone from the stack; the app itself shows nothing more. */
+  notify(_notice: AlertNotice): void {},
+
+  /** The app icon's badge counts the open critical alerts. */
+  showOpenCritical(count: number, _title: (base: string) => string): void {
+    Notifications.setBadgeCountAsync(count).catch(() => undefined);
+  },
+
+  /** The phone's permission is asked after sign-in; no separate offer is needed. */
+  canOfferBackgroundNotices(): boolean {
+    return false;
+  },
+};

@@ -1,0 +1,71 @@
+/**
+ * Alert notifications in the browser: a Web Notification while the page is hidden (once the user
+ * allowed them), and the count of open critical alerts in the page title. Browsers have no push
+ * token for the stack; the page asks for permission only when the user offers to turn them on.
+ */
+export interface PushRegistration {
+  readonly token: string;
+  readonly platform: string;
+}
+
+export interface AlertNotice {
+  readonly alertId: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+const openedListeners = new Set<(alertId: string) => void>();
+let baseTitle: string | undefined;
+
+function notificationApi(): typeof Notification | undefined {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
+}
+
+export const alertNotifications = {
+  shouldAskPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  },
+
+  async requestPermission(): Promise<boolean> {
+    const api = notificationApi();
+    if (!api) return false;
+    return (await api.requestPermission()) === 'granted';
+  },
+
+  pushRegistration(): Promise<PushRegistration | undefined> {
+    return Promise.resolve(undefined);
+  },
+
+  onOpened(listener: (alertId: string) => void): () => void {
+    openedListeners.add(listener);
+    return () => openedListeners.delete(listener);
+  },
+
+  /** Shows the notice only while the page is hidden and notifications are allowed. */
+  notify(notice: AlertNotice): void {
+    const api = notificationApi();
+    if (!api || api.permission !== 'granted' || typeof document === 'undefined' || !document.hidden) return;
+    try {
+      const shown = new api(notice.title, { body: notice.body, tag: notice.alertId });
+      shown.onclick = () => {
+        window.focus();
+        for (const listener of [...openedListeners]) listener(notice.alertId);
+        shown.close();
+      };
+    } catch (error) {
+      console.log('Alert notification failed', error);
+    }
+  },
+
+  /** The page title reads "(2) Brisvane" while two critical alerts are open. */
+  showOpenCritical(count: number, title: (base: string) => string): void {
+    if (typeof document === 'undefined') return;
+    if (baseTitle === undefined) baseTitle = document.title;
+    document.title = count > 0 ? title(baseTitle) : baseTitle;
+  },
+
+  /** Notifications can be turned on from the alert list while the browser has not been asked. */
+  canOfferBackgroundNotices(): boolean {
+    return notificationApi()?.permission === 'default';
+  },
+};

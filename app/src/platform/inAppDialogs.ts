@@ -1,0 +1,4 @@
+/** The phone draws its alert dialogs above every modal of the app: none needs to wait for them. */
+export function useInAppDialogOpen(): boolean {
+  return false;
+}

@@ -1,0 +1,143 @@
+/**
+ * Alert delivery: from a gas leak set on a terminal to the alarm drawn on two caregivers' phones,
+ * against the floor measured on the same leaks in the same run — the terminal card's "Gas Leak!"
+ * drawn on the same two pages from the same status event.
+ *
+ * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/alerts.ts [--web DIR] [--leaks N]
+ *   --web    the web build to serve (default app/dist, exported with the same port offset)
+ *   --leaks  how many leaks to time (default 20)
+ *
+ * Run it inside a loopback-only namespace: unshare -n bash -c 'ip link set lo up && ...'.
+ *
+ * Each page notes, in the first animation frame after the change reached its DOM, when the alarm
+ * and when the card's warning appeared; a leak's figure is the later of the two pages, measured from
+ * just before the leak request is sent (wall clock, shared by Node and the browser).
+ */
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  median,
+  option,
+  postJson,
+  repo,
+  runChatBench,
+  serviceUrl,
+  session,
+  signedInPage,
+  sleep,
+} from './lib/chatStack';
+
+const TERMINAL = 'T-1001';
+const CARD_NAME = 'Grandma Mei (T-1001)';
+const CARD_WARNING = 'Gas Leak!';
+const LEAKS = Number(option('--leaks', '20'));
+const WAIT_MS = 15_000;
+/** Short, so that a cleared leak resolves soon and the next one rings afresh. */
+const RESOLVE_AFTER_MS = 300;
+
+/** Marks the first frame in which the alarm and the card's warning are in the page. */
+const MARKER_SCRIPT = `
+(() => {
+  const marks = { alarm: 0, card: 0 };
+  window.__alertMarks = marks;
+  window.__resetAlertMarks = () => { marks.alarm = 0; marks.card = 0; };
+  const now = () => performance.timeOrigin + performance.now();
+  const hasWarning = (node) => (node.textContent || '').includes(${JSON.stringify(CARD_WARNING)});
+  const isAlarm = (node) => node.nodeType === 1 &&
+    (node.matches('[data-testid="alert-alarm"]') || node.querySelector('[data-testid="alert-alarm"]'));
+  const markNextFrame = (key) => requestAnimationFrame(() => { if (!marks[key]) marks[key] = now(); });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        if (!marks.alarm && isAlarm(node)) markNextFrame('alarm');
+        if (!marks.card && hasWarning(node)) markNextFrame('card');
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();
+`;
+
+interface Marks {
+  alarm: number;
+  card: number;
+}
+
+const readMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __alertMarks: Marks }).__alertMarks);
+const resetMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __resetAlertMarks: () => void }).__resetAlertMarks());
+
+async function setLeak(gas: boolean): Promise<void> {
+  await postJson(serviceUrl('account', `/dev/terminals/${TERMINAL}/leak`), { gas });
+}
+
+async function waitFor<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await sleep(20);
+  }
+}
+
+async function phone(browser: Browser, email: string): Promise<Page> {
+  const page = await signedInPage(browser, await session(email), MARKER_SCRIPT);
+  // The card's warning shows on an open card.
+  await page
+    .getByRole('button', { name: `Terminal ${CARD_NAME}` })
+    .getByText(CARD_NAME, { exact: true })
+    .click();
+  await page.getByText('NG', { exact: true }).first().waitFor();
+  return page;
+}
+
+/** Clears the leak and waits until both pages have closed its resolved alarm and lost the warning. */
+async function clearLeak(pages: readonly Page[]): Promise<void> {
+  await setLeak(false);
+  for (const page of pages) {
+    const alarm = page.locator('[data-testid="alert-alarm"]');
+    await alarm.getByText('Resolved', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await alarm.getByRole('button', { name: 'Close', exact: true }).click();
+    await alarm.waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.getByText(CARD_WARNING).first().waitFor({ state: 'detached', timeout: WAIT_MS });
+  }
+}
+
+const figure = (values: readonly number[]) =>
+  `median ${median(values).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms`;
+
+runChatBench(option('--web', join(repo, 'app', 'dist')), async (browser) => {
+  await postJson(serviceUrl('account', '/dev/alerts/settings'), { resolveAfterMs: RESOLVE_AFTER_MS });
+  const pages = [await phone(browser, 'anna@example.com'), await phone(browser, 'ben@example.com')];
+
+  const alarm: number[] = [];
+  const card: number[] = [];
+  for (let leak = 0; leak < LEAKS; leak += 1) {
+    await Promise.all(pages.map(resetMarks));
+    const setAt = performance.timeOrigin + performance.now();
+    await setLeak(true);
+    const marks = await Promise.all(
+      pages.map((page) =>
+        waitFor(
+          `leak ${leak + 1}`,
+          () => readMarks(page),
+          (m) => m.alarm > 0 && m.card > 0,
+        ),
+      ),
+    );
+    alarm.push(Math.max(...marks.map((m) => m.alarm)) - setAt);
+    card.push(Math.max(...marks.map((m) => m.card)) - setAt);
+    await clearLeak(pages);
+  }
+
+  console.log(`leaks: ${LEAKS}, pages: ${pages.length}`);
+  console.log(`leak set -> alarm on both pages: ${figure(alarm)}`);
+  console.log(`leak set -> card "${CARD_WARNING}" on both pages (floor): ${figure(card)}`);
+  console.log(
+    `ratio: median ${(median(alarm) / median(card)).toFixed(2)}x, worst ${(Math.max(...alarm) / Math.max(...card)).toFixed(2)}x (goal <= 1.2x)`,
+  );
+});

@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, test } from 'node:test';
+import { Outbox, type OutboxEntry } from '../account/outbox.ts';
+import { InProcessBus } from '../events/bus.ts';
+import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
+import { nextEscalationAt } from './escalation.ts';
+import { startAlertFanout } from './fanout.ts';
+import { RecordedPushes } from './push.ts';
+import { AlertService } from './service.ts';
+import { defaultAlertSettings, type AlertSettings } from './settings.ts';
+import type { Alert, AlertEvents } from './types.ts';
+
+const minute = 60_000;
+const settings: AlertSettings = {
+  ...defaultAlertSettings,
+  escalateAfterMs: 2 * minute,
+  repeatEveryMs: 5 * minute,
+  maxEscalations: 3,
+};
+
+/** The service with a clock the test moves; time-driven checks run once per simulated second. */
+class Rig {
+  clock = 0;
+  readonly outbox = new Outbox(false);
+  readonly pushes = new RecordedPushes(() => this.clock);
+  readonly bus = new InProcessBus<AlertEvents>();
+  service: AlertService;
+  private stopFanout: () => void;
+
+  constructor(readonly seeded: SeededStore) {
+    this.service = this.start();
+    this.stopFanout = startAlertFanout({
+      db: seeded.db,
+      bus: this.bus,
+      devices: this.service.devices,
+      push: this.pushes,
+      outbox: this.outbox,
+      now: () => this.clock,
+    });
+  }
+
+  private start(): AlertService {
+    return new AlertService({
+      db: this.seeded.db,
+      bus: this.bus,
+      settings,
+      now: () => this.clock,
+      tickMs: false,
+    });
+  }
+
+  /** Moves the clock to `until`, second by second, running the checks at each. */
+  advanceTo(until: number): void {
+    while (this.clock < until) {
+      this.clock = Math.min(until, this.clock + 1000);
+      this.service.tick();
+    }
+  }
+
+  status(event: Record<string, unknown>): void {
+    this.service.handleStatus({ terminalId: 'T-1001', ...event });
+  }
+
+  openAlert(kind: Alert['kind']): Alert {
+    const alert = this.service.store.listOpen().find((a) => a.kind === kind);
+    assert.ok(alert, `no open ${kind} alert`);
+    return alert;
+  }
+
+  /** The escalation messages, as "<minute>:<type> <to>". */
+  escalations(): string[] {
+    return this.outbox.list().map((e: OutboxEntry) => `${e.at / minute}:${e.type} ${e.to}`);
+  }
+
+  /** A restart: the service is built anew over the same data folder; the clock goes on. */
+  restart(): void {
+    this.stopFanout();
+    this.bus.clear();
+    this.seeded.reopen();
+    this.service = this.start();
+    this.stopFanout = startAlertFanout({
+      db: this.seeded.db,
+      bus: this.bus,
+      devices: this.service.devices,
+      push: this.pushes,
+      outbox: this.outbox,
+      now: () => this.clock,
+    });
+  }
+
+  close(): void {
+    this.stopFanout();
+  }
+}
+
+let seeded: SeededStore;
+let rig: Rig;
+beforeEach(() => {
+  seeded?.remove();
+  seeded = openSeededStore();
+  rig = new Rig(seeded);
+});
+after(() => {
+  rig.close();
+  seeded.remove();
+});
+
+/** T-1001 authorises anna (phone +15550100) and ben (no phone): a text to her, an e-mail to him. */
+const toBoth = (atMinute: number) => [`${atMinute}:TEXT +15550100`, `${atMinute}:EMAIL ben@example.com`];
+
+describe('escalation ladder', () => {
+  test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(60 * minute);
+    // 2 minutes, then 2 + 5, then 2 + 5 + 5; nothing after the third.
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 3);
+  });
+
+  test('the message names the kind and the terminal as the directory lists it', () => {
+    rig.status({ coLeakingDetected: true });
+    rig.advanceTo(2 * minute);
+    const texts = new Set(rig.outbox.list().map((e) => e.message));
+    assert.deepEqual(
+      [...texts],
+      ['CO leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.'],
+    );
+  });
+
+  test('nothing goes out a moment before it is due', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(2 * minute - 1000);
+    assert.deepEqual(rig.escalations(), []);
+  });
+
+  test('an acknowledgement stops the ladder', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(3 * minute);
+    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
+    rig.advanceTo(60 * minute);
+    assert.deepEqual(rig.escalations(), toBoth(2));
+  });
+
+  test('an acknowledgement before it is due means no message at all', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(minute);
+    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-anna');
+    rig.advanceTo(60 * minute);
+    assert.deepEqual(rig.escalations(), []);
+  });
+
+  test('resolution stops the ladder', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(3 * minute);
+    rig.status({ gasLeakingDetected: false });
+    rig.advanceTo(60 * minute);
+    assert.deepEqual(rig.escalations(), toBoth(2));
+    assert.equal(rig.service.store.listOpen().filter((a) => a.kind === 'GAS_LEAK').length, 0);
+  });
+
+  test('warnings and infos never escalate', () => {
+    rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
+    rig.advanceTo(settings.offlineAfterMs + 60 * minute);
+    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'OFFLINE'));
+    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'LOW_BATTERY'));
+    assert.deepEqual(rig.escalations(), []);
+  });
+
+  test('after a restart the ladder goes on where it stood', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(3 * minute);
+    rig.restart();
+    rig.advanceTo(60 * minute);
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+  });
+
+  test('a restart long after the due time sends one message, and the next one a full step later', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.restart();
+    rig.clock = 30 * minute - 1000;
+    rig.advanceTo(36 * minute);
+    assert.deepEqual(rig.escalations(), [...toBoth(30), ...toBoth(35)]);
+  });
+
+  test('timings changed while running apply to alerts already open', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(10_000);
+    rig.service.updateTimings({ escalateAfterMs: 5_000 });
+    rig.advanceTo(11_000);
+    assert.equal(rig.escalations().length, 2);
+  });
+});
+
+describe('silence across a restart', () => {
+  test('a terminal that published before a restart goes offline when silent after it', () => {
+    rig.status({});
+    rig.advanceTo(minute);
+    rig.clock = 60 * minute; // the stack was down for most of an hour
+    const restartedAt = rig.clock;
+    rig.restart();
+    rig.advanceTo(restartedAt + settings.offlineAfterMs);
+    assert.deepEqual(rig.service.store.listOpen(), [], "the down time is not the terminal's silence");
+    rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
+    assert.deepEqual(
+      rig.service.store.listOpen().map((a) => `${a.terminalId} ${a.kind}`),
+      ['T-1001 OFFLINE'],
+      'T-1002 never published, so it is not watched',
+    );
+  });
+});
+
+describe('pushes on the way', () => {
+  test('every authorised device hears of opening, each escalation and the resolution', () => {
+    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
+    rig.service.devices.register(
+      { token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'android' },
+      0,
+    );
+    rig.service.devices.register({ token: 'ExponentPushToken[dana]', userId: 'u-dana', platform: 'ios' }, 0);
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(3 * minute);
+    rig.status({ gasLeakingDetected: false });
+    rig.advanceTo(4 * minute);
+    const seen = rig.pushes.list().map((p) => `${p.to} ${p.title}`);
+    const forBoth = (title: string) => [
+      `ExponentPushToken[anna] ${title}`,
+      `ExponentPushToken[ben] ${title}`,
+    ];
+    assert.deepEqual(seen, [
+      ...forBoth('Gas leak'),
+      ...forBoth('Gas leak'),
+      ...forBoth('Resolved: Gas leak'),
+    ]);
+    const alert = rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })[0]!;
+    for (const push of rig.pushes.list()) {
+      assert.deepEqual(push.data, { alertId: alert.id, terminalId: 'T-1001', kind: 'GAS_LEAK' });
+    }
+  });
+});
+
+describe('missed call pushes', () => {
+  test('reach the called user only; the call back that settles it sends none', () => {
+    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
+    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+    const room = 'email.anna@example.com';
+    rig.service.handleCall({ type: 'ended', room, caller: 'T-1001', answered: false });
+    rig.service.handleCall({ type: 'answered', room: 'T-1001', caller: room, answered: true });
+    assert.deepEqual(
+      rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
+      ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
+    );
+    assert.ok(rig.service.store.find(rig.pushes.list()[0]!.data.alertId)?.resolvedAt !== null);
+  });
+
+  test('a caller that is no terminal of the user leaves nothing', () => {
+    const cases = [
+      { room: 'email.nobody@example.com', caller: 'T-1001' },
+      { room: 'email.ben@example.com', caller: 'T-1002' },
+      { room: 'email.anna@example.com', caller: 'T-9999' },
+    ];
+    for (const call of cases) rig.service.handleCall({ type: 'ended', ...call, answered: false });
+    assert.deepEqual(rig.service.store.listOpen(), []);
+  });
+});
+
+describe('next escalation time', () => {
+  const base: Alert = {
+    id: 'a',
+    terminalId: 'T-1001',
+    kind: 'GAS_LEAK',
+    severity: 'CRITICAL',
+    userId: null,
+    openedAt: 1000,
+    updatedAt: 1000,
+    resolvedAt: null,
+    acknowledgedAt: null,
+    acknowledgedBy: null,
+    escalationLevel: 0,
+    escalatedAt: null,
+  };
+  const cases: [string, Partial<Alert>, number | undefined][] = [
+    ['fresh: escalateAfterMs after opening', {}, 1000 + settings.escalateAfterMs],
+    [
+      'after a step: repeatEveryMs after that step',
+      { escalationLevel: 1, escalatedAt: 50_000 },
+      50_000 + settings.repeatEveryMs,
+    ],
+    ['ladder done', { escalationLevel: settings.maxEscalations, escalatedAt: 50_000 }, undefined],
+    ['acknowledged', { acknowledgedAt: 2000, acknowledgedBy: 'u-ben' }, undefined],
+    ['resolved', { resolvedAt: 2000 }, undefined],
+    ['not critical', { kind: 'OFFLINE', severity: 'WARNING' }, undefined],
+  ];
+  for (const [label, change, expected] of cases) {
+    test(label, () => assert.equal(nextEscalationAt({ ...base, ...change }, settings), expected));
+  }
+});
