@@ -32,6 +32,11 @@ jest.mock('@/calling/loadCallEngine', () => {
     lazyCallingSession: engine.sharedCallingService,
   };
 });
+jest.mock('@/alerts/loadAlertEngine', () => ({
+  alertEngine: jest
+    .requireActual('@/lazy/deferredModule')
+    .presentModule(jest.requireActual('@/alerts/AlertEngine')),
+}));
 jest.mock('@/app/loadTabNavigator', () => ({
   loadTabNavigator: () =>
     Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),

@@ -31,6 +31,7 @@ jest.mock('@/calling/loadCallEngine', () => ({
   callEngine: mockNeverLoaded('calling'),
   lazyCallingSession: { init: () => Promise.resolve(), clear: () => undefined },
 }));
+jest.mock('@/alerts/loadAlertEngine', () => ({ alertEngine: mockNeverLoaded('alerts') }));
 jest.mock('@/app/loadTabNavigator', () => ({
   loadTabNavigator: () => {
     mockRequested.push('signed-in navigator');
@@ -50,6 +51,10 @@ jest.mock('@/api/clientRuntime', () => {
 });
 jest.mock('@/api/chatSocketEngine', () => {
   mockEvaluated.push('chat socket');
+  return {};
+});
+jest.mock('@/alerts/AlertEngine', () => {
+  mockEvaluated.push('alerts');
   return {};
 });
 jest.mock('@/calling/CallEngine', () => {

@@ -3,9 +3,10 @@
  * chunk, fetched at sign-in (or at start with a stored session). One chunk rather than several, since
  * what several later chunks share would otherwise be loaded with the first screen.
  */
+import * as alertEngine from '@/alerts/AlertEngine';
 import * as callEngine from '@/calling/CallEngine';
 import * as chatSocketEngine from '@/api/chatSocketEngine';
 import * as clientRuntime from '@/api/clientRuntime';
 import { TabNavigator } from '@/navigation/TabNavigator';
 
-export { callEngine, chatSocketEngine, clientRuntime, TabNavigator };
+export { alertEngine, callEngine, chatSocketEngine, clientRuntime, TabNavigator };

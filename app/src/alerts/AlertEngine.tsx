@@ -1,0 +1,318 @@
+import type { ApolloClient } from '@apollo/client';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+
+import { usePlatformClient } from '@/api/ApolloClientContext';
+import { useCallContext } from '@/calling/CallProvider';
+import { setInCallOverlay } from '@/calling/inCallOverlay';
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { alarmSound } from '@/platform/alarmSound';
+import { alertNotifications } from '@/platform/alertNotifications';
+import { useInAppDialogOpen } from '@/platform/inAppDialogs';
+import { useDirectoryName } from '@/screens/mycare/directoryNames';
+import { useAuth } from '@/session/AuthProvider';
+
+import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
+import {
+  alarmAlert,
+  alarmRings,
+  bannerAlert,
+  isOpen,
+  openCount,
+  openCriticalCount,
+  toAlert,
+  type Alert,
+} from './alertModel';
+import { alertsReducer, INITIAL_ALERTS_STATE } from './alertStore';
+import { bannerText, kindText, pageTitle } from './alertTexts';
+import { AlarmModal } from './AlarmModal';
+import { AlertBanner } from './AlertBanner';
+import { AlertListModal } from './AlertListModal';
+import { RESUBSCRIBE_DELAY_MS, type AlertContextValue, type HistoryStatus } from './AlertProvider';
+import { usePushRegistration } from './usePushRegistration';
+import { alertFeature } from './schemaSwitch';
+
+/** After the server ends the alert subscription (or it fails), the next try waits this long. */
+function useAlertFeatureEnabled(): boolean {
+  return useSyncExternalStore(alertFeature.subscribe, () => alertFeature.enabled);
+}
+
+function payloadsToAlerts(payloads: readonly unknown[] | null | undefined): Alert[] {
+  if (!Array.isArray(payloads)) return [];
+  return payloads.map(toAlert).filter((alert): alert is Alert => alert !== undefined);
+}
+
+/** Asks the server for alerts; a schema error turns alerts off, other failures are logged. */
+async function fetchAlerts(client: ApolloClient, open: boolean | undefined): Promise<Alert[] | undefined> {
+  try {
+    const result = await client.query({
+      query: ALERTS,
+      variables: open === undefined ? {} : { open },
+      fetchPolicy: 'no-cache',
+    });
+    if (result.error) throw result.error;
+    return payloadsToAlerts(result.data?.alerts);
+  } catch (error) {
+    if (!alertFeature.noteError(error)) console.log('Loading alerts failed', error);
+    return undefined;
+  }
+}
+
+/**
+ * Alerts of every terminal the signed-in user looks after: the open ones loaded at start, then each
+ * change as the subscription brings it. It rings for critical alerts over whatever screen shows (a
+ * banner over a running video call), shows warnings and infos as a banner, and keeps the list.
+ */
+export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) => void }) {
+  const { user, userId, token } = useAuth();
+  const signedIn = Boolean(token) && user !== undefined;
+  const enabled = useAlertFeatureEnabled();
+  const active = signedIn && enabled;
+  const client = usePlatformClient();
+  const { startCall, isVideoCallActive } = useCallContext();
+  const dialogOpen = useInAppDialogOpen();
+  const terminalName = useDirectoryName();
+
+  const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
+  const [listOpen, setListOpen] = useState(false);
+  const [historyStatus, setHistoryStatus] = useState<HistoryStatus>('idle');
+
+  // A new user starts from nothing; the previous user's alerts must never show.
+  const sessionUser = signedIn ? userId : undefined;
+  const [owner, setOwner] = useState(sessionUser);
+  if (owner !== sessionUser) {
+    setOwner(sessionUser);
+    dispatch({ type: 'signedOut' });
+    setListOpen(false);
+    setHistoryStatus('idle');
+  }
+
+  const known = useRef(new Set<string>());
+  useEffect(() => {
+    known.current = new Set(state.alerts.map((alert) => alert.id));
+  }, [state.alerts]);
+
+  const notifyIfNew = useCallback(
+    (alert: Alert) => {
+      if (known.current.has(alert.id) || !isOpen(alert)) return;
+      known.current.add(alert.id);
+      alertNotifications.notify({
+        alertId: alert.id,
+        title: kindText(alert.kind),
+        body: bannerText(alert, terminalName(alert.terminalId)),
+      });
+    },
+    [terminalName],
+  );
+  const notifyRef = useRef(notifyIfNew);
+  useEffect(() => {
+    notifyRef.current = notifyIfNew;
+  }, [notifyIfNew]);
+
+  // The subscription first, then the open alerts: what opens while the socket connects comes
+  // with the load.
+  // A token change brings a new client, and with it a new subscription and a fresh load.
+  useEffect(() => {
+    if (!active) return undefined;
+    let stopped = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let subscription: { unsubscribe(): void } | undefined;
+
+    const loadOpen = async () => {
+      const open = await fetchAlerts(client, true);
+      if (!stopped && open) dispatch({ type: 'received', alerts: open });
+    };
+
+    const restartLater = (reason: unknown) => {
+      if (stopped || alertFeature.noteError(reason)) return;
+      console.log('Alert subscription ended; subscribing again', reason ?? '');
+      subscription?.unsubscribe();
+      retry = setTimeout(start, RESUBSCRIBE_DELAY_MS);
+    };
+
+    function start() {
+      if (stopped) return;
+      subscription = client.subscribe({ query: SUBSCRIBE_ALERTS, fetchPolicy: 'no-cache' }).subscribe({
+        next: (result) => {
+          if (result.error) {
+            if (alertFeature.noteError(result.error)) return;
+            console.log('Alert subscription error', result.error);
+            return;
+          }
+          const alert = toAlert(result.data?.subscribeAlerts);
+          if (!alert) return;
+          notifyRef.current(alert);
+          dispatch({ type: 'received', alerts: [alert] });
+        },
+        error: (error: unknown) => restartLater(error),
+        complete: () => restartLater(undefined),
+      });
+      void loadOpen();
+    }
+
+    start();
+    return () => {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      subscription?.unsubscribe();
+    };
+  }, [active, client]);
+
+  const alarm = active ? alarmAlert(state.alerts, state.memory) : undefined;
+  const rings = alarmRings(alarm) && !isVideoCallActive;
+  const alarmId = alarm?.id;
+  useEffect(() => {
+    if (alarmId) dispatch({ type: 'alarmShown', id: alarmId });
+  }, [alarmId]);
+
+  useEffect(() => {
+    if (!rings) return undefined;
+    try {
+      alarmSound.start();
+    } catch (error) {
+      console.log('Alarm sound failed', error);
+    }
+    return () => {
+      try {
+        alarmSound.stop();
+      } catch (error) {
+        console.log('Stopping the alarm sound failed', error);
+      }
+    };
+  }, [rings]);
+
+  const criticalCount = active ? openCriticalCount(state.alerts) : 0;
+  useEffect(() => {
+    alertNotifications.showOpenCritical(criticalCount, (base) => pageTitle(base, criticalCount));
+  }, [criticalCount]);
+
+  usePushRegistration(active ? userId : undefined, token, client);
+
+  const closeAlarm = useCallback((id: string) => dispatch({ type: 'alarmClosed', id }), []);
+
+  const acknowledge = useCallback(
+    async (id: string) => {
+      try {
+        const result = await client.mutate({ mutation: ACKNOWLEDGE_ALERT, variables: { id } });
+        if (result.error) throw result.error;
+        const alert = toAlert(result.data?.acknowledgeAlert);
+        if (alert) dispatch({ type: 'received', alerts: [alert] });
+      } catch (error) {
+        if (alertFeature.noteError(error)) return;
+        console.log('Acknowledging the alert failed', error);
+        showAlert(t('alerts.acknowledgeFailed'));
+      }
+    },
+    [client],
+  );
+
+  const callTerminal = useCallback(
+    (terminalId: string) => {
+      setListOpen(false);
+      void startCall([terminalId]);
+    },
+    [startCall],
+  );
+
+  const loadHistory = useCallback(async () => {
+    setHistoryStatus('loading');
+    const all = await fetchAlerts(client, undefined);
+    if (all) dispatch({ type: 'received', alerts: all });
+    setHistoryStatus(all ? 'loaded' : 'failed');
+  }, [client]);
+
+  const visibleBanner = active
+    ? bannerAlert(state.alerts, state.dismissed, alarm, isVideoCallActive)
+    : undefined;
+
+  const openList = useCallback(() => {
+    setListOpen(true);
+    // What the list shows is seen: its banners need not stay.
+    dispatch({
+      type: 'bannersDismissed',
+      ids: state.alerts.filter((alert) => alert.severity !== 'CRITICAL').map((alert) => alert.id),
+    });
+  }, [state.alerts]);
+  const closeList = useCallback(() => setListOpen(false), []);
+
+  // A tapped notification opens its alert: the alarm again for a critical one, else the list.
+  const alertsRef = useRef(state.alerts);
+  useEffect(() => {
+    alertsRef.current = state.alerts;
+  }, [state.alerts]);
+  useEffect(() => {
+    if (!active) return undefined;
+    return alertNotifications.onOpened((alertId) => {
+      const alert = alertsRef.current.find((candidate) => candidate.id === alertId);
+      if (alert && alert.severity === 'CRITICAL') {
+        dispatch({ type: 'alarmReopened', id: alertId });
+        return;
+      }
+      setListOpen(true);
+    });
+  }, [active]);
+
+  const value = useMemo<AlertContextValue>(
+    () => ({
+      enabled: active,
+      alerts: active ? state.alerts : [],
+      openCount: active ? openCount(state.alerts) : 0,
+      historyStatus,
+      userId,
+      terminalName,
+      acknowledge,
+      callTerminal,
+      openList,
+      closeList,
+      loadHistory,
+    }),
+    [
+      active,
+      state.alerts,
+      historyStatus,
+      userId,
+      terminalName,
+      acknowledge,
+      callTerminal,
+      openList,
+      closeList,
+      loadHistory,
+    ],
+  );
+
+  const banner = visibleBanner ? (
+    <AlertBanner
+      alert={visibleBanner}
+      text={bannerText(visibleBanner, terminalName(visibleBanner.terminalId))}
+      onOpen={openList}
+      onDismiss={() =>
+        visibleBanner.severity === 'CRITICAL'
+          ? closeAlarm(visibleBanner.id)
+          : dispatch({ type: 'bannersDismissed', ids: [visibleBanner.id] })
+      }
+    />
+  ) : null;
+
+  // Over a running call the banner sits on the call screen, which covers everything else.
+  const inCallBanner = isVideoCallActive ? banner : null;
+  useEffect(() => (inCallBanner ? setInCallOverlay(inCallBanner) : undefined), [inCallBanner]);
+
+  useEffect(() => onValue(value), [onValue, value]);
+
+  return (
+    <>
+      {isVideoCallActive ? null : banner}
+      <AlertListModal visible={active && listOpen} />
+      {alarm && !isVideoCallActive && !dialogOpen ? (
+        <AlarmModal
+          alert={alarm}
+          terminalName={terminalName(alarm.terminalId)}
+          userId={userId}
+          onAcknowledge={() => void acknowledge(alarm.id)}
+          onCall={() => callTerminal(alarm.terminalId)}
+          onClose={() => closeAlarm(alarm.id)}
+        />
+      ) : null}
+    </>
+  );
+}
