@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Modal } from 'react-native';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
@@ -22,6 +23,7 @@ import { CALL_EVENTS, type Call } from './Call';
 import { CALL_ALERTS, ensureCallPermissions } from './callPermissions';
 import { callingService as sharedCallingService, type CallingService } from './CallingService';
 import { IncomingCallUI } from './IncomingCallUI';
+import { partyName } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
 
@@ -92,6 +94,18 @@ function stopCallAudio(): void {
   }
 }
 
+/** The other party of a call: the callee of an outgoing call, the caller of an incoming one. */
+function peerOf(call: Call | undefined): string {
+  if (!call) return '';
+  return partyName(call.isOutgoing ? call.calleeId : call.callerId);
+}
+
+/** Tells the user why an outgoing call ended before it connected. */
+function reportEndedCall(call: Call): void {
+  if (!call.endReason) return;
+  showAlert(t('feedback.call.endedTitle'), t(`feedback.call.${call.endReason}`, { name: peerOf(call) }));
+}
+
 function detachRemoteStreamListener(call: Call | undefined): void {
   if (!call?._remoteStreamSubscription) return;
   try {
@@ -124,6 +138,8 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
 
   const incomingRef = useRef<Call | undefined>(undefined);
   const currentRef = useRef<Call | undefined>(undefined);
+  /** A press of Call while one is being placed, or while a call runs, does nothing. */
+  const placingRef = useRef(false);
 
   const setIncoming = useCallback((call: Call | undefined) => {
     incomingRef.current = call;
@@ -177,6 +193,7 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
       call.on(CALL_EVENTS.disconnected, () => {
         stopCallAudio();
         resetCallState();
+        reportEndedCall(call);
       });
     },
     [resetCallState, setCurrent, syncCallStreams],
@@ -208,9 +225,8 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
     return () => subscription.unsubscribe();
   }, [attachCall, service, setIncoming]);
 
-  const startCall = useCallback(
-    async (participantIds: readonly string[] | undefined): Promise<Call | undefined> => {
-      if (!participantIds || participantIds.length === 0) return undefined;
+  const placeCall = useCallback(
+    async (participantIds: readonly string[]): Promise<Call | undefined> => {
       if (!(await ensureCallPermissions())) return undefined;
       resetCallState();
       try {
@@ -237,6 +253,21 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
       }
     },
     [attachCall, resetCallState, service],
+  );
+
+  const startCall = useCallback(
+    async (participantIds: readonly string[] | undefined): Promise<Call | undefined> => {
+      if (!participantIds || participantIds.length === 0) return undefined;
+      const running = currentRef.current;
+      if (placingRef.current || (running && !running.isHangup)) return undefined;
+      placingRef.current = true;
+      try {
+        return await placeCall(participantIds);
+      } finally {
+        placingRef.current = false;
+      }
+    },
+    [placeCall],
   );
 
   const answerCall = useCallback(async () => {
@@ -326,7 +357,7 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
       {children}
       <Modal visible={showIncomingCall} transparent animationType="fade" onRequestClose={rejectCall}>
         <IncomingCallUI
-          callerName={incomingCall?.callerId ?? ''}
+          callerName={peerOf(incomingCall)}
           onAnswer={() => void answerCall()}
           onReject={rejectCall}
         />
@@ -338,6 +369,7 @@ export function CallProvider({ children, service = sharedCallingService }: CallP
             remoteStream={remoteStream}
             onEndCall={endCall}
             sendCommand={sendCommand}
+            peerName={peerOf(currentCall)}
           />
         ) : null}
       </Modal>

@@ -12,10 +12,14 @@ const FROM = 'email.anna@example.com';
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
   resetFakeWebrtc();
+  setLogSink(() => undefined);
+  // Calls set up here have no audio context: the voice reporter says so on the debug log.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
   setLogSink(undefined);
+  jest.restoreAllMocks();
 });
 
 describe('registration', () => {
@@ -312,5 +316,68 @@ describe('message dispatch', () => {
     await flush();
     expect(socket.emitted).toEqual([]);
     expect(store.get('T-1001')).toBe(call);
+  });
+});
+
+describe('an outgoing call the server cannot put through', () => {
+  const place = async () => {
+    const parts = await initialisedService();
+    const call = parts.service.startCall(['T-1003']);
+    parts.socket.clearEmitted();
+    return { ...parts, call };
+  };
+
+  test.each([
+    { answer: ['log', ['room T-1003 is not available']], reason: 'unreachable' },
+    { answer: ['log', ['join T-1003 refused']], reason: 'unreachable' },
+    { answer: ['full', 'T-1003'], reason: 'busy' },
+    { answer: ['in another call'], reason: 'busy' },
+  ] as const)('$answer.0 $answer.1 ends the call as $reason, without bye', async ({ answer, reason }) => {
+    const { socket, store, call } = await place();
+    const [event, ...args] = answer;
+    socket.serverSends(event, ...args);
+    expect(call.isHangup).toBe(true);
+    expect(call.endReason).toBe(reason);
+    expect(store.get('T-1003')).toBeUndefined();
+    expect(socket.emitted).toEqual([['leave', `${FROM}/to-create`]]);
+  });
+
+  test.each([
+    { answer: ['log', ['room T-1001 is not available']] },
+    { answer: ['log', ['create refused']] },
+    { answer: ['full', 'T-1001'] },
+  ] as const)('$answer.0 $answer.1 about another room leaves the call waiting', async ({ answer }) => {
+    const { socket, store, call } = await place();
+    const [event, ...args] = answer;
+    socket.serverSends(event, ...args);
+    expect(call.isHangup).toBe(false);
+    expect(store.get('T-1003')).toBe(call);
+  });
+
+  test('a busy answer after the other side joined does not end the running call', async () => {
+    const { socket, call } = await place();
+    socket.serverSends('joined', 'T-1003');
+    await flush(20);
+    socket.serverSends('in another call');
+    expect(call.isHangup).toBe(false);
+  });
+
+  test('a call nobody joins ends 40 s after it was placed, as not answered', async () => {
+    const { call, store } = await place();
+    jest.advanceTimersByTime(39_999);
+    expect(call.isHangup).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(call.isHangup).toBe(true);
+    expect(call.endReason).toBe('noAnswer');
+    expect(store.get('T-1003')).toBeUndefined();
+  });
+
+  test('the timer keeps counting from the press once the other side joins', async () => {
+    const { socket, call } = await place();
+    jest.advanceTimersByTime(30_000);
+    socket.serverSends('joined', 'T-1003');
+    await flush(20);
+    jest.advanceTimersByTime(10_000);
+    expect(call.isHangup).toBe(true);
   });
 });

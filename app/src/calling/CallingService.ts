@@ -145,6 +145,8 @@ export class CallingService {
     this.room = isEmail(id) ? `email.${id}` : id;
     this.logger.log(`[startCall] room: ${this.room}`);
     const call = this.callStore.getOrCreateCall(this.room, this.from, this.email, id, emitter);
+    call.isOutgoing = true;
+    call.startConnectionTimer();
     emitter.leaveToJoin(this.from);
     return call;
   }
@@ -187,7 +189,10 @@ export class CallingService {
         this.isSocketConnected = true;
       });
       on('left', (room, reason) => this._onLeft(String(room), String(reason)));
-      on('full', (room) => this.logger.log(`[EventListener][full] Room ${String(room)} is full`));
+      on('full', (room) => {
+        this.logger.log(`[EventListener][full] Room ${String(room)} is full`);
+        if (String(room) === this.room) this.waitingOutgoingCall()?.endRefused('busy');
+      });
       on('join', (room, from) => this._onJoin(String(room), String(from)));
       on('joined', (room) => this._onJoined(String(room)));
       on('register_done', () => this.logger.log('[EventListener][register_done]'));
@@ -201,12 +206,16 @@ export class CallingService {
           `[EventListener][room_existed] Another terminal (via ${identityWithoutKind(this.from)}) is still running; you can only make call from here`,
         ),
       );
-      on('log', (list) => this.logger.log(`[EventListener][log] array: ${describePayload(list)}`));
-      on('in another call', () =>
+      on('log', (list) => {
+        this.logger.log(`[EventListener][log] array: ${describePayload(list)}`);
+        if (this.isJoinRefusal(list)) this.waitingOutgoingCall()?.endRefused('unreachable');
+      });
+      on('in another call', () => {
         this.logger.log(
           '[EventListener][in another call] Called terminal is in another call, hang up and try again later',
-        ),
-      );
+        );
+        this.waitingOutgoingCall()?.endRefused('busy');
+      });
       on('invite', (from, invitees) =>
         this.logger.log(
           `[EventListener][invite] received conference invite from: ${String(from)} with invitees: ${describePayload(invitees)}`,
@@ -219,6 +228,22 @@ export class CallingService {
       this.logger.error(`[setupListener] error: ${messageOf(error)}`);
     }
     emitter.ding('stranger');
+  }
+
+  /** The outgoing call under the current room that the other side has not joined yet. */
+  private waitingOutgoingCall(): Call | undefined {
+    const call = this.callStore.get(this.room);
+    return call && call.isOutgoing && !call.pc && !call.isHangup ? call : undefined;
+  }
+
+  /** Whether a `log` answer says that the dialled room cannot be joined (absent, or refused). */
+  private isJoinRefusal(list: unknown): boolean {
+    const lines = Array.isArray(list) ? list : [list];
+    return lines.some(
+      (line) =>
+        typeof line === 'string' &&
+        (line === `room ${this.room} is not available` || line === `join ${this.room} refused`),
+    );
   }
 
   // ---- handlers --------------------------------------------------------------------------------

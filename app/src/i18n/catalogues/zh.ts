@@ -611,4 +611,32 @@ export const zh: Catalogue = {
       'Tracking Terminal': '跟踪终端',
     },
   },
+  feedback: {
+    call: {
+      endedTitle: '通话已结束',
+      unreachable: '暂时无法接通%{name}，请稍后再试。',
+      busy: '%{name}正在通话中，请稍后再试。',
+      noAnswer: '未能接通%{name}，请稍后再试。',
+      hangUp: '挂断',
+    },
+    post: {
+      sent: '已发布到%{name}',
+    },
+    control: {
+      reconnectTitle: '要重新连接终端吗？',
+      reconnectMessage: '终端将重新启动，短时间内处于离线状态。',
+      reconnect: '重新连接',
+    },
+    care: {
+      menu: '护理记录菜单',
+    },
+    a11y: {
+      terminal: '终端 %{name}',
+      initials: '姓名缩写 %{name}',
+      chat: '与%{name}聊天',
+      call: '呼叫%{name}',
+      care: '%{name}的护理记录',
+      control: '控制%{name}',
+    },
+  },
 };

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { rememberPartyName } from '@/calling/partyNames';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { RefreshControl } from '@/platform/refreshControl';
@@ -53,8 +54,17 @@ export function MyCare() {
     skip: !email,
   });
 
-  const terminals = useMemo(() => toTerminalListItems(data?.users), [data]);
+  const loaded = useMemo(() => (data ? toTerminalListItems(data.users) : undefined), [data]);
+  // A new token (a recovery, a refresh) rebuilds the client and its query starts empty: the list
+  // loaded last for this user stays on screen meanwhile, so no card (or its open modal) unmounts.
+  const [lastLoaded, setLastLoaded] = useState<{ email: string | undefined; items: TerminalListItem[] }>();
+  if (loaded && lastLoaded?.items !== loaded) setLastLoaded({ email, items: loaded });
+  const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
+  const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
+  useEffect(() => {
+    for (const terminal of terminals) rememberPartyName(terminal.terminalId, terminal.name);
+  }, [terminals]);
 
   const [recovery] = useState(() => new AuthRecovery());
   const [refreshing, setRefreshing] = useState(false);
@@ -127,7 +137,7 @@ export function MyCare() {
     [refetchDirectory, openChat, openCare, callTerminal],
   );
 
-  if (loading && !data) {
+  if (loading && !data && !kept) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={SPINNER_COLOR} />
