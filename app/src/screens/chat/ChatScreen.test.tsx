@@ -6,6 +6,9 @@ import { FakeAuthProvider } from '../../../test/fakeAuth';
 import { chatHandler } from '@/api/chatHandlers';
 import { createChatEmitter } from '@/api/chatEmitter';
 
+import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
+
 import { ChatScreen } from './ChatScreen';
 import type { ChatScreenParams } from './chatTypes';
 
@@ -168,8 +171,33 @@ describe('a user conversation', () => {
     await waitFor(() =>
       expect(mockPlatform.link.queries.some((q) => q.operationName === 'conversation')).toBe(true),
     );
-    expect(screen.queryByText(/message/)).toBeNull();
+    expect(screen.queryByText(/^message/)).toBeNull();
     expect(screen.getByText('< Go Back')).toBeTruthy();
+  });
+
+  it('shows the empty texts for a conversation without messages, and not once one arrives', async () => {
+    await open(params, server({ latest: [] }));
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    expect(screen.getByText('Send a message to start the conversation')).toBeTruthy();
+    await act(async () => {
+      chatHandler(
+        {
+          eventName: 'chat message',
+          payload: {
+            conversationId: 'c1',
+            id: 'n1',
+            content: 'first!',
+            sentByUserId: 'u-ben',
+            sentByDate: String(BASE),
+          },
+        },
+        mockPlatform.client,
+        'u-anna',
+        createChatEmitter(),
+      );
+    });
+    expect(await screen.findByText('first!')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
   });
 
   it('calls the e-mail address of the other participant', async () => {
@@ -273,5 +301,61 @@ describe('a terminal conversation', () => {
     await open(params, server({ latest: [] }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call Grandma Mei' }));
     expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+  });
+});
+
+describe('a terminal conversation opened from the Messages list', () => {
+  // The list knows only the other participant's id.
+  const params = { conversationId: 'ct', selectedUsers: ['terminal:T-1001'] };
+  const MEI = {
+    __typename: 'User',
+    id: 'terminal:T-1001',
+    firstName: null,
+    email: null,
+    lastName: null,
+    avatar: null,
+  };
+  afterEach(() => forgetKnownTerminals());
+
+  it.each([
+    { known: true, name: 'Grandma Mei' },
+    { known: false, name: 'T-1001' },
+  ])('has the terminal header and call button (directory known: $known)', async ({ known, name }) => {
+    if (known) {
+      rememberTerminals(
+        toTerminalListItems([{ id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' }]),
+      );
+    }
+    const answer = server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] });
+    await open(params, (operation, variables) =>
+      operation === 'conversation'
+        ? {
+            data: {
+              conversation: {
+                ...conversation('ct', [message(1, 'terminal:T-1001', 'hello from Mei')]),
+                participants: [ANNA, MEI],
+              },
+            },
+          }
+        : answer(operation, variables),
+    );
+    expect(await screen.findByText('hello from Mei')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: `Call ${name}` }));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+
+    await typeAndSend('good morning');
+    await waitFor(() =>
+      expect(
+        mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal')?.variables,
+      ).toEqual({
+        email: 'anna@example.com',
+        noPrefixTerminalId: 'T-1001',
+        text: 'good morning',
+      }),
+    );
+    expect(mockSendToConversation).not.toHaveBeenCalled();
+    // No user lookup is asked for the terminal's participant id.
+    expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import {
   Keyboard,
   Platform,
   StyleSheet,
+  Text,
+  View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,14 +18,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useWebSocketContext } from '@/api/WebSocketContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { t } from '@/i18n';
+import { rememberPartyName } from '@/calling/partyNames';
+import { knownTerminal } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
-import { verticalScale } from '@/ui/scale';
+import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { GET_USER_BY_ID, USERS } from './chatScreenDocuments';
 import type { ChatMessage, ChatScreenParams, UserDetails } from './chatTypes';
 import { callTargets } from './chatCall';
+import { chatTarget } from './chatTarget';
+import { userFullName } from './conversationRules';
 import {
   createLocalEcho,
   findSenderRecord,
@@ -55,15 +62,21 @@ function textOrUndefined(value: unknown): string | undefined {
 export function ChatScreen() {
   const { params } = useRoute<ChatRoute>();
   const navigation = useNavigation();
-  const { conversationId, selectedUsers, isTerminal = false, terminalData } = params;
+  const { conversationId } = params;
   const { user, userId } = useAuth();
   const client = usePlatformClient();
   const { sendMessageToConversation } = useWebSocketContext();
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
-  const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
+  const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
 
-  const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
+  // A `terminal:` participant makes this a terminal chat, however it was opened.
+  const target = useMemo(
+    () => chatTarget(params, conversation.participants, knownTerminal),
+    [params, conversation.participants],
+  );
+  const { isTerminal, terminalData } = target;
+  const selectedIds = target.userIds;
   const participantsQuery = useQuery(GET_USER_BY_ID, {
     client,
     variables: { id: selectedIds },
@@ -72,6 +85,9 @@ export function ChatScreen() {
   const ownQuery = useQuery(USERS, { client, variables: { id: userId ?? '' }, skip: !userId });
   const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
   const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
+  useEffect(() => {
+    for (const record of participantRecords) rememberPartyName(record.email, userFullName(record));
+  }, [participantRecords]);
 
   const [input, setInput] = useState('');
   const [echoes, setEchoes] = useState<readonly ChatMessage[]>([]);
@@ -220,6 +236,13 @@ export function ChatScreen() {
           refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
         }
       />
+      {shown.length === 0 && !loading ? (
+        // Outside the inverted list, which would draw it upside down.
+        <View style={styles.empty} pointerEvents="none" testID="chat-empty">
+          <Text style={styles.emptyTitle}>{t('chat.empty')}</Text>
+          <Text style={styles.emptyHint}>{t('chat.emptyHint')}</Text>
+        </View>
+      ) : null}
       <ChatFooter
         value={input}
         onChangeText={setInput}
@@ -233,5 +256,22 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: moderateScale(24),
+  },
+  emptyTitle: { fontSize: moderateScale(16), fontWeight: '600', color: '#555555', textAlign: 'center' },
+  emptyHint: {
+    marginTop: verticalScale(6),
+    fontSize: moderateScale(14),
+    color: '#888888',
+    textAlign: 'center',
+  },
   spinner: { paddingVertical: verticalScale(12), backgroundColor: '#FFFFFF' },
 });

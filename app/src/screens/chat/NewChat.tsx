@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -84,7 +85,7 @@ export function NewChat() {
     [],
   );
 
-  const handleCreateChat = async () => {
+  const handleCreateChat = useSingleFlight(async () => {
     const ids = [...selection.keys()];
     try {
       const conversationId = await createConversation(ids);
@@ -93,7 +94,7 @@ export function NewChat() {
     } catch (error) {
       console.log('[NewChat] creating the conversation failed', error);
     }
-  };
+  });
 
   const renderBody = () => {
     if (loading) return <ActivityIndicator size="large" color="#00AAAA" style={styles.spinner} />;
@@ -118,7 +119,10 @@ export function NewChat() {
             </Pressable>
           );
         }}
-        ListEmptyComponent={<Text style={styles.empty}>{t('chat.emptyStates.noUsers')}</Text>}
+        // Nothing is said before anything is typed.
+        ListEmptyComponent={
+          filter === '' ? null : <Text style={styles.empty}>{t('chat.emptyStates.noUsers')}</Text>
+        }
       />
     );
   };
@@ -175,7 +179,7 @@ export function NewChat() {
       <Pressable
         style={[styles.create, { backgroundColor: enabled ? '#00AAAA' : '#BDBDBD' }]}
         disabled={!enabled}
-        onPress={() => void handleCreateChat()}
+        onPress={handleCreateChat}
         accessibilityRole="button"
         accessibilityLabel={CREATE_LABEL}
         accessibilityState={{ disabled: !enabled }}

@@ -6,7 +6,6 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
-import { rememberPartyName } from '@/calling/partyNames';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { RefreshControl } from '@/platform/refreshControl';
@@ -15,6 +14,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
+import { rememberTerminals } from './knownTerminals';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
@@ -63,7 +63,7 @@ export function MyCare() {
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
   useEffect(() => {
-    for (const terminal of terminals) rememberPartyName(terminal.terminalId, terminal.name);
+    rememberTerminals(terminals);
   }, [terminals]);
 
   const [recovery] = useState(() => new AuthRecovery());

@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import type { SignedOutStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { lookupAccount } from '../accountService';
 import { accountPhone } from './phone';
@@ -18,7 +19,7 @@ export function Login({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const next = async () => {
+  const next = useSingleFlight(async () => {
     if (email === '') {
       showAlert(t('login.errors.account_empty'));
       return;
@@ -38,7 +39,7 @@ export function Login({ navigation }: Props) {
       setEmail('');
     }
     setBusy(false);
-  };
+  });
 
   const prompt = t('login.enter_email_or_phone');
   return (
