@@ -102,6 +102,31 @@ describe('registration', () => {
     expect(sockets.every((socket) => socket.closed && socket.emitted.length === 0)).toBe(true);
   });
 
+  test('a clear while the connections never open closes them and stops their retries', async () => {
+    const signals: AbortSignal[] = [];
+    const service = new CallingService({
+      callStore: new CallStore(),
+      initNewSocket: (_name, _logger, signal) =>
+        new Promise((_resolve, reject) => {
+          if (signal) signals.push(signal);
+          signal?.addEventListener('abort', () => reject(new Error('abandoned')));
+        }),
+    });
+    const init = service.init('anna@example.com');
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, false]);
+    service.clear();
+    await expect(init).resolves.toBeUndefined();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(service.email).toBeUndefined();
+
+    // Signing in again opens a fresh pair, which a later clear also stops.
+    const again = service.init('anna@example.com');
+    expect(signals.slice(2).map((signal) => signal.aborted)).toEqual([false, false]);
+    service.clear();
+    await again;
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+  });
+
   test('a connection that cannot open fails init and forgets the e-mail', async () => {
     const service = new CallingService({
       callStore: new CallStore(),

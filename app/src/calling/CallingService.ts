@@ -18,7 +18,8 @@ import { BYE, GOT_USER_MEDIA, type SignallingSocket } from './signallingTypes';
 
 export const REGISTER_VTERM_INTERVAL_MS = 30000;
 
-export type InitNewSocket = (name: string, logger: Logger) => Promise<SignallingSocket>;
+/** Opens a connection; aborting `signal` before it opens closes it and stops its retries. */
+export type InitNewSocket = (name: string, logger: Logger, signal?: AbortSignal) => Promise<SignallingSocket>;
 
 export interface CallingServiceDeps {
   initNewSocket?: InitNewSocket;
@@ -68,6 +69,8 @@ export class CallingService {
   private readonly initNewSocket: InitNewSocket;
   /** Bumped by every `init` and `clear`; a connection that opens for an older one is closed. */
   private generation = 0;
+  /** Aborts the connections of a registration that is still opening them. */
+  private opening: AbortController | undefined;
 
   constructor(deps: CallingServiceDeps = {}) {
     this.initNewSocket = deps.initNewSocket ?? platformInitNewSocket;
@@ -85,17 +88,24 @@ export class CallingService {
     this.from = `email.${email}`;
     this.room = email ?? '';
 
+    const opening = new AbortController();
+    this.opening = opening;
     const opened = await Promise.allSettled([
-      this.initNewSocket('socket', this.logger),
-      this.initNewSocket('socket_2', this.logger),
+      this.initNewSocket('socket', this.logger, opening.signal),
+      this.initNewSocket('socket_2', this.logger, opening.signal),
     ]);
+    if (this.opening === opening) this.opening = undefined;
     const sockets = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-    const failure = opened.find((result) => result.status === 'rejected');
-    if (failure || generation !== this.generation) {
+    if (generation !== this.generation) {
+      // Cleared (or initialised again) meanwhile: this registration is abandoned.
       for (const socket of sockets) socket.close();
-      if (generation === this.generation) this.forgetIdentity();
-      if (failure) throw failure.reason;
       return;
+    }
+    const failure = opened.find((result) => result.status === 'rejected');
+    if (failure) {
+      for (const socket of sockets) socket.close();
+      this.forgetIdentity();
+      throw failure.reason;
     }
 
     const [socket, socket2] = sockets;
@@ -109,11 +119,13 @@ export class CallingService {
 
   clear(): void {
     if (!this.isInitialized) {
-      // A registration still connecting is abandoned; its connections close when they open.
+      // A registration still connecting is abandoned: its connections close and stop retrying.
       if (this.email !== undefined) {
         this.generation++;
         this.forgetIdentity();
       }
+      this.opening?.abort();
+      this.opening = undefined;
       return;
     }
     this.isInitialized = false;
