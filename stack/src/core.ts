@@ -6,6 +6,7 @@ import { Access } from './auth/access.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
 import type { CliOptions } from './cli.ts';
 import { openStore } from './db/open.ts';
+import { keepDemoCareAroundToday } from './care/seed.ts';
 import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
 import { Fleet } from './fleet/fleet.ts';
@@ -33,6 +34,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
   runSeedSteps({ db, imagesDir });
+  keepDemoCareAroundToday(db, new Date());
 
   const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
   const access = new Access(db);
