@@ -72,8 +72,8 @@ export function ChatScreen() {
 
   // A `terminal:` participant makes this a terminal chat, however it was opened.
   const target = useMemo(
-    () => chatTarget(params, conversation.participants, knownTerminal),
-    [params, conversation.participants],
+    () => chatTarget(params, conversation.participants, knownTerminal, userId),
+    [params, conversation.participants, userId],
   );
   const { isTerminal, terminalData } = target;
   const selectedIds = target.userIds;

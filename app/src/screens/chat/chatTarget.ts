@@ -22,14 +22,18 @@ export interface ChatTarget {
 /**
  * The route's own terminal when it names one; else the first `terminal:` participant among the
  * selected users or the conversation's participants, named from the directory when it is known
- * (else by its id).
+ * (else by its id). A route without selected users (opened from its address) shows the
+ * conversation's other participants.
  */
 export function chatTarget(
   params: ChatScreenParams,
   participants: readonly ConversationParticipant[] | null | undefined,
   lookup: (terminalId: string) => TerminalListItem | undefined,
+  ownId?: string | null,
 ): ChatTarget {
-  const selected = [...(params.selectedUsers ?? [])];
+  const selected = params.selectedUsers
+    ? [...params.selectedUsers]
+    : (participants ?? []).map((participant) => participant.id).filter((id) => id !== ownId);
   const userIds = selected.filter((id) => terminalIdOfParticipant(id) === undefined);
   if (params.isTerminal) return { isTerminal: true, terminalData: params.terminalData, userIds };
   const terminalId = [...selected, ...(participants ?? []).map((participant) => participant.id)]
