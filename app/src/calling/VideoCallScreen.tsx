@@ -437,7 +437,8 @@ const styles = StyleSheet.create({
   },
   peerName: {
     position: 'absolute',
-    top: verticalScale(84),
+    // Below the local preview, which takes the top-right corner.
+    top: verticalScale(176),
     left: moderateScale(24),
     right: moderateScale(24),
     textAlign: 'center',
