@@ -5,6 +5,7 @@ import { RateLimiter } from './account/rateLimit.ts';
 import { Access } from './auth/access.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
 import type { CliOptions } from './cli.ts';
+import { lockDataFolder } from './db/lock.ts';
 import { openStore } from './db/open.ts';
 import { keepDemoCareAroundToday } from './care/seed.ts';
 import { runSeedSteps } from './db/seed.ts';
@@ -30,6 +31,8 @@ export interface StackCore {
 }
 
 export function openCore(options: CliOptions, settings: Settings): StackCore {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataFolder(options.dataDir);
   const { db } = openStore(options.dataDir);
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
@@ -58,6 +61,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     close: () => {
       fleet.stop();
       db.close();
+      unlock();
     },
   };
 }
