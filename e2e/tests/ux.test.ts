@@ -11,10 +11,11 @@ const MEI = { terminalId: 'T-1001', displayName: 'Grandma Mei', name: 'Grandma M
 const ROOM_12 = { terminalId: 'T-1003', name: 'Room 12 (T-1003)' };
 const LEAK_TIMEOUT_MS = 10_000;
 
-const card = (page: Page, name: string): Locator => button(page, `Terminal ${name}`);
-const callScreen = (page: Page) => visible(page.locator('[data-testid="video-call-screen"]'));
 const fill = (template: string, values: Record<string, string>) =>
   template.replace(/%\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
+const card = (page: Page, name: string, texts: Texts = en): Locator =>
+  button(page, fill(texts.feedback.a11y.terminal, { name }));
+const callScreen = (page: Page) => visible(page.locator('[data-testid="video-call-screen"]'));
 
 /** Red enough to read as an alarm: a strong red channel, weak green and blue. */
 async function isRed(locator: Locator): Promise<boolean> {
@@ -28,7 +29,7 @@ journeySuite('ux', (journey) => {
     const locale = texts === zh ? 'zh-CN' : 'en-US';
     journey(`a leak shows on the collapsed card (${locale})`, { locale }, async ({ page, screenshot }) => {
       await signIn(page, ANNA, { texts });
-      const mei = card(page, MEI.name);
+      const mei = card(page, MEI.name, texts);
       await text(mei, texts.terminal.statusText.connected).waitFor();
       try {
         await triggerLeak(MEI.terminalId, { gas: true, co: true });
@@ -57,7 +58,7 @@ journeySuite('ux', (journey) => {
       async ({ page, screenshot }) => {
         await signIn(page, ANNA, { texts });
         // The server answers at once that nobody is there: the call screen may close before it is seen.
-        await button(page, `Call ${ROOM_12.name}`).click();
+        await button(page, fill(texts.feedback.a11y.call, { name: ROOM_12.name })).click();
         const ended = await expectDialog(page, {
           title: texts.feedback.call.endedTitle,
           message: fill(texts.feedback.call.unreachable, { name: ROOM_12.name }),
@@ -65,7 +66,7 @@ journeySuite('ux', (journey) => {
         assert.equal(await callScreen(page).count(), 0, 'the call screen has closed');
         await screenshot('01-unreachable');
         await pressDialogButton(ended);
-        await card(page, ROOM_12.name).waitFor();
+        await card(page, ROOM_12.name, texts).waitFor();
       },
     );
   }

@@ -635,6 +635,14 @@ export const en = {
       call: 'Call %{name}',
       care: 'Care %{name}',
       control: 'Control %{name}',
+      select: 'Select %{name}',
+      remove: 'Remove %{name}',
+    },
+    format: {
+      timesPerDay: '%{count} Times Per Day',
+      times: '%{count} times',
+      nthTime: '%{n}%{suffix} Time',
+      labelled: '%{label}: %{value}',
     },
   },
 };

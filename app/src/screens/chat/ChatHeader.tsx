@@ -37,7 +37,7 @@ function HeaderRow({ name, avatar, onCall }: { name: string; avatar?: string | n
       <Pressable
         onPress={onCall}
         accessibilityRole="button"
-        accessibilityLabel={`${t('terminal.tab.call')} ${name}`}
+        accessibilityLabel={t('feedback.a11y.call', { name })}
         hitSlop={8}
       >
         <SvgCall width={20} height={20} fill={CALL_COLOR} />

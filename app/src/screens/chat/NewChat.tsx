@@ -112,7 +112,7 @@ export function NewChat() {
               style={styles.result}
               onPress={() => toggle(item)}
               accessibilityRole="button"
-              accessibilityLabel={`Select ${name}`}
+              accessibilityLabel={t('feedback.a11y.select', { name })}
             >
               <SquareCheckBox value={selection.has(item.id)} onValueChange={() => toggle(item)} />
               <Text style={styles.resultName}>{name}</Text>
@@ -155,7 +155,7 @@ export function NewChat() {
                 <Pressable
                   onPress={() => setSelection((current) => removeFromSelection(current, user.id))}
                   accessibilityRole="button"
-                  accessibilityLabel={`Remove ${name}`}
+                  accessibilityLabel={t('feedback.a11y.remove', { name })}
                   hitSlop={6}
                 >
                   <Text style={styles.chipRemove}>x</Text>
