@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { careSeedStep } from '../care/seed.ts';
-import { circleAvatarPng } from '../image/png.ts';
+import { circleAvatarPng, portraitAvatarPng } from '../image/png.ts';
 import { authorisedEmails, formatConf, parseConf } from './conf.ts';
 import { findTerminal, insertTerminal, setTerminalConf, type NewTerminal } from './terminals.ts';
 import { insertUser, type NewUser } from './users.ts';
@@ -197,6 +197,11 @@ export const seedSteps: SeedStep[] = [
     run: ({ db }) => seedTerminals.forEach((terminal) => insertTerminal(db, terminal)),
   },
   careSeedStep(),
+  {
+    // Anna's avatar is a drawn portrait (data folders seeded before it had a plain circle).
+    name: 'demo-avatar-portrait',
+    run: ({ imagesDir }) => writeImage(imagesDir, 'avatars/anna.png', portraitAvatarPng(128)),
+  },
   {
     // A reviewer signs in with the review account and must be able to try every screen.
     name: 'review-demo-terminal',

@@ -1,5 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
@@ -164,6 +165,16 @@ describe('a user conversation', () => {
     const image = await screen.findByTestId('chat-image-message');
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:4004/get?path=p.png' });
     expect(screen.queryByText(/look/)).toBeNull();
+
+    // Once loaded, a wide picture's box is as tall as the picture: no empty band above it.
+    const boxOf = () => StyleSheet.flatten(screen.getByTestId('chat-image-message').props.style);
+    const before = boxOf();
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 1000, height: 250 } } });
+    expect(boxOf().width).toBe(before.width);
+    expect(boxOf().height).toBeCloseTo(before.width / 4);
+    // A tall one keeps the box it had (and is fitted inside it).
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 300, height: 900 } } });
+    expect(boxOf().height).toBeCloseTo(before.height);
   });
 
   it('shows nothing and does not crash for a conversation the server refuses', async () => {
