@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { TokenService } from '../auth/tokens.ts';
-import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import { findUserByEmail, isAccountDestination, normaliseEmail, type UserRecord } from '../db/users.ts';
 import type { Outbox } from './outbox.ts';
 import type { RateLimiter } from './rateLimit.ts';
@@ -21,38 +20,73 @@ export function publicUser(user: UserRecord): Record<string, string | number> {
   return record;
 }
 
-export function registerAccountRoutes(router: Router, deps: AccountDeps): void {
-  router.add('POST', '/verifyEmail', async ({ req, res }) => {
-    const body = await readJsonBody(req, 64 * 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    if (!isRecord(body.value) || typeof body.value.email !== 'string' || body.value.email.trim() === '') {
-      return sendJson(res, 400, { error: 'Body must be a JSON object with a text member "email"' });
-    }
-    const user = findUserByEmail(deps.db, body.value.email);
-    if (!user) return sendJson(res, 404, { error: 'Account not found' });
-    const token = deps.tokens.issue({ id: user.id, email: user.email });
-    sendJson(res, 200, { token, user: publicUser(user) });
-  });
+export type Reply = { status: number; body: unknown };
 
-  router.add('POST', '/verification', async ({ req, res }) => {
-    const body = await readJsonBody(req, 64 * 1024);
-    if (!body.ok) return sendJson(res, body.status, { error_message: body.message });
-    if (!isRecord(body.value) || typeof body.value.reqMessage !== 'string') {
-      return sendJson(res, 400, {
-        error_message: 'Body must be a JSON object with a text member "reqMessage"',
-      });
-    }
-    const parsed = parseReqMessage(body.value.reqMessage);
-    if (!parsed.ok) return sendJson(res, 400, { error_message: parsed.error });
-    const { type, to, message } = parsed.request;
-    if (!isAccountDestination(deps.db, type, to)) {
-      return sendJson(res, 400, { error_message: 'Unknown recipient' });
-    }
-    const destination = type === 'EMAIL' ? normaliseEmail(to) : to.trim();
-    if (!deps.relayLimiter.tryTake(`${type}:${destination}`)) {
-      return sendJson(res, 429, { error_message: 'Too many requests, try again later' });
-    }
-    deps.outbox.deliver({ type, to, message, at: Date.now() });
-    sendJson(res, 200, {});
-  });
+/** `/verifyEmail`: the token and account of a known address. */
+export function verifyEmail(deps: AccountDeps, email: string): Reply {
+  const user = findUserByEmail(deps.db, email);
+  if (!user) return { status: 404, body: { error: 'Account not found' } };
+  const token = deps.tokens.issue({ id: user.id, email: user.email });
+  return { status: 200, body: { token, user: publicUser(user) } };
+}
+
+/** `/verification`: relays a code message to an account's own address, one per window. */
+export function relayVerification(deps: AccountDeps, reqMessage: string): Reply {
+  const refused = (status: number, message: string) => ({ status, body: { error_message: message } });
+  const parsed = parseReqMessage(reqMessage);
+  if (!parsed.ok) return refused(400, parsed.error);
+  const { type, to, message } = parsed.request;
+  if (!isAccountDestination(deps.db, type, to)) return refused(400, 'Unknown recipient');
+  const destination = type === 'EMAIL' ? normaliseEmail(to) : to.trim();
+  if (!deps.relayLimiter.tryTake(`${type}:${destination}`)) {
+    return refused(429, 'Too many requests, try again later');
+  }
+  deps.outbox.deliver({ type, to, message, at: Date.now() });
+  return { status: 200, body: {} };
+}
+
+const nonEmptyText = { type: 'string', pattern: '\\S' } as const;
+
+export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+  app.post<{ Body: { email: string } }>(
+    '/verifyEmail',
+    {
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: nonEmptyText } },
+      },
+      config: {
+        bodyError: 'Body must be a JSON object with a text member "email"',
+      },
+    },
+    async (request, reply) => {
+      const result = verifyEmail(deps, request.body.email);
+      return reply.code(result.status).send(result.body);
+    },
+  );
+
+  app.post<{ Body: { reqMessage: string } }>(
+    '/verification',
+    {
+      schema: {
+        body: { type: 'object', required: ['reqMessage'], properties: { reqMessage: { type: 'string' } } },
+        response: {
+          200: { type: 'object', additionalProperties: false },
+          '4xx': {
+            type: 'object',
+            required: ['error_message'],
+            properties: { error_message: { type: 'string' } },
+            additionalProperties: false,
+          },
+        },
+      },
+      config: {
+        errorKey: 'error_message',
+        bodyError: 'Body must be a JSON object with a text member "reqMessage"',
+      },
+    },
+    async (request, reply) => {
+      const result = relayVerification(deps, request.body.reqMessage);
+      return reply.code(result.status).send(result.body);
+    },
+  );
 }

@@ -1,8 +1,7 @@
 import type { StackCore } from '../core.ts';
 import { registerDevRoutes } from '../dev/routes.ts';
-import { Router } from '../http/router.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
-import { platformSubscriptionsPath, registerPlatformGraphql } from '../platform/routes.ts';
+import { createHttpService, type Service } from '../http/service.ts';
+import { createPlatformGraphql, platformSubscriptionsPath } from '../platform/routes.ts';
 import { allowedOrigins } from '../settings.ts';
 import { registerAccountRoutes } from './routes.ts';
 
@@ -11,23 +10,22 @@ import { registerAccountRoutes } from './routes.ts';
  * (`/graphql`, websocket `/subscriptions`) and, in dev mode, `/dev/*`.
  */
 export function createAccountService(core: StackCore): Service {
-  const router = new Router();
-  registerAccountRoutes(router, core);
-  const subscriptions = registerPlatformGraphql(router, core);
-  if (core.options.dev) registerDevRoutes(router, core);
+  const platform = createPlatformGraphql(core);
   return createHttpService({
     name: 'account',
     host: core.settings.host,
     port: core.settings.ports.account,
     corsOrigins: allowedOrigins(core.settings),
-    handle: async (req, res, url) => {
-      if (!(await router.handle(req, res, url))) notFound(res);
+    routes: (app) => {
+      registerAccountRoutes(app, core);
+      platform.register(app);
+      if (core.options.dev) registerDevRoutes(app, core);
     },
     upgrade: (req, socket, head, url) => {
       if (url.pathname !== platformSubscriptionsPath) return false;
-      subscriptions.handleUpgrade(req, socket, head);
+      platform.subscriptions.handleUpgrade(req, socket, head);
       return true;
     },
-    beforeStop: () => subscriptions.close(),
+    beforeStop: () => platform.subscriptions.close(),
   });
 }

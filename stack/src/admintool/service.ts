@@ -1,29 +1,23 @@
 import type { StackCore } from '../core.ts';
-import { graphqlHttpHandler } from '../graphql/httpHandler.ts';
-import { Router } from '../http/router.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
+import { registerGraphqlHttp } from '../graphql/httpServer.ts';
+import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
 import { buildAdminToolSchema } from './schema/index.ts';
 
-/** Admin-tool GraphQL at `POST /`. */
+/** Admin-tool GraphQL at `/`. */
 export function createAdminToolService(core: StackCore): Service {
-  const router = new Router().add(
-    'POST',
-    '/',
-    graphqlHttpHandler({
-      name: 'admintool',
-      schema: buildAdminToolSchema(),
-      tokens: core.tokens,
-      makeContext: core.makeContext,
-    }),
-  );
+  const schema = buildAdminToolSchema();
   return createHttpService({
     name: 'admintool',
     host: core.settings.host,
     port: core.settings.ports.adminTool,
     corsOrigins: allowedOrigins(core.settings),
-    handle: async (req, res, url) => {
-      if (!(await router.handle(req, res, url))) notFound(res);
-    },
+    routes: (app) =>
+      registerGraphqlHttp(app, '/', {
+        name: 'admintool',
+        schema,
+        tokens: core.tokens,
+        makeContext: core.makeContext,
+      }),
   });
 }

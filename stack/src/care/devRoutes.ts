@@ -1,18 +1,25 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import { careStoreFor, MAX_SLOW_MS } from './store.ts';
 
 /** `POST /dev/slow { "ms": N }`: every care query answers N ms late from now on; 0 turns it off. */
-export function registerCareDevRoutes(router: Router, core: Pick<StackCore, 'db'>): void {
-  router.add('POST', '/dev/slow', async ({ req, res }) => {
-    const body = await readJsonBody(req, 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    const ms = isRecord(body.value) ? body.value.ms : undefined;
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_SLOW_MS) {
-      return sendJson(res, 400, { error: `Body must be { "ms": 0..${MAX_SLOW_MS} }` });
-    }
-    careStoreFor(core.db).setSlowDown(ms);
-    sendJson(res, 200, { ms });
-  });
+export function registerCareDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'db'>): void {
+  app.post<{ Body: { ms: number } }>(
+    '/dev/slow',
+    {
+      bodyLimit: 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ms'],
+          properties: { ms: { type: 'integer', minimum: 0, maximum: MAX_SLOW_MS } },
+        },
+      },
+      config: { bodyError: `Body must be { "ms": 0..${MAX_SLOW_MS} }` },
+    },
+    async (request) => {
+      careStoreFor(core.db).setSlowDown(request.body.ms);
+      return { ms: request.body.ms };
+    },
+  );
 }

@@ -1,9 +1,8 @@
-import { createServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
-import type { Service } from '../http/service.ts';
+import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { readChatMessage } from './message.ts';
@@ -31,11 +30,14 @@ export function createChatService(core: StackCore, log: (line: string) => void =
   runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
   access.addUserVisibilityRule((viewer, userId) => hub.maySee(viewer.id, userId));
 
-  const http = createServer((_req, res) => {
-    res.writeHead(404, { 'content-type': 'application/json' });
-    res.end('{"error":"Not found"}');
+  // Socket.IO takes its own paths (polling and the websocket upgrade); Fastify answers the rest.
+  const http = createHttpService({
+    name: 'chat',
+    host: settings.host,
+    port: settings.ports.chat,
+    routes: () => {},
   });
-  const io = new Server(http, {
+  const io = new Server(http.server, {
     cors: { origin: allowedOrigins(settings) },
     maxHttpBufferSize: maxPayloadBytes,
     serveClient: false,
@@ -79,23 +81,16 @@ export function createChatService(core: StackCore, log: (line: string) => void =
 
   return {
     name: 'chat',
-    start: () =>
-      new Promise<void>((resolve, reject) => {
-        const onError = (error: Error) =>
-          reject(new Error(`chat: cannot listen on ${settings.ports.chat}: ${error.message}`));
-        http.once('error', onError);
-        http.listen(settings.ports.chat, settings.host, () => {
-          http.off('error', onError);
-          hub.attach(transport);
-          resolve();
-        });
-      }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        hub.detach(transport);
-        responder.stop();
-        io.close(() => resolve());
-        http.closeAllConnections();
-      }),
+    start: async () => {
+      await http.start();
+      hub.attach(transport);
+    },
+    stop: async () => {
+      hub.detach(transport);
+      responder.stop();
+      const sockets = io.close();
+      await http.stop();
+      await sockets;
+    },
   };
 }

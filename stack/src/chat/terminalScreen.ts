@@ -1,18 +1,12 @@
-import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { findTerminal } from '../db/terminals.ts';
 import { findUserById } from '../db/users.ts';
-import { sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
+import { isLoopback } from '../http/loopback.ts';
 import { chatHubFor } from './hub.ts';
 import { terminalIdOf, terminalParticipantId } from './participants.ts';
 
 const shownMessages = 50;
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
 
 /** Polls the terminal's messages and shows them as plain text (never as mark-up). */
 const screenScript = `
@@ -63,35 +57,33 @@ export const terminalMessagesSection = `
  * `GET /terminals/<id>/messages`: what the terminal's conversations hold, newest last. Like the
  * page's signalling token, only for a browser on loopback of a stack in dev mode.
  */
-export function registerTerminalScreenRoutes(router: Router, core: Pick<StackCore, 'db' | 'options'>): void {
-  router.add('GET', '/terminals/chat.js', ({ res }) => {
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(screenScript);
-  });
-  router.add('GET', /^\/terminals\/([^/]+)\/messages$/, ({ req, res, params }) => {
-    const terminalId = params[0]!;
-    if (!core.options.dev || !isLoopback(req)) return sendJson(res, 403, { error: 'Forbidden' });
+export function registerTerminalScreenRoutes(
+  app: FastifyInstance,
+  core: Pick<StackCore, 'db' | 'options'>,
+): void {
+  app.get('/terminals/chat.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(screenScript),
+  );
+  app.get<{ Params: { terminalId: string } }>('/terminals/:terminalId/messages', async (request, reply) => {
+    const { terminalId } = request.params;
+    if (!core.options.dev || !isLoopback(request.raw)) return reply.code(403).send({ error: 'Forbidden' });
     const terminal = findTerminal(core.db, terminalId);
-    if (!terminal) return sendJson(res, 404, { error: 'Unknown terminal' });
+    if (!terminal) return reply.code(404).send({ error: 'Unknown terminal' });
     const messages = chatHubFor(core.db).store.recentMessagesOf(
       terminalParticipantId(terminalId),
       shownMessages,
     );
-    sendJson(
-      res,
-      200,
-      messages.map((message) => {
-        const fromTerminal = terminalIdOf(message.sentByUserId) !== undefined;
-        const sender = fromTerminal ? undefined : findUserById(core.db, message.sentByUserId);
-        return {
-          id: message.id,
-          from: fromTerminal
-            ? (terminal.displayName ?? terminalId)
-            : (sender?.firstName ?? sender?.email ?? message.sentByUserId),
-          content: message.content,
-          sentByDate: String(message.sentByDate),
-        };
-      }),
-    );
+    return messages.map((message) => {
+      const fromTerminal = terminalIdOf(message.sentByUserId) !== undefined;
+      const sender = fromTerminal ? undefined : findUserById(core.db, message.sentByUserId);
+      return {
+        id: message.id,
+        from: fromTerminal
+          ? (terminal.displayName ?? terminalId)
+          : (sender?.firstName ?? sender?.email ?? message.sentByUserId),
+        content: message.content,
+        sentByDate: String(message.sentByDate),
+      };
+    });
   });
 }

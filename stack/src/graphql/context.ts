@@ -5,12 +5,12 @@ import type { AuthUser } from '../auth/tokens.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
-export interface RequestContext {
+export type RequestContext = {
   user: AuthUser;
   db: Database;
   fleet: Fleet;
   access: Access;
-}
+};
 
 export type Resolvers = IResolvers<unknown, RequestContext>;
 

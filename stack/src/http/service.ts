@@ -1,6 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { sendJson } from './json.ts';
+import fastifyCors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 /** Something main.ts starts and stops. */
 export interface Service {
@@ -9,14 +15,24 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => boolean;
+
+declare module 'fastify' {
+  /** What a route may set in its `config`. */
+  interface FastifyContextConfig {
+    /** The text of the 400 for a body that fails the route's schema. */
+    bodyError?: string;
+    /** The member that carries error texts in the route's replies (`error` unless set). */
+    errorKey?: string;
+  }
+}
 
 export interface HttpServiceOptions {
   name: string;
   host: string;
   port: number;
-  handle: RequestHandler;
+  /** Adds the service's routes (inside its own plugin, after CORS). */
+  routes: (app: FastifyInstance) => void | Promise<void>;
   /** Returns false when it does not take the upgrade; the socket is then refused. */
   upgrade?: UpgradeHandler;
   /** Origins whose browser requests are allowed (CORS). */
@@ -25,67 +41,113 @@ export interface HttpServiceOptions {
   beforeStop?: () => Promise<void>;
 }
 
-function applyCors(req: IncomingMessage, res: ServerResponse, origins: readonly string[]): void {
-  const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !origins.includes(origin)) return;
-  res.setHeader('access-control-allow-origin', origin);
-  res.setHeader('vary', 'Origin');
-  res.setHeader('access-control-allow-headers', 'authorization, content-type');
-  res.setHeader('access-control-allow-methods', 'GET, POST, PUT, OPTIONS');
-  res.setHeader('access-control-max-age', '600');
+export type HttpService = Service & { app: FastifyInstance; server: Server };
+
+/** The largest JSON body any route takes unless it sets its own `bodyLimit`. */
+export const defaultBodyLimit = 64 * 1024;
+
+function errorBody(request: FastifyRequest, message: string): Record<string, string> {
+  return { [request.routeOptions.config?.errorKey ?? 'error']: message };
 }
 
-export function createHttpService(options: HttpServiceOptions): Service & { server: Server } {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    applyCors(req, res, options.corsOrigins ?? []);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
+function clientMessage(error: FastifyError, request: FastifyRequest): string {
+  if (error.validation) {
+    return request.routeOptions.config?.bodyError ?? error.message;
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported media type: send application/json';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body too large';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Request body must be JSON';
+    default:
+      return error.message;
+  }
+}
+
+/**
+ * A Fastify server for one port of the stack. JSON bodies only as `application/json` (anything
+ * else is 415, so a cross-site form or `text/plain` POST never reaches a route), schemas checked
+ * without coercion, errors as `{ error }`, CORS for the given origins only, and no request log.
+ */
+export function createHttpService(options: HttpServiceOptions): HttpService {
+  const { name } = options;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: defaultBodyLimit,
+    forceCloseConnections: true,
+    // Routes see the path as the URL parser leaves it: dot segments (also encoded ones) resolved.
+    rewriteUrl: (req) => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      return url.pathname + url.search;
+    },
+    frameworkErrors: (error, _request, reply) =>
+      (reply as FastifyReply)
+        .code(400)
+        .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed path' : error.message }),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  // An empty JSON body counts as none: the body-less switches take `content-type` with nothing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error(`[${name}] request failed:`, error);
+    const message = status >= 500 ? 'Internal server error' : clientMessage(error, request);
+    return reply.code(status).header('cache-control', 'no-store').send(errorBody(request, message));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody(request, 'Not found')));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control') && reply.getHeader('content-type')?.toString().includes('json')) {
+      reply.header('cache-control', 'no-store');
     }
-    Promise.resolve()
-      .then(() => options.handle(req, res, url))
-      .catch((error: unknown) => {
-        console.error(`[${options.name}] request failed:`, error);
-        if (!res.headersSent) sendJson(res, 500, { error: 'Internal server error' });
-        else res.destroy();
-      });
+    return payload;
   });
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (!options.upgrade?.(req, socket, head, url)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
-    }
+
+  if (options.corsOrigins) {
+    void app.register(fastifyCors, {
+      origin: [...options.corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+    });
+  }
+  void app.register(async (instance) => {
+    await options.routes(instance);
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
-  });
+
+  if (options.upgrade) {
+    const upgrade = options.upgrade;
+    app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (!upgrade(req, socket, head, url)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      }
+    });
+  }
+
   return {
-    name: options.name,
-    server,
-    start: () =>
-      new Promise<void>((resolve, reject) => {
-        const onError = (error: Error) =>
-          reject(new Error(`${options.name}: cannot listen on ${options.port}: ${error.message}`));
-        server.once('error', onError);
-        server.listen(options.port, options.host, () => {
-          server.off('error', onError);
-          resolve();
-        });
-      }),
+    name,
+    app,
+    server: app.server,
+    start: async () => {
+      try {
+        await app.listen({ host: options.host, port: options.port });
+      } catch (error) {
+        throw new Error(`${name}: cannot listen on ${options.port}: ${(error as Error).message}`);
+      }
+    },
     stop: async () => {
       await options.beforeStop?.();
-      await new Promise<void>((resolve) => {
-        if (!server.listening) return resolve();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await app.close();
     },
   };
-}
-
-/** 404 with a JSON body, the reply for any path no route takes. */
-export function notFound(res: ServerResponse): void {
-  sendJson(res, 404, { error: 'Not found' });
 }

@@ -1,9 +1,7 @@
 import { join } from 'node:path';
-import { sendJson } from '../http/json.ts';
-import { Router } from '../http/router.ts';
 import { resolveInside } from '../http/safePath.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
-import { sendFile } from '../http/staticFile.ts';
+import { createHttpService, type Service } from '../http/service.ts';
+import { registerStaticFiles } from '../http/staticFiles.ts';
 
 export const imagesFolderName = 'images';
 
@@ -13,21 +11,26 @@ export function imagesDirOf(dataDir: string): string {
 
 /** `GET /get?path=<stored path>`: files of the image folder, and nothing outside it. */
 export function createImageService(options: { host: string; port: number; imagesDir: string }): Service {
-  const router = new Router().add('GET', '/get', async ({ req, res, url }) => {
-    const path = url.searchParams.get('path');
-    if (path === null || path === '') return sendJson(res, 400, { error: 'Query "path" is required' });
-    const found = await resolveInside(options.imagesDir, path);
-    if (!found.ok) {
-      return found.reason === 'invalid' ? sendJson(res, 400, { error: 'Invalid path' }) : notFound(res);
-    }
-    sendFile(req, res, found.file, found.size, 'private, max-age=300');
-  });
   return createHttpService({
     name: 'image',
     host: options.host,
     port: options.port,
-    handle: async (req, res, url) => {
-      if (!(await router.handle(req, res, url))) notFound(res);
+    routes: async (app) => {
+      const send = await registerStaticFiles(app, {
+        root: options.imagesDir,
+        cacheControl: 'private, max-age=300',
+      });
+      app.get<{ Querystring: { path?: string } }>('/get', async (request, reply) => {
+        const { path } = request.query;
+        if (typeof path !== 'string' || path === '') {
+          return reply.code(400).send({ error: 'Query "path" is required' });
+        }
+        const found = await resolveInside(options.imagesDir, path);
+        if (found.ok) return send(reply, found.file);
+        return found.reason === 'invalid'
+          ? reply.code(400).send({ error: 'Invalid path' })
+          : reply.code(404).send({ error: 'Not found' });
+      });
     },
   });
 }

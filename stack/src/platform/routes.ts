@@ -1,16 +1,25 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { graphqlHttpHandler } from '../graphql/httpHandler.ts';
+import { registerGraphqlHttp } from '../graphql/httpServer.ts';
 import { createSubscriptionServer, type SubscriptionServer } from '../graphql/subscriptions.ts';
-import type { Router } from '../http/router.ts';
 import { buildPlatformSchema } from './schema/index.ts';
 
 export const platformGraphqlPath = '/graphql';
 export const platformSubscriptionsPath = '/subscriptions';
 
-/** Adds `POST /graphql` to the router and returns the websocket server for `/subscriptions`. */
-export function registerPlatformGraphql(router: Router, core: StackCore): SubscriptionServer {
+export interface PlatformGraphql {
+  /** Adds `/graphql` to the app. */
+  register(app: FastifyInstance): void;
+  /** The websocket server for `/subscriptions`. */
+  subscriptions: SubscriptionServer;
+}
+
+/** The platform GraphQL server: one schema, over HTTP and over graphql-ws. */
+export function createPlatformGraphql(core: StackCore): PlatformGraphql {
   const schema = buildPlatformSchema();
   const common = { name: 'platform', schema, tokens: core.tokens, makeContext: core.makeContext };
-  router.add('POST', platformGraphqlPath, graphqlHttpHandler(common));
-  return createSubscriptionServer(common);
+  return {
+    register: (app) => registerGraphqlHttp(app, platformGraphqlPath, common),
+    subscriptions: createSubscriptionServer(common),
+  };
 }

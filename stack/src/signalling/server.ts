@@ -1,6 +1,5 @@
-import { createServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { Service } from '../http/service.ts';
+import { createHttpService, type Service } from '../http/service.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -41,11 +40,14 @@ function isRelayable(payload: unknown): boolean {
  * may speak only for that identity.
  */
 export function createSignallingService(options: SignallingOptions): Service & { io: Server } {
-  const http = createServer((_req, res) => {
-    res.writeHead(404, { 'content-type': 'application/json' });
-    res.end('{"error":"Not found"}');
+  // Socket.IO takes its own paths (client script, polling, websocket); Fastify answers the rest.
+  const http = createHttpService({
+    name: 'signalling',
+    host: options.host,
+    port: options.port,
+    routes: () => {},
   });
-  const io = new Server(http, {
+  const io = new Server(http.server, {
     cors: { origin: [...options.corsOrigins] },
     maxHttpBufferSize: maxPayloadBytes * 2,
     serveClient: true,
@@ -130,20 +132,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
   return {
     name: 'signalling',
     io,
-    start: () =>
-      new Promise<void>((resolve, reject) => {
-        const onError = (error: Error) =>
-          reject(new Error(`signalling: cannot listen on ${options.port}: ${error.message}`));
-        http.once('error', onError);
-        http.listen(options.port, options.host, () => {
-          http.off('error', onError);
-          resolve();
-        });
-      }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        io.close(() => resolve());
-        http.closeAllConnections();
-      }),
+    start: () => http.start(),
+    stop: async () => {
+      const sockets = io.close();
+      await http.stop();
+      await sockets;
+    },
   };
 }

@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { controlOf } from '../fleet/control.ts';
-import { sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
 import { bundleBrowserScript } from './bundle.ts';
 import type { TerminalScreenState } from './screenLook.ts';
@@ -45,30 +44,32 @@ function callerTerminal(authorization: string | undefined, tokens: TerminalToken
  * `GET /terminals/<id>/state`: the terminal's control state, for its own screen page only (the
  * page proves itself with the terminal token it was served with).
  */
-export function registerTerminalStateRoutes(router: Router, core: StackCore, tokens: TerminalTokens): void {
+export function registerTerminalStateRoutes(
+  app: FastifyInstance,
+  core: StackCore,
+  tokens: TerminalTokens,
+): void {
   let script: Promise<string> | undefined;
-  router.add('GET', '/terminals/screen.js', async ({ res }) => {
+  app.get('/terminals/screen.js', async (_request, reply) => {
     script ??= bundleBrowserScript(screenEntry);
     const body = await script;
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(body);
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(body);
   });
 
-  router.add('GET', /^\/terminals\/([^/]+)\/state$/, ({ req, res, params }) => {
-    const terminalId = params[0]!;
-    if (callerTerminal(req.headers.authorization, tokens) !== terminalId) {
-      return sendJson(res, 401, {
+  app.get<{ Params: { terminalId: string } }>('/terminals/:terminalId/state', async (request, reply) => {
+    const { terminalId } = request.params;
+    if (callerTerminal(request.headers.authorization, tokens) !== terminalId) {
+      return reply.code(401).send({
         error: 'Unauthorized: the terminal token is missing or not this terminal',
       });
     }
     const model = core.fleet.get(terminalId);
-    if (!model) return sendJson(res, 404, { error: 'Unknown terminal' });
+    if (!model) return reply.code(404).send({ error: 'Unknown terminal' });
     const state: TerminalScreenState = {
       online: model.online,
       restarting: controlOf(core.fleet).isRestarting(terminalId),
       control: { ...model.control },
     };
-    res.setHeader('cache-control', 'no-store');
-    sendJson(res, 200, state);
+    return reply.header('cache-control', 'no-store').send(state);
   });
 }

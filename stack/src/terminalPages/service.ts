@@ -1,10 +1,9 @@
-import type { IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { findTerminal } from '../db/terminals.ts';
-import { sendJson } from '../http/json.ts';
-import { Router } from '../http/router.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
+import { isLoopback } from '../http/loopback.ts';
+import { createHttpService, type Service } from '../http/service.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
 import { bundleBrowserScript } from './bundle.ts';
 import { renderTerminalPage } from './html.ts';
@@ -17,11 +16,6 @@ const clientEntry = fileURLToPath(new URL('./client/page.ts', import.meta.url));
 /** Bundles the page script once; the stack serves it from memory. */
 export function bundleTerminalPageScript(): Promise<string> {
   return bundleBrowserScript(clientEntry);
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const address = req.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /** Relay entries as the browser takes them, from the stack's own TURN settings. */
@@ -44,55 +38,54 @@ export function createTerminalPagesService(core: StackCore, terminalTokens: Term
   const { settings } = core;
   const signallingUrl = `http://${settings.host}:${settings.ports.signalling}`;
   let script: Promise<string> | undefined;
-  const router = new Router();
 
-  router.add('GET', '/terminals/page.js', async ({ res }) => {
-    script ??= bundleTerminalPageScript();
-    const body = await script;
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(body);
-  });
+  const routes = (app: FastifyInstance) => {
+    app.get('/terminals/page.js', async (_request, reply) => {
+      script ??= bundleTerminalPageScript();
+      const body = await script;
+      return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(body);
+    });
 
-  registerTerminalScreenRoutes(router, core);
-  registerTerminalPostRoutes(router, core, terminalTokens);
-  registerTerminalStateRoutes(router, core, terminalTokens);
+    registerTerminalScreenRoutes(app, core);
+    registerTerminalPostRoutes(app, core, terminalTokens);
+    registerTerminalStateRoutes(app, core, terminalTokens);
 
-  router.add('GET', /^\/terminals\/([^/]+)\/accept-mode$/, ({ res, params }) => {
-    const model = core.fleet.get(params[0]!);
-    if (!model) return sendJson(res, 404, { error: 'Unknown terminal' });
-    sendJson(res, 200, { callAcceptMode: model.control.callAcceptMode });
-  });
-
-  router.add('GET', /^\/terminals\/([^/]+)$/, ({ req, res, params }) => {
-    const terminalId = params[0]!;
-    if (!findTerminal(core.db, terminalId)) return sendJson(res, 404, { error: 'Unknown terminal' });
-    const token = core.options.dev && isLoopback(req) ? terminalTokens.issue(terminalId) : null;
-    const html = renderTerminalPage({
-      terminalId,
-      scriptUrl: '/terminals/page.js',
-      socketIoUrl: `${signallingUrl}/socket.io/socket.io.js`,
-      config: {
-        terminalId,
-        token,
-        signallingUrl,
-        iceServers: turnIceServers(core),
-        acceptModeUrl: `/terminals/${encodeURIComponent(terminalId)}/accept-mode`,
+    app.get<{ Params: { terminalId: string } }>(
+      '/terminals/:terminalId/accept-mode',
+      async (request, reply) => {
+        const model = core.fleet.get(request.params.terminalId);
+        if (!model) return reply.code(404).send({ error: 'Unknown terminal' });
+        return { callAcceptMode: model.control.callAcceptMode };
       },
+    );
+
+    app.get<{ Params: { terminalId: string } }>('/terminals/:terminalId', async (request, reply) => {
+      const { terminalId } = request.params;
+      if (!findTerminal(core.db, terminalId)) return reply.code(404).send({ error: 'Unknown terminal' });
+      const token = core.options.dev && isLoopback(request.raw) ? terminalTokens.issue(terminalId) : null;
+      const html = renderTerminalPage({
+        terminalId,
+        scriptUrl: '/terminals/page.js',
+        socketIoUrl: `${signallingUrl}/socket.io/socket.io.js`,
+        config: {
+          terminalId,
+          token,
+          signallingUrl,
+          iceServers: turnIceServers(core),
+          acceptModeUrl: `/terminals/${encodeURIComponent(terminalId)}/accept-mode`,
+        },
+      });
+      return reply
+        .type('text/html; charset=utf-8')
+        .headers({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' })
+        .send(html);
     });
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-    });
-    res.end(html);
-  });
+  };
 
   return createHttpService({
     name: 'terminal pages',
     host: settings.host,
     port: settings.ports.terminalPages,
-    handle: async (req, res, url) => {
-      if (!(await router.handle(req, res, url))) notFound(res);
-    },
+    routes,
   });
 }

@@ -1,39 +1,41 @@
+import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { isRecord, readJsonBody, sendJson } from '../http/json.ts';
-import type { Router } from '../http/router.ts';
 import { uploadSwitchesOf } from './switches.ts';
 
 /** Dev only: the upload fail switch and the posts a terminal holds. */
-export function registerUploadDevRoutes(router: Router, core: StackCore): void {
-  router.add('POST', '/dev/uploads/fail', async ({ req, res }) => {
-    const body = await readJsonBody(req, 1024);
-    if (!body.ok) return sendJson(res, body.status, { error: body.message });
-    const status = isRecord(body.value) ? body.value.status : undefined;
-    if (
-      typeof status !== 'number' ||
-      !(status === 0 || (Number.isInteger(status) && status >= 400 && status <= 599))
-    ) {
-      return sendJson(res, 400, { error: 'Body must be { "status": 0 (off) or 400..599 }' });
-    }
-    uploadSwitchesOf(core).failNextWith = status;
-    sendJson(res, 200, { status });
-  });
+export function registerUploadDevRoutes(app: FastifyInstance, core: StackCore): void {
+  app.post<{ Body: { status: number } }>(
+    '/dev/uploads/fail',
+    {
+      bodyLimit: 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'integer', anyOf: [{ const: 0 }, { minimum: 400, maximum: 599 }] },
+          },
+        },
+      },
+      config: { bodyError: 'Body must be { "status": 0 (off) or 400..599 }' },
+    },
+    async (request) => {
+      uploadSwitchesOf(core).failNextWith = request.body.status;
+      return { status: request.body.status };
+    },
+  );
 
-  router.add('GET', /^\/dev\/terminals\/([^/]+)\/posts$/, ({ res, params }) => {
-    const model = core.fleet.get(params[0]!);
-    if (!model) return sendJson(res, 404, { error: 'Unknown terminal' });
-    sendJson(
-      res,
-      200,
-      model.posts.map(({ kind, name, size, contentType, sha256, from, receivedAt }) => ({
-        kind,
-        name,
-        size,
-        contentType,
-        sha256,
-        from,
-        receivedAt,
-      })),
-    );
+  app.get<{ Params: { terminalId: string } }>('/dev/terminals/:terminalId/posts', async (request, reply) => {
+    const model = core.fleet.get(request.params.terminalId);
+    if (!model) return reply.code(404).send({ error: 'Unknown terminal' });
+    return model.posts.map(({ kind, name, size, contentType, sha256, from, receivedAt }) => ({
+      kind,
+      name,
+      size,
+      contentType,
+      sha256,
+      from,
+      receivedAt,
+    }));
   });
 }

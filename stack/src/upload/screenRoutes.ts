@@ -2,10 +2,9 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StackCore } from '../core.ts';
 import type { TerminalPost } from '../fleet/terminalModel.ts';
-import { sendJson } from '../http/json.ts';
-import type { RouteRequest, Router } from '../http/router.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
 
 const scriptEntry = fileURLToPath(new URL('./screenClient.ts', import.meta.url));
@@ -46,25 +45,31 @@ async function describe(post: TerminalPost): Promise<LatestPost> {
   return latest;
 }
 
+type PostRequest = FastifyRequest<{ Params: { terminalId: string; postId?: string } }>;
+
 /**
  * The posts of a terminal, for its own screen page only: the page proves itself with the
  * terminal token it was served with.
  */
-function postsOfCaller(core: StackCore, tokens: TerminalTokens, { req, res, params }: RouteRequest) {
-  const terminalId = params[0]!;
-  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization?.trim() ?? '');
+function postsOfCaller(core: StackCore, tokens: TerminalTokens, request: PostRequest, reply: FastifyReply) {
+  const { terminalId } = request.params;
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization?.trim() ?? '');
   if (!match || tokens.verify(match[1]!) !== terminalId) {
-    sendJson(res, 401, { error: 'Unauthorized: the terminal token is missing or not this terminal' });
+    void reply.code(401).send({ error: 'Unauthorized: the terminal token is missing or not this terminal' });
     return undefined;
   }
   const model = core.fleet.get(terminalId);
-  if (!model) sendJson(res, 404, { error: 'Unknown terminal' });
+  if (!model) void reply.code(404).send({ error: 'Unknown terminal' });
   return model?.posts;
 }
 
-export function registerTerminalPostRoutes(router: Router, core: StackCore, tokens: TerminalTokens): void {
+export function registerTerminalPostRoutes(
+  app: FastifyInstance,
+  core: StackCore,
+  tokens: TerminalTokens,
+): void {
   let script: Promise<string> | undefined;
-  router.add('GET', '/terminals/posts.js', async ({ res }) => {
+  app.get('/terminals/posts.js', async (_request, reply) => {
     script ??= build({
       entryPoints: [scriptEntry],
       bundle: true,
@@ -74,29 +79,29 @@ export function registerTerminalPostRoutes(router: Router, core: StackCore, toke
       logLevel: 'silent',
     }).then((result) => result.outputFiles[0]!.text);
     const body = await script;
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(body);
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(body);
   });
 
-  router.add('GET', /^\/terminals\/([^/]+)\/posts\/latest$/, async (request) => {
-    const posts = postsOfCaller(core, tokens, request);
-    if (!posts) return;
+  app.get('/terminals/:terminalId/posts/latest', async (request: PostRequest, reply) => {
+    const posts = postsOfCaller(core, tokens, request, reply);
+    if (!posts) return reply;
     const latest = posts.at(-1);
-    sendJson(request.res, 200, { post: latest ? await describe(latest) : null });
+    return { post: latest ? await describe(latest) : null };
   });
 
-  router.add('GET', /^\/terminals\/([^/]+)\/posts\/([^/]+)\/content$/, async (request) => {
-    const posts = postsOfCaller(core, tokens, request);
-    if (!posts) return;
-    const post = posts.find((p) => p.id === request.params[1]);
+  app.get('/terminals/:terminalId/posts/:postId/content', async (request: PostRequest, reply) => {
+    const posts = postsOfCaller(core, tokens, request, reply);
+    if (!posts) return reply;
+    const post = posts.find((p) => p.id === request.params.postId);
     const info = post ? await stat(post.file).catch(() => undefined) : undefined;
-    if (!post || !info) return sendJson(request.res, 404, { error: 'Unknown post' });
-    request.res.writeHead(200, {
-      'content-type': post.contentType,
-      'content-length': info.size,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-    });
-    createReadStream(post.file).pipe(request.res);
+    if (!post || !info) return reply.code(404).send({ error: 'Unknown post' });
+    return reply
+      .type(post.contentType)
+      .headers({
+        'content-length': info.size,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      })
+      .send(createReadStream(post.file));
   });
 }

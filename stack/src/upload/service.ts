@@ -1,9 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { sendJson } from '../http/json.ts';
-import { Router, type RouteRequest } from '../http/router.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
+import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
 import { isPostKind, postKinds, safeFileName } from './names.ts';
 import { prepareUploadsRoot, receiveBody, storedFilePath, uploadsRootOf } from './receive.ts';
@@ -19,10 +18,10 @@ export function tooLargeText(limitBytes: number): string {
  * Answers before the body has been read: the connection is closed after the answer, and what the
  * client still sends is discarded.
  */
-function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string): void {
-  res.setHeader('connection', 'close');
-  sendJson(res, status, { error });
+function refuse(req: IncomingMessage, reply: FastifyReply, status: number, error: string): FastifyReply {
+  void reply.code(status).header('connection', 'close').send({ error });
   req.resume();
+  return reply;
 }
 
 function declaredLength(req: IncomingMessage): number | undefined {
@@ -32,49 +31,62 @@ function declaredLength(req: IncomingMessage): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
-async function handleUpload(core: StackCore, root: string, { req, res, url, params }: RouteRequest) {
+type UploadRequest = FastifyRequest<{
+  Params: { kind: string; name: string };
+  Querystring: Record<string, string | string[] | undefined>;
+}>;
+
+/** The first value of a query member (the URL parser keeps repeated ones as a list). */
+function queryValue(value: string | string[] | undefined): string | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  return first ?? null;
+}
+
+async function handleUpload(core: StackCore, root: string, request: UploadRequest, reply: FastifyReply) {
+  const req = request.raw;
   // A client that goes away mid-body is handled below; its socket error must not escape.
   req.on('error', () => undefined);
   if (core.options.dev) {
     const status = uploadSwitchesOf(core).takeFailure();
-    if (status) return refuse(req, res, status, `Upload refused by the dev switch (status ${status})`);
+    if (status) return refuse(req, reply, status, `Upload refused by the dev switch (status ${status})`);
   }
 
   const auth = core.tokens.verifyAuthorization(req.headers.authorization);
-  if (!auth.ok) return refuse(req, res, 401, `Unauthorized: ${auth.reason}`);
+  if (!auth.ok) return refuse(req, reply, 401, `Unauthorized: ${auth.reason}`);
 
-  const [kind = '', requestedName = ''] = params;
-  if (!isPostKind(kind)) return refuse(req, res, 400, `The kind must be one of ${postKinds.join(', ')}`);
-  const type = url.searchParams.get('type');
+  const { kind, name: requestedName } = request.params;
+  if (!isPostKind(kind)) return refuse(req, reply, 400, `The kind must be one of ${postKinds.join(', ')}`);
+  const type = queryValue(request.query.type);
   if (type !== null && type !== kind) {
-    return refuse(req, res, 400, 'The type query value must be the kind of the path');
+    return refuse(req, reply, 400, 'The type query value must be the kind of the path');
   }
-  const terminalId = url.searchParams.get('terminal')?.trim() ?? '';
-  if (terminalId === '') return refuse(req, res, 400, 'The terminal query value must name a terminal');
-  const from = url.searchParams.get('from') ?? '';
+  const terminalId = queryValue(request.query.terminal)?.trim() ?? '';
+  if (terminalId === '') return refuse(req, reply, 400, 'The terminal query value must name a terminal');
+  const from = queryValue(request.query.from) ?? '';
   const email = from.startsWith(fromPrefix) ? from.slice(fromPrefix.length).trim() : '';
   if (email === '') {
-    return refuse(req, res, 400, 'The from query value must be "email." followed by an e-mail address');
+    return refuse(req, reply, 400, 'The from query value must be "email." followed by an e-mail address');
   }
   try {
     core.access.assertOwnEmails(auth.user, [email]);
   } catch {
-    return refuse(req, res, 403, 'Forbidden: from must be your own e-mail address');
+    return refuse(req, reply, 403, 'Forbidden: from must be your own e-mail address');
   }
   const model = core.access.canAccessTerminal(auth.user, terminalId) ? core.fleet.get(terminalId) : undefined;
-  if (!model) return refuse(req, res, 403, `Forbidden: not authorised for terminal ${terminalId}`);
+  if (!model) return refuse(req, reply, 403, `Forbidden: not authorised for terminal ${terminalId}`);
 
   const checked = safeFileName(requestedName);
-  if (!checked.ok) return refuse(req, res, 400, `Bad file name: ${checked.reason}`);
+  if (!checked.ok) return refuse(req, reply, 400, `Bad file name: ${checked.reason}`);
   const limit = core.settings.uploadLimitBytes;
-  if ((declaredLength(req) ?? 0) > limit) return refuse(req, res, 413, tooLargeText(limit));
+  if ((declaredLength(req) ?? 0) > limit) return refuse(req, reply, 413, tooLargeText(limit));
 
   const file = storedFilePath(root, terminalId, checked.name);
   const received = await receiveBody(req, root, file, limit);
-  if (received.state === 'too-large') return refuse(req, res, 413, tooLargeText(limit));
+  if (received.state === 'too-large') return refuse(req, reply, 413, tooLargeText(limit));
   if (received.state === 'aborted') {
     console.log(`[upload] ${checked.name} for ${terminalId} was aborted by the client; nothing was kept`);
-    return;
+    reply.raw.destroy();
+    return reply;
   }
   model.receivePost({
     id: randomUUID(),
@@ -87,7 +99,7 @@ async function handleUpload(core: StackCore, root: string, { req, res, url, para
     receivedAt: Date.now(),
     file,
   });
-  sendJson(res, 201, { kind, name: checked.name, size: received.size });
+  return reply.code(201).send({ kind, name: checked.name, size: received.size });
 }
 
 /**
@@ -97,15 +109,19 @@ async function handleUpload(core: StackCore, root: string, { req, res, url, para
 export function createUploadService(core: StackCore): Service {
   const { settings } = core;
   const root = uploadsRootOf(core.options.dataDir);
-  const router = new Router();
-  router.add('PUT', /^\/uploads\/([^/]+)\/([^/]+)$/, (request) => handleUpload(core, root, request));
   const http = createHttpService({
     name: 'upload',
     host: settings.host,
     port: settings.ports.upload,
     corsOrigins: allowedOrigins(settings),
-    handle: async (req, res, url) => {
-      if (!(await router.handle(req, res, url))) notFound(res);
+    routes: (app) => {
+      // The body is the post itself, of any type: Fastify hands it over unread, and the route
+      // streams it to disk (see receive.ts).
+      app.removeAllContentTypeParsers();
+      app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+      app.put('/uploads/:kind/:name', (request: UploadRequest, reply) =>
+        handleUpload(core, root, request, reply),
+      );
     },
   });
   return {

@@ -1,9 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
-import { sendJson } from '../http/json.ts';
 import { resolveInside } from '../http/safePath.ts';
-import { createHttpService, notFound, type Service } from '../http/service.ts';
-import { sendFile } from '../http/staticFile.ts';
+import { createHttpService, type Service } from '../http/service.ts';
+import { registerStaticFiles } from '../http/staticFiles.ts';
 
 /**
  * The app's web build: files of `webDir`; any other GET of a path without a file extension gets
@@ -11,26 +9,38 @@ import { sendFile } from '../http/staticFile.ts';
  */
 export function createWebService(options: { host: string; port: number; webDir: string }): Service {
   const { webDir } = options;
-  const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('allow', 'GET, HEAD');
-      return sendJson(res, 405, { error: 'Method not allowed' });
-    }
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname).replace(/^\/+/, '');
-    } catch {
-      return sendJson(res, 400, { error: 'Malformed path' });
-    }
-    if (path !== '') {
-      const found = await resolveInside(webDir, path);
-      if (found.ok) return sendFile(req, res, found.file, found.size);
-      if (found.reason === 'invalid') return sendJson(res, 400, { error: 'Invalid path' });
-      if (extname(path) !== '') return notFound(res);
-    }
-    const index = await resolveInside(webDir, 'index.html');
-    if (!index.ok) return notFound(res);
-    sendFile(req, res, index.file, index.size);
-  };
-  return createHttpService({ name: 'web', host: options.host, port: options.port, handle });
+  return createHttpService({
+    name: 'web',
+    host: options.host,
+    port: options.port,
+    routes: async (app) => {
+      const send = await registerStaticFiles(app, { root: webDir, cacheControl: 'no-cache' });
+      // Before any body is read: the build takes GET and HEAD only.
+      app.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'GET' || request.method === 'HEAD') return;
+        return reply.code(405).header('allow', 'GET, HEAD').send({ error: 'Method not allowed' });
+      });
+      app.route({
+        method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async (request, reply) => {
+          let path: string;
+          try {
+            path = decodeURIComponent(new URL(request.url, 'http://local').pathname).replace(/^\/+/, '');
+          } catch {
+            return reply.code(400).send({ error: 'Malformed path' });
+          }
+          if (path !== '') {
+            const found = await resolveInside(webDir, path);
+            if (found.ok) return send(reply, found.file);
+            if (found.reason === 'invalid') return reply.code(400).send({ error: 'Invalid path' });
+            if (extname(path) !== '') return reply.code(404).send({ error: 'Not found' });
+          }
+          const index = await resolveInside(webDir, 'index.html');
+          if (!index.ok) return reply.code(404).send({ error: 'Not found' });
+          return send(reply, index.file);
+        },
+      });
+    },
+  });
 }

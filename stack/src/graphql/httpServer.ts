@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { GraphQLError, type GraphQLSchema } from 'graphql';
+import { createHandler } from 'graphql-http/lib/use/fastify';
+import { unauthorized } from '../auth/errors.ts';
+import type { AuthUser, TokenService } from '../auth/tokens.ts';
+import type { RequestContext } from './context.ts';
+import { maskError } from './errors.ts';
+
+export interface GraphqlHttpOptions {
+  /** Name used in logs. */
+  name: string;
+  schema: GraphQLSchema;
+  tokens: TokenService;
+  makeContext: (user: AuthUser) => RequestContext;
+}
+
+const maxBodyBytes = 1024 * 1024;
+
+/**
+ * GraphQL over HTTP (graphql-http) at `path`, GET and POST. Every operation needs a valid bearer
+ * token: without one the reply is status 200 with an "Unauthorized: …" error, which the app's
+ * token recovery looks for. Resolver faults reach the client as "Internal server error".
+ */
+export function registerGraphqlHttp(app: FastifyInstance, path: string, options: GraphqlHttpOptions): void {
+  const { name, schema, tokens } = options;
+  const users = new WeakMap<object, AuthUser>();
+  const handler = createHandler<RequestContext>({
+    schema,
+    onSubscribe: (req) => {
+      const auth = tokens.verifyAuthorization(req.raw.headers.authorization);
+      if (!auth.ok) return { data: null, errors: [unauthorized(auth.reason)] };
+      users.set(req, auth.user);
+      return undefined;
+    },
+    context: (req) => options.makeContext(users.get(req)!),
+    formatError: (error) => (error instanceof GraphQLError ? maskError(error, name) : error),
+  });
+
+  void app.register(async (scope) => {
+    // graphql-http reads the JSON itself, so a malformed body gets a GraphQL-shaped answer.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: maxBodyBytes },
+      (_req, body, done) => done(null, body),
+    );
+    scope.route({ method: ['GET', 'POST'], url: path, bodyLimit: maxBodyBytes, handler });
+  });
+}
