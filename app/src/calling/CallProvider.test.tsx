@@ -12,7 +12,7 @@ import { FakeAuthProvider } from '../../test/fakeAuth';
 import { flush, initialisedService } from '../../test/fakes/callingHarness';
 import { FakeStream, FakeTrack, peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../test/fakeAuth'));
 jest.mock('@/platform/permissions', () => ({ requestCallPermissions: jest.fn() }));
 

@@ -3,7 +3,7 @@ import { setLogSink } from './Logger';
 import { fakeEmitter, flush } from '../../test/fakes/callingHarness';
 import { resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });

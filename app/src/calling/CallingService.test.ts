@@ -5,7 +5,7 @@ import { FakeSocket } from '../../test/fakes/FakeSocket';
 import { collectLogs, flush, initialisedService } from '../../test/fakes/callingHarness';
 import { peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 const FROM = 'email.anna@example.com';
 
