@@ -36,7 +36,10 @@ let client: FakeClient;
 beforeEach(() => {
   jest.useFakeTimers();
   client = new FakeClient();
-  jest.mocked(io).mockClear().mockReturnValue(client as never);
+  jest
+    .mocked(io)
+    .mockClear()
+    .mockReturnValue(client as never);
 });
 afterEach(() => jest.useRealTimers());
 
