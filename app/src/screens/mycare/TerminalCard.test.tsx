@@ -27,7 +27,6 @@ function writeStatus(data: Record<string, unknown>) {
 
 beforeEach(() => {
   mockClient = createFakeClient().client;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const record = toStatusRecord(
     { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
     new Date(),
@@ -39,7 +38,11 @@ afterEach(() => jest.restoreAllMocks());
 
 test('a cache entry that lacks fields counts as no status', async () => {
   mockClient = createFakeClient().client;
+  // Apollo reports each field missing from the partial write; nothing else may be reported.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   writeStatus({ lastUpdatedAt: new Date().toISOString(), batteryLevel: 50 });
+  expect(errors.mock.calls.every(([message]) => /go\.apollo\.dev\/c\/err/.test(String(message)))).toBe(true);
+  errors.mockRestore();
   await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
   expect(screen.getByText('Status unknown')).toBeTruthy();
   expect(screen.getByText('Battery status unknown')).toBeTruthy();
