@@ -643,6 +643,8 @@ export const en = {
       times: '%{count} times',
       nthTime: '%{n}%{suffix} Time',
       labelled: '%{label}: %{value}',
+      label: '%{label}:',
+      labelBeforeValue: '%{label}: ',
     },
   },
 };

@@ -645,6 +645,8 @@ export const zh: Catalogue = {
       times: '%{count}次',
       nthTime: '第%{n}%{suffix}',
       labelled: '%{label}：%{value}',
+      label: '%{label}：',
+      labelBeforeValue: '%{label}：',
     },
   },
 };

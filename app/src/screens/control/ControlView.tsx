@@ -32,7 +32,9 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.pingRow}>
-        <Text style={styles.pingLabel}>{`${t('terminal.control.lastPing')}:`}</Text>
+        <Text style={styles.pingLabel}>
+          {t('feedback.format.label', { label: t('terminal.control.lastPing') })}
+        </Text>
         <Text style={[styles.pingValue, { color: connected ? '#666666' : RED }]}>
           {status.lastPingTime || t('terminal.control.disconnected')}
         </Text>
