@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -7,6 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { measureImage } from '@/platform/imageSize';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 export const DOUBLE_TAP_MS = 300;
@@ -38,10 +39,12 @@ export function ImageMessage({ uri }: { uri: string }) {
   const [zoom, setZoom] = useState(1);
   const [natural, setNatural] = useState<{ width: number; height: number } | undefined>(undefined);
   const lastTap = useRef<number | undefined>(undefined);
+  // A phone's load event carries the picture's size; a browser's does not, so it is asked for.
   const onLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {
     const source = event.nativeEvent?.source;
-    if (source) setNatural({ width: source.width, height: source.height });
+    if (source?.width && source.height) setNatural({ width: source.width, height: source.height });
   };
+  useEffect(() => measureImage(uri, (width, height) => setNatural({ width, height })), [uri]);
 
   const onPress = () => {
     const now = Date.now();
