@@ -1,5 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { missingBuildVariables } from './src/config/requiredBuildVariables';
+
+// A production build needs its deployment's values from the environment; without them it would ship
+// an app that cannot reach any server, so the build stops here and names what is missing.
+const missing = missingBuildVariables(process.env.EXPO_PUBLIC_BRISVANE_PROFILE, process.env);
+if (missing.length > 0) {
+  throw new Error(
+    `This build (EXPO_PUBLIC_BRISVANE_PROFILE=${process.env.EXPO_PUBLIC_BRISVANE_PROFILE ?? 'unset'}) needs ` +
+      `these variables (see "Against a real deployment" in README.md): ${missing.join(', ')}`,
+  );
+}
+
 // The app descriptor: the root component is registered under `name`.
 export const descriptor = {
   name: 'Brisvane',

@@ -1,12 +1,21 @@
-/** Unit and component tests run on the native preset; platform files resolve to their native variant. */
+/**
+ * Unit and component tests run on the native preset; platform files resolve to their native variant.
+ * They run with the local profile (every address on 127.0.0.1), and `test/loopbackOnly.ts` fails any
+ * test that opens a connection or looks up a name beyond loopback.
+ */
+process.env.EXPO_PUBLIC_BRISVANE_PROFILE = 'local';
+
 module.exports = {
   preset: 'jest-expo',
   // Component tests that mount the whole provider tree take seconds on a busy machine.
   testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/loopbackOnly.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // d3 ships ES modules only, as .mjs files.
+  transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-render-html|@native-html/.*|@apollo/client|rxjs|graphql-ws|socket.io-client|engine.io-client))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-render-html|@native-html/.*|@apollo/client|rxjs|graphql-ws|socket.io-client|engine.io-client|d3-.*|internmap))',
   ],
 };

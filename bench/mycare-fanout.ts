@@ -7,6 +7,8 @@
  *   --seconds     length of each measured window (default 20)
  *   --screenshot  also save a PNG of My Care while events flow, first card opened
  *   --profile     also print where the main thread spends its time while events flow (CPU profile)
+ *   --expanded N  open N cards (Grandma Mei, Grandpa Joe, Sim 0001…) before both windows; once events
+ *                 flow, wait for their sparklines (the readings history of the last 24 hours)
  *
  * Busy share: Performance.getMetrics TaskDuration delta over the wall-clock window.
  * Longest task: the longest top-level task of the renderer main thread in a trace of the window.
@@ -54,6 +56,9 @@ const webDir = resolve(option('--web', join(repo, 'app', 'dist')));
 const windowSeconds = Number(option('--seconds', '20'));
 const screenshotFile = option('--screenshot', '');
 const wantProfile = process.argv.includes('--profile');
+const expandedCards = Number(option('--expanded', '0'));
+/** Cards opened by --expanded, in this order: the two with a month of history, then generated ones. */
+const EXPANDED_NAMES = ['Grandma Mei (T-1001)', 'Grandpa Joe (T-1002)'];
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -135,6 +140,25 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Verification Code').fill(code);
   await page.getByText('Submit', { exact: true }).click();
   await page.getByText('My Terminals', { exact: true }).first().waitFor({ timeout: 30000 });
+}
+
+/** Opens the cards (their readings show once their terminals publish). */
+async function expandCards(page: Page, count: number): Promise<void> {
+  const names = [...EXPANDED_NAMES];
+  for (let i = 1; names.length < count; i += 1)
+    names.push(`Sim ${String(i).padStart(4, '0')} (${simulatedId(i)})`);
+  for (const name of names.slice(0, count)) {
+    await page.getByText(name, { exact: true }).first().click();
+  }
+}
+
+/** Sparklines on the page, waiting until the cards with a month of history show theirs. */
+async function drawnSparklines(page: Page, count: number): Promise<number> {
+  const sparklines = page.getByLabel(/, last 24 hours$/);
+  // Five readings of each card with a history; generated terminals have only their current hour.
+  const wanted = 5 * Math.min(count, EXPANDED_NAMES.length);
+  for (let attempt = 0; attempt < 100 && (await sparklines.count()) < wanted; attempt += 1) await sleep(100);
+  return sparklines.count();
 }
 
 async function setFleetOnline(online: boolean): Promise<void> {
@@ -273,6 +297,7 @@ async function main(): Promise<void> {
     await setFleetOnline(false);
     await page.reload();
     await page.getByText(`Sim 0001 (${simulatedId(1)})`, { exact: true }).waitFor({ timeout: 30000 });
+    if (expandedCards > 0) await expandCards(page, expandedCards);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await sleep(3000);
@@ -280,6 +305,7 @@ async function main(): Promise<void> {
 
     await setFleetOnline(true);
     await page.getByText('Connected', { exact: true }).first().waitFor({ timeout: 30000 });
+    const sparklinesDrawn = expandedCards > 0 ? await drawnSparklines(page, expandedCards) : 0;
     await sleep(3000);
     const busy = await measure(cdp, windowSeconds);
     const connected = await page.getByText('Connected', { exact: true }).count();
@@ -301,6 +327,9 @@ async function main(): Promise<void> {
     console.log(
       `terminals: ${FLEET_SIZE + SEEDED_TERMINALS.length}, events per second: ${FLEET_SIZE * EVENTS_PER_SECOND}`,
     );
+    if (expandedCards > 0) {
+      console.log(`cards expanded: ${expandedCards}, sparklines drawn: ${sparklinesDrawn}`);
+    }
     for (const line of hotspots) console.log(`self time ${line}`);
   } catch (error) {
     const shot = join(tmpdir(), 'mycare-fanout-failure.png');

@@ -125,6 +125,8 @@ async function bundlePage(outDir: string): Promise<void> {
     define: {
       'process.env.EXPO_PUBLIC_BRISVANE_PROFILE': '"local"',
       'process.env.EXPO_PUBLIC_BRISVANE_PORT_OFFSET': JSON.stringify(String(OFFSET)),
+      // Every other build variable (the production profiles') is absent from this local page.
+      'process.env': '{}',
     },
     plugins: [
       {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what is missing, then runs every check: lint, typecheck, unit tests, the web and
-# Android exports, and the end-to-end journeys inside a loopback-only network namespace.
+# Installs what is missing, then runs every check (lint, typecheck, unit tests, the web and
+# Android exports, the production build check, the end-to-end journeys), each inside a
+# loopback-only network namespace.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/setup.sh"
 cd "$BRISVANE_ROOT"
@@ -46,31 +47,37 @@ export_web() {
     npx expo export --platform web --output-dir "$web_out")
 }
 
+# The Android export proves every native file bundles; it uses the local profile, as production
+# builds need their deployment's values (the production build check covers those).
 export_android() {
-  (cd app && npx expo export --platform android --output-dir "$android_out")
+  (cd app && EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform android --output-dir "$android_out")
 }
+export android_out web_out
+export -f export_web export_android
 
-# Only loopback exists in the namespace, so no test can reach, or be reached from, anything else.
-e2e_in_namespace() {
-  local inner='ip link set lo up && npm run test -w e2e'
+# Runs the command in a network namespace where only loopback exists, so that no test can reach,
+# or be reached from, anything else. Everything after the installs runs this way.
+in_namespace() {
+  local inner='ip link set lo up && exec "$@"'
   if [ "$(id -u)" -eq 0 ]; then
-    unshare -n bash -c "$inner"
+    unshare -n bash -c "$inner" bash "$@"
   else
-    unshare -rn bash -c "$inner"
+    unshare -rn bash -c "$inner" bash "$@"
   fi
 }
 
-step "lint: app" npm run lint -w app || true
-step "lint: stack" npm run lint -w stack || true
-step "lint: e2e" npm run lint -w e2e || true
-step "typecheck: app" npm run typecheck -w app || true
-step "typecheck: stack" npm run typecheck -w stack || true
-step "typecheck: e2e" npm run typecheck -w e2e || true
-step "unit tests: app" npm test -w app -- --ci || true
-step "unit tests: stack" npm test -w stack || true
-step "android export" export_android || true
-if step "web export (local profile)" export_web; then
-  step "end-to-end journeys" e2e_in_namespace || true
+step "lint: app" in_namespace npm run lint -w app || true
+step "lint: stack" in_namespace npm run lint -w stack || true
+step "lint: e2e" in_namespace npm run lint -w e2e || true
+step "typecheck: app" in_namespace npm run typecheck -w app || true
+step "typecheck: stack" in_namespace npm run typecheck -w stack || true
+step "typecheck: e2e" in_namespace npm run typecheck -w e2e || true
+step "unit tests: app" in_namespace npm test -w app -- --ci || true
+step "unit tests: stack" in_namespace npm test -w stack || true
+step "android export" in_namespace bash -c export_android || true
+step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
+if step "web export (local profile)" in_namespace bash -c export_web; then
+  step "end-to-end journeys" in_namespace npm run test -w e2e || true
 else
   skip "end-to-end journeys" "the web export failed"
 fi

@@ -109,15 +109,15 @@ interface DirectoryReply {
 
 const RECOVERY_TIMEOUT_MS = 15_000;
 
-/** Waits until a directory query that succeeds has followed a refused one. */
-async function untilRecovered(queries: Promise<DirectoryReply>[]): Promise<void> {
+/** Waits until a directory query succeeds with another token than `old`. */
+async function untilNewToken(queries: Promise<DirectoryReply>[], old: string): Promise<void> {
   const deadline = Date.now() + RECOVERY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     const replies = await Promise.all(queries);
-    const failedAt = replies.findIndex((reply) => reply.failed);
-    if (failedAt >= 0 && replies.slice(failedAt + 1).some((reply) => !reply.failed)) return;
+    if (replies.some((reply) => !reply.failed && reply.authorization !== old)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  throw new Error(`no directory query succeeded with a new token within ${RECOVERY_TIMEOUT_MS} ms`);
 }
 
 /** Records every directory query the page sends to the admin tool: its token and whether it failed. */
@@ -265,15 +265,21 @@ journeySuite('my care', (journey) => {
     'after the tokens expire the list comes back with a new token',
     {},
     async ({ page, screenshot }) => {
+      const directoryQueries = watchDirectoryQueries(page);
       await signIn(page, ANNA);
       await expectBadge(page, MEI.name, en.terminal.statusText.connected, GREEN);
-      const directoryQueries = watchDirectoryQueries(page);
+      const [signedIn] = await Promise.all(directoryQueries);
+      assert.ok(signedIn && !signedIn.failed, 'the directory loads at sign-in');
       await expireTokens();
 
-      // A pull to refresh asks for the directory with the expired token; the screen recovers.
+      // The open status subscription ends with the expired token: the page gets a new token by
+      // itself and the list comes back with it.
+      await untilNewToken(directoryQueries, signedIn.authorization);
+      await expectBadge(page, MEI.name, en.terminal.statusText.connected, GREEN);
+
+      // A pull to refresh in the browser reloads the list without opening the card it started on.
       await pullToRefresh(page, screenshot);
       await visible(page.getByRole('progressbar')).waitFor({ state: 'hidden' });
-      await untilRecovered(directoryQueries);
       await expectBadge(page, MEI.name, en.terminal.statusText.connected, GREEN);
       assert.deepEqual(await cardNames(page), [MEI.name, JOE.name, ROOM_12.name]);
       assert.equal(
@@ -284,11 +290,15 @@ journeySuite('my care', (journey) => {
       await screenshot('list-after-recovery');
 
       const replies = await Promise.all(directoryQueries);
-      const failedAt = replies.findIndex((reply) => reply.failed);
-      assert.ok(failedAt >= 0, `the expired token is refused: ${JSON.stringify(replies)}`);
-      const recovered = replies.slice(failedAt + 1).find((reply) => !reply.failed);
-      assert.ok(recovered, `a later directory query succeeds: ${JSON.stringify(replies)}`);
-      assert.notEqual(recovered.authorization, replies[failedAt]!.authorization, 'with a new token');
+      const later = replies.slice(1);
+      assert.ok(
+        later.some((reply) => !reply.failed && reply.authorization !== signedIn.authorization),
+        `a later directory query succeeds with a new token: ${JSON.stringify(replies)}`,
+      );
+      assert.ok(
+        later.every((reply) => reply.failed || reply.authorization !== signedIn.authorization),
+        'the expired token loads nothing',
+      );
     },
   );
 

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
 import { RateLimiter } from './account/rateLimit.ts';
 import { Access } from './auth/access.ts';
+import { AccessWatcher } from './auth/accessWatcher.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
 import type { CliOptions } from './cli.ts';
 import { lockDataFolder } from './db/lock.ts';
@@ -12,6 +13,8 @@ import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
+import { recordFleetReadings } from './readings/recorder.ts';
+import { refreshReadingsSeed } from './readings/seed.ts';
 import { imagesDirOf } from './image/service.ts';
 import type { Settings } from './settings.ts';
 
@@ -22,6 +25,8 @@ export interface StackCore {
   db: Database;
   tokens: TokenService;
   access: Access;
+  /** Re-checks the access of open connections; `recheck()` after anything that may take it away. */
+  watcher: AccessWatcher;
   fleet: Fleet;
   outbox: Outbox;
   relayLimiter: RateLimiter;
@@ -38,13 +43,16 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
   mkdirSync(imagesDir, { recursive: true });
   runSeedSteps({ db, imagesDir });
   keepDemoCareAroundToday(db, new Date());
+  refreshReadingsSeed(db);
 
   const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
   const access = new Access(db);
+  const watcher = new AccessWatcher();
   const fleet = new Fleet({ intervalMs: settings.statusIntervalMs });
   for (const terminal of listTerminals(db)) {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
+  recordFleetReadings(db, fleet);
   fleet.start();
 
   return {
@@ -53,13 +61,15 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     db,
     tokens,
     access,
+    watcher,
     fleet,
     outbox: new Outbox(options.dev),
     relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
     imagesDir,
-    makeContext: (user) => ({ user, db, fleet, access }),
+    makeContext: (user) => ({ user, db, fleet, access, watcher }),
     close: () => {
       fleet.stop();
+      watcher.close();
       db.close();
       unlock();
     },

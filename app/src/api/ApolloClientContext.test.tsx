@@ -14,6 +14,8 @@ import { resetSharedPlatformClient } from './sharedPlatformClient';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memorySecureStore'));
 
+const alice = { id: 'u1', email: 'alice@example.com' };
+
 function Providers({ children }: { children: ReactNode }) {
   return (
     <AuthProvider>
@@ -33,6 +35,7 @@ test('screens share one platform client per token; a new token brings a new one'
     { wrapper: Providers },
   );
   await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
+  await act(async () => result.current.auth.login(alice, 'u1', 'first'));
   const before = result.current.first;
   expect(result.current.second).toBe(before);
 
@@ -55,6 +58,7 @@ test('useApolloAuth follows the session token and sets it through the session', 
   });
   await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
   expect(result.current.apollo.token).toBeUndefined();
+  await act(async () => result.current.auth.login(alice, 'u1', 't0'));
   await act(async () => result.current.apollo.setToken('t1'));
   await waitFor(() => expect(result.current.auth.token).toBe('t1'));
   expect(result.current.apollo.token).toBe('t1');

@@ -104,6 +104,7 @@ function Probe({ onValue }: { onValue(value: WebSocketContextValue): void }) {
 interface Session {
   userId?: string;
   token?: string;
+  requestNewToken?: () => Promise<string | undefined>;
 }
 
 function Harness({ session, children }: { session: Session; children?: ReactNode }) {
@@ -112,6 +113,7 @@ function Harness({ session, children }: { session: Session; children?: ReactNode
       user={session.userId ? { id: session.userId, email: `${session.userId}@example.com` } : undefined}
       userId={session.userId}
       token={session.token}
+      requestNewToken={session.requestNewToken}
     >
       <WebSocketContext>
         <Probe onValue={keepContext} />
@@ -255,6 +257,37 @@ describe('reconnecting', () => {
     fake.calls = [];
     await act(async () => appStateListener?.('active'));
     expect(fake.calls).toEqual(expected);
+  });
+});
+
+describe('access', () => {
+  it('stays closed until a session has a token: nothing connects when the module loads', async () => {
+    expect(fake.options).toMatchObject({ autoConnect: false });
+    await renderSession({});
+    expect(fake.calls).not.toContain('connect');
+  });
+
+  it('the server ending the access gets one new token, and the socket connects again with it', async () => {
+    const requestNewToken = jest.fn(async () => 'tok-2');
+    await renderSession({ userId: 'u-anna', token: 'tok-1', requestNewToken });
+    fake.calls = [];
+    await act(async () => {
+      fake.serverSends('unauthorized', { message: 'Unauthorized: token expired' });
+      fake.serverSends('disconnect', 'io server disconnect');
+    });
+    expect(requestNewToken).toHaveBeenCalledTimes(1);
+    expect(chatAuthorization()).toBe('Bearer tok-2');
+    expect(fake.calls).toEqual(['disconnect', 'connect']);
+  });
+
+  it('without a new token the socket stays closed instead of retrying the old one', async () => {
+    const requestNewToken = jest.fn(async () => undefined);
+    await renderSession({ userId: 'u-anna', token: 'tok-1', requestNewToken });
+    fake.calls = [];
+    await act(async () => fake.serverSends('unauthorized', { message: 'Unauthorized: token expired' }));
+    expect(requestNewToken).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toEqual([]);
+    expect(chatAuthorization()).toBe('Bearer tok-1');
   });
 });
 

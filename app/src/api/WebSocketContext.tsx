@@ -8,7 +8,14 @@ import { useAuth } from '@/session/AuthProvider';
 import type { MessageProps } from './chatDocuments';
 import type { ChatEmitter } from './chatEmitter';
 import { dispatchUserEvent } from './chatHandlers';
-import { authorizationFor, emitter, setChatAuthorization, socket } from './chatSocket';
+import {
+  authorizationFor,
+  CHAT_UNAUTHORIZED_EVENT,
+  chatAuthorization,
+  emitter,
+  setChatAuthorization,
+  socket,
+} from './chatSocket';
 import { buildOutgoingChatMessage, OUTGOING_CHAT_MESSAGE_EVENT } from './outgoingChatMessage';
 
 export interface WebSocketContextValue {
@@ -43,21 +50,36 @@ function isAwayState(state: AppStateStatus | null | undefined): boolean {
 
 /** Connects the chat socket for the signed-in user and dispatches what arrives on the user's channel. */
 export function WebSocketContext({ children }: { children: ReactNode }) {
-  const { user, userId: sessionUserId, token } = useAuth();
+  const { user, userId: sessionUserId, token, refreshToken } = useAuth();
   const client = usePlatformClient();
   const userId = user?.id ?? sessionUserId ?? undefined;
 
-  // A new token closes the connection and opens it again with the new handshake value.
+  // A new token closes the connection and opens it again with the new handshake value; without a
+  // token the socket stays closed.
   useEffect(() => {
     if (setChatAuthorization(authorizationFor(token))) {
       socket.disconnect();
-      socket.connect();
+      if (chatAuthorization() !== '') socket.connect();
     }
   }, [token]);
 
+  // The server disconnects a socket whose token expired or was retired, or whose user lost a
+  // terminal: a new token connects it again (with the access that remains).
+  useEffect(() => {
+    const recover = () => {
+      void refreshToken().then((next) => {
+        if (!next) console.log('[chatSocket] access ended and no new token could be had');
+      });
+    };
+    socket.on(CHAT_UNAUTHORIZED_EVENT, recover);
+    return () => {
+      socket.off(CHAT_UNAUTHORIZED_EVENT, recover);
+    };
+  }, [refreshToken]);
+
   useEffect(() => {
     if (!userId) return undefined;
-    if (!socket.connected) socket.connect();
+    if (!socket.connected && chatAuthorization() !== '') socket.connect();
     const listener = (event: unknown) => {
       dispatchUserEvent(event, client, userId, emitter);
     };
@@ -70,7 +92,9 @@ export function WebSocketContext({ children }: { children: ReactNode }) {
   useEffect(() => {
     let last: AppStateStatus | null | undefined = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (isAwayState(last) && next === 'active' && !socket.connected) socket.connect();
+      if (isAwayState(last) && next === 'active' && !socket.connected && chatAuthorization() !== '') {
+        socket.connect();
+      }
       last = next;
     });
     return () => subscription.remove();

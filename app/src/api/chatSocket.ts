@@ -1,6 +1,7 @@
 /**
- * The app's one chat socket. It is created, and starts connecting, when this module is first
- * loaded; the handshake carries the current `authorization` value, read afresh on every attempt.
+ * The app's one chat socket. It is created when this module is first loaded and connects once a
+ * session has a token (`WebSocketContext`); the handshake carries the current `authorization`
+ * value, read afresh on every attempt.
  */
 import { io, type Socket } from 'socket.io-client';
 
@@ -30,7 +31,7 @@ export function setChatAuthorization(value: string): boolean {
 export function createChatSocket(url: string, getAuthorization: () => string): Socket {
   return io(url, {
     transports: ['websocket', 'polling'],
-    autoConnect: true,
+    autoConnect: false,
     auth: (deliver) => deliver({ authorization: getAuthorization() }),
   });
 }
@@ -42,3 +43,6 @@ socket.on('connect_error', (error: Error) => {
 });
 
 export const emitter: ChatEmitter = createChatEmitter();
+
+/** What the server sends just before it disconnects a socket whose token or access is gone. */
+export const CHAT_UNAUTHORIZED_EVENT = 'unauthorized';

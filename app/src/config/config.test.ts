@@ -2,7 +2,10 @@ import { getRegionCode } from '@/platform/locale';
 
 import { isUserInChina } from './country';
 import { createEndpoints } from './endpoints';
-import { chinaProfile, internationalProfile, localSettingsFile } from './profiles';
+import { localSettingsFile } from './localSettingsFile';
+import type { ProductionVariables } from './buildVariables';
+import { productionProfile } from './profiles';
+import { missingBuildVariables } from './requiredBuildVariables';
 import { parsePortOffset, selectProfile } from './selectProfile';
 
 jest.mock('@/platform/locale', () => ({ getRegionCode: jest.fn() }));
@@ -39,9 +42,8 @@ describe('profile choice', () => {
     expect(selectProfile({ profile }, () => inChina, localSettingsFile).profile).toBe(chosen);
   });
 
-  test('China uses one host for both domains; international uses two', () => {
-    expect(chinaProfile.domainAdmin).toBe(chinaProfile.domain);
-    expect(internationalProfile.domainAdmin).not.toBe(internationalProfile.domain);
+  test('a build without the local settings refuses the local profile instead of guessing', () => {
+    expect(() => selectProfile({ profile: 'local' }, () => false, undefined)).toThrow(/local settings/);
   });
 
   test.each([
@@ -53,6 +55,86 @@ describe('profile choice', () => {
     ['1.5', 0],
   ])('port offset %p → %p', (text, offset) => {
     expect(parsePortOffset(text)).toBe(offset);
+  });
+});
+
+const complete: ProductionVariables = {
+  domain: 'api.brisvane.test',
+  adminDomain: 'admin.brisvane.test',
+  signallingUrl: 'https://signal.brisvane.test',
+  turnUrls: 'turn1.brisvane.test:3478, turn2.brisvane.test:3478',
+  turnUsername: 'relay-user',
+  turnCredential: 'relay-secret',
+  reviewAccounts: 'review@brisvane.test, second@brisvane.test',
+  reviewCode: '135790',
+};
+
+describe('production profiles from the build variables', () => {
+  test('every value comes from its variable; lists are comma-separated', () => {
+    expect(productionProfile('international', complete)).toMatchObject({
+      profile: 'international',
+      domain: 'api.brisvane.test',
+      domainAdmin: 'admin.brisvane.test',
+      reviewAccounts: ['review@brisvane.test', 'second@brisvane.test'],
+      reviewCode: '135790',
+      turnServers: [
+        { urls: 'turn:turn1.brisvane.test:3478', username: 'relay-user', credential: 'relay-secret' },
+        { urls: 'turn:turn2.brisvane.test:3478', username: 'relay-user', credential: 'relay-secret' },
+      ],
+      signalling: { url: 'https://signal.brisvane.test' },
+    });
+  });
+
+  test('without review variables a build has no review account', () => {
+    const profile = productionProfile('china', {
+      ...complete,
+      reviewAccounts: undefined,
+      reviewCode: undefined,
+    });
+    expect(profile.reviewAccounts).toEqual([]);
+    expect(profile.reviewCode).toBe('');
+  });
+
+  const variables = (profile: string, overrides: Record<string, string | undefined> = {}) => ({
+    [`EXPO_PUBLIC_BRISVANE_${profile}_DOMAIN`]: 'api.brisvane.test',
+    [`EXPO_PUBLIC_BRISVANE_${profile}_ADMIN_DOMAIN`]: 'admin.brisvane.test',
+    [`EXPO_PUBLIC_BRISVANE_${profile}_SIGNALLING_URL`]: 'https://signal.brisvane.test',
+    [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_URLS`]: 'turn.brisvane.test:3478',
+    [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_USERNAME`]: 'relay-user',
+    [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_CREDENTIAL`]: 'relay-secret',
+    ...overrides,
+  });
+  test.each([
+    ['local', {}, []],
+    ['international', variables('INTERNATIONAL'), []],
+    [
+      'international',
+      variables('INTERNATIONAL', { EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL: ' ' }),
+      ['EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL'],
+    ],
+    [
+      'china',
+      variables('INTERNATIONAL'),
+      [
+        'EXPO_PUBLIC_BRISVANE_CHINA_DOMAIN',
+        'EXPO_PUBLIC_BRISVANE_CHINA_ADMIN_DOMAIN',
+        'EXPO_PUBLIC_BRISVANE_CHINA_SIGNALLING_URL',
+        'EXPO_PUBLIC_BRISVANE_CHINA_TURN_URLS',
+        'EXPO_PUBLIC_BRISVANE_CHINA_TURN_USERNAME',
+        'EXPO_PUBLIC_BRISVANE_CHINA_TURN_CREDENTIAL',
+      ],
+    ],
+    [undefined, { ...variables('INTERNATIONAL'), ...variables('CHINA') }, []],
+    [
+      undefined,
+      {
+        ...variables('INTERNATIONAL'),
+        ...variables('CHINA', { EXPO_PUBLIC_BRISVANE_CHINA_SIGNALLING_URL: '' }),
+      },
+      ['EXPO_PUBLIC_BRISVANE_CHINA_SIGNALLING_URL'],
+    ],
+  ])('a %p build with these variables lacks %p', (profile, env, missing) => {
+    expect(missingBuildVariables(profile, env)).toEqual(missing);
   });
 });
 
@@ -91,11 +173,11 @@ describe('endpoints', () => {
   });
 
   test('production profiles use https/wss on the fixed ports', () => {
-    const endpoints = createEndpoints(internationalProfile);
-    expect(endpoints.verifyEmail).toBe(`https://${internationalProfile.domain}:3999/verifyEmail`);
-    expect(endpoints.platformSubscriptions).toBe(`wss://${internationalProfile.domain}:3999/subscriptions`);
-    expect(endpoints.adminTool).toBe(`https://${internationalProfile.domainAdmin}:3003/`);
-    expect(internationalProfile.turnServers).toHaveLength(6);
+    const endpoints = createEndpoints(productionProfile('international', complete));
+    expect(endpoints.verifyEmail).toBe('https://api.brisvane.test:3999/verifyEmail');
+    expect(endpoints.platformSubscriptions).toBe('wss://api.brisvane.test:3999/subscriptions');
+    expect(endpoints.adminTool).toBe('https://admin.brisvane.test:3003/');
+    expect(endpoints.signalling).toBe('https://signal.brisvane.test');
   });
 
   test('avatar and upload addresses carry their values as query parameters', () => {

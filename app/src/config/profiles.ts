@@ -1,11 +1,10 @@
-import localSettings from '../../../settings/local.json';
-
+import { productionVariables, type ProductionProfileName, type ProductionVariables } from './buildVariables';
 import type { DeploymentConfig, IceServerSetting, ServicePorts } from './types';
 
 /*
- * Deployment values of the production profiles. The hosts, relay addresses and credentials below are
- * placeholders that a release build replaces with the deployment's own values; no logic reads them
- * anywhere but through `baseConfig`.
+ * The production profiles take their hosts, relays, credentials and review accounts from the build's
+ * environment (`buildVariables.ts`); the local profile takes them from the repository's
+ * `settings/local.json`, which only local builds carry (see `index.ts`).
  */
 
 const PRODUCTION_PORTS: ServicePorts = {
@@ -18,6 +17,13 @@ const PRODUCTION_PORTS: ServicePorts = {
 
 const PRODUCTION_SCHEMES = { http: 'https', ws: 'wss' } as const;
 
+function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function relayEntries(
   addresses: readonly string[],
   username: string,
@@ -26,37 +32,34 @@ function relayEntries(
   return addresses.map((address) => ({ urls: `turn:${address}`, username, credential }));
 }
 
-export const chinaProfile: DeploymentConfig = {
-  profile: 'china',
-  domain: 'cn.service.brisvane.example',
-  domainAdmin: 'cn.service.brisvane.example',
-  schemes: PRODUCTION_SCHEMES,
-  ports: PRODUCTION_PORTS,
-  reviewAccounts: [],
-  reviewCode: '',
-  turnServers: relayEntries(
-    ['192.0.2.11', '192.0.2.12', '192.0.2.13', '192.0.2.14', '192.0.2.15', '192.0.2.16'],
-    '',
-    '',
-  ),
-  signalling: { url: 'https://signal.cn.brisvane.example' },
-};
+/** A production deployment from its build variables; what a build lacks stays empty. */
+export function productionProfile(
+  profile: ProductionProfileName,
+  values: ProductionVariables,
+): DeploymentConfig {
+  const domain = values.domain?.trim() ?? '';
+  return {
+    profile,
+    domain,
+    domainAdmin: values.adminDomain?.trim() || domain,
+    schemes: PRODUCTION_SCHEMES,
+    ports: PRODUCTION_PORTS,
+    reviewAccounts: listOf(values.reviewAccounts),
+    reviewCode: values.reviewCode?.trim() ?? '',
+    turnServers: relayEntries(
+      listOf(values.turnUrls),
+      values.turnUsername ?? '',
+      values.turnCredential ?? '',
+    ),
+    signalling: { url: values.signallingUrl?.trim() ?? '' },
+  };
+}
 
-export const internationalProfile: DeploymentConfig = {
-  profile: 'international',
-  domain: 'service.brisvane.example',
-  domainAdmin: 'admin.brisvane.example',
-  schemes: PRODUCTION_SCHEMES,
-  ports: PRODUCTION_PORTS,
-  reviewAccounts: [],
-  reviewCode: '',
-  turnServers: relayEntries(
-    ['192.0.2.21', '192.0.2.22', '192.0.2.23', '192.0.2.24', '192.0.2.25', '192.0.2.26'],
-    '',
-    '',
-  ),
-  signalling: { url: 'https://signal.brisvane.example' },
-};
+export const chinaProfile: DeploymentConfig = productionProfile('china', productionVariables.china);
+export const internationalProfile: DeploymentConfig = productionProfile(
+  'international',
+  productionVariables.international,
+);
 
 /** The shape of the repository's `settings/local.json`, shared with the local stack. */
 export interface LocalSettings {
@@ -95,5 +98,3 @@ export function localProfile(settings: LocalSettings, portOffset: number): Deplo
     signalling: { url: `http://${host}:${port(ports.signalling)}` },
   };
 }
-
-export const localSettingsFile: LocalSettings = localSettings;

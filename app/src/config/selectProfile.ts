@@ -13,14 +13,18 @@ export function parsePortOffset(value: string | undefined): number {
   return Number.isInteger(offset) ? offset : 0;
 }
 
-/** Chooses the deployment profile of this build; the country decides only when the build names none. */
+/**
+ * Chooses the deployment profile of this build; the country decides only when the build names none.
+ * `local` is given only in builds that carry the local settings.
+ */
 export function selectProfile(
   build: BuildSettings,
   inChina: () => boolean,
-  local: LocalSettings,
+  local: LocalSettings | undefined,
 ): DeploymentConfig {
   switch (build.profile) {
     case 'local':
+      if (!local) throw new Error('This build does not carry the local settings');
       return localProfile(local, parsePortOffset(build.portOffset));
     case 'china':
       return chinaProfile;

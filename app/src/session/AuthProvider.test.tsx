@@ -144,6 +144,85 @@ describe('refreshToken', () => {
   });
 });
 
+describe('replies that arrive after the session changed', () => {
+  const bob = { id: 'u2', email: 'bob@example.com', firstName: 'Bob' };
+
+  /** A fetch whose one reply is sent only when the test says so. */
+  function heldFetch() {
+    let send!: (token: string) => void;
+    global.fetch = jest.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          send = (token) => resolve(new Response(JSON.stringify({ token, user: alice }), { status: 200 }));
+        }),
+    ) as typeof fetch;
+    return (token: string) => send(token);
+  }
+
+  test('a refresh asked for by one user does not reach the next user’s session', async () => {
+    const reply = heldFetch();
+    const session = await renderSession({
+      user: JSON.stringify(alice),
+      userId: 'u1',
+      authToken: 'alice-old',
+    });
+    let refreshed: Promise<string | undefined> | undefined;
+    await act(async () => {
+      refreshed = session.current.refreshToken();
+    });
+    await act(() => session.current.logout());
+    await act(async () => session.current.login(bob, 'u2', 'bob-token'));
+    await act(async () => reply('alice-new'));
+    await expect(refreshed).resolves.toBeUndefined();
+    expect(session.current).toMatchObject({ user: bob, userId: 'u2', token: 'bob-token' });
+    await waitFor(() => expect(secureStore.secureItems()).toEqual({ authToken: 'bob-token' }));
+  });
+
+  test('a refresh that answers after the logout stores nothing', async () => {
+    const reply = heldFetch();
+    const session = await renderSession({
+      user: JSON.stringify(alice),
+      userId: 'u1',
+      authToken: 'alice-old',
+    });
+    let refreshed: Promise<string | undefined> | undefined;
+    await act(async () => {
+      refreshed = session.current.refreshToken();
+    });
+    await act(() => session.current.logout());
+    await act(async () => reply('alice-new'));
+    await expect(refreshed).resolves.toBeUndefined();
+    expect(session.current.token).toBeUndefined();
+    expect(secureStore.secureItems()).toEqual({});
+  });
+
+  test('the stored session read at start does not replace a sign-in made meanwhile', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('user', JSON.stringify(alice));
+    await AsyncStorage.setItem('userId', 'u1');
+    secureStore.resetSecureItems({ authToken: 'alice-stored' });
+    let release!: (token: string) => void;
+    secureStore.getSecureItem.mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (release = resolve)),
+    );
+    const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
+    await act(async () => hook.result.current.login(bob, 'u2', 'bob-token'));
+    await act(async () => release('alice-stored'));
+    await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+    expect(hook.result.current).toMatchObject({ user: bob, userId: 'u2', token: 'bob-token' });
+    expect(calling.init).not.toHaveBeenCalledWith('alice@example.com');
+  });
+
+  test('setToken after the logout stores nothing', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    const setToken = session.current.setToken;
+    await act(() => session.current.logout());
+    await act(() => setToken('late'));
+    expect(session.current.token).toBeUndefined();
+    expect(secureStore.secureItems()).toEqual({});
+  });
+});
+
 test('useAuth outside the provider says where it belongs', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');

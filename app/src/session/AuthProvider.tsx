@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { requestNewToken } from './accountService';
 import { endCallingSession, startCallingSession } from './callingHooks';
@@ -30,16 +39,24 @@ const SIGNED_OUT: SessionState = { user: undefined, userId: undefined, token: un
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-/** Holds who is signed in, in memory and in the device's storage. */
+/**
+ * Holds who is signed in, in memory and in the device's storage. Every sign-in and sign-out starts a
+ * new session generation; a reply that was asked for in an earlier generation (the stored session
+ * read at start, a token refresh) changes nothing when it arrives.
+ */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<SessionState>(SIGNED_OUT);
   const [isLoading, setIsLoading] = useState(true);
+  const generation = useRef(0);
+  const signedIn = useRef(false);
 
   useEffect(() => {
     let active = true;
+    const asked = generation.current;
     readStoredSession()
       .then((stored) => {
-        if (!active || !stored) return;
+        if (!active || !stored || generation.current !== asked) return;
+        signedIn.current = true;
         setSession(stored);
         if (typeof stored.user.email === 'string') startCallingSession(stored.user.email);
       })
@@ -53,29 +70,54 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const login = useCallback((user: SessionUser, userId: string, token: string) => {
+    generation.current += 1;
+    signedIn.current = true;
     setSession({ user, userId, token });
     writeSession({ user, userId, token });
   }, []);
 
   const logout = useCallback(async () => {
+    generation.current += 1;
+    signedIn.current = false;
     setSession(SIGNED_OUT);
     endCallingSession();
     await clearStoredSession();
   }, []);
 
-  const setToken = useCallback(async (token: string) => {
+  /** Sets the token of the session of `asked`; nothing once that session has ended. */
+  const applyToken = useCallback(async (token: string, asked: number) => {
+    if (generation.current !== asked || !signedIn.current) return false;
     setSession((previous) => ({ ...previous, token }));
     await writeToken(token);
+    return true;
   }, []);
 
+  const setToken = useCallback(
+    async (token: string) => {
+      await applyToken(token, generation.current);
+    },
+    [applyToken],
+  );
+
   const email = session.user?.email;
+  // Several connections may lose their token at once: they share one refresh.
+  const refreshing = useRef<{ asked: number; reply: Promise<string | undefined> } | undefined>(undefined);
   const refreshToken = useCallback(async () => {
     if (!email) return undefined;
-    const token = await requestNewToken(email);
-    if (!token) return undefined;
-    await setToken(token);
-    return token;
-  }, [email, setToken]);
+    const asked = generation.current;
+    if (refreshing.current?.asked === asked) return refreshing.current.reply;
+    const reply = (async () => {
+      const token = await requestNewToken(email);
+      if (!token) return undefined;
+      return (await applyToken(token, asked)) ? token : undefined;
+    })();
+    refreshing.current = { asked, reply };
+    try {
+      return await reply;
+    } finally {
+      if (refreshing.current?.reply === reply) refreshing.current = undefined;
+    }
+  }, [email, applyToken]);
 
   const value = useMemo<AuthValue>(
     () => ({ ...session, isLoading, login, logout, setToken, refreshToken }),

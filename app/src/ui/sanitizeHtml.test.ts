@@ -38,6 +38,20 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('mark-up that re-forms when a tag is taken out', () => {
+  test.each([
+    ['a tag inside a tag name', '<<x>script>alert(1)<</x>/script>', 'alert(1)'],
+    ['two levels deep', '<<<x>y>script>alert(1)<</</x>y>/script>', 'alert(1)'],
+    ['a re-formed iframe with attributes', '<<x>iframe src="https://evil.example">', ''],
+    ['a re-formed image handler', 'a<<x>img src=x onerror=alert(1)>b', 'ab'],
+    ['allowed tags around a re-formed one stay', '<b>x</b><<x>script>y', '<b>x</b>y'],
+  ])('%s', (_case, input, output) => {
+    const once = sanitizeHtml(input);
+    expect(once).toBe(output);
+    expect(sanitizeHtml(once)).toBe(once);
+  });
+});
+
 describe('link addresses', () => {
   test.each([
     ['https://example.com', true],

@@ -25,8 +25,19 @@ const OPENING_TAG = /<([A-Za-z0-9_]+)[^>]*>/g;
 
 const DOUBLE_QUOTED_HREF = /href="([^"]*)"/i;
 
+/**
+ * Drops every tag that is not allowed, again and again until nothing changes: taking one tag out can
+ * join the text around it into a new one ("<<x>script>" becomes "<script>").
+ */
 function keepAllowedTags(text: string): string {
-  return text.replace(ANY_TAG, (tag, name: string) => (ALLOWED_TAGS.has(name.toLowerCase()) ? tag : ''));
+  let current = text;
+  for (;;) {
+    const next = current.replace(ANY_TAG, (tag, name: string) =>
+      ALLOWED_TAGS.has(name.toLowerCase()) ? tag : '',
+    );
+    if (next === current) return current;
+    current = next;
+  }
 }
 
 function stripAttributes(text: string): string {

@@ -12,32 +12,69 @@ import {
   type ProfileRecord,
   type UserRecord,
 } from '../db/users.ts';
+import { terminalIdOf } from '../chat/participants.ts';
 import { forbidden } from './errors.ts';
 import type { AuthUser } from './tokens.ts';
+import { viewOf, type Relation, type UserView } from './userView.ts';
 
-/** Extra reason for `viewer` to see another user's record (for example, sharing a conversation). */
-export type UserVisibilityRule = (viewer: AuthUser, userId: string) => boolean;
+/** Whether two users take part in a conversation together (the chat service answers it). */
+export type ConversationLink = (viewerId: string, userId: string) => boolean;
+
+/** A terminal as a user-like record: named by its display name, with no address or avatar. */
+export interface TerminalAsUser {
+  id: string;
+  firstName: string;
+  lastName: null;
+  email: null;
+  avatar: null;
+}
 
 /** Every access decision of the stack, in one place. Failures throw a "Forbidden" error. */
 export class Access {
-  private readonly userVisibilityRules: UserVisibilityRule[] = [];
+  private readonly conversationLinks: ConversationLink[] = [];
 
   constructor(private readonly db: Database) {}
 
-  addUserVisibilityRule(rule: UserVisibilityRule): void {
-    this.userVisibilityRules.push(rule);
+  addConversationLink(link: ConversationLink): void {
+    this.conversationLinks.push(link);
   }
 
-  canSeeUser(viewer: AuthUser, userId: string): boolean {
-    return viewer.id === userId || this.userVisibilityRules.some((rule) => rule(viewer, userId));
+  /** How the viewer stands to this user (see `fieldsByRelation`). */
+  relationTo(viewer: AuthUser, user: UserRecord): Relation {
+    if (user.id === viewer.id) return 'self';
+    const common = this.db
+      .prepare(
+        `SELECT 1 FROM terminal_emails mine JOIN terminal_emails theirs ON theirs.terminal_id = mine.terminal_id
+         WHERE mine.email = ? AND theirs.email = ? LIMIT 1`,
+      )
+      .get(normaliseEmail(viewer.email), normaliseEmail(user.email));
+    if (common !== undefined) return 'sharesTerminal';
+    if (this.conversationLinks.some((link) => link(viewer.id, user.id))) return 'sharesConversation';
+    return 'none';
   }
 
-  /** The records of the given users; refuses the whole request if any one may not be seen. */
-  visibleUsers(viewer: AuthUser, ids: string[]): UserRecord[] {
-    const unique = [...new Set(ids)];
-    const users = unique.map((id) => (this.canSeeUser(viewer, id) ? findUserById(this.db, id) : undefined));
-    if (users.some((u) => u === undefined)) throw forbidden('not allowed to read that user');
-    return users as UserRecord[];
+  /** The part of a user's record this viewer may see. */
+  viewOfUser(viewer: AuthUser, user: UserRecord): UserView {
+    return viewOf(user, this.relationTo(viewer, user));
+  }
+
+  /**
+   * Users by id as this viewer may see them, in the order asked, each once. Unknown ids are left
+   * out; `terminal:<id>` ids give the terminal as a user-like record when it authorises the viewer,
+   * and are left out otherwise.
+   */
+  usersById(viewer: AuthUser, ids: readonly string[]): (UserView | TerminalAsUser)[] {
+    return [...new Set(ids)].flatMap((id): (UserView | TerminalAsUser)[] => {
+      const terminalId = terminalIdOf(id);
+      if (terminalId !== undefined) {
+        const terminal = this.canAccessTerminal(viewer, terminalId)
+          ? findTerminal(this.db, terminalId)
+          : undefined;
+        return terminal ? [terminalAsUser(id, terminal)] : [];
+      }
+      const user = findUserById(this.db, id);
+      return user ? [this.viewOfUser(viewer, user)] : [];
+    });
   }
 
   ownProfile(viewer: AuthUser, profileId: string | null): ProfileRecord | undefined {
@@ -75,4 +112,15 @@ export class Access {
   terminalsOf(viewer: AuthUser): TerminalRecord[] {
     return terminalsForEmail(this.db, viewer.email);
   }
+}
+
+/** A terminal taking part as `participantId`, named by its display name (its id when it has none). */
+export function terminalAsUser(participantId: string, terminal: TerminalRecord | undefined): TerminalAsUser {
+  return {
+    id: participantId,
+    firstName: terminal?.displayName ?? terminalIdOf(participantId) ?? participantId,
+    lastName: null,
+    email: null,
+    avatar: null,
+  };
 }

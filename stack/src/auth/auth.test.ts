@@ -136,6 +136,9 @@ describe('bearer tokens', () => {
 
     const http = await graphql(platform(), old, usersQuery, {});
     assert.match(http.errors?.[0]?.message ?? '', /Unauthorized: token expired/);
+    // The running subscription ends by itself; a new one with the old token is refused.
+    await first.done;
+    assert.match(JSON.stringify(first.errors), /Unauthorized: token expired/);
     const second = collect(
       client,
       statusSubscription,
@@ -143,8 +146,8 @@ describe('bearer tokens', () => {
       'subscribeTerminalStatusEvent',
     );
     await second.done;
-    assert.match(JSON.stringify(second.errors), /Unauthorized: token expired/);
-    first.stop();
+    assert.equal(second.events.length, 0);
+    assert.ok(second.errors.length > 0);
     await client.dispose();
 
     const fresh = await signIn(stack, 'anna@example.com');
@@ -185,11 +188,8 @@ describe('account records', () => {
     }
   });
 
-  // Brandon shares no conversation with Anna (users who do may see each other's records).
+  // What users(id) shows of other users is in userView.test.ts.
   const foreign: [string, string, Record<string, unknown>][] = [
-    ['another user', usersQuery, { id: 'u-brandon' }],
-    ['a list holding another user', usersQuery, { id: ['u-anna', 'u-brandon'] }],
-    ['an unknown user', usersQuery, { id: 'u-nobody' }],
     ['another user’s profile', profilesQuery, { id: 'p-ben' }],
   ];
   for (const [name, query, variables] of foreign) {

@@ -342,19 +342,21 @@ describe('messages to a terminal', () => {
 });
 
 describe('user look-ups', () => {
-  test('users(id) takes a list, leaves terminal participants out and shows users sharing a conversation', async () => {
+  test('users(id) takes a list, each id once, terminals of the caller by their display name', async () => {
     const reply = await gql('anna', USERS, { id: ['u-anna', 'u-ben', 'terminal:T-1001', 'u-ben'] });
     assert.deepEqual(
-      (reply.data!.users as { id: string }[]).map((u) => u.id),
-      ['u-anna', 'u-ben'],
+      (reply.data!.users as { id: string; firstName: string }[]).map((u) => [u.id, u.firstName]),
+      [
+        ['u-anna', 'Anna'],
+        ['u-ben', 'Ben'],
+        ['terminal:T-1001', 'Grandma Mei'],
+      ],
     );
     const byId = await gql('ben', BY_ID, { id: ['u-anna'] });
     assert.deepEqual(byId.data!.listUsersById, [{ id: 'u-anna', firstName: 'Anna' }]);
   });
 
-  test('usersByString finds other users by name without their private fields, and makes them visible', async () => {
-    const before = await gql('jordan', USERS, { id: 'u-amanda' });
-    assert.match(before.errors![0]!.message, /Forbidden/);
+  test('usersByString finds other users by name without their private fields', async () => {
     const found = (await gql('jordan', SEARCH, { filter: 'AN' })).data!.usersByString as Record<
       string,
       unknown
@@ -363,8 +365,6 @@ describe('user look-ups', () => {
     assert.ok(found.length >= 5, `found ${names.join(', ')}`);
     assert.ok(!names.includes('Jordan'), 'the caller is not listed');
     assert.ok(found.every((u) => u.email === null && u.phone === null));
-    const after = await gql('jordan', USERS, { id: 'u-amanda' });
-    assert.equal((after.data!.users as { id: string }[])[0]!.id, 'u-amanda');
     assert.deepEqual((await gql('jordan', SEARCH, { filter: '%' })).data!.usersByString, []);
     assert.deepEqual((await gql('jordan', SEARCH, { filter: '' })).data!.usersByString, []);
   });

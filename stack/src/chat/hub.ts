@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { isTerminalParticipant, terminalIdOf } from './participants.ts';
+import { terminalIdOf } from './participants.ts';
 import { ChatStore, type StoredMessage } from './store.ts';
 
 /** What a user's chat sockets receive on the channel named by the user's id. */
@@ -36,9 +36,6 @@ export function toUserEvent(message: StoredMessage): UserEvent {
   };
 }
 
-/** Users a viewer may look up after finding them by search; bounded per viewer. */
-const maxRememberedPerViewer = 500;
-
 /**
  * Stores chat messages and passes each one on to every other participant (and back to a user who
  * sent it, whose other screens show it too). Shared by the chat socket and the GraphQL resolvers.
@@ -47,7 +44,6 @@ export class ChatHub {
   readonly store: ChatStore;
   private transport: ChatTransport | undefined;
   private lastStamp = 0;
-  private readonly found = new Map<string, Set<string>>();
 
   constructor(db: Database) {
     this.store = new ChatStore(db);
@@ -92,21 +88,6 @@ export class ChatHub {
         transport.toTerminal(terminalId, message);
       }
     }
-  }
-
-  rememberFound(viewerId: string, userIds: readonly string[]): void {
-    const set = this.found.get(viewerId) ?? new Set<string>();
-    for (const id of userIds) {
-      if (set.size >= maxRememberedPerViewer) set.delete(set.values().next().value!);
-      set.add(id);
-    }
-    this.found.set(viewerId, set);
-  }
-
-  /** A viewer may see users sharing a conversation with them and users they found by search. */
-  maySee(viewerId: string, userId: string): boolean {
-    if (isTerminalParticipant(userId)) return false;
-    return this.found.get(viewerId)?.has(userId) === true || this.store.shareConversation(viewerId, userId);
   }
 }
 

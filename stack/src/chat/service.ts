@@ -1,4 +1,5 @@
 import { Server } from 'socket.io';
+import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
@@ -14,6 +15,9 @@ const maxPayloadBytes = 1024 * 1024;
 const replyDelayMs = 1200;
 const quietMs = 30_000;
 
+/** Sent to a socket just before the server disconnects it because its access is gone. */
+export const unauthorizedEvent = 'unauthorized';
+
 function handshakeAuthorization(auth: unknown, header: unknown): unknown {
   const fromAuth =
     typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).authorization : undefined;
@@ -22,13 +26,15 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
 
 /**
  * The chat service: Socket.IO on the chat port. A socket belongs to the user of its handshake
- * token; it may send only as that user and only into conversations the user takes part in.
+ * token; it may send only as that user and only into conversations the user takes part in. When the
+ * token expires or is retired, or a terminal the user had stops authorising them, the socket gets
+ * an "unauthorized" event and is disconnected; the client connects again with a token that holds.
  */
 export function createChatService(core: StackCore, log: (line: string) => void = () => undefined): Service {
-  const { settings, db, access, fleet, tokens } = core;
+  const { settings, db, access, fleet, tokens, watcher } = core;
   const hub = chatHubFor(db);
   runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
-  access.addUserVisibilityRule((viewer, userId) => hub.maySee(viewer.id, userId));
+  access.addConversationLink((viewerId, userId) => hub.store.shareConversation(viewerId, userId));
 
   // Socket.IO takes its own paths (polling and the websocket upgrade); Fastify answers the rest.
   const http = createHttpService({
@@ -53,17 +59,34 @@ export function createChatService(core: StackCore, log: (line: string) => void =
   };
 
   io.use((socket, next) => {
-    const check = tokens.verifyAuthorization(
-      handshakeAuthorization(socket.handshake.auth, socket.handshake.headers.authorization),
+    const authorization = handshakeAuthorization(
+      socket.handshake.auth,
+      socket.handshake.headers.authorization,
     );
+    const check = tokens.verifyAuthorization(authorization);
     if (!check.ok) return next(new Error(`Unauthorized: ${check.reason}`));
     socket.data.user = check.user;
+    socket.data.authorization = authorization;
     next();
   });
 
   io.on('connection', (socket) => {
     const user = socket.data.user as AuthUser;
     void socket.join(userRoom(user.id));
+    const stillAllowed = allOf(
+      tokenStillValid(tokens, socket.data.authorization),
+      terminalsStillAuthorised(
+        access,
+        user,
+        access.terminalsOf(user).map((t) => t.terminalId),
+      ),
+    );
+    const stopWatching = watcher.watch(stillAllowed, (reason) => {
+      log(`[chat] disconnecting ${user.id}: ${reason}`);
+      socket.emit(unauthorizedEvent, { message: `Unauthorized: ${reason}` });
+      socket.disconnect(true);
+    });
+    socket.on('disconnect', stopWatching);
     socket.on('chat message', (raw: unknown) => {
       const message = readChatMessage(raw);
       if ('refused' in message) return log(`[chat] refused a message from ${user.id}: ${message.refused}`);

@@ -23,6 +23,7 @@ const FEATURE_FILES = [
   'api/chatDocuments.ts',
   'screens/account/accountQueries.ts',
   'screens/care/careQueries.ts',
+  'screens/care/trends/trendsDocuments.ts',
   'screens/chat/chatScreenDocuments.ts',
   'screens/control/controlDocuments.ts',
   'screens/mycare/terminalDocuments.ts',

@@ -7,6 +7,7 @@ import { replaceGeneratedTerminals } from '../db/terminals.ts';
 import { findUserByEmail } from '../db/users.ts';
 import { generatedTerminalId } from '../fleet/fleet.ts';
 import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
+import { registerAccessDevRoutes } from './accessRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
 const maxScaleTerminals = 2000;
@@ -29,6 +30,7 @@ const okReply = {
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   const { fleet, outbox, relayLimiter, tokens, db } = core;
   registerControlDevRoutes(app, core);
+  registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
   registerChatDevRoutes(app, core);
   registerUploadDevRoutes(app, core);
@@ -42,6 +44,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
 
   app.post('/dev/tokens/expire', { schema: okReply }, async () => {
     tokens.expireAllIssued();
+    core.watcher.recheck();
     return { ok: true };
   });
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { IResolvers } from '@graphql-tools/utils';
 import type { Access } from '../auth/access.ts';
+import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 
@@ -10,6 +11,8 @@ export type RequestContext = {
   db: Database;
   fleet: Fleet;
   access: Access;
+  /** Ends open operations whose access goes (see `guardStream`). */
+  watcher: AccessWatcher;
 };
 
 export type Resolvers = IResolvers<unknown, RequestContext>;

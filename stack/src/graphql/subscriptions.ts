@@ -10,16 +10,20 @@ import {
 } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer } from 'ws';
+import type { AccessWatcher } from '../auth/accessWatcher.ts';
+import { tokenStillValid } from '../auth/connectionAccess.ts';
 import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
 import { formatError } from './errors.ts';
+import { guardStream } from './guardedStream.ts';
 
 export interface SubscriptionServerOptions {
   name: string;
   schema: GraphQLSchema;
   tokens: TokenService;
   makeContext: (user: AuthUser) => RequestContext;
+  watcher: AccessWatcher;
 }
 
 export interface SubscriptionServer {
@@ -33,9 +37,14 @@ export const unauthorizedCloseCode = 4401;
 
 /**
  * graphql-transport-ws. The token of `connection_init` ({ authorization: "Bearer …" }) is checked
- * when the connection opens and again for every operation, so a token that expires or is revoked
- * while the socket stays open stops working.
+ * when the connection opens and again for every operation, and every running subscription ends with
+ * an "Unauthorized" error once that token expires or is retired (the resolvers end theirs likewise
+ * when a terminal they stream stops authorising the user).
  */
+function isAsyncIterator(value: unknown): value is AsyncGenerator<ExecutionResult> {
+  return typeof value === 'object' && value !== null && Symbol.asyncIterator in value;
+}
+
 export function createSubscriptionServer(options: SubscriptionServerOptions): SubscriptionServer {
   const { name, schema, tokens } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -69,6 +78,15 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
           variableValues: payload.variables ?? undefined,
           contextValue: options.makeContext(auth.user),
         };
+      },
+      onOperation: (ctx, _id, _payload, _args, result) => {
+        if (!isAsyncIterator(result)) return undefined;
+        const stillValid = tokenStillValid(tokens, ctx.connectionParams?.authorization);
+        return guardStream(
+          result,
+          (revoke) => options.watcher.watch(stillValid, revoke),
+          (reason) => unauthorized(reason),
+        );
       },
       onNext: (_ctx, _id, _payload, _args, result) => {
         const { errors } = result as ExecutionResult;

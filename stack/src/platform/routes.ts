@@ -20,6 +20,6 @@ export function createPlatformGraphql(core: StackCore): PlatformGraphql {
   const common = { name: 'platform', schema, tokens: core.tokens, makeContext: core.makeContext };
   return {
     register: (app) => registerGraphqlHttp(app, platformGraphqlPath, common),
-    subscriptions: createSubscriptionServer(common),
+    subscriptions: createSubscriptionServer({ ...common, watcher: core.watcher }),
   };
 }

@@ -12,6 +12,11 @@ export interface SignallingOptions {
   authenticate(token: string): SignallingIdentity | undefined;
   /** Whether `caller` may ring the owner of the room `room`. */
   mayJoin(caller: SignallingIdentity, room: string): boolean;
+  /**
+   * Starts watching the access a connection rests on; calls `revoke` once it is gone and returns
+   * the function that stops watching. Without it, connections keep their access while open.
+   */
+  watchAccess?(identity: SignallingIdentity, token: string, revoke: (reason: string) => void): () => void;
   log?: (line: string) => void;
 }
 
@@ -61,6 +66,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const identity = token === '' ? undefined : options.authenticate(token);
     if (!identity) return next(new Error('Unauthorized'));
     socket.data.identity = identity;
+    socket.data.token = token;
     next();
   });
 
@@ -76,6 +82,13 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.emit('log', [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
+    const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
+      log(`[signalling] disconnecting ${identity.identity}: ${reason}`);
+      socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
+      // Closing the connection (rather than leaving the namespace) lets the client connect again on
+      // its own, with the token it holds by then, and register again as after any reconnection.
+      socket.conn.close();
+    });
 
     socket.on('ding', () => socket.emit('dang', 'dang'));
 
@@ -94,7 +107,12 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
-      if (!options.mayJoin(identity, room)) return refuse(`join ${room}`);
+      // Refused like a room that is not there: the answer tells nothing about whether the callee is online.
+      if (!options.mayJoin(identity, room)) {
+        log(`[signalling] refused join ${room} from ${identity.identity}`);
+        socket.emit('log', [`room ${room} is not available`]);
+        return;
+      }
       const outcome = rooms.join(room, self);
       switch (outcome.kind) {
         case 'joined':
@@ -126,7 +144,10 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.emit('left', pair[0], pair[1]);
     });
 
-    socket.on('disconnect', () => endCallsOf(socket));
+    socket.on('disconnect', () => {
+      stopWatching?.();
+      endCallsOf(socket);
+    });
   });
 
   return {

@@ -1,15 +1,25 @@
+import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { StackCore } from '../core.ts';
 import { isTerminalAuthorisedFor } from '../db/terminals.ts';
+import { findUserByEmail } from '../db/users.ts';
 import { allowedOrigins } from '../settings.ts';
 import { userIdentity, type SignallingIdentity, type TerminalTokens } from './identity.ts';
 import { createSignallingService } from './server.ts';
 
-/** Whether `caller` may call the owner of `room` (a terminal's id or "email.<address>"). */
+/**
+ * Whether `caller` may call the owner of `room` (a terminal's id or "email.<address>"): a user rings
+ * terminals that authorise them and users who share a terminal or a conversation with them; a
+ * terminal rings the users it authorises.
+ */
 export function mayJoin(core: StackCore, caller: SignallingIdentity, room: string): boolean {
   const userRoom = room.startsWith('email.') ? room.slice('email.'.length) : undefined;
   if (caller.kind === 'user') {
-    if (userRoom !== undefined) return userRoom !== '';
-    return core.access.canAccessTerminal({ id: caller.userId, email: caller.email }, room);
+    const viewer = { id: caller.userId, email: caller.email };
+    if (userRoom === undefined) return core.access.canAccessTerminal(viewer, room);
+    const callee = findUserByEmail(core.db, userRoom);
+    if (!callee) return false;
+    const relation = core.access.relationTo(viewer, callee);
+    return relation === 'sharesTerminal' || relation === 'sharesConversation';
   }
   return userRoom !== undefined && isTerminalAuthorisedFor(core.db, caller.terminalId, userRoom);
 }
@@ -38,5 +48,19 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       };
     },
     mayJoin: (caller, room) => mayJoin(core, caller, room),
+    // A user's connection ends when the token goes or a terminal the user had stops authorising them.
+    watchAccess: (identity, token, revoke) => {
+      if (identity.kind !== 'user') return () => undefined;
+      const viewer = { id: identity.userId, email: identity.email };
+      const check = allOf(
+        tokenStillValid(core.tokens, `Bearer ${token}`),
+        terminalsStillAuthorised(
+          core.access,
+          viewer,
+          core.access.terminalsOf(viewer).map((t) => t.terminalId),
+        ),
+      );
+      return core.watcher.watch(check, revoke);
+    },
   });
 }

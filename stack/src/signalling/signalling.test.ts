@@ -174,13 +174,13 @@ describe('calls', () => {
     await busy;
   });
 
-  test('a join the rules refuse does not ring the owner', async () => {
+  test('a join the rules refuse does not ring the owner and is answered as a missing room', async () => {
     const terminal = await withRoom('t2');
     const anna = await as('anna');
     const rang = record(terminal, 'join');
     const refused = next(anna, 'log');
     anna.emit('join', 'T-1002/email.anna@example.com');
-    assert.match(String((await refused)[0]), /refused/);
+    assert.match(String((await refused)[0]), /not available/);
     await pause(50);
     assert.deepEqual(rang, []);
   });

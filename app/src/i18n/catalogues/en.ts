@@ -647,6 +647,41 @@ export const en = {
       labelBeforeValue: '%{label}: ',
     },
   },
+  trends: {
+    title: 'Trends',
+    ranges: {
+      day: '24 h',
+      week: '7 days',
+      month: '30 days',
+    },
+    periods: {
+      day: 'last 24 hours',
+      week: 'last 7 days',
+      month: 'last 30 days',
+    },
+    readings: {
+      temperature: 'Temperature',
+      humidity: 'Humidity',
+      lightLevel: 'Light Level',
+      bodyMovement: 'Body Movement',
+      naturalGas: 'Natural Gas',
+      co: 'Carbon Monoxide',
+    },
+    summary: '%{reading}, %{period}: between %{min} and %{max} %{unit}, now %{now} %{unit}',
+    summaryNoValues: '%{reading}, %{period}: no readings',
+    leakEpisodes: 'Leak episodes marked: %{count}',
+    valueAt: '%{time}: %{value} %{unit}',
+    noValueAt: '%{time}: no reading',
+    empty: 'No readings for this period',
+    error: 'The readings could not be loaded.',
+    timedOut: 'The readings are taking too long to arrive. Please try again later.',
+    sparkline: '%{reading}, last 24 hours',
+  },
+  access: {
+    terminalLostTitle: 'Access ended',
+    terminalLostMessage:
+      'You are no longer authorised for %{name}. It leaves your list the next time the list refreshes.',
+  },
 };
 
 export type Catalogue = typeof en;

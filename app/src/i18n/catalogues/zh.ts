@@ -649,4 +649,38 @@ export const zh: Catalogue = {
       labelBeforeValue: '%{label}：',
     },
   },
+  trends: {
+    title: '趋势',
+    ranges: {
+      day: '24 小时',
+      week: '7 天',
+      month: '30 天',
+    },
+    periods: {
+      day: '过去 24 小时',
+      week: '过去 7 天',
+      month: '过去 30 天',
+    },
+    readings: {
+      temperature: '温度',
+      humidity: '湿度',
+      lightLevel: '光照强度',
+      bodyMovement: '人体活动',
+      naturalGas: '天然气',
+      co: '一氧化碳',
+    },
+    summary: '%{reading}，%{period}：介于 %{min} 和 %{max} %{unit} 之间，当前 %{now} %{unit}',
+    summaryNoValues: '%{reading}，%{period}：没有读数',
+    leakEpisodes: '已标出的泄漏：%{count} 次',
+    valueAt: '%{time}：%{value} %{unit}',
+    noValueAt: '%{time}：没有读数',
+    empty: '此时段没有读数',
+    error: '无法加载读数。',
+    timedOut: '读数加载时间过长，请稍后再试。',
+    sparkline: '%{reading}，过去 24 小时',
+  },
+  access: {
+    terminalLostTitle: '访问权限已结束',
+    terminalLostMessage: '您已不再拥有%{name}的访问权限。下次刷新列表时，它将从列表中移除。',
+  },
 };

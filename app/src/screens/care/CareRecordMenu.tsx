@@ -11,10 +11,18 @@ export interface CareRecordMenuProps {
   offset: Animated.Value;
   onClose: () => void;
   onSelect: (record: CareRecordName) => void;
+  /** Entries after the three records, for views beside the care records. */
+  extraItems?: readonly MenuExtraItem[];
+}
+
+export interface MenuExtraItem {
+  key: string;
+  title: string;
+  onSelect: () => void;
 }
 
 /** The slide-in panel that chooses the care record; any tap outside its items closes it. */
-export function CareRecordMenu({ visible, offset, onClose, onSelect }: CareRecordMenuProps) {
+export function CareRecordMenu({ visible, offset, onClose, onSelect, extraItems = [] }: CareRecordMenuProps) {
   return (
     <Modal transparent animationType="none" visible={visible} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')}>
@@ -37,6 +45,16 @@ export function CareRecordMenu({ visible, offset, onClose, onSelect }: CareRecor
                 accessibilityRole="button"
               >
                 <Text style={styles.itemText}>{t(title)}</Text>
+              </Pressable>
+            ))}
+            {extraItems.map((item) => (
+              <Pressable
+                key={item.key}
+                style={styles.item}
+                onPress={item.onSelect}
+                accessibilityRole="button"
+              >
+                <Text style={styles.itemText}>{item.title}</Text>
               </Pressable>
             ))}
           </Pressable>

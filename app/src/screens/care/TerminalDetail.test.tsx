@@ -8,6 +8,7 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { getPreferredLocaleTags } from '@/platform/locale';
 
 import { TerminalDetail } from './TerminalDetail';
+import { noteTrendsFailure, resetTrendsAvailability } from './trends/trendsFeature';
 
 jest.mock('@/platform/locale', () => ({
   getPreferredLocaleTags: jest.fn(() => ['en-US']),
@@ -31,6 +32,10 @@ jest.mock('./CareLog', () => {
       <Text>{`log for ${selectedDate.toDateString()}`}</Text>
     ),
   };
+});
+jest.mock('./trends/TrendsView', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { TrendsView: () => <Text>trends view</Text> };
 });
 jest.mock('./CareProfileScreen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -156,5 +161,42 @@ describe('TerminalDetail', () => {
     expect(getDefaultOptions().locale?.code).toBe('en-US');
     expect(screen.getByText('picker locale en')).toBeTruthy();
     expect(screen.getByText(format(today, 'MMMM dd, yyyy', { locale: enUS }))).toBeTruthy();
+  });
+});
+
+describe('TerminalDetail trends entry', () => {
+  afterEach(async () => {
+    await act(async () => resetTrendsAvailability());
+  });
+
+  it('comes after the three records and shows the trends without a date button', async () => {
+    await renderDetail();
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    for (const title of ['Care Plan', 'Care Log', 'Care Profile', 'Trends']) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    await fireEvent.press(screen.getByTestId('menu-close'));
+    await waitFor(() => expect(screen.queryByTestId('menu-close')).toBeNull());
+
+    await chooseRecord('Trends');
+    expect(screen.getByText('trends view')).toBeTruthy();
+    expect(screen.getByText('Trends')).toBeTruthy();
+    expect(screen.queryByText(format(today, 'yyyy-MM-dd'))).toBeNull();
+
+    await chooseRecord('Care Log');
+    expect(screen.getByText(format(today, 'yyyy-MM-dd'))).toBeTruthy();
+    expect(screen.getByText(`log for ${today.toDateString()}`)).toBeTruthy();
+  });
+
+  it('is left out once the platform has shown it lacks readings history', async () => {
+    await act(async () => {
+      noteTrendsFailure({ errors: [{ message: 'Cannot query field "terminalReadings" on type "Query".' }] });
+    });
+    await renderDetail();
+    await fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getAllByText('Care Profile').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Trends')).toBeNull();
+    await fireEvent.press(screen.getByTestId('menu-close'));
+    await waitFor(() => expect(screen.queryByTestId('menu-close')).toBeNull());
   });
 });

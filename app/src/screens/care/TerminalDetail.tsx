@@ -7,6 +7,8 @@ import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { getPreferredLocaleTags, uses24HourClock } from '@/platform/locale';
 import { getInitials } from '@/screens/mycare/cardStatus';
+import { useTerminalAccessLost } from '@/session/accessLoss';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { colours } from '@/ui/colours';
 import { SvgHamburger } from '@/ui/icons';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -21,20 +23,19 @@ import type { CareTerminal } from './careTerminal';
 import { asText } from './careText';
 import { dateLocaleFor, setAppDateLocale } from './dateLocale';
 import { dateButtonText, languageCodeOf, pickerSettingsFor, type PickerSettings } from './pickerSettings';
+import { TrendsView } from './trends/TrendsView';
+import { useTrendsAvailable } from './trends/trendsFeature';
 import { useSlideMenu } from './useSlideMenu';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'TerminalDetail'>;
 
-function RecordView({
-  record,
-  terminal,
-  date,
-}: {
-  record: CareRecordName;
-  terminal: CareTerminal;
-  date: Date;
-}) {
+/** What the screen shows: one of the care records, or the readings history. */
+type DetailView = CareRecordName | 'trends';
+
+function RecordView({ record, terminal, date }: { record: DetailView; terminal: CareTerminal; date: Date }) {
   switch (record) {
+    case 'trends':
+      return <TrendsView terminal={terminal} />;
     case 'carePlan':
       return <CarePlan terminal={terminal} selectedDate={date} />;
     case 'careLog':
@@ -47,12 +48,19 @@ function RecordView({
 /** A terminal's care records: the menu chooses the record, the date button the day. */
 export function TerminalDetail({ route, navigation }: Props) {
   const terminal: CareTerminal = route.params?.terminal ?? {};
-  const [record, setRecord] = useState<CareRecordName>('carePlan');
+  const [record, setRecord] = useState<DetailView>('carePlan');
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [pickerShown, setPickerShown] = useState(false);
   const [languageCode] = useState(() => languageCodeOf(getPreferredLocaleTags()[0]));
   const [pickerSettings] = useState<PickerSettings>(() => pickerSettingsFor(languageCode, uses24HourClock()));
   const menu = useSlideMenu();
+  const trendsAvailable = useTrendsAvailable();
+
+  // Access to the terminal ended: its care records close, back to the list, saying why.
+  useTerminalAccessLost(terminal.terminalId, () => {
+    navigation.popToTop();
+    showTerminalAccessEnded(asText(terminal.displayName ?? terminal.name) || asText(terminal.terminalId));
+  });
 
   useEffect(() => {
     setAppDateLocale(dateLocaleFor(languageCode));
@@ -85,9 +93,9 @@ export function TerminalDetail({ route, navigation }: Props) {
         </Pressable>
       </View>
       <Text style={styles.title} accessibilityRole="header">
-        {t(recordTitle(record))}
+        {record === 'trends' ? t('trends.title') : t(recordTitle(record))}
       </Text>
-      {usesDate(record) && (
+      {record !== 'trends' && usesDate(record) && (
         <Pressable onPress={() => setPickerShown(true)} accessibilityRole="button" style={styles.dateButton}>
           <Text style={styles.dateText}>{dateButtonText(selectedDate)}</Text>
         </Pressable>
@@ -103,6 +111,20 @@ export function TerminalDetail({ route, navigation }: Props) {
           menu.close();
           setRecord(next);
         }}
+        extraItems={
+          trendsAvailable
+            ? [
+                {
+                  key: 'trends',
+                  title: t('trends.title'),
+                  onSelect: () => {
+                    menu.close();
+                    setRecord('trends');
+                  },
+                },
+              ]
+            : []
+        }
       />
       <CareDatePicker
         visible={pickerShown}

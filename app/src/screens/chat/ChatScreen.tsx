@@ -21,7 +21,9 @@ import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import { rememberPartyName } from '@/calling/partyNames';
 import { knownTerminal } from '@/screens/mycare/knownTerminals';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -77,6 +79,12 @@ export function ChatScreen() {
   );
   const { isTerminal, terminalData } = target;
   const selectedIds = target.userIds;
+
+  // Access to the terminal of this conversation ended: the conversation closes, saying why.
+  useTerminalAccessLost(isTerminal ? terminalData?.terminalId : undefined, () => {
+    navigation.goBack();
+    showTerminalAccessEnded(terminalData?.displayName || terminalData?.terminalId || '');
+  });
   const participantsQuery = useQuery(GET_USER_BY_ID, {
     client,
     variables: { id: selectedIds },

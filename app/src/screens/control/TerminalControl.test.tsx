@@ -6,6 +6,10 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import { Observable, type Subscriber } from 'rxjs';
 
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+import * as alertModule from '@/platform/alert';
+
 import { createFakeClient } from '../../../test/fakeApollo';
 import { toTerminalListItems } from '../mycare/terminalList';
 import { TerminalCard } from '../mycare/TerminalCard';
@@ -262,6 +266,26 @@ describe('live control', () => {
     for (const label of [...SCREEN_CONTROLS, 'Screen Status (ON or OFF)', 'Configuration Setting']) {
       expect(control(label)).toBeDisabled();
     }
+  });
+
+  test('the access to the terminal ending closes the modal and says why', async () => {
+    const alerts = jest.spyOn(alertModule, 'showAlert').mockImplementation(() => undefined);
+    const { onClose } = await open(T1001);
+    await report(REPORT);
+    await act(async () =>
+      platform.link.open[0]!.observer.error(
+        new CombinedGraphQLErrors({
+          errors: [
+            {
+              message: 'Forbidden: not authorised for terminal T-1001 any more',
+              extensions: { code: 'FORBIDDEN' },
+            },
+          ],
+        }),
+      ),
+    );
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(alerts).toHaveBeenCalledWith('Access ended', expect.stringContaining('Grandma Mei'));
   });
 
   test('hiding ends the subscription; reopening shows the earlier values, enabled', async () => {

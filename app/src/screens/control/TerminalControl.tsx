@@ -4,6 +4,8 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { getLocale, t } from '@/i18n';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
+import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
+import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -51,6 +53,12 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
     () => setState((previous) => ({ ...previous, connected: false })),
     [],
   );
+
+  // Access to the terminal ended while the modal is open: it closes and says why.
+  useTerminalAccessLost(visible ? terminal?.terminalId : undefined, () => {
+    onClose();
+    showTerminalAccessEnded(terminal?.displayName || terminal?.terminalId || '');
+  });
 
   return (
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
@@ -109,7 +117,13 @@ function ControlSheet({
         onUpdate(event);
       }
     },
-    onError: () => onSubscriptionError(),
+    onError: (error) => {
+      // A lost token is mended by My Care's status subscription (a new token brings a new client,
+      // and this subscription with it); a lost terminal closes the screens open on it.
+      const failure = classifyAccessFailure(error);
+      if (failure?.kind === 'terminal') reportTerminalAccessLost(failure.terminalId);
+      onSubscriptionError();
+    },
   });
 
   const sendTerminalCommand = useCallback(

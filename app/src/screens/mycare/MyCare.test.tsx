@@ -59,7 +59,8 @@ const listOf = (rows: unknown[]) => ({ data: { users: rows } });
 const unauthorized = () => ({ errors: [{ message: 'Unauthorized' }] });
 
 beforeEach(() => {
-  mockPlatform = createFakeClient();
+  // An opened card asks for its readings history.
+  mockPlatform = createFakeClient(() => ({ data: { terminalReadings: [] } }));
   adminClients = new Map();
   directoryAnswer = () => listOf(ROWS);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -266,5 +267,31 @@ describe('authorisation recovery', () => {
     directoryAnswer = () => new Error('Failed to fetch');
     await pullToRefresh();
     expect(console.log).toHaveBeenCalledWith('Refresh error:', expect.anything());
+  });
+});
+
+describe('the pull-to-refresh spinner', () => {
+  const spinning = () => screen.getByTestId('mycare-terminal-list').props.refreshControl.props.refreshing;
+  const outcomes: [string, (token: string) => ReturnType<QueryHandler>, string | undefined][] = [
+    ['the list loads', () => listOf(ROWS), undefined],
+    ['the server cannot be reached', () => new Error('Failed to fetch'), undefined],
+    [
+      'the token is refused and a new one loads the list',
+      (token) => (token === 'token-2' ? listOf(ROWS) : unauthorized()),
+      'token-2',
+    ],
+    ['the token is refused and no new one can be had', unauthorized, undefined],
+    [
+      'the server answers with another error',
+      () => ({ errors: [{ message: 'Internal server error' }] }),
+      undefined,
+    ],
+  ];
+  test.each(outcomes)('stops when %s', async (_case, answer, newToken) => {
+    await renderMyCare(async () => newToken);
+    await screen.findByText('Grandma Mei (T-1001)');
+    directoryAnswer = answer;
+    await pullToRefresh();
+    await waitFor(() => expect(spinning()).toBe(false));
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t, type TranslationKey } from '@/i18n';
@@ -72,10 +73,12 @@ const READINGS: readonly ReadingRow[] = [
 
 export interface StatusGridProps {
   status: TerminalStatusRecord | undefined;
+  /** Drawn beside a reading (by its value field), for example its recent history. */
+  renderTrailing?: (valueField: string) => ReactNode;
 }
 
 /** The six readings of a terminal in two columns, or "No Data" without a status. */
-export function StatusGrid({ status }: StatusGridProps) {
+export function StatusGrid({ status, renderTrailing }: StatusGridProps) {
   if (!status) {
     return <Text style={styles.noData}>{t('terminal.statusText.noData')}</Text>;
   }
@@ -89,6 +92,7 @@ export function StatusGrid({ status }: StatusGridProps) {
           unit={readingUnit(status[row.unit], row.defaultUnit)}
           label={t(row.label)}
           color={row.color(status)}
+          trailing={renderTrailing?.(row.value)}
         />
       ))}
     </View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -18,6 +18,8 @@ export interface StatusIndicatorProps {
   unit: string;
   label: string;
   color?: string;
+  /** Shown after the texts. */
+  trailing?: ReactNode;
 }
 
 /** One reading of the grid: icon, the value with its unit, and the label below. */
@@ -27,6 +29,7 @@ export function StatusIndicator({
   unit,
   label,
   color = DEFAULT_VALUE_COLOR,
+  trailing,
 }: StatusIndicatorProps) {
   return (
     <View style={styles.indicator}>
@@ -35,6 +38,7 @@ export function StatusIndicator({
         <Text style={[styles.value, { color }]}>{formatReading(value, unit)}</Text>
         <Text style={styles.label}>{label}</Text>
       </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>
   );
 }
@@ -48,6 +52,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(4),
   },
   texts: { marginLeft: moderateScale(8), flexShrink: 1 },
+  trailing: { marginLeft: 'auto', paddingLeft: moderateScale(4) },
   value: { fontSize: moderateScale(14), fontWeight: '600' },
   label: { fontSize: moderateScale(12), color: '#888' },
 });

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
+import { useCardSparklines, useSparklineWindow } from '@/screens/care/trends/CardSparklines';
 import { TerminalControl } from '@/screens/control/TerminalControl';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -52,6 +53,8 @@ export const TerminalCard = memo(function TerminalCard({
   const status = useTerminalStatus(terminal.terminalId);
   const [expanded, setExpanded] = useState(false);
   const [controlOpen, setControlOpen] = useState(false);
+  const [sparklineWindow, openSparklines] = useSparklineWindow();
+  const sparkline = useCardSparklines(terminal.terminalId, sparklineWindow);
   const item = toCardItem(terminal, status);
   const { connectionStatus, batteryInfo, initials } = item;
 
@@ -59,7 +62,10 @@ export const TerminalCard = memo(function TerminalCard({
     <>
       <Pressable
         style={styles.card}
-        onPress={() => setExpanded((open) => !open)}
+        onPress={() => {
+          setExpanded((open) => !open);
+          openSparklines();
+        }}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel('terminal', item.name)}
       >
@@ -91,7 +97,7 @@ export const TerminalCard = memo(function TerminalCard({
         </View>
         {expanded ? (
           <View>
-            <StatusGrid status={status} />
+            <StatusGrid status={status} renderTrailing={sparkline} />
             <LeakWarnings status={status} />
           </View>
         ) : null}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -18,6 +18,14 @@ type Props = NativeStackScreenProps<SignedOutStackParamList, 'Login'>;
 export function Login({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
+  // A lookup answered after the screen went (a sign-in happened meanwhile) changes nothing.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const next = useSingleFlight(async () => {
     if (email === '') {
@@ -26,6 +34,7 @@ export function Login({ navigation }: Props) {
     }
     setBusy(true);
     const account = await lookupAccount(email);
+    if (!shown.current) return;
     if (account) {
       navigation.navigate('Verification', {
         email,

@@ -109,6 +109,25 @@ test('a refused relay shows its message, starts no cooldown and issues no code',
   await waitFor(() => expect(requests).toHaveLength(2));
 });
 
+test('an empty code after a refused relay does not sign in: no code was issued to match it', async () => {
+  const requests = installFetch({ json: { error_message: 'Too many requests' } });
+  await openScreen(withPhone, requests, 1);
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith('Too many requests', undefined, undefined, undefined),
+  );
+
+  await submitCode('');
+  expect(alert).toHaveBeenLastCalledWith(
+    'Login Failed',
+    'Verification code is incorrect',
+    undefined,
+    undefined,
+  );
+  expect(calling.init).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('userId')).toBeNull();
+  expect(await AsyncStorage.getItem('user')).toBeNull();
+});
+
 test('a wrong code fails and stays in the field', async () => {
   const requests = installFetch({ json: {} });
   await openScreen(withPhone, requests, 1);

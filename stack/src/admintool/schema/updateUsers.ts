@@ -63,7 +63,7 @@ export function confProblem(stored: string, next: string): string | undefined {
 
 export const resolvers: Resolvers = {
   Mutation: {
-    updateUsers: (_parent, args: UpdateUsersArgs, { user, access, db }): UpdateUsersResult => {
+    updateUsers: (_parent, args: UpdateUsersArgs, { user, access, db, watcher }): UpdateUsersResult => {
       const listed = new Set(args.terminalIds);
       const given = args.users.map((input) => input.terminalId);
       if (given.length === 0) return refused('no terminal to update');
@@ -92,6 +92,8 @@ export const resolvers: Resolvers = {
         changes.push(change);
       }
       updateTerminalSettings(db, changes);
+      // New authorised addresses may end other users' open connections to these terminals.
+      watcher.recheck();
       return { success: true, message: `updated ${given.length} terminal(s)`, terminalIds: given };
     },
   },

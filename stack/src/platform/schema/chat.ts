@@ -1,4 +1,6 @@
+import { terminalAsUser, type TerminalAsUser } from '../../auth/access.ts';
 import { badRequest, forbidden } from '../../auth/errors.ts';
+import type { UserView } from '../../auth/userView.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { idList, type IdInput } from '../../graphql/idScalar.ts';
 import { findTerminal } from '../../db/terminals.ts';
@@ -49,9 +51,14 @@ export const typeDefs = /* GraphQL */ `
     conversations(userId: String!): [Conversation]
     "One of the caller's conversations."
     conversation(id: String): Conversation
-    "Users by id, as users(id) with a list."
+    """
+    Users by id, each once, unknown ids left out. Phone, age, gender, type, profile and dates only
+    of the caller and of users authorised on a terminal in common; the address also of users sharing
+    a conversation; otherwise id, names and avatar. terminal:<id> gives a terminal that authorises
+    the caller, named by its display name in firstName.
+    """
     listUsersById(id: [ID!]!): [User]
-    "Other users whose name contains the filter (not case-sensitive)."
+    "Other users whose name contains the filter (not case-sensitive), shown as listUsersById shows them."
     usersByString(filter: String): [User]
   }
 
@@ -73,27 +80,6 @@ function ownConversation(context: RequestContext, id: string | null | undefined)
     throw forbidden('not a conversation of yours');
   }
   return conversation;
-}
-
-/** A participant as the User type shows it; terminals carry no e-mail address or avatar. */
-interface ParticipantOut {
-  id: string;
-  firstName: string | null;
-  lastName: string | null;
-  email: string | null;
-  avatar: string | null;
-}
-
-/** A terminal as a conversation participant: named by its display name. */
-function terminalAsUser(context: RequestContext, participantId: string, terminalId: string) {
-  const terminal = findTerminal(context.db, terminalId);
-  return {
-    id: participantId,
-    firstName: terminal?.displayName ?? terminalId,
-    lastName: null,
-    email: null,
-    avatar: null,
-  };
 }
 
 function readPage(page: unknown): Page {
@@ -153,34 +139,23 @@ export const resolvers: Resolvers = {
     },
     conversation: (_parent, args: { id?: string | null }, context) => ownConversation(context, args.id),
     listUsersById: (_parent, args: { id: IdInput }, context) =>
-      context.access.visibleUsers(context.user, idList(args.id) ?? []),
+      context.access.usersById(context.user, idList(args.id) ?? []),
     usersByString: (_parent, args: { filter?: string | null }, context) => {
       const filter = (args.filter ?? '').trim().toLowerCase();
       if (filter === '') return [];
       const rows = context.db
         .prepare(
-          `SELECT id, first_name, last_name, avatar FROM users
+          `SELECT id FROM users
            WHERE id <> ? AND (instr(lower(coalesce(first_name, '')), ?) > 0
              OR instr(lower(coalesce(last_name, '')), ?) > 0
              OR instr(lower(coalesce(first_name, '') || ' ' || coalesce(last_name, '')), ?) > 0)
            ORDER BY first_name, last_name, id LIMIT ?`,
         )
-        .all(context.user.id, filter, filter, filter, maxSearchResults) as {
-        id: string;
-        first_name: string | null;
-        last_name: string | null;
-        avatar: string | null;
-      }[];
-      chatHubFor(context.db).rememberFound(
-        context.user.id,
+        .all(context.user.id, filter, filter, filter, maxSearchResults) as { id: string }[];
+      return context.access.usersById(
+        context.user,
         rows.map((row) => row.id),
       );
-      return rows.map((row) => ({
-        id: row.id,
-        firstName: row.first_name,
-        lastName: row.last_name,
-        avatar: row.avatar,
-      }));
     },
   },
   Mutation: {
@@ -211,11 +186,11 @@ export const resolvers: Resolvers = {
   },
   Conversation: {
     participants: (conversation: StoredConversation, _args, context) =>
-      conversation.participantIds.flatMap((id): ParticipantOut[] => {
+      conversation.participantIds.flatMap((id): (UserView | TerminalAsUser)[] => {
         const terminalId = terminalIdOf(id);
-        if (terminalId !== undefined) return [terminalAsUser(context, id, terminalId)];
+        if (terminalId !== undefined) return [terminalAsUser(id, findTerminal(context.db, terminalId))];
         const record = findUserById(context.db, id);
-        return record ? [record] : [];
+        return record ? [context.access.viewOfUser(context.user, record)] : [];
       }),
     messages: (conversation: StoredConversation, args: { page?: unknown }, context) =>
       chatHubFor(context.db).store.messages(conversation.id, readPage(args.page)).map(messageOut),

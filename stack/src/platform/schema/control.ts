@@ -1,8 +1,10 @@
+import { terminalsStillAuthorised } from '../../auth/connectionAccess.ts';
 import { badRequest, forbidden } from '../../auth/errors.ts';
 import { parseConf } from '../../db/conf.ts';
 import { CommandError, controlOf, type TerminalControlStatus } from '../../fleet/control.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { eventStream } from '../../graphql/eventStream.ts';
+import { guardStream } from '../../graphql/guardedStream.ts';
 import { singleId, type IdInput } from '../../graphql/idScalar.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -88,7 +90,7 @@ export const resolvers: Resolvers = {
       subscribe: (_parent, args: ControlArgs, context) => {
         const terminalId = assertController(context, args);
         const control = controlOf(context.fleet);
-        return eventStream<TerminalControlStatus>((push) => {
+        const events = eventStream<TerminalControlStatus>((push) => {
           const report = () => {
             const status = control.status(terminalId);
             if (status) push(status);
@@ -102,6 +104,8 @@ export const resolvers: Resolvers = {
             stopListening();
           };
         });
+        const stillAuthorised = terminalsStillAuthorised(context.access, context.user, [terminalId]);
+        return guardStream(events, (revoke) => context.watcher.watch(stillAuthorised, revoke), forbidden);
       },
       resolve: (status: TerminalControlStatus) => status,
     },

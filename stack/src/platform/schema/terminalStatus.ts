@@ -1,6 +1,8 @@
-import { badRequest } from '../../auth/errors.ts';
+import { terminalsStillAuthorised } from '../../auth/connectionAccess.ts';
+import { badRequest, forbidden } from '../../auth/errors.ts';
 import type { Resolvers } from '../../graphql/context.ts';
 import { eventStream } from '../../graphql/eventStream.ts';
+import { guardStream } from '../../graphql/guardedStream.ts';
 import type { TerminalStatus } from '../../fleet/terminalModel.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -58,7 +60,7 @@ interface StatusArgs {
 export const resolvers: Resolvers = {
   Subscription: {
     subscribeTerminalStatusEvent: {
-      subscribe: (_parent, args: StatusArgs, { user, access, fleet }) => {
+      subscribe: (_parent, args: StatusArgs, { user, access, fleet, watcher }) => {
         access.assertOwnEmails(user, (args.emailAddresss ?? []).filter(present));
         const requested = present(args.terminalIds)
           ? [...new Set(args.terminalIds.filter(present))]
@@ -66,7 +68,7 @@ export const resolvers: Resolvers = {
         if (requested.length > maxTerminals) throw badRequest(`at most ${maxTerminals} terminals`);
         for (const terminalId of requested) access.assertTerminalAccess(user, terminalId);
         const wanted = new Set(requested);
-        return eventStream<TerminalStatus>((push) => {
+        const events = eventStream<TerminalStatus>((push) => {
           for (const terminalId of wanted) {
             const latest = fleet.latest(terminalId);
             if (latest) push(latest);
@@ -75,6 +77,9 @@ export const resolvers: Resolvers = {
             if (wanted.has(status.terminalId)) push(status);
           });
         });
+        // The whole subscription ends when any one of its terminals stops authorising the user.
+        const stillAuthorised = terminalsStillAuthorised(access, user, wanted);
+        return guardStream(events, (revoke) => watcher.watch(stillAuthorised, revoke), forbidden);
       },
       resolve: (status: TerminalStatus) => status,
     },

@@ -1,6 +1,5 @@
 import type { Resolvers } from '../../graphql/context.ts';
 import { idList, type IdInput } from '../../graphql/idScalar.ts';
-import { isTerminalParticipant } from '../../chat/participants.ts';
 
 export const typeDefs = /* GraphQL */ `
   type User {
@@ -29,7 +28,10 @@ export const typeDefs = /* GraphQL */ `
   }
 
   type Query {
-    "Account records. Without id: the caller's own. id may also be a list of ids."
+    """
+    Account records as the caller may see them (see listUsersById). Without id: the caller's own.
+    id may also be a list of ids.
+    """
     users(id: ID): [User]
     "The caller's self-description. Without id: the caller's own."
     profiles(id: ID): [Profile]
@@ -39,11 +41,7 @@ export const typeDefs = /* GraphQL */ `
 export const resolvers: Resolvers = {
   Query: {
     users: (_parent, args: { id?: IdInput }, { user, access }) =>
-      // Terminal participants of conversations have no account record: they are left out.
-      access.visibleUsers(
-        user,
-        (idList(args.id) ?? [user.id]).filter((id) => !isTerminalParticipant(id)),
-      ),
+      access.usersById(user, idList(args.id) ?? [user.id]),
     profiles: (_parent, args: { id?: IdInput }, { user, access }) => {
       const ids = idList(args.id);
       const profiles =

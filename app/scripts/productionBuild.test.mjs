@@ -1,0 +1,86 @@
+/**
+ * A production build carries only its own profile: the international web export, built with test
+ * deployment values, holds neither the local review code nor the local TURN credential, and a build
+ * without its deployment values stops with a message naming them. Run: node --test app/scripts/productionBuild.test.mjs
+ */
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const local = JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8'));
+
+/** Test values of an international deployment (the README lists them); `.invalid` names go nowhere. */
+export const testDeployment = {
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_DOMAIN: 'api.brisvane-test.invalid',
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_ADMIN_DOMAIN: 'admin.brisvane-test.invalid',
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_SIGNALLING_URL: 'https://signal.brisvane-test.invalid',
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_URLS: 'turn.brisvane-test.invalid:3478',
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_USERNAME: 'test-relay-user',
+  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL: 'test-relay-credential',
+};
+
+/** The environment without any Brisvane build variable of the caller's. */
+function cleanEnvironment() {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_BRISVANE_')),
+  );
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'brisvane-international-'));
+after(() => rmSync(outDir, { recursive: true, force: true }));
+
+test('the international web export carries none of the local settings', () => {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    env: { ...cleanEnvironment(), CI: '1', EXPO_PUBLIC_BRISVANE_PROFILE: 'international', ...testDeployment },
+    encoding: 'utf8',
+  });
+  assert.equal(build.status, 0, build.stderr);
+  const text = filesUnder(outDir)
+    .filter((file) => /\.(js|html|json|map)$/.test(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  assert.ok(
+    text.includes(testDeployment.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_DOMAIN),
+    'the deployment host is built in',
+  );
+  assert.ok(
+    text.includes(testDeployment.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL),
+    'so is its relay',
+  );
+  const secrets = [
+    ['the local review code', local.reviewCode],
+    ['the local TURN credential', local.turn.credential],
+  ];
+  for (const [what, value] of secrets) {
+    assert.ok(value.length >= 6, `${what} is long enough to search for`);
+    assert.equal(text.includes(value), false, `the build holds ${what}`);
+  }
+});
+
+test('a production build without its deployment values stops and names them', () => {
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', join(outDir, 'refused')],
+    {
+      cwd: appDir,
+      env: { ...cleanEnvironment(), CI: '1', EXPO_PUBLIC_BRISVANE_PROFILE: 'international' },
+      encoding: 'utf8',
+    },
+  );
+  assert.notEqual(build.status, 0);
+  const output = `${build.stdout}\n${build.stderr}`;
+  for (const name of Object.keys(testDeployment)) assert.match(output, new RegExp(name));
+});

@@ -1,0 +1,60 @@
+import { gql, type TypedDocumentNode } from '@apollo/client';
+
+export interface TrendVariables {
+  terminalId: string;
+  from: string;
+  to: string;
+}
+
+/** A reading row as the platform sends it; values are checked when the charts are built. */
+export type ReadingRow = Record<string, unknown>;
+
+export interface TerminalTrendsData {
+  terminalReadings?: ReadingRow[] | null;
+  terminalLeakEvents?: ReadingRow[] | null;
+}
+
+export interface TerminalReadingsData {
+  terminalReadings?: ReadingRow[] | null;
+}
+
+/** The hourly reports and leak events of a terminal for one window: everything the Trends view draws. */
+export const GET_TERMINAL_TRENDS: TypedDocumentNode<TerminalTrendsData, TrendVariables> = gql`
+  query terminalTrends($terminalId: String!, $from: String!, $to: String!) {
+    terminalReadings(terminalId: $terminalId, from: $from, to: $to) {
+      at
+      temperature
+      humidity
+      lightLevel
+      bodyMovement
+      naturalGas
+      co
+      tempUnit
+      humidityUnit
+      lightLevelUnit
+      bodyMovementUnit
+      gasReadingUnit
+      coReadingUnit
+    }
+    terminalLeakEvents(terminalId: $terminalId, from: $from, to: $to) {
+      id
+      kind
+      startedAt
+      endedAt
+    }
+  }
+`;
+
+/** The hourly reports the sparklines of a card draw. */
+export const GET_TERMINAL_READINGS: TypedDocumentNode<TerminalReadingsData, TrendVariables> = gql`
+  query terminalReadings($terminalId: String!, $from: String!, $to: String!) {
+    terminalReadings(terminalId: $terminalId, from: $from, to: $to) {
+      at
+      temperature
+      humidity
+      lightLevel
+      naturalGas
+      co
+    }
+  }
+`;

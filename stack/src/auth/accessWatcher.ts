@@ -1,0 +1,86 @@
+/**
+ * Open connections (graphql-ws operations, chat and signalling sockets) rest on a token and on the
+ * terminals that authorise its user. The watcher re-checks what each one rests on, at once when the
+ * stack retires tokens or changes a terminal's authorised addresses (`recheck`), and on one shared
+ * timer for tokens that simply run out, and tells the connection why it lost its access.
+ */
+
+/** Why the access is gone, or undefined while it holds. */
+export type AccessCheck = () => string | undefined;
+
+interface Watch {
+  check: AccessCheck;
+  onRevoked: (reason: string) => void;
+}
+
+export const accessCheckIntervalMs = 1000;
+
+export class AccessWatcher {
+  private readonly watches = new Set<Watch>();
+  private timer: NodeJS.Timeout | undefined;
+  private pending = false;
+
+  constructor(private readonly intervalMs = accessCheckIntervalMs) {}
+
+  /**
+   * Calls `onRevoked` once, the first time `check` names a reason; returns the function that stops
+   * watching.
+   */
+  watch(check: AccessCheck, onRevoked: (reason: string) => void): () => void {
+    const entry: Watch = { check, onRevoked };
+    this.watches.add(entry);
+    this.ensureTimer();
+    return () => {
+      this.watches.delete(entry);
+      if (this.watches.size === 0) this.stopTimer();
+    };
+  }
+
+  /** Something that access rests on changed: re-check every connection soon (calls coalesce). */
+  recheck(): void {
+    if (this.pending) return;
+    this.pending = true;
+    setImmediate(() => {
+      this.pending = false;
+      this.runChecks();
+    });
+  }
+
+  close(): void {
+    this.watches.clear();
+    this.stopTimer();
+  }
+
+  private runChecks(): void {
+    for (const entry of [...this.watches]) {
+      if (!this.watches.has(entry)) continue;
+      let reason: string | undefined;
+      try {
+        reason = entry.check();
+      } catch (error) {
+        console.error('[access] a check failed:', error);
+        reason = 'access could not be checked';
+      }
+      if (reason === undefined) continue;
+      this.watches.delete(entry);
+      try {
+        entry.onRevoked(reason);
+      } catch (error) {
+        console.error('[access] ending a connection failed:', error);
+      }
+    }
+    if (this.watches.size === 0) this.stopTimer();
+  }
+
+  private ensureTimer(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.runChecks(), this.intervalMs);
+    this.timer.unref();
+  }
+
+  private stopTimer(): void {
+    if (!this.timer) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

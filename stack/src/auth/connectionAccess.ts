@@ -1,0 +1,37 @@
+import type { Access } from './access.ts';
+import type { AccessCheck } from './accessWatcher.ts';
+import type { AuthUser, TokenService } from './tokens.ts';
+
+/** The token of an open connection still holds (not expired, not retired, its account still there). */
+export function tokenStillValid(tokens: TokenService, authorization: unknown): AccessCheck {
+  return () => {
+    const check = tokens.verifyAuthorization(authorization);
+    return check.ok ? undefined : check.reason;
+  };
+}
+
+/** Every one of these terminals still authorises the user. */
+export function terminalsStillAuthorised(
+  access: Access,
+  viewer: AuthUser,
+  terminalIds: Iterable<string>,
+): AccessCheck {
+  const ids = [...terminalIds];
+  return () => {
+    if (ids.length === 0) return undefined;
+    const held = new Set(access.terminalsOf(viewer).map((t) => t.terminalId));
+    const lost = ids.find((terminalId) => !held.has(terminalId));
+    return lost === undefined ? undefined : `not authorised for terminal ${lost} any more`;
+  };
+}
+
+/** The first reason any of the checks gives. */
+export function allOf(...checks: AccessCheck[]): AccessCheck {
+  return () => {
+    for (const check of checks) {
+      const reason = check();
+      if (reason !== undefined) return reason;
+    }
+    return undefined;
+  };
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { StackCore } from '../core.ts';
+import { authorisedEmails, formatConf, parseConf } from '../db/conf.ts';
+import { findTerminal, setTerminalConf } from '../db/terminals.ts';
+
+const maxEmails = 1000;
+const maxEmailLength = 320;
+
+/** Addresses that fit the configuration string: no separators of its own, not empty. */
+export function readEmailList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || value.length > maxEmails) return undefined;
+  const fits = (e: unknown): e is string =>
+    typeof e === 'string' && e.trim() !== '' && e.length <= maxEmailLength && !/[|,=]/.test(e);
+  return value.every(fits) ? value : undefined;
+}
+
+/**
+ * Sets a terminal's authorised addresses, keeping the rest of its configuration, and has open
+ * connections re-checked. Answers the addresses now stored, or undefined for an unknown terminal.
+ */
+export function setAuthorisedEmails(
+  core: StackCore,
+  terminalId: string,
+  emails: string[],
+): string[] | undefined {
+  const terminal = findTerminal(core.db, terminalId);
+  if (!terminal) return undefined;
+  const conf = parseConf(terminal.conf);
+  conf.set('authorized_emails', emails.map((e) => e.trim()).join(','));
+  setTerminalConf(core.db, terminalId, formatConf(conf));
+  core.watcher.recheck();
+  return authorisedEmails(conf);
+}
+
+/** Dev only: `POST /dev/terminals/<id>/authorised` `{ "emails": [...] }`. */
+export function registerAccessDevRoutes(app: FastifyInstance, core: StackCore): void {
+  const bodyError = `Body must be { "emails": [address, …] } with at most ${maxEmails} addresses without | , =`;
+  app.post<{ Params: { terminalId: string }; Body: { emails: unknown } }>(
+    '/dev/terminals/:terminalId/authorised',
+    {
+      schema: { body: { type: 'object', required: ['emails'], properties: { emails: { type: 'array' } } } },
+      config: { bodyError },
+    },
+    async (request, reply) => {
+      const emails = readEmailList(request.body.emails);
+      if (!emails) return reply.code(400).send({ error: bodyError });
+      const { terminalId } = request.params;
+      const stored = setAuthorisedEmails(core, terminalId, emails);
+      if (!stored) return reply.code(404).send({ error: 'Unknown terminal' });
+      return { terminalId, emails: stored };
+    },
+  );
+}
