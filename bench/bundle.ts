@@ -1,6 +1,6 @@
 /**
  * Web bundle size and time to first screen, against a blank Expo web export built in the same run.
- * Usage: node --import tsx bench/bundle.ts
+ * Usage: node --import tsx bench/bundle.ts [--app-web DIR]   (default: the cached export of the sources)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -24,52 +24,80 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
   });
 }
 
-function jsSizes(outDir: string): { raw: number; gzip: number; entryGzip: number } {
+function jsSizes(outDir: string): { raw: number; gzip: number; entryGzip: number; startGzip: number } {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  // What the page fetches before it can draw: the scripts its HTML names (the entry and any chunk
+  // the export hoisted out of the later ones).
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]));
   let raw = 0;
   let gzip = 0;
   let entryGzip = 0;
+  let startGzip = 0;
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(join(dir, name));
     const zipped = gzipSync(bytes).length;
     raw += bytes.length;
     gzip += zipped;
     if (name.startsWith('index-')) entryGzip += zipped;
+    if (atStart.has(name)) startGzip += zipped;
   }
-  return { raw, gzip, entryGzip };
+  return { raw, gzip, entryGzip, startGzip };
 }
 
-async function firstScreenMs(outDir: string, text: string, runs = 5): Promise<number> {
+interface FirstScreen {
+  /** Page open to the text on screen. */
+  ms: number;
+  /** Main-thread time in script (V8 compiling and running) until then. */
+  scriptMs: number;
+}
+
+async function firstScreen(outDir: string, text: string, runs = 5): Promise<FirstScreen> {
   const { server, port } = await serveFolder(outDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const times: number[] = [];
+  const scripts: number[] = [];
   try {
     for (let i = 0; i < runs; i += 1) {
       const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
       const started = Date.now();
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
       times.push(Date.now() - started);
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      scripts.push((metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? Number.NaN) * 1000);
       await context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return { ms: median(times), scriptMs: median(scripts) };
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'brisvane-bundle-'));
   const blankOut = join(work, 'blank');
-  const appOut = join(work, 'app');
+  let appOut = join(work, 'app');
   exportWeb(join(here, 'fixtures', 'blank-expo'), blankOut);
-  exportWeb(join(repo, 'app'), appOut, { EXPO_PUBLIC_BRISVANE_PROFILE: 'local' });
+  // The app's export is the cached one of its current sources (built again when any input changed),
+  // or the one `--app-web DIR` names (an earlier build, to compare).
+  const given = process.argv.indexOf('--app-web');
+  if (given >= 0 && process.argv[given + 1]) appOut = process.argv[given + 1]!;
+  else execFileSync('bash', [join(repo, 'scripts', 'web-export.sh'), appOut], { stdio: 'ignore' });
   const blank = jsSizes(blankOut);
   const app = jsSizes(appOut);
   console.log(`blank web JS gzip KB: ${(blank.gzip / 1024).toFixed(1)}`);
@@ -77,11 +105,16 @@ async function main(): Promise<void> {
   console.log(`app web JS gzip KB (entry chunk): ${(app.entryGzip / 1024).toFixed(1)}`);
   console.log(`app/blank gzip ratio (all chunks): ${(app.gzip / blank.gzip).toFixed(2)}`);
   console.log(`app/blank gzip ratio (entry chunk): ${(app.entryGzip / blank.gzip).toFixed(2)}`);
-  const blankMs = await firstScreenMs(blankOut, 'Open up App.js to start working on your app!');
-  const appMs = await firstScreenMs(appOut, 'Get Started');
+  console.log(`app web JS gzip KB (loaded at start): ${(app.startGzip / 1024).toFixed(1)}`);
+  console.log(`app/blank gzip ratio (loaded at start): ${(app.startGzip / blank.startGzip).toFixed(2)}`);
+  const blankScreen = await firstScreen(blankOut, 'Open up App.js to start working on your app!');
+  const appScreen = await firstScreen(appOut, 'Get Started');
+  const [blankMs, appMs] = [blankScreen.ms, appScreen.ms];
   console.log(`blank first screen ms (median of 5): ${blankMs}`);
   console.log(`app welcome screen ms (median of 5): ${appMs}`);
   console.log(`app/blank first screen ratio: ${(appMs / blankMs).toFixed(2)}`);
+  console.log(`blank script time until first screen ms (median of 5): ${blankScreen.scriptMs.toFixed(1)}`);
+  console.log(`app script time until welcome screen ms (median of 5): ${appScreen.scriptMs.toFixed(1)}`);
 }
 
 main().catch((error: unknown) => {

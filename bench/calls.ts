@@ -8,7 +8,7 @@
  *
  * Usage (as root it enters a loopback-only network namespace by itself):
  *   node --import tsx bench/calls.ts [--web DIR] [--calls N]
- *   --web    the web build to serve (default app/dist, built with EXPO_PUBLIC_BRISVANE_PROFILE=local)
+ *   --web    the web build to serve (default: the cached export of the current sources, scripts/web-export.sh)
  *   --calls  calls per figure (default 10)
  *   --trace  also print where the last app call spent its time (the app's log lines, ms after the press)
  */
@@ -19,6 +19,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
+
+import { webBuildFromArgs } from './lib/webBuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
@@ -258,7 +260,7 @@ async function terminalStateSince(terminal: Page, state: string): Promise<number
 
 async function main(): Promise<void> {
   ensureLoopbackOnly();
-  const webDir = resolve(option('--web', join(repo, 'app', 'dist')));
+  const webDir = webBuildFromArgs(0);
   const calls = Number(option('--calls', '10'));
   const stack = await startStack(webDir);
   const browser = await chromium.launch({

@@ -4,7 +4,8 @@
  * once it shows (after a forced garbage collection).
  *
  * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/chat-open.ts [--web DIR] [--runs N]
- *   --web   the web build (default app/dist), exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N
+ *   --web   the web build, exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N (default: the cached
+ *               export of the current sources for that offset, scripts/web-export.sh)
  *   --runs  openings of each conversation, each on a fresh page (default 5); medians are printed
  *
  * The conversations are made through the stack's dev endpoint: Anna with Jordan (5 000 messages)
@@ -26,8 +27,9 @@ import {
   signedInPage,
   type Session,
 } from './lib/chatStack';
+import { webBuildFromArgs } from './lib/webBuild';
 
-const webDir = option('--web', join(repo, 'app', 'dist'));
+const webDir = webBuildFromArgs();
 const runs = Number(option('--runs', '5'));
 const LARGE = 5000;
 

@@ -3,7 +3,7 @@
  * each, against the same page with the same 200 cards and no events, measured in the same run.
  *
  * Usage: node --import tsx bench/mycare-fanout.ts [--web DIR] [--seconds N] [--screenshot FILE]
- *   --web         the web build to serve (default app/dist)
+ *   --web         the web build to serve (default: the cached export of the current sources)
  *   --seconds     length of each measured window (default 20)
  *   --screenshot  also save a PNG of My Care while events flow, first card opened
  *   --profile     also print where the main thread spends its time while events flow (CPU profile)
@@ -20,6 +20,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { webBuildFromArgs } from './lib/webBuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
@@ -52,7 +54,7 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
 }
 
-const webDir = resolve(option('--web', join(repo, 'app', 'dist')));
+const webDir = webBuildFromArgs(0);
 const windowSeconds = Number(option('--seconds', '20'));
 const screenshotFile = option('--screenshot', '');
 const wantProfile = process.argv.includes('--profile');

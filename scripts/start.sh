@@ -6,10 +6,9 @@ cd "$BRISVANE_ROOT"
 
 brisvane_setup_node
 
-# The web build carries its ports, so it follows the stack's port offset.
-export EXPO_PUBLIC_BRISVANE_PORT_OFFSET="${BRISVANE_PORT_OFFSET:-0}"
-brisvane_say "Building the web app (local profile)"
-(cd app && CI=1 EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform web --output-dir dist)
+# The web build carries its ports, so it follows the stack's port offset; an unchanged build is reused.
+source "$BRISVANE_ROOT/scripts/web-export.sh"
+brisvane_web_export app/dist
 
 web_port="$(node -e 'const s = require("./settings/local.json"); console.log(s.ports.web + Number(process.env.BRISVANE_PORT_OFFSET || 0))')"
 web_host="$(node -e 'console.log(require("./settings/local.json").host)')"

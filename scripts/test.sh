@@ -42,9 +42,9 @@ web_out="$(mktemp -d)"
 trap 'rm -rf "$android_out" "$web_out"' EXIT
 export BRISVANE_E2E_WEB_DIR="$web_out"
 
+# A copy of the cached build when nothing that goes into it changed (scripts/web-export.sh).
 export_web() {
-  (cd app && EXPO_PUBLIC_BRISVANE_PORT_OFFSET="${BRISVANE_PORT_OFFSET:-0}" EXPO_PUBLIC_BRISVANE_PROFILE=local \
-    npx expo export --platform web --output-dir "$web_out")
+  (source scripts/web-export.sh && brisvane_web_export "$web_out")
 }
 
 # The Android export proves every native file bundles; it uses the local profile, as production

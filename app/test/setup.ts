@@ -12,7 +12,26 @@ jest.mock('react-native-incall-manager', () => ({
   default: jest.requireActual('./fakes/inCallManager'),
 }));
 jest.mock('@/platform/signallingSocket', () => jest.requireActual('./fakes/signallingSocket'));
-// `import()` needs a module runtime that jest lacks: the lazily loaded signed-in navigator is required directly.
+// `import()` needs a module runtime that jest lacks: what the app loads later is required directly,
+// and is there from the start (a test of the first screen replaces these with modules never loaded).
+jest.mock('@/api/loadClientRuntime', () => ({
+  clientRuntime: jest
+    .requireActual('@/lazy/deferredModule')
+    .presentModule(jest.requireActual('@/api/clientRuntime')),
+}));
+jest.mock('@/api/loadChatSocketEngine', () => ({
+  chatSocketEngine: jest
+    .requireActual('@/lazy/deferredModule')
+    .presentModule(jest.requireActual('@/api/chatSocketEngine')),
+}));
+jest.mock('@/calling/loadCallEngine', () => {
+  const { presentModule } = jest.requireActual('@/lazy/deferredModule');
+  const engine = jest.requireActual('@/calling/CallEngine');
+  return {
+    callEngine: presentModule(engine),
+    lazyCallingSession: engine.sharedCallingService,
+  };
+});
 jest.mock('@/app/loadTabNavigator', () => ({
   loadTabNavigator: () =>
     Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),

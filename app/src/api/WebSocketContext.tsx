@@ -1,35 +1,35 @@
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Socket } from 'socket.io-client';
 
-import { usePlatformClient } from '@/api/ApolloClientContext';
+import { useDeferredModule } from '@/lazy/deferredModule';
 import { useAuth } from '@/session/AuthProvider';
 
 import type { MessageProps } from './chatDocuments';
-import type { ChatEmitter } from './chatEmitter';
-import { dispatchUserEvent } from './chatHandlers';
-import {
-  authorizationFor,
-  CHAT_UNAUTHORIZED_EVENT,
-  chatAuthorization,
-  emitter,
-  setChatAuthorization,
-  socket,
-} from './chatSocket';
-import { buildOutgoingChatMessage, OUTGOING_CHAT_MESSAGE_EVENT } from './outgoingChatMessage';
+import { appChatEmitter, type ChatEmitter } from './chatEmitter';
+import { chatSocketEngine } from './loadChatSocketEngine';
 
 export interface WebSocketContextValue {
   sendMessageToConversation(content: string, conversationId: string, props?: MessageProps): void;
   userId: string | undefined;
-  socket: Socket;
+  /** The chat socket; undefined until its code has loaded (it loads once someone is signed in). */
+  socket: Socket | undefined;
   emitter: ChatEmitter;
 }
 
 const ChatSocketContext = createContext<WebSocketContextValue>({
   sendMessageToConversation: () => undefined,
   userId: undefined,
-  socket,
-  emitter,
+  socket: undefined,
+  emitter: appChatEmitter,
 });
 
 export function useWebSocketContext(): WebSocketContextValue {
@@ -44,78 +44,51 @@ export const RenderBlocker = memo(
   () => true,
 );
 
-function isAwayState(state: AppStateStatus | null | undefined): boolean {
-  return state === 'inactive' || state === 'background';
+function logLoadFailure(error: unknown): void {
+  console.log('[WebSocketContext] loading the chat socket failed', error);
 }
 
-/** Connects the chat socket for the signed-in user and dispatches what arrives on the user's channel. */
-export function WebSocketContext({ children }: { children: ReactNode }) {
-  const { user, userId: sessionUserId, token, refreshToken } = useAuth();
-  const client = usePlatformClient();
-  const userId = user?.id ?? sessionUserId ?? undefined;
-
-  // A new token closes the connection and opens it again with the new handshake value; without a
-  // token the socket stays closed.
-  useEffect(() => {
-    if (setChatAuthorization(authorizationFor(token))) {
-      socket.disconnect();
-      if (chatAuthorization() !== '') socket.connect();
-    }
-  }, [token]);
-
-  // The server disconnects a socket whose token expired or was retired, or whose user lost a
-  // terminal: a new token connects it again (with the access that remains).
-  useEffect(() => {
-    const recover = () => {
-      void refreshToken().then((next) => {
-        if (!next) console.log('[chatSocket] access ended and no new token could be had');
-      });
-    };
-    socket.on(CHAT_UNAUTHORIZED_EVENT, recover);
-    return () => {
-      socket.off(CHAT_UNAUTHORIZED_EVENT, recover);
-    };
-  }, [refreshToken]);
-
-  useEffect(() => {
-    if (!userId) return undefined;
-    if (!socket.connected && chatAuthorization() !== '') socket.connect();
-    const listener = (event: unknown) => {
-      dispatchUserEvent(event, client, userId, emitter);
-    };
-    socket.on(userId, listener);
-    return () => {
-      socket.off(userId, listener);
-    };
-  }, [userId, client]);
-
-  useEffect(() => {
-    let last: AppStateStatus | null | undefined = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (isAwayState(last) && next === 'active' && !socket.connected && chatAuthorization() !== '') {
-        socket.connect();
-      }
-      last = next;
-    });
-    return () => subscription.remove();
-  }, []);
-
-  const sendMessageToConversation = useCallback(
-    (content: string, conversationId: string, props?: MessageProps) => {
-      const message = buildOutgoingChatMessage(userId, content, conversationId, props, Date.now());
-      if (message) socket.emit(OUTGOING_CHAT_MESSAGE_EVENT, message);
+/** Until the socket's code is there, a message is sent as soon as it is. */
+function waitingValue(userId: string | undefined): WebSocketContextValue {
+  return {
+    sendMessageToConversation: (content, conversationId, props) => {
+      chatSocketEngine
+        .load()
+        .then((engine) => engine.sendChatMessage(userId, content, conversationId, props))
+        .catch(logLoadFailure);
     },
-    [userId],
-  );
+    userId,
+    socket: undefined,
+    emitter: appChatEmitter,
+  };
+}
 
-  const value = useMemo<WebSocketContextValue>(
-    () => ({ sendMessageToConversation, userId, socket, emitter }),
-    [sendMessageToConversation, userId],
-  );
+/**
+ * Connects the chat socket for the signed-in user and dispatches what arrives on the user's channel.
+ * The socket's code loads once someone is signed in, so the signed-out screens never wait for it.
+ */
+export function WebSocketContext({ children }: { children: ReactNode }) {
+  const { user, userId: sessionUserId, token } = useAuth();
+  const userId = user?.id ?? sessionUserId ?? undefined;
+  const signedIn = Boolean(token) || userId !== undefined;
+  const engine = useDeferredModule(chatSocketEngine);
+  const [engineValue, setEngineValue] = useState<WebSocketContextValue | undefined>(undefined);
+
+  useEffect(() => {
+    if (signedIn) chatSocketEngine.load().catch(logLoadFailure);
+  }, [signedIn]);
+
+  const waiting = useMemo(() => waitingValue(userId), [userId]);
+  const value = engineValue ?? waiting;
 
   return (
     <ChatSocketContext.Provider value={value}>
       <RenderBlocker>{children}</RenderBlocker>
+      {engine ? (
+        <Suspense fallback={null}>
+          <engine.ChatSocketEngine onValue={setEngineValue} />
+        </Suspense>
+      ) : null}
     </ChatSocketContext.Provider>
   );
 }

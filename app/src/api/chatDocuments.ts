@@ -118,6 +118,22 @@ export const AA: TypedDocumentNode<ConversationMessagesFragment> = gql`
   }
 `;
 
+export const MESSAGE_TYPENAME = 'Message';
+
+/** One message, as `AA` selects it: what the chat socket writes under the message's own cache id. */
+export const MESSAGE_FIELDS: TypedDocumentNode<ChatMessage> = gql`
+  fragment ChatMessageFields on Message {
+    __typename
+    content
+    id
+    sentByUserId
+    sentByDate
+    props {
+      renderType
+    }
+  }
+`;
+
 export function conversationCacheId(conversationId: string): string {
   return `Conversation:${conversationId}`;
 }

@@ -32,3 +32,6 @@ export function createChatEmitter(): ChatEmitter {
     },
   };
 }
+
+/** The app's one emitter, handed to the handlers of the chat socket. */
+export const appChatEmitter: ChatEmitter = createChatEmitter();

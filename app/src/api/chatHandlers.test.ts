@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../test/fakeApollo';
 import { CONVERSATION_LIST } from '@/screens/chat/chatScreenDocuments';
 
-import { CONVERSATIONS } from './chatDocuments';
+import { CONVERSATION, CONVERSATIONS } from './chatDocuments';
 import { createChatEmitter } from './chatEmitter';
 import { chatHandler, dispatchUserEvent, type UserEventHandler } from './chatHandlers';
 
@@ -118,6 +118,40 @@ describe('chatHandler on a cached conversation', () => {
     );
     const list = client.cache.readQuery({ query: CONVERSATION_LIST, variables: { userId: USER } });
     expect(list?.conversations?.[0].messages?.map((m) => m.content)).toEqual(['text m1', 'latest']);
+  });
+
+  it('tells the open conversation once and leaves the others and the earlier messages as they were', () => {
+    setUp(undefined, [conversation('c1', ['m1', 'm2']), conversation('c2', ['m5'])]);
+    const told: Record<string, number> = { c1: 0, c2: 0 };
+    const stops = ['c1', 'c2'].map((id) =>
+      client.cache.watch({
+        query: CONVERSATION,
+        variables: { id },
+        optimistic: false,
+        immediate: true,
+        callback: () => (told[id] += 1),
+      }),
+    );
+    const [before, otherBefore] = [messagesOf('c1'), messagesOf('c2')];
+    const otherRowBefore = cachedList()?.find((c) => c.id === 'c2');
+    told.c1 = 0;
+    told.c2 = 0;
+    chatHandler(
+      chatEvent({ conversationId: 'c1', id: 'm3', content: 'new', sentByUserId: 'u-ben', sentByDate: '2' }),
+      client,
+      USER,
+      emitter,
+    );
+    stops.forEach((stop) => stop());
+    expect(told).toEqual({ c1: 1, c2: 0 });
+    const after = messagesOf('c1');
+    expect(after.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    // Unchanged messages come back as the same objects, so memoised rows are not drawn again.
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(messagesOf('c2')).toBe(otherBefore);
+    // The conversation list hands its other rows the same conversation objects: only one row redraws.
+    expect(cachedList()?.find((c) => c.id === 'c2')).toBe(otherRowBefore);
   });
 
   it('does not append a message it already holds', () => {

@@ -3,10 +3,12 @@ import type { ApolloClient } from '@apollo/client';
 
 import type { ChatEmitter } from './chatEmitter';
 import {
-  AA,
   CONVERSATION,
   CONVERSATIONS,
   conversationCacheId,
+  MESSAGE_FIELDS,
+  MESSAGE_TYPENAME,
+  type ChatMessage,
   type ConversationRecord,
 } from './chatDocuments';
 import { toIncomingChatMessage } from './chatMessage';
@@ -46,6 +48,49 @@ function fetchAndPrependConversation(client: ApolloClient, conversationId: strin
     });
 }
 
+/**
+ * Whether the cached conversation `id` has its message list, and whether that list already holds
+ * the message `messageId`. Reads the list's references only, never the messages themselves.
+ */
+function heldMessages(client: ApolloClient, id: string, messageId: string): 'absent' | 'present' | 'new' {
+  let held: 'absent' | 'present' | 'new' = 'absent';
+  const messageRef = client.cache.identify({ __typename: MESSAGE_TYPENAME, id: messageId });
+  client.cache.modify<ConversationRecord>({
+    id,
+    fields: {
+      messages(existing, { readField, isReference }) {
+        if (!Array.isArray(existing)) return existing;
+        const known = existing.some((entry) =>
+          isReference(entry) ? entry.__ref === messageRef : readField('id', entry) === messageId,
+        );
+        held = known ? 'present' : 'new';
+        return existing;
+      },
+    },
+  });
+  return held;
+}
+
+/**
+ * Writes the message under its own cache id and appends its reference to the conversation's list,
+ * in one batch: the other messages and conversations are left as they are, so the cost does not
+ * grow with the conversation's length, and a watcher is told once.
+ */
+function appendMessage(client: ApolloClient, id: string, message: ChatMessage): void {
+  client.cache.batch({
+    update(cache) {
+      const reference = cache.writeFragment({ fragment: MESSAGE_FIELDS, data: message });
+      if (!reference) return;
+      cache.modify<ConversationRecord>({
+        id,
+        fields: {
+          messages: (existing) => (Array.isArray(existing) ? [...existing, reference] : existing),
+        },
+      });
+    },
+  });
+}
+
 /** Writes an arriving chat message into the cached conversation, so every view of it updates. */
 export const chatHandler: UserEventHandler = (event, client, userId) => {
   const { eventName, payload } = eventParts(event);
@@ -57,18 +102,13 @@ export const chatHandler: UserEventHandler = (event, client, userId) => {
     return true;
   }
   const { conversationId, message } = incoming;
-  const id = conversationCacheId(conversationId);
-  const cached = client.cache.readFragment({ id, fragment: AA });
-  if (!cached) {
+  const held = heldMessages(client, conversationCacheId(conversationId), message.id);
+  if (held === 'absent') {
     fetchAndPrependConversation(client, conversationId, userId);
     return true;
   }
-  if (cached.messages.some((known) => known.id === message.id)) return true;
-  client.cache.writeFragment({
-    id,
-    fragment: AA,
-    data: { ...cached, messages: [...cached.messages, message] },
-  });
+  if (held === 'present') return true;
+  appendMessage(client, conversationCacheId(conversationId), message);
   return true;
 };
 

@@ -7,7 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
 
-import { createChatEmitter, type ChatEmitter } from './chatEmitter';
+import { appChatEmitter, type ChatEmitter } from './chatEmitter';
 
 let authorization = '';
 
@@ -42,7 +42,7 @@ socket.on('connect_error', (error: Error) => {
   console.log('[chatSocket] connection refused or failed:', error.message);
 });
 
-export const emitter: ChatEmitter = createChatEmitter();
+export const emitter: ChatEmitter = appChatEmitter;
 
 /** What the server sends just before it disconnects a socket whose token or access is gone. */
 export const CHAT_UNAUTHORIZED_EVENT = 'unauthorized';

@@ -40,12 +40,12 @@ import {
   messageKey,
   senderName,
   shouldShowDate,
-  shownMessages,
   unconfirmedEchoes,
   type SenderContext,
   type ShownMessage,
 } from './messageRules';
 import { MessageRow } from './MessageRow';
+import { createShownMessageCache } from './shownMessageList';
 import { useMessagePageConversation } from './useMessagePageConversation';
 import { useSendMessageToTerminal } from './useSendMessageToTerminal';
 
@@ -112,7 +112,9 @@ export function ChatScreen() {
   const pendingEchoes = unconfirmedEchoes(echoes, messages, userId);
   if (pendingEchoes !== echoes) setEchoes(pendingEchoes);
 
-  const shown = useMemo(() => shownMessages(messages, echoes), [messages, echoes]);
+  // A received message extends the previous list rather than ordering the whole conversation again.
+  const [shownList] = useState(createShownMessageCache);
+  const shown = useMemo(() => shownList.next(messages, echoes), [shownList, messages, echoes]);
   const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
 
   const scrollToEnd = useCallback((animated: boolean) => {
