@@ -78,6 +78,7 @@ step "android export" in_namespace bash -c export_android || true
 step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
 if step "web export (local profile)" in_namespace bash -c export_web; then
   step "end-to-end journeys" in_namespace npm run test -w e2e || true
+  step "no secret in the journeys' stack logs" npm run check-logs -w e2e || true
 else
   skip "end-to-end journeys" "the web export failed"
 fi

@@ -15,7 +15,7 @@ export const repo = join(here, '..', '..');
 
 interface LocalSettings {
   host: string;
-  ports: Record<'account' | 'chat' | 'web', number>;
+  ports: Record<'account' | 'adminTool' | 'chat' | 'web', number>;
 }
 
 const settings = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as LocalSettings;

@@ -1,14 +1,18 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { logLevels, type LogLevel } from './log.ts';
 import { parsePortOffset } from './settings.ts';
 
 export interface CliOptions {
   dataDir: string;
   webDir: string | undefined;
   dev: boolean;
+  logLevel: LogLevel;
+  /** Log lines as pino's JSON instead of concise text. */
+  logJson: boolean;
 }
 
-export const usage = 'usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev]';
+export const usage = `usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
 
 /**
  * The state folder's "brisvane", or "brisvane-<offset>" for a stack moved by BRISVANE_PORT_OFFSET, so
@@ -26,13 +30,15 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
   let dataDir: string | undefined;
   let webDir: string | undefined;
   let dev = true;
+  let logLevel: LogLevel = 'info';
+  let logJson = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const [name, inline] =
       arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
-    const takeValue = (): string => {
+    const takeValue = (what = 'a folder'): string => {
       const value = inline ?? args[++i];
-      if (value === undefined || value === '') throw new Error(`${name} needs a folder\n${usage}`);
+      if (value === undefined || value === '') throw new Error(`${name} needs ${what}\n${usage}`);
       return value;
     };
     switch (name) {
@@ -48,6 +54,17 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       case '--no-dev':
         dev = false;
         break;
+      case '--log-level': {
+        const level = takeValue('a level');
+        if (!(logLevels as readonly string[]).includes(level)) {
+          throw new Error(`unknown log level ${level}\n${usage}`);
+        }
+        logLevel = level as LogLevel;
+        break;
+      }
+      case '--log-json':
+        logJson = true;
+        break;
       default:
         throw new Error(`unknown argument ${arg}\n${usage}`);
     }
@@ -56,5 +73,7 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     dataDir: resolve(dataDir ?? defaultDataDir(env)),
     webDir: webDir === undefined ? undefined : resolve(webDir),
     dev,
+    logLevel,
+    logJson,
   };
 }

@@ -36,12 +36,24 @@ describe('settings', () => {
 describe('command line', () => {
   test('defaults to the state folder with dev mode on', () => {
     const options = parseCli([], { XDG_STATE_HOME: '/var/state' });
-    assert.deepEqual(options, { dataDir: '/var/state/brisvane', webDir: undefined, dev: true });
+    assert.deepEqual(options, {
+      dataDir: '/var/state/brisvane',
+      webDir: undefined,
+      dev: true,
+      logLevel: 'info',
+      logJson: false,
+    });
   });
 
   test('reads --data, --web (both forms) and --no-dev', () => {
     const options = parseCli(['--data', '/tmp/d', '--web=/tmp/w', '--no-dev'], {});
-    assert.deepEqual(options, { dataDir: '/tmp/d', webDir: '/tmp/w', dev: false });
+    assert.deepEqual(options, {
+      dataDir: '/tmp/d',
+      webDir: '/tmp/w',
+      dev: false,
+      logLevel: 'info',
+      logJson: false,
+    });
     assert.equal(parseCli(['--no-dev', '--dev'], {}).dev, true);
     assert.equal(
       parseCli([], { XDG_STATE_HOME: '' }).dataDir.endsWith(join('.local', 'state', 'brisvane')),
@@ -49,7 +61,13 @@ describe('command line', () => {
     );
   });
 
-  for (const args of [['--data'], ['--port', '1'], ['extra']]) {
+  test('reads --log-level (both forms) and --log-json', () => {
+    assert.equal(parseCli(['--log-level', 'warn'], {}).logLevel, 'warn');
+    assert.equal(parseCli(['--log-level=silent'], {}).logLevel, 'silent');
+    assert.equal(parseCli(['--log-json'], {}).logJson, true);
+  });
+
+  for (const args of [['--data'], ['--port', '1'], ['extra'], ['--log-level'], ['--log-level', 'loud']]) {
     test(`refuses ${args.join(' ')}`, () => assert.throws(() => parseCli(args, {})));
   }
 });

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
-import { RateLimiter } from './account/rateLimit.ts';
 import { Access } from './auth/access.ts';
 import { AccessWatcher } from './auth/accessWatcher.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
@@ -15,6 +14,7 @@ import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
 import { recordFleetReadings } from './readings/recorder.ts';
 import { refreshReadingsSeed } from './readings/seed.ts';
+import { RateLimitGeneration } from './http/rateLimits.ts';
 import { imagesDirOf } from './image/service.ts';
 import type { Settings } from './settings.ts';
 
@@ -29,7 +29,8 @@ export interface StackCore {
   watcher: AccessWatcher;
   fleet: Fleet;
   outbox: Outbox;
-  relayLimiter: RateLimiter;
+  /** Started afresh by `/dev/ratelimit/reset`: every rate limit of the stack. */
+  rateLimitGeneration: RateLimitGeneration;
   imagesDir: string;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
@@ -64,7 +65,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     watcher,
     fleet,
     outbox: new Outbox(options.dev),
-    relayLimiter: new RateLimiter(settings.verificationRateLimitSeconds * 1000),
+    rateLimitGeneration: new RateLimitGeneration(),
     imagesDir,
     makeContext: (user) => ({ user, db, fleet, access, watcher }),
     close: () => {

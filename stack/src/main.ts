@@ -6,12 +6,14 @@ import { openCore } from './core.ts';
 import type { Service } from './http/service.ts';
 import { createImageService } from './image/service.ts';
 import { createCallingServices } from './signalling/callingServices.ts';
+import { configureLog, logFor } from './log.ts';
 import { loadSettings } from './settings.ts';
 import { createUploadService } from './upload/service.ts';
 import { createWebService } from './web/service.ts';
 
 async function main(): Promise<void> {
   const options = parseCli(process.argv.slice(2));
+  configureLog({ level: options.logLevel, format: options.logJson ? 'json' : 'concise' });
   const settings = loadSettings();
   const core = openCore(options, settings);
   const { host, ports } = settings;
@@ -31,7 +33,9 @@ async function main(): Promise<void> {
   let stopping = false;
   const stopAll = async (): Promise<void> => {
     for (const service of started.reverse()) {
-      await service.stop().catch((error: unknown) => console.error(`[${service.name}] stop failed:`, error));
+      await service
+        .stop()
+        .catch((error: unknown) => logFor(service.name).error({ err: error }, 'stop failed'));
     }
     core.close();
   };

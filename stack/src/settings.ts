@@ -19,6 +19,32 @@ export interface TurnSettings {
   credential: string;
 }
 
+export interface RequestLimitSetting {
+  max: number;
+  windowSeconds: number;
+}
+
+/** Requests allowed per window: sign-in lookups and code requests per address and per client, mutations per user. */
+export interface RateLimitSettings {
+  signInPerAddress: RequestLimitSetting;
+  signInPerClient: RequestLimitSetting;
+  codesPerAddress: RequestLimitSetting;
+  codesPerClient: RequestLimitSetting;
+  mutationsPerUser: RequestLimitSetting;
+}
+
+/**
+ * Defaults: well above what a person (or a journey test, which resets them before it starts)
+ * does in a window, far below what a script trying addresses or codes needs.
+ */
+export const defaultRateLimits: RateLimitSettings = {
+  signInPerAddress: { max: 30, windowSeconds: 60 },
+  signInPerClient: { max: 120, windowSeconds: 60 },
+  codesPerAddress: { max: 10, windowSeconds: 600 },
+  codesPerClient: { max: 30, windowSeconds: 60 },
+  mutationsPerUser: { max: 120, windowSeconds: 60 },
+};
+
 export interface Settings {
   host: string;
   ports: Ports;
@@ -33,6 +59,7 @@ export interface Settings {
   statusIntervalMs: number;
   /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
   corsOrigins: string[];
+  rateLimits: RateLimitSettings;
 }
 
 /** The repository's settings file; `BRISVANE_SETTINGS` points elsewhere (tests use it). */
@@ -80,6 +107,26 @@ function stringList(raw: Record<string, unknown>, key: string): string[] {
   return value as string[];
 }
 
+function rateLimits(raw: Record<string, unknown>): RateLimitSettings {
+  const given = raw.rateLimits ?? {};
+  if (!isRecord(given)) throw new SettingsError('setting "rateLimits" must be an object');
+  const limits = { ...defaultRateLimits };
+  for (const name of Object.keys(given)) {
+    if (!(name in defaultRateLimits)) throw new SettingsError(`unknown setting "rateLimits.${name}"`);
+    const limit = given[name];
+    if (!isRecord(limit)) throw new SettingsError(`setting "rateLimits.${name}" must be an object`);
+    const max = requireNumber(limit, 'max');
+    const windowSeconds = requireNumber(limit, 'windowSeconds');
+    if (!Number.isInteger(max) || windowSeconds <= 0) {
+      throw new SettingsError(
+        `setting "rateLimits.${name}" needs a whole "max" and a positive "windowSeconds"`,
+      );
+    }
+    limits[name as keyof RateLimitSettings] = { max, windowSeconds };
+  }
+  return limits;
+}
+
 export function parsePortOffset(value: string | undefined): number {
   if (value === undefined || value === '') return 0;
   if (!/^\d+$/.test(value)) throw new SettingsError('BRISVANE_PORT_OFFSET must be a whole number');
@@ -125,6 +172,7 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
     verificationRateLimitSeconds: requireNumber(raw, 'verificationRateLimitSeconds', 30),
     statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
     corsOrigins: stringList(raw, 'corsOrigins'),
+    rateLimits: rateLimits(raw),
   };
 }
 

@@ -41,16 +41,13 @@ describe('account lookup /verifyEmail', () => {
       );
       assert.equal(reply.status, 200);
       const { token, user } = reply.body;
-      assert.deepEqual(
-        {
-          id: user.id,
-          email: user.email,
-          phone: user.phone,
-          firstName: user.firstName,
-          lastName: user.lastName,
-        },
-        { id: 'u-anna', email: 'anna@example.com', phone: '+15550100', firstName: 'Anna', lastName: 'Li' },
-      );
+      // Only what the app reads at sign-in: nothing more of the account goes to whoever names it.
+      assert.deepEqual(user, {
+        id: 'u-anna',
+        email: 'anna@example.com',
+        phone: '+15550100',
+        avatar: 'avatars/anna.png',
+      });
       const claims = jwt.decode(token, { complete: true });
       assert.equal(claims?.header.alg, 'HS256');
       assert.deepEqual(
@@ -65,8 +62,11 @@ describe('account lookup /verifyEmail', () => {
       email: 'ben@example.com',
     });
     assert.equal(reply.status, 200);
-    assert.equal(reply.body.user.userType, 'caretaker');
+    assert.equal(reply.body.user.email, 'ben@example.com');
     assert.equal('phone' in reply.body.user, false);
+    for (const member of ['userType', 'age', 'gender', 'firstName', 'createDate', 'memberStartDate']) {
+      assert.equal(member in reply.body.user, false, member);
+    }
   });
 
   test('an unknown address is 404 with an error', async () => {

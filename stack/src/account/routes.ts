@@ -1,22 +1,47 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenService } from '../auth/tokens.ts';
 import { findUserByEmail, isAccountDestination, normaliseEmail, type UserRecord } from '../db/users.ts';
+import {
+  createLimitCheck,
+  limitRoute,
+  type LimitCheck,
+  type RateLimitGeneration,
+} from '../http/rateLimits.ts';
+import type { Settings } from '../settings.ts';
 import type { Outbox } from './outbox.ts';
-import type { RateLimiter } from './rateLimit.ts';
 import { parseReqMessage } from './reqMessage.ts';
 
 export interface AccountDeps {
   db: Database;
   tokens: TokenService;
   outbox: Outbox;
-  relayLimiter: RateLimiter;
+  settings: Settings;
+  rateLimitGeneration: RateLimitGeneration;
 }
 
+/** `/verification` delivers one code per destination per window (`verificationRateLimitSeconds`). */
+export interface RelayDeps {
+  db: Database;
+  outbox: Outbox;
+  oneCodePerWindow: LimitCheck;
+}
+
+/**
+ * The members of the account that the app reads from the sign-in reply: the id, the address, the
+ * phone the code goes to and the avatar the chat shows. Anyone may name an address, so nothing
+ * else of the account (names, age, gender, dates) is in the reply; the signed-in app reads those
+ * over GraphQL.
+ */
+const signInMembers = ['id', 'email', 'phone', 'avatar'] as const satisfies readonly (keyof UserRecord)[];
+
 /** The account record as the sign-in reply carries it: absent values are left out. */
-export function publicUser(user: UserRecord): Record<string, string | number> {
-  const record: Record<string, string | number> = {};
-  for (const [key, value] of Object.entries(user)) if (value !== null) record[key] = value;
+export function publicUser(user: UserRecord): Record<string, string> {
+  const record: Record<string, string> = {};
+  for (const key of signInMembers) {
+    const value = user[key];
+    if (value !== null) record[key] = value;
+  }
   return record;
 }
 
@@ -30,17 +55,25 @@ export function verifyEmail(deps: AccountDeps, email: string): Reply {
   return { status: 200, body: { token, user: publicUser(user) } };
 }
 
+const tooMany = 'Too many requests, try again later';
+
+/** The destination a code message names, as `/verification` counts it ("TEXT:+1555…", "EMAIL:a@b"). */
+export function destinationOf(reqMessage: string): string | undefined {
+  const parsed = parseReqMessage(reqMessage);
+  if (!parsed.ok) return undefined;
+  const { type, to } = parsed.request;
+  return `${type}:${type === 'EMAIL' ? normaliseEmail(to) : to.trim()}`;
+}
+
 /** `/verification`: relays a code message to an account's own address, one per window. */
-export function relayVerification(deps: AccountDeps, reqMessage: string): Reply {
+export async function relayVerification(deps: RelayDeps, reqMessage: string): Promise<Reply> {
   const refused = (status: number, message: string) => ({ status, body: { error_message: message } });
   const parsed = parseReqMessage(reqMessage);
   if (!parsed.ok) return refused(400, parsed.error);
   const { type, to, message } = parsed.request;
   if (!isAccountDestination(deps.db, type, to)) return refused(400, 'Unknown recipient');
-  const destination = type === 'EMAIL' ? normaliseEmail(to) : to.trim();
-  if (!deps.relayLimiter.tryTake(`${type}:${destination}`)) {
-    return refused(429, 'Too many requests, try again later');
-  }
+  const window = await deps.oneCodePerWindow(destinationOf(reqMessage)!);
+  if (!window.allowed) return refused(429, tooMany);
   deps.outbox.deliver({ type, to, message, at: Date.now() });
   return { status: 200, body: {} };
 }
@@ -48,15 +81,75 @@ export function relayVerification(deps: AccountDeps, reqMessage: string): Reply 
 const nonEmptyText = { type: 'string', pattern: '\\S' } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+  const limits = deps.settings.rateLimits;
+  const check = (name: string, limit: { max: number; windowSeconds: number }) =>
+    createLimitCheck(app, name, limit, deps.rateLimitGeneration);
+  const relay: RelayDeps = {
+    db: deps.db,
+    outbox: deps.outbox,
+    oneCodePerWindow: check('code window', {
+      max: 1,
+      windowSeconds: deps.settings.verificationRateLimitSeconds,
+    }),
+  };
+  const signInLimits = limitRoute<FastifyRequest<{ Body: { email: string } }>>(
+    [
+      {
+        name: 'sign-ins per address',
+        check: check('sign-ins per address', limits.signInPerAddress),
+        keyOf: (request) => normaliseEmail(request.body.email),
+      },
+      {
+        name: 'sign-ins per client',
+        check: check('sign-ins per client', limits.signInPerClient),
+        keyOf: (request) => request.ip,
+      },
+    ],
+    (_request, reply, _limit, retryAfter) =>
+      reply.code(429).send({ error: `Too many requests, try again in ${retryAfter} s` }),
+  );
+  const codeLimits = limitRoute<FastifyRequest<{ Body: { reqMessage: string } }>>(
+    [
+      {
+        name: 'code requests per address',
+        check: check('code requests per address', limits.codesPerAddress),
+        keyOf: (request) => destinationOf(request.body.reqMessage),
+      },
+      {
+        name: 'code requests per client',
+        check: check('code requests per client', limits.codesPerClient),
+        keyOf: (request) => request.ip,
+      },
+    ],
+    (_request, reply) => reply.code(429).send({ error_message: tooMany }),
+  );
+
   app.post<{ Body: { email: string } }>(
     '/verifyEmail',
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email: nonEmptyText } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['token', 'user'],
+            additionalProperties: false,
+            properties: {
+              token: { type: 'string' },
+              user: {
+                type: 'object',
+                required: ['id', 'email'],
+                additionalProperties: false,
+                properties: Object.fromEntries(signInMembers.map((key) => [key, { type: 'string' }])),
+              },
+            },
+          },
+        },
       },
       config: {
         bodyError: 'Body must be a JSON object with a text member "email"',
       },
+      preHandler: signInLimits,
     },
     async (request, reply) => {
       const result = verifyEmail(deps, request.body.email);
@@ -83,9 +176,10 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         errorKey: 'error_message',
         bodyError: 'Body must be a JSON object with a text member "reqMessage"',
       },
+      preHandler: codeLimits,
     },
     async (request, reply) => {
-      const result = relayVerification(deps, request.body.reqMessage);
+      const result = await relayVerification(relay, request.body.reqMessage);
       return reply.code(result.status).send(result.body);
     },
   );

@@ -1,5 +1,6 @@
 import type { StackCore } from '../core.ts';
 import { registerGraphqlHttp } from '../graphql/httpServer.ts';
+import { createLimitCheck } from '../http/rateLimits.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
 import { buildAdminToolSchema } from './schema/index.ts';
@@ -18,6 +19,12 @@ export function createAdminToolService(core: StackCore): Service {
         schema,
         tokens: core.tokens,
         makeContext: core.makeContext,
+        mutationsPerUser: createLimitCheck(
+          app,
+          'admin tool mutations per user',
+          core.settings.rateLimits.mutationsPerUser,
+          core.rateLimitGeneration,
+        ),
       }),
   });
 }

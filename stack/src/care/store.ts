@@ -63,27 +63,35 @@ export class CareStore {
     if (this.slowMs > 0) await sleep(this.slowMs);
   }
 
-  /** Records of one day-based kind in stored order (day by day), within the bounds. */
+  /** Records of one day-based kind in stored order (day by day), within the bounds; at most `maxCareRecords`. */
   daily<K extends 'task' | 'log'>(kind: K, terminalId: string, bounds: DayBounds): CareRecordOf[K][] {
     const rows = this.db
       .prepare(
         `SELECT body FROM care_records
          WHERE kind = ? AND terminal_id = ?
            AND (? IS NULL OR day_number >= ?) AND (? IS NULL OR day_number <= ?)
-         ORDER BY day_number, seq`,
+         ORDER BY day_number, seq LIMIT ?`,
       )
-      .all(kind, terminalId, bounds.from, bounds.from, bounds.to, bounds.to) as { body: string }[];
+      .all(kind, terminalId, bounds.from, bounds.from, bounds.to, bounds.to, maxCareRecords) as {
+      body: string;
+    }[];
     return rows.map((row) => JSON.parse(row.body) as CareRecordOf[K]);
   }
 
-  /** Records of one profile kind in stored order. */
+  /** Records of one profile kind in stored order; at most `maxCareRecords`. */
   list<K extends Exclude<CareKind, 'task' | 'log'>>(kind: K, terminalId: string): CareRecordOf[K][] {
     const rows = this.db
-      .prepare('SELECT body FROM care_records WHERE kind = ? AND terminal_id = ? ORDER BY seq')
-      .all(kind, terminalId) as { body: string }[];
+      .prepare('SELECT body FROM care_records WHERE kind = ? AND terminal_id = ? ORDER BY seq LIMIT ?')
+      .all(kind, terminalId, maxCareRecords) as { body: string }[];
     return rows.map((row) => JSON.parse(row.body) as CareRecordOf[K]);
   }
 }
+
+/**
+ * The most records one care query returns: far above what a terminal keeps (a few dozen a day,
+ * the app asks for one to seven days), small enough that no request holds the server for long.
+ */
+export const maxCareRecords = 1000;
 
 const stores = new WeakMap<Database, CareStore>();
 

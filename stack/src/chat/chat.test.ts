@@ -197,6 +197,69 @@ describe('chat messages over the socket', () => {
   });
 });
 
+describe('chat message limits', () => {
+  const limit = 16 * 1024;
+  /** `bytes` bytes of UTF-8 written mostly with three-byte characters. */
+  const utf8Text = (bytes: number) => '中'.repeat(Math.floor(bytes / 3)) + 'a'.repeat(bytes % 3);
+  const withPayload = (payload: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+    senderId: 'u-anna',
+    payload: { conversationId: annaBen.id, content: 'shape check', ...payload },
+    sentByDate: String(Date.now()),
+    ...extra,
+  });
+
+  test('content of exactly 16 KB of UTF-8 is stored and relayed', async () => {
+    const [anna, ben] = await Promise.all(['anna', 'ben'].map(signedInSocket));
+    const toBen = channel(ben!, 'u-ben');
+    const content = utf8Text(limit);
+    assert.equal(Buffer.byteLength(content), limit);
+    anna!.emit('chat message', chatMessage('u-anna', annaBen.id, content));
+    await until(() => toBen.find((e) => e.payload.content === content));
+  });
+
+  const refused: [string, () => unknown][] = [
+    ['content one byte over 16 KB', () => chatMessage('u-anna', annaBen.id, utf8Text(limit + 1))],
+    ['content of 100 KB', () => chatMessage('u-anna', annaBen.id, 'x'.repeat(100_000))],
+    ['an unknown renderType', () => withPayload({ props: { renderType: 'x'.repeat(1000) } })],
+    ['a renderType that is not a text', () => withPayload({ props: { renderType: 5 } })],
+    ['props that are not an object', () => withPayload({ props: 'text' })],
+    ['a conversation id that is not a text', () => withPayload({ conversationId: 7 })],
+    ['content that is not a text', () => withPayload({ content: { html: 'x' } })],
+    ['a sentByDate that is not a text', () => withPayload({}, { sentByDate: 12 })],
+    ['a sender that is not the token user', () => chatMessage('u-ben', annaBen.id, 'spoof')],
+  ];
+  for (const [what, message] of refused) {
+    test(`${what} is refused with a log event to the sender and nothing stored`, async () => {
+      const [anna, ben] = await Promise.all(['anna', 'ben'].map(signedInSocket));
+      const toBen = channel(ben!, 'u-ben');
+      const before = await conversationOf('ben', annaBen.id, { limit: 200 });
+      const logs: unknown[] = [];
+      anna!.on('log', (lines: unknown) => logs.push(lines));
+      anna!.emit('chat message', message());
+      const lines = await until(() => logs[0]);
+      assert.ok(Array.isArray(lines) && /refused/.test(String(lines[0])), String(lines));
+      await sleep(200);
+      assert.deepEqual(toBen, []);
+      assert.equal(anna!.connected, true);
+      const afterwards = await conversationOf('ben', annaBen.id, { limit: 200 });
+      assert.deepEqual(
+        (afterwards.data!.conversation as Conversation).messages.map((m) => m.id),
+        (before.data!.conversation as Conversation).messages.map((m) => m.id),
+      );
+    });
+  }
+
+  test('a text over 16 KB for a terminal is refused and nothing is sent', async () => {
+    const reply = await gql('anna', SEND_TO_TERMINAL, {
+      email: 'anna@example.com',
+      noPrefixTerminalId: 'T-1001',
+      text: utf8Text(limit + 1),
+    });
+    assert.equal(reply.data?.sendMessageToTerminal ?? null, null);
+    assert.match(reply.errors![0]!.message, /16384 bytes/);
+  });
+});
+
 describe('conversations over GraphQL', () => {
   test("lists only the caller's own conversations, with terminal participants named", async () => {
     const listed = await gql('anna', CONVERSATIONS, { userId: 'u-anna' });

@@ -4,14 +4,14 @@ import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
 import { createHttpService, type Service } from '../http/service.ts';
+import { logFor, logRefusal } from '../log.ts';
 import { allowedOrigins } from '../settings.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
-import { readChatMessage } from './message.ts';
+import { maxChatEventBytes, readChatMessage } from './message.ts';
 import { chatSeedSteps } from './seed.ts';
 import { TerminalResponder } from './terminalResponder.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
-const maxPayloadBytes = 1024 * 1024;
 const replyDelayMs = 1200;
 const quietMs = 30_000;
 
@@ -30,7 +30,7 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * token expires or is retired, or a terminal the user had stops authorising them, the socket gets
  * an "unauthorized" event and is disconnected; the client connects again with a token that holds.
  */
-export function createChatService(core: StackCore, log: (line: string) => void = () => undefined): Service {
+export function createChatService(core: StackCore): Service {
   const { settings, db, access, fleet, tokens, watcher } = core;
   const hub = chatHubFor(db);
   runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
@@ -45,7 +45,7 @@ export function createChatService(core: StackCore, log: (line: string) => void =
   });
   const io = new Server(http.server, {
     cors: { origin: allowedOrigins(settings) },
-    maxHttpBufferSize: maxPayloadBytes,
+    maxHttpBufferSize: maxChatEventBytes,
     serveClient: false,
   });
   const responder = new TerminalResponder(hub, {
@@ -64,7 +64,14 @@ export function createChatService(core: StackCore, log: (line: string) => void =
       socket.handshake.headers.authorization,
     );
     const check = tokens.verifyAuthorization(authorization);
-    if (!check.ok) return next(new Error(`Unauthorized: ${check.reason}`));
+    if (!check.ok) {
+      logRefusal('chat', {
+        who: `client ${socket.handshake.address}`,
+        what: 'chat socket',
+        why: `bad token: ${check.reason}`,
+      });
+      return next(new Error(`Unauthorized: ${check.reason}`));
+    }
     socket.data.user = check.user;
     socket.data.authorization = authorization;
     next();
@@ -82,22 +89,27 @@ export function createChatService(core: StackCore, log: (line: string) => void =
       ),
     );
     const stopWatching = watcher.watch(stillAllowed, (reason) => {
-      log(`[chat] disconnecting ${user.id}: ${reason}`);
+      logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${reason}` });
       socket.emit(unauthorizedEvent, { message: `Unauthorized: ${reason}` });
       socket.disconnect(true);
     });
     socket.on('disconnect', stopWatching);
+    /** Nothing is stored; the sender hears why on its `log` event. */
+    const refuse = (why: string) => {
+      logRefusal('chat', { who: user.id, what: 'chat message', why });
+      socket.emit('log', [`chat message refused: ${why}`]);
+    };
     socket.on('chat message', (raw: unknown) => {
       const message = readChatMessage(raw);
-      if ('refused' in message) return log(`[chat] refused a message from ${user.id}: ${message.refused}`);
-      if (message.senderId !== user.id) return log(`[chat] ${user.id} tried to send as ${message.senderId}`);
+      if ('refused' in message) return refuse(message.refused);
+      if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
       if (!hub.store.isParticipant(message.conversationId, user.id)) {
-        return log(`[chat] ${user.id} is not in conversation ${message.conversationId}`);
+        return refuse(`not in conversation ${message.conversationId}`);
       }
       try {
         hub.post(message.conversationId, user.id, message.content, message.renderType);
       } catch (error) {
-        console.error('[chat] storing a message failed:', error);
+        logFor('chat').error({ err: error }, 'storing a message failed');
       }
     });
   });

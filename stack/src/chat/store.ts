@@ -35,6 +35,9 @@ export interface NewMessage {
   renderType?: string;
 }
 
+/** The most conversations a conversation list returns (each with its first page of messages). */
+export const maxConversations = 100;
+
 /** Messages per page when the client names no limit, and the most it may ask for. */
 export const DEFAULT_PAGE_SIZE = 40;
 export const MAX_PAGE_SIZE = 200;
@@ -137,16 +140,17 @@ export class ChatStore {
     );
   }
 
-  /** The participant's conversations, the most recently active first. */
+  /** The participant's conversations, the most recently active first; at most `maxConversations`. */
   conversationsOf(participantId: string): StoredConversation[] {
     const rows = this.db
       .prepare(
         `SELECT c.id FROM chat_conversations c
          JOIN chat_participants p ON p.conversation_id = c.id AND p.participant_id = ?
          ORDER BY COALESCE((SELECT MAX(sent_by_date) FROM chat_messages m WHERE m.conversation_id = c.id),
-                           c.created_at) DESC, c.id`,
+                           c.created_at) DESC, c.id
+         LIMIT ?`,
       )
-      .all(participantId) as { id: string }[];
+      .all(participantId, maxConversations) as { id: string }[];
     return rows.map((row) => this.conversation(row.id)!);
   }
 

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { Kind, parse, print, type DocumentNode, type GraphQLSchema } from 'graphql';
+import { Kind, parse, print, validate, visit, type DocumentNode, type GraphQLSchema } from 'graphql';
 import { buildAdminToolSchema } from '../admintool/schema/index.ts';
+import { limitRules, parseLimited } from '../graphql/limits.ts';
 import { buildPlatformSchema } from '../platform/schema/index.ts';
 import {
   documentErrors,
@@ -202,6 +203,24 @@ describe('checking a document against a schema', () => {
   }
 });
 
+/** The document as Apollo Client sends it: `__typename` asked in every selection below the root. */
+function withTypenames(document: DocumentNode): DocumentNode {
+  return visit(document, {
+    SelectionSet: (node, _key, parent) => {
+      if (parent && 'kind' in parent && parent.kind === Kind.OPERATION_DEFINITION) return undefined;
+      if (node.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename'))
+        return undefined;
+      return {
+        ...node,
+        selections: [
+          ...node.selections,
+          { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } },
+        ],
+      };
+    },
+  });
+}
+
 describe('app documents against the stack', () => {
   const scan = scanAppDocuments(APP_SRC);
   const schemas: Record<Server, GraphQLSchema> = {
@@ -234,6 +253,16 @@ describe('app documents against the stack', () => {
           ...errors.map((e) => `  - ${e.message}`),
           print(document),
         ].join('\n'),
+      );
+    });
+
+    if (isFragmentOnly(document)) continue;
+    test(`${file} ${name} passes the query limits as the app sends it`, () => {
+      const sent = parseLimited(print(withTypenames(document)));
+      const errors = validate(schemas[server], sent, limitRules);
+      assert.deepEqual(
+        errors.map((e) => e.message),
+        [],
       );
     });
   }

@@ -57,14 +57,20 @@ export function findTerminal(db: Database, terminalId: string): TerminalRecord |
   return row && toTerminal(row);
 }
 
-/** Terminals whose authorised addresses include this one, in directory order. */
+/**
+ * The most terminals one directory answer holds: room for the largest simulated fleet
+ * (`/dev/fleet/scale`, 2000) and the seeded ones.
+ */
+export const maxDirectoryTerminals = 2500;
+
+/** Terminals whose authorised addresses include this one, in directory order (bounded). */
 export function terminalsForEmail(db: Database, email: string): TerminalRecord[] {
   const rows = db
     .prepare(
       `SELECT t.* FROM terminals t JOIN terminal_emails e ON e.terminal_id = t.terminal_id
-       WHERE e.email = ? ORDER BY t.seq`,
+       WHERE e.email = ? ORDER BY t.seq LIMIT ?`,
     )
-    .all(normaliseEmail(email)) as TerminalRow[];
+    .all(normaliseEmail(email), maxDirectoryTerminals) as TerminalRow[];
   return rows.map(toTerminal);
 }
 

@@ -28,7 +28,7 @@ const okReply = {
 
 /** Switches for tests and demos. Registered only in dev mode. */
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
-  const { fleet, outbox, relayLimiter, tokens, db } = core;
+  const { fleet, outbox, rateLimitGeneration, tokens, db } = core;
   registerControlDevRoutes(app, core);
   registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
@@ -38,7 +38,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   app.get('/dev/outbox', async () => outbox.list());
 
   app.post('/dev/ratelimit/reset', { schema: okReply }, async () => {
-    relayLimiter.reset();
+    rateLimitGeneration.reset();
     return { ok: true };
   });
 

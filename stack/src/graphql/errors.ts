@@ -1,4 +1,5 @@
 import { GraphQLError, type GraphQLFormattedError } from 'graphql';
+import { logFor, logRefusal } from '../log.ts';
 
 /**
  * Errors raised on purpose (GraphQLError: access, input, validation) go to the client as they
@@ -7,7 +8,7 @@ import { GraphQLError, type GraphQLFormattedError } from 'graphql';
 export function maskError(error: GraphQLError, where: string): GraphQLError {
   const original = error.originalError;
   if (original === undefined || original === null || original instanceof GraphQLError) return error;
-  console.error(`[${where}] resolver failed:`, original);
+  logFor(where).error({ err: original, path: error.path?.join('.') }, 'resolver failed');
   return new GraphQLError('Internal server error', {
     nodes: error.nodes,
     source: error.source,
@@ -18,4 +19,20 @@ export function maskError(error: GraphQLError, where: string): GraphQLError {
 
 export function formatError(error: GraphQLError, where: string): GraphQLFormattedError {
   return maskError(error, where).toJSON();
+}
+
+/** A refusal line for each field the user was refused (another's terminal or conversation). */
+export function logForbidden(
+  where: string,
+  userId: string,
+  errors: readonly GraphQLError[] | undefined,
+): void {
+  for (const error of errors ?? []) {
+    if (error.extensions?.code !== 'FORBIDDEN') continue;
+    logRefusal(where, {
+      who: userId,
+      what: `graphql ${error.path?.join('.') ?? 'operation'}`,
+      why: error.message,
+    });
+  }
 }

@@ -43,10 +43,15 @@ export function withListTolerantIds(schema: GraphQLSchema): GraphQLSchema {
   });
 }
 
+/** The most ids one argument may name (each is a lookup). */
+export const maxIdsPerArgument = 200;
+
 /** The ids of an `ID` argument as a list; undefined when the argument is absent or null. */
 export function idList(value: IdInput): string[] | undefined {
   if (value === null || value === undefined) return undefined;
-  return Array.isArray(value) ? value : [value];
+  const ids = Array.isArray(value) ? value : [value];
+  if (ids.length > maxIdsPerArgument) throw badRequest(`at most ${maxIdsPerArgument} ids at once`);
+  return ids;
 }
 
 /** For arguments that name exactly one thing: a list is refused. */

@@ -1,13 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import {
-  GraphQLError,
-  parse,
-  validate,
-  type DocumentNode,
-  type ExecutionResult,
-  type GraphQLSchema,
-} from 'graphql';
+import type { ExecutionResult, GraphQLSchema } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer } from 'ws';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
@@ -15,7 +8,11 @@ import { tokenStillValid } from '../auth/connectionAccess.ts';
 import { unauthorized } from '../auth/errors.ts';
 import type { AuthUser, TokenService } from '../auth/tokens.ts';
 import type { RequestContext } from './context.ts';
-import { formatError } from './errors.ts';
+import { formatError, logForbidden } from './errors.ts';
+import type { LimitCheck } from '../http/rateLimits.ts';
+import { logRefusal } from '../log.ts';
+import { prepareDocument, refuseOverLimit } from './limits.ts';
+import { mutationRefusal } from './mutationLimit.ts';
 import { guardStream } from './guardedStream.ts';
 
 export interface SubscriptionServerOptions {
@@ -23,6 +20,8 @@ export interface SubscriptionServerOptions {
   schema: GraphQLSchema;
   tokens: TokenService;
   makeContext: (user: AuthUser) => RequestContext;
+  /** Counts each user's mutations; read when an operation starts, so it may be set later. */
+  mutationsPerUser?: () => LimitCheck | undefined;
   watcher: AccessWatcher;
 }
 
@@ -57,20 +56,40 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
       onConnect: (ctx) => {
         const auth = check(ctx.connectionParams);
         if (auth.ok) return true;
+        logRefusal(name, {
+          who: 'websocket client',
+          what: 'graphql-ws connection',
+          why: `bad token: ${auth.reason}`,
+        });
         ctx.extra.socket.close(unauthorizedCloseCode, `Unauthorized: ${auth.reason}`);
         return false;
       },
-      onSubscribe: (ctx, _id, payload) => {
+      onSubscribe: async (ctx, _id, payload) => {
         const auth = check(ctx.connectionParams);
-        if (!auth.ok) return [unauthorized(auth.reason)];
-        let document: DocumentNode;
-        try {
-          document = parse(payload.query);
-        } catch (error) {
-          return [error as GraphQLError];
+        if (!auth.ok) {
+          logRefusal(name, {
+            who: 'websocket client',
+            what: 'graphql-ws operation',
+            why: `bad token: ${auth.reason}`,
+          });
+          return [unauthorized(auth.reason)];
         }
-        const errors = validate(schema, document);
-        if (errors.length > 0) return errors;
+        const prepared = prepareDocument(schema, payload.query);
+        if (!prepared.ok) {
+          if (prepared.overLimit) refuseOverLimit(name, auth.user.id, prepared.errors);
+          return [...prepared.errors];
+        }
+        const { document } = prepared;
+        const refused = await mutationRefusal(
+          options.mutationsPerUser?.(),
+          auth.user.id,
+          document,
+          payload.operationName,
+        );
+        if (refused) {
+          logRefusal(name, { who: auth.user.id, what: 'graphql mutation', why: refused.message });
+          return [refused];
+        }
         return {
           schema,
           document,
@@ -88,9 +107,10 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
           (reason) => unauthorized(reason),
         );
       },
-      onNext: (_ctx, _id, _payload, _args, result) => {
+      onNext: (_ctx, _id, _payload, args, result) => {
         const { errors } = result as ExecutionResult;
         if (!errors) return undefined;
+        logForbidden(name, (args.contextValue as RequestContext).user.id, errors);
         return { ...result, errors: errors.map((e) => formatError(e, name)) };
       },
       onError: (_ctx, _id, _payload, errors) => errors.map((e) => formatError(e, name)),

@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { logFor, logRefusal } from '../log.ts';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -67,10 +69,31 @@ function clientMessage(error: FastifyError, request: FastifyRequest): string {
   }
 }
 
+/** Answers that refuse an action (bad token, no access, over a limit): each gets a log line. */
+const refusedStatuses = new Set([401, 403, 429]);
+
+/** The route's pattern (never the query, which may carry a token); the path for no route. */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url.split('?', 1)[0]!;
+}
+
+/** The error text of a JSON error reply (`error` or `error_message`), if it has one. */
+function errorText(payload: unknown): string | undefined {
+  if (typeof payload !== 'string') return undefined;
+  try {
+    const body = JSON.parse(payload) as Record<string, unknown>;
+    const text = body.error ?? body.error_message;
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A Fastify server for one port of the stack. JSON bodies only as `application/json` (anything
  * else is 415, so a cross-site form or `text/plain` POST never reaches a route), schemas checked
- * without coercion, errors as `{ error }`, CORS for the given origins only, and no request log.
+ * without coercion, errors as `{ error }`, CORS for the given origins only, a log line for each
+ * request and for each refusal.
  */
 export function createHttpService(options: HttpServiceOptions): HttpService {
   const { name } = options;
@@ -100,16 +123,36 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) console.error(`[${name}] request failed:`, error);
+    if (status >= 500) logFor(name).error({ err: error, route: routeOf(request) }, 'request failed');
     const message = status >= 500 ? 'Internal server error' : clientMessage(error, request);
     return reply.code(status).header('cache-control', 'no-store').send(errorBody(request, message));
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody(request, 'Not found')));
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cache-control') && reply.getHeader('content-type')?.toString().includes('json')) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const json = reply.getHeader('content-type')?.toString().includes('json') === true;
+    if (!reply.hasHeader('cache-control') && json) {
       reply.header('cache-control', 'no-store');
     }
+    if (refusedStatuses.has(reply.statusCode)) {
+      logRefusal(name, {
+        who: `client ${request.ip}`,
+        what: `${request.method} ${routeOf(request)}`,
+        why: (json && errorText(payload)) || `status ${reply.statusCode}`,
+      });
+    }
     return payload;
+  });
+  // One line per request: what was asked, the answer and how long it took.
+  app.addHook('onResponse', async (request, reply) => {
+    logFor(name).info(
+      {
+        method: request.method,
+        route: routeOf(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   });
 
   if (options.corsOrigins) {
@@ -120,6 +163,8 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
       maxAge: 600,
     });
   }
+  // Only the routes and operations that set up a limit (see rateLimits.ts) are counted.
+  void app.register(fastifyRateLimit, { global: false });
   void app.register(async (instance) => {
     await options.routes(instance);
   });

@@ -1,5 +1,6 @@
 import { Server, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
+import { logRefusal } from '../log.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -17,10 +18,10 @@ export interface SignallingOptions {
    * the function that stops watching. Without it, connections keep their access while open.
    */
   watchAccess?(identity: SignallingIdentity, token: string, revoke: (reason: string) => void): () => void;
-  log?: (line: string) => void;
 }
 
-const maxPayloadBytes = 256 * 1024;
+/** The largest negotiation message relayed: a session description with its candidates is a few KB. */
+const maxPayloadBytes = 64 * 1024;
 
 function splitPair(text: unknown): [string, string] | undefined {
   if (typeof text !== 'string') return undefined;
@@ -58,13 +59,19 @@ export function createSignallingService(options: SignallingOptions): Service & {
     serveClient: true,
   });
   const rooms = new Rooms();
-  const log = options.log ?? (() => undefined);
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
     const identity = token === '' ? undefined : options.authenticate(token);
-    if (!identity) return next(new Error('Unauthorized'));
+    if (!identity) {
+      logRefusal('signalling', {
+        who: `client ${socket.handshake.address}`,
+        what: 'signalling socket',
+        why: token === '' ? 'bad token: missing token' : 'bad token',
+      });
+      return next(new Error('Unauthorized'));
+    }
     socket.data.identity = identity;
     socket.data.token = token;
     next();
@@ -77,13 +84,17 @@ export function createSignallingService(options: SignallingOptions): Service & {
   io.on('connection', (socket) => {
     const identity = socket.data.identity as SignallingIdentity;
     const self: Party = { socketId: socket.id, identity: identity.identity };
-    const refuse = (what: string) => {
-      log(`[signalling] refused ${what} from ${identity.identity}`);
+    const refuse = (what: string, why = 'names another identity') => {
+      logRefusal('signalling', { who: identity.identity, what, why });
       socket.emit('log', [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
-      log(`[signalling] disconnecting ${identity.identity}: ${reason}`);
+      logRefusal('signalling', {
+        who: identity.identity,
+        what: 'signalling socket',
+        why: `disconnected: ${reason}`,
+      });
       socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
       // Closing the connection (rather than leaving the namespace) lets the client connect again on
       // its own, with the token it holds by then, and register again as after any reconnection.
@@ -109,7 +120,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
       const [room] = pair;
       // Refused like a room that is not there: the answer tells nothing about whether the callee is online.
       if (!options.mayJoin(identity, room)) {
-        log(`[signalling] refused join ${room} from ${identity.identity}`);
+        logRefusal('signalling', {
+          who: identity.identity,
+          what: `join ${room}`,
+          why: 'may not call this room',
+        });
         socket.emit('log', [`room ${room} is not available`]);
         return;
       }

@@ -7,6 +7,7 @@ import { findTerminal } from '../../db/terminals.ts';
 import { findUserById } from '../../db/users.ts';
 import { chatHubFor } from '../../chat/hub.ts';
 import { terminalIdOf, terminalParticipantId } from '../../chat/participants.ts';
+import { contentProblem } from '../../chat/message.ts';
 import type { Page, StoredConversation, StoredMessage } from '../../chat/store.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -70,6 +71,9 @@ export const typeDefs = /* GraphQL */ `
   }
 `;
 
+/** The most participants one conversation may have. */
+const maxParticipants = 50;
+
 /** The most results a name search returns. */
 const maxSearchResults = 50;
 
@@ -118,6 +122,7 @@ function checkedParticipants(
   if (!Array.isArray(userIds) || userIds.length === 0) throw badRequest('userIds must list the participants');
   if (userIds[0] !== context.user.id) throw forbidden('the first participant must be you');
   const unique = [...new Set(userIds)];
+  if (unique.length > maxParticipants) throw badRequest(`at most ${maxParticipants} participants`);
   for (const id of unique) {
     const terminalId = terminalIdOf(id);
     if (terminalId !== undefined) {
@@ -175,6 +180,8 @@ export const resolvers: Resolvers = {
       context.access.assertOwnEmails(context.user, [args.email]);
       const terminal = context.access.assertTerminalAccess(context.user, args.noPrefixTerminalId);
       if (args.text.trim() === '') throw badRequest('text must not be empty');
+      const problem = contentProblem(args.text);
+      if (problem) throw badRequest(`text: ${problem}`);
       const hub = chatHubFor(context.db);
       const { conversation } = hub.store.findOrCreate([
         context.user.id,

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { print } from 'graphql';
+import { scanAppDocuments } from '../contract/appDocuments.ts';
+import { connect, connected, next } from '../signalling/testClient.ts';
+import { graphql, removeTestData, signIn, startStack, type TestStack } from '../test/stackProcess.ts';
+
+let stack: TestStack;
+let anna: string;
+before(async () => {
+  stack = await startStack();
+  anna = await signIn(stack, 'anna@example.com');
+});
+after(async () => {
+  assert.equal(await stack.stop(), 0);
+  removeTestData();
+});
+
+const { documents } = scanAppDocuments(fileURLToPath(new URL('../../../app/src/', import.meta.url)));
+const appDocument = (name: string) => print(documents.find((d) => d.name === name)!.document);
+
+/** The app's heaviest reads: the terminal directory, conversation lists, a message page, care records. */
+function heaviest(conversationId: string): [string, 'account' | 'adminTool', Record<string, unknown>][] {
+  return [
+    ['GET_TERMINALS', 'adminTool', { userQueryInput: { emailLogic: { values: ['anna@example.com'] } } }],
+    ['CONVERSATION_LIST', 'account', { userId: 'u-anna' }],
+    ['GET_MESSAGE_BY_CONVERSATION_ID', 'account', { id: conversationId, page: { limit: 200 } }],
+    ['GET_CARE_TASKS', 'account', { terminalId: 'T-1001' }],
+    ['GET_CARE_LOGS', 'account', { terminalId: 'T-1001' }],
+  ];
+}
+
+test('20 concurrent heavy app requests leave signalling answering ding within 100 ms', async () => {
+  const socket = connect(stack.url('signalling', ''), anna);
+  try {
+    await connected(socket);
+    const listed = await graphql(stack.url('account', '/graphql'), anna, appDocument('CONVERSATION_LIST'), {
+      userId: 'u-anna',
+    });
+    const conversationId = (listed.data!.conversations as { id: string }[])[0]!.id;
+    const documents = heaviest(conversationId);
+    // Once each first: a fresh process compiles its code paths on the first requests.
+    for (const [name, port, variables] of documents) {
+      await graphql(
+        stack.url(port, port === 'adminTool' ? '/' : '/graphql'),
+        anna,
+        appDocument(name),
+        variables,
+      );
+    }
+    const requests = Array.from({ length: 20 }, (_, i) => {
+      const [name, port, variables] = documents[i % documents.length]!;
+      const url = stack.url(port, port === 'adminTool' ? '/' : '/graphql');
+      return graphql(url, anna, appDocument(name), variables).then((reply) => ({ name, reply }));
+    });
+    const dings: number[] = [];
+    let done = false;
+    const all = Promise.all(requests).finally(() => (done = true));
+    while (!done) {
+      const sent = performance.now();
+      const dang = next(socket, 'dang', 2000);
+      socket.emit('ding');
+      await dang;
+      dings.push(performance.now() - sent);
+    }
+    for (const { name, reply } of await all) assert.equal(reply.errors, undefined, name);
+    const directory = (await all).find((r) => r.name === 'GET_TERMINALS')!.reply.data!.users as unknown[];
+    assert.ok(directory.length > 0, 'the directory lists her terminals');
+    assert.ok(dings.length > 0);
+    assert.ok(
+      Math.max(...dings) < 100,
+      `slowest ding ${Math.max(...dings).toFixed(1)} ms of ${dings.length}`,
+    );
+  } finally {
+    socket.close();
+  }
+});
