@@ -53,7 +53,12 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: descriptor.displayName },
-  extra: { descriptor },
+  extra: {
+    descriptor,
+    // The app navigates with React Navigation, not Expo Router. Without a router root of its own, the
+    // Expo CLI takes `src/app` (the app shell) for one and says so at every build.
+    router: { root: 'no-expo-router' },
+  },
   plugins: [
     'expo-secure-store',
     'expo-localization',

@@ -12,6 +12,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // TypeScript already checks every namespace import; this rule re-parses each imported module
+      // (react-native and its dependencies) and took most of the lint step's time.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -16,7 +16,11 @@ brisvane_say() {
 # node_modules/.package-lock.json on every install, so its age is the age of the tree.
 brisvane_setup_node() {
   if ! command -v node >/dev/null 2>&1 || ! command -v npm >/dev/null 2>&1; then
-    echo "Node.js 20 or newer (with npm) is required: https://nodejs.org/" >&2
+    echo "Node.js 20.19.4 or newer (with npm) is required: https://nodejs.org/" >&2
+    return 1
+  fi
+  if ! node -e 'const [major, minor, patch] = process.versions.node.split(".").map(Number); process.exit(major > 20 || (major === 20 && (minor > 19 || (minor === 19 && patch >= 4))) ? 0 : 1)'; then
+    echo "Node.js 20.19.4 or newer is required; this is $(node --version): https://nodejs.org/" >&2
     return 1
   fi
   local tree="$BRISVANE_ROOT/node_modules/.package-lock.json"

@@ -1,17 +1,17 @@
 /* Shared jest set-up: native modules that have no JS implementation get their bundled mocks. */
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-webrtc', () => require('./fakes/reactNativeWebrtc'));
+jest.mock('react-native-webrtc', () => jest.requireActual('./fakes/reactNativeWebrtc'));
 jest.mock('react-native-incall-manager', () => ({
   __esModule: true,
-  default: require('./fakes/inCallManager'),
+  default: jest.requireActual('./fakes/inCallManager'),
 }));
-jest.mock('@/platform/signallingSocket', () => require('./fakes/signallingSocket'));
+jest.mock('@/platform/signallingSocket', () => jest.requireActual('./fakes/signallingSocket'));
 // `import()` needs a module runtime that jest lacks: what the app loads later is required directly,
 // and is there from the start (a test of the first screen replaces these with modules never loaded).
 jest.mock('@/api/loadClientRuntime', () => ({

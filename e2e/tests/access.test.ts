@@ -19,7 +19,11 @@ const REVOCATION_BOUND_MS = 5000;
 const STATUS_WAIT_MS = 15_000;
 const PULL_DISTANCE = 120;
 
-const card = (page: Page, name: string): Locator => button(page, `Terminal ${name}`);
+/** A card, or its Care button, by its accessibility label in English or in Chinese. */
+const card = (page: Page, name: string): Locator =>
+  button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name)));
+const careButton = (page: Page, name: string): Locator =>
+  button(page, `Care ${name}`).or(button(page, zh.feedback.a11y.care.replace('%{name}', name)));
 
 async function setAuthorised(terminalId: string, emails: string[]): Promise<void> {
   const response = await fetch(serviceUrl('account', `/dev/terminals/${terminalId}/authorised`), {
@@ -118,7 +122,7 @@ journeySuite('access', (journey) => {
         await shot(ben, 'ben-before');
 
         // Ben has T-1001's care records open when Anna's address is the only one left on it.
-        await button(ben, `Care ${MEI.card}`).click();
+        await careButton(ben, MEI.card).click();
         const removedAt = Date.now();
         await setAuthorised(MEI.terminalId, [ANNA]);
 
@@ -194,7 +198,7 @@ journeySuite('access', (journey) => {
       try {
         await signIn(page, BEN, { texts: zh });
         await expectConnected(page, MEI.card, zh);
-        await button(page, `Care ${MEI.card}`).click();
+        await careButton(page, MEI.card).click();
         await setAuthorised(MEI.terminalId, [ANNA]);
         const notice = await expectDialog(page, { title: zh.access.terminalLostTitle });
         await text(notice, /Grandma Mei/).waitFor();

@@ -130,7 +130,7 @@ journeySuite('calls', (journey) => {
 
       await dialFromTerminal(terminal, ANNA);
       await incomingModal(page).waitFor();
-      await text(page, MEI.terminalId).waitFor();
+      await text(incomingModal(page), MEI.card).waitFor();
       await text(page, call.incoming).waitFor();
       assert.equal(await ringtonePlaying(page), true, 'the ringtone plays');
       await screenshot('01-incoming');

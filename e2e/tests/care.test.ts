@@ -90,7 +90,7 @@ async function expectInOrder(page: Page, texts: string[]): Promise<void> {
 }
 
 async function openCare(page: Page, texts: Texts): Promise<void> {
-  await button(page, `Care ${MEI.card}`).click();
+  await button(page, texts.feedback.a11y.care.replace('%{name}', MEI.card)).click();
   await text(page, texts.terminal.allTerminals).waitFor();
   await text(page, MEI.card).first().waitFor();
 }

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { button, screenshot as saveScreenshot, signIn, text, visible } from '../lib/app.ts';
+import {
+  button,
+  expectDialog,
+  pressDialogButton,
+  screenshot as saveScreenshot,
+  signIn,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { openTerminalPage, waitForText } from '../lib/calls.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serviceUrl } from '../lib/settings.ts';
@@ -182,8 +190,10 @@ journeySuite('remote control', (journey) => {
       await waitForText(terminal.locator('#playing'), 'VideoView');
       await saveScreenshot(terminal, dir, '04-terminal-autoplay-video');
 
-      // Reconnect: the terminal goes quiet for a few seconds, then reports again.
+      // Reconnect, once confirmed: the terminal goes quiet for a few seconds, then reports again.
       await button(page, texts.reconnect).click();
+      const confirm = await expectDialog(page, { title: en.feedback.control.reconnectTitle });
+      await pressDialogButton(confirm, en.feedback.control.reconnect);
       await waitForTerminal(MEI.terminalId, 'going quiet', (s) => !s.online && s.restarting, 5_000);
       await commandDone(page);
       const quietPing = (await lastPingValue(page).textContent()) ?? '';

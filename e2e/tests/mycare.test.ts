@@ -40,8 +40,9 @@ function readings(texts: Texts): { label: string; unit: string }[] {
 
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The card's accessibility label is "Terminal " and the item's name, whatever the language. */
-const card = (page: Page, name: string): Locator => button(page, `Terminal ${name}`);
+/** The card's accessibility label: "Terminal " and the item's name, or the Chinese label. */
+const card = (page: Page, name: string): Locator =>
+  button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name)));
 const allCards = (page: Page): Locator => visible(page.getByRole('button', { name: /^Terminal / }));
 
 /** Names of the cards shown, top to bottom. */

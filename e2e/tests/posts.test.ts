@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { button, dialog, field, signIn, tab, text } from '../lib/app.ts';
+import { button, dialog, expectDialog, field, pressDialogButton, signIn, tab, text } from '../lib/app.ts';
 import { waitForLiveVideo, waitForText } from '../lib/calls.ts';
 import { journeySuite } from '../lib/journey.ts';
 import {
@@ -68,7 +68,7 @@ async function pickFile(page: Page, modal: Locator, file: string): Promise<void>
   await (await chooser).setFiles(file);
 }
 
-/** Confirm, then the modal closes by itself and the terminal row folds. */
+/** Confirm, then the modal closes by itself with a short confirmation, and the terminal row folds. */
 async function confirmAndWaitClosed(
   page: Page,
   modal: Locator,
@@ -76,6 +76,10 @@ async function confirmAndWaitClosed(
 ): Promise<void> {
   await button(modal, en.common.confirm).click();
   await whileUploading?.();
+  const posted = await expectDialog(page, {
+    title: fill(en.feedback.post.sent, { name: `${MEI.displayName} (${MEI.terminalId})` }),
+  });
+  await pressDialogButton(posted);
   await modal.waitFor({ state: 'hidden', timeout: 60_000 });
   await button(page, chat.sendPost).waitFor({ state: 'detached' });
 }

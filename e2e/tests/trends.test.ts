@@ -237,7 +237,7 @@ journeySuite('trends', (journey) => {
     { locale: 'zh-CN' },
     async ({ page, screenshot }) => {
       await signIn(page, ANNA, { texts: zh });
-      await button(page, `Care ${MEI.name}`).click();
+      await button(page, zh.feedback.a11y.care.replace('%{name}', MEI.name)).click();
       await visible(page.getByTestId('menu-button')).click();
       await button(page, zh.trends.title).waitFor();
       await page.waitForTimeout(400);

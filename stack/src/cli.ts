@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { logLevels, type LogLevel } from './log.ts';
+import { parsePortOffset } from './settings.ts';
 
 export interface CliOptions {
   dataDir: string;
@@ -13,10 +14,15 @@ export interface CliOptions {
 
 export const usage = `usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
 
+/**
+ * The state folder's "brisvane", or "brisvane-<offset>" for a stack moved by BRISVANE_PORT_OFFSET, so
+ * that stacks running side by side never share a database or coturn's files.
+ */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const stateHome =
     env.XDG_STATE_HOME && env.XDG_STATE_HOME !== '' ? env.XDG_STATE_HOME : join(homedir(), '.local', 'state');
-  return join(stateHome, 'brisvane');
+  const offset = parsePortOffset(env.BRISVANE_PORT_OFFSET);
+  return join(stateHome, offset === 0 ? 'brisvane' : `brisvane-${offset}`);
 }
 
 /** Reads the command line; throws with a readable message on anything it does not know. */

@@ -9,7 +9,9 @@ import { Access } from './auth/access.ts';
 import { AccessWatcher } from './auth/accessWatcher.ts';
 import { loadOrCreateSecret, TokenService, type AuthUser } from './auth/tokens.ts';
 import type { CliOptions } from './cli.ts';
+import { lockDataFolder } from './db/lock.ts';
 import { openStore } from './db/open.ts';
+import { keepDemoCareAroundToday } from './care/seed.ts';
 import { runSeedSteps } from './db/seed.ts';
 import { listTerminals } from './db/terminals.ts';
 import { InProcessBus, type EventBus } from './events/bus.ts';
@@ -50,10 +52,13 @@ export interface StackCore {
 }
 
 export function openCore(options: CliOptions, settings: Settings): StackCore {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const unlock = lockDataFolder(options.dataDir);
   const { db } = openStore(options.dataDir);
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
   runSeedSteps({ db, imagesDir });
+  keepDemoCareAroundToday(db, new Date());
   refreshReadingsSeed(db);
 
   const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
@@ -108,6 +113,7 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
       fleet.stop();
       watcher.close();
       db.close();
+      unlock();
     },
   };
 }

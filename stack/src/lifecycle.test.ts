@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
@@ -28,14 +29,43 @@ describe('stack process', () => {
     const running = await startStack();
     const offset = running.ports.account - 3999;
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-    const clash = spawnSync(process.execPath, ['--import', 'tsx', main, '--data', running.dataDir], {
+    const otherFolder = mkdtempSync(join(tmpdir(), 'brisvane-clash-'));
+    try {
+      const clash = spawnSync(process.execPath, ['--import', 'tsx', main, '--data', otherFolder], {
+        env: { ...process.env, BRISVANE_PORT_OFFSET: String(offset) },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      assert.equal(clash.status, 1);
+      assert.match(clash.stderr, /cannot listen/);
+      assert.doesNotMatch(clash.stdout, /Brisvane stack ready/);
+    } finally {
+      rmSync(otherFolder, { recursive: true, force: true });
+    }
+    assert.equal(await running.stop(), 0);
+  });
+
+  test('a second stack on a data folder in use refuses to start and names the folder', async () => {
+    const running = await startStack();
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    // Other ports, so that only the shared folder stands in the way.
+    const offset = running.ports.account - 3999 + 7;
+    const second = spawnSync(process.execPath, ['--import', 'tsx', main, '--data', running.dataDir], {
       env: { ...process.env, BRISVANE_PORT_OFFSET: String(offset) },
       encoding: 'utf8',
       timeout: 20000,
     });
-    assert.equal(clash.status, 1);
-    assert.match(clash.stderr, /cannot listen/);
-    assert.doesNotMatch(clash.stdout, /Brisvane stack ready/);
+    assert.equal(second.status, 1);
+    assert.ok(second.stderr.includes(running.dataDir), second.stderr);
+    assert.match(second.stderr, /Another Brisvane stack \(pid \d+\) is using the data folder/);
+    assert.doesNotMatch(second.stdout, /Brisvane stack ready/);
+    // The running stack is untouched: it still answers, and stops cleanly.
+    const reply = await fetch(running.url('account', '/verifyEmail'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'anna@example.com' }),
+    });
+    assert.equal(reply.status, 200);
     assert.equal(await running.stop(), 0);
   });
 

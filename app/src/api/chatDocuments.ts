@@ -56,6 +56,7 @@ export const CONVERSATIONS: TypedDocumentNode<ConversationsData, ConversationsVa
         id
         firstName
         email
+        avatar
       }
       messages {
         content
@@ -78,6 +79,7 @@ export const CONVERSATION: TypedDocumentNode<ConversationData, ConversationVaria
         id
         firstName
         email
+        avatar
       }
       messages {
         content

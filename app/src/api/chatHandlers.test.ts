@@ -18,7 +18,13 @@ const message = (id: string, extra: Record<string, unknown> = {}) => ({
   props: { __typename: 'MessageProps', renderType: 'text' },
   ...extra,
 });
-const participant = (id: string) => ({ __typename: 'User', id, firstName: id, email: `${id}@example.com` });
+const participant = (id: string) => ({
+  __typename: 'User',
+  id,
+  firstName: id,
+  email: `${id}@example.com`,
+  avatar: `avatars/${id}.png`,
+});
 const conversation = (id: string, messageIds: string[]) => ({
   __typename: 'Conversation',
   id,
@@ -174,6 +180,18 @@ describe('chatHandler on a conversation the cache does not hold', () => {
     expect(chatHandler(chatEvent(payload), client, USER, emitter)).toBe(true);
     await waitFor(() => expect(cachedList()?.map((c) => c.id)).toEqual(['c9', 'c1', 'c2']));
     expect(link.queries.map((q) => q.variables)).toEqual([{ id: 'c9' }]);
+  });
+
+  it('writes everything the conversation list reads, so the list shows it from the cache', async () => {
+    setUp(() => ({ data: { conversation: conversation('c9', ['x1']) } }));
+    chatHandler(chatEvent(payload), client, USER, emitter);
+    await waitFor(() => expect(cachedList()?.[0]?.id).toBe('c9'));
+    const list = client.cache.readQuery({ query: CONVERSATION_LIST, variables: { userId: USER } });
+    expect(list?.conversations?.map((c) => c.id)).toEqual(['c9', 'c1', 'c2']);
+    expect(list?.conversations?.[0]?.participants?.map((p) => p.avatar)).toEqual([
+      `avatars/${USER}.png`,
+      'avatars/u-ben.png',
+    ]);
   });
 
   it('starts the list when none was cached', async () => {

@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SignedOutStack } from '@/navigation/SignedOutStack';
+import { navigationLinking } from '@/platform/navigationLinking';
 import { useAuth } from '@/session/AuthProvider';
 
 import { loadTabNavigator } from './loadTabNavigator';
@@ -21,10 +22,11 @@ function Spinner() {
 /** A spinner while the stored session loads, then the signed-in tabs or the signed-out screens. */
 export function App() {
   const { user, token, isLoading } = useAuth();
+  const [linking] = useState(navigationLinking);
   if (isLoading) return <Spinner />;
   const signedIn = user !== undefined && Boolean(token);
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={linking}>
       {signedIn ? (
         <Suspense fallback={<Spinner />}>
           <TabNavigator />

@@ -9,10 +9,9 @@ import {
   offerSdp,
   peerConnections,
   resetFakeWebrtc,
-  type FakePeerConnection,
 } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 const FROM = 'email.anna@example.com';
 const ROOM = 'T-1001';

@@ -35,6 +35,9 @@ export type CallEventName = (typeof CALL_EVENTS)[keyof typeof CALL_EVENTS];
 /** Connection timer, and the default wait for the local user to accept. */
 export const ACCEPT_CALL_TIMEOUT = 40000;
 
+/** Why an outgoing call ended before it connected: the user is told. */
+export type CallEndReason = 'unreachable' | 'busy' | 'noAnswer';
+
 /** The relay entries of the deployment, as the peer connection takes them. */
 export function pcConfig(): RtcConfiguration {
   return {
@@ -77,6 +80,9 @@ export class Call {
   private _remoteStream: RtcStream | undefined;
   isCallConnected = false;
   isHangup = false;
+  /** Placed by this app (rather than received). */
+  isOutgoing = false;
+  endReason: CallEndReason | undefined;
 
   private _localAcceptDeffer = new Deferred<boolean>();
   readonly remoteUserMediaReadyDeffer = new Deferred<boolean>();
@@ -133,7 +139,7 @@ export class Call {
       this._createPeerConnection();
       await this._setupLocalMedia();
       this.socketEmitter.gotUserMedia();
-      this._startConnectionTimer();
+      this.startConnectionTimer();
     } catch (error) {
       this.logger.error(`[setUpPeerConnection] failed: ${messageOf(error)}`);
       this.hangupCall(false);
@@ -178,13 +184,27 @@ export class Call {
     }
   }
 
-  private _startConnectionTimer(): void {
+  /**
+   * The connection timer runs once per call: an outgoing call starts it when it is placed, so that a
+   * call the other side never joins ends too; the peer set-up then keeps the running timer.
+   */
+  startConnectionTimer(): void {
+    if (this.callConnectionTimeoutId !== undefined || this.isHangup) return;
     this.callConnectionTimeoutId = setTimeout(() => {
       if (this.pc?.connectionState !== 'connected') {
         this.logger.log(`call connect timeout: ${ACCEPT_CALL_TIMEOUT} passed and call not connect`);
+        if (this.isOutgoing) this.endReason ??= 'noAnswer';
         this.hangupCall(false);
       }
     }, ACCEPT_CALL_TIMEOUT);
+  }
+
+  /** The signalling server refused to put an outgoing call through (no such room, or busy). */
+  endRefused(reason: CallEndReason): void {
+    if (this.isHangup || this.isCallConnected) return;
+    this.logger.log(`[endRefused] reason: ${reason}`);
+    this.endReason = reason;
+    this.hangupCall(false);
   }
 
   // ---- negotiation ----------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal } from 'react-native';
 
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
@@ -16,6 +17,7 @@ import { CALL_ALERTS, ensureCallPermissions } from './callPermissions';
 import { callingService as sharedCallingService, type CallingService } from './CallingService';
 import { IncomingCallUI } from './IncomingCallUI';
 import { InCallOverlay } from './inCallOverlay';
+import { partyName } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
 import type { CallContextValue } from './CallProvider';
@@ -39,6 +41,18 @@ function stopCallAudio(): void {
   } catch (error) {
     console.debug('stopCallAudio failed:', error);
   }
+}
+
+/** The other party of a call: the callee of an outgoing call, the caller of an incoming one. */
+function peerOf(call: Call | undefined): string {
+  if (!call) return '';
+  return partyName(call.isOutgoing ? call.calleeId : call.callerId);
+}
+
+/** Tells the user why an outgoing call ended before it connected. */
+function reportEndedCall(call: Call): void {
+  if (!call.endReason) return;
+  showAlert(t('feedback.call.endedTitle'), t(`feedback.call.${call.endReason}`, { name: peerOf(call) }));
 }
 
 function detachRemoteStreamListener(call: Call | undefined): void {
@@ -74,6 +88,8 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
 
   const incomingRef = useRef<Call | undefined>(undefined);
   const currentRef = useRef<Call | undefined>(undefined);
+  /** A press of Call while one is being placed, or while a call runs, does nothing. */
+  const placingRef = useRef(false);
 
   const setIncoming = useCallback((call: Call | undefined) => {
     incomingRef.current = call;
@@ -127,6 +143,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       call.on(CALL_EVENTS.disconnected, () => {
         stopCallAudio();
         resetCallState();
+        reportEndedCall(call);
       });
     },
     [resetCallState, setCurrent, syncCallStreams],
@@ -158,9 +175,8 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
     return () => subscription.unsubscribe();
   }, [attachCall, service, setIncoming]);
 
-  const startCall = useCallback(
-    async (participantIds: readonly string[] | undefined): Promise<Call | undefined> => {
-      if (!participantIds || participantIds.length === 0) return undefined;
+  const placeCall = useCallback(
+    async (participantIds: readonly string[]): Promise<Call | undefined> => {
       if (!(await ensureCallPermissions())) return undefined;
       resetCallState();
       try {
@@ -187,6 +203,21 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       }
     },
     [attachCall, resetCallState, service],
+  );
+
+  const startCall = useCallback(
+    async (participantIds: readonly string[] | undefined): Promise<Call | undefined> => {
+      if (!participantIds || participantIds.length === 0) return undefined;
+      const running = currentRef.current;
+      if (placingRef.current || (running && !running.isHangup)) return undefined;
+      placingRef.current = true;
+      try {
+        return await placeCall(participantIds);
+      } finally {
+        placingRef.current = false;
+      }
+    },
+    [placeCall],
   );
 
   const answerCall = useCallback(async () => {
@@ -277,7 +308,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
     <>
       <Modal visible={showIncomingCall} transparent animationType="fade" onRequestClose={rejectCall}>
         <IncomingCallUI
-          callerName={incomingCall?.callerId ?? ''}
+          callerName={peerOf(incomingCall)}
           onAnswer={() => void answerCall()}
           onReject={rejectCall}
         />
@@ -289,6 +320,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
             remoteStream={remoteStream}
             onEndCall={endCall}
             sendCommand={sendCommand}
+            peerName={peerOf(currentCall)}
           />
         ) : null}
         {isVideoCallActive ? <InCallOverlay /> : null}

@@ -7,11 +7,12 @@ import { requestCallPermissions } from '@/platform/permissions';
 
 import { CallProvider, useCallContext, type CallContextValue } from './CallProvider';
 import { setLogSink } from './Logger';
+import { forgetPartyNames, rememberPartyName } from './partyNames';
 import { FakeAuthProvider } from '../../test/fakeAuth';
 import { flush, initialisedService } from '../../test/fakes/callingHarness';
 import { FakeStream, FakeTrack, peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../test/fakeAuth'));
 jest.mock('@/platform/permissions', () => ({ requestCallPermissions: jest.fn() }));
 
@@ -164,5 +165,82 @@ describe('incoming calls', () => {
     expect(screen.queryByText('Incoming Call...')).toBeNull();
     expect(sentMessages(socket)).not.toContain('bye');
     expect(socket.emitted).toContainEqual(['leave', `${FROM}/to-create`]);
+  });
+});
+
+describe('who is on the other side, and why a call ended', () => {
+  beforeEach(() => forgetPartyNames());
+
+  test('a second press of Call while the first is being placed sends one leave to-join', async () => {
+    const { socket } = await renderProvider();
+    await act(async () => {
+      await Promise.all([context.startCall(['T-1001']), context.startCall(['T-1001'])]);
+    });
+    await act(async () => {
+      await context.startCall(['T-1001']);
+    });
+    expect(
+      socket.emitted.filter(([event, text]) => event === 'leave' && text === `${FROM}/to-join`),
+    ).toHaveLength(1);
+  });
+
+  test.each([
+    {
+      answer: ['log', ['room T-1003 is not available']],
+      text: 'Room 12 (T-1003) cannot be reached right now. Please try again later.',
+    },
+    { answer: ['in another call'], text: 'Room 12 (T-1003) is in another call. Please try again later.' },
+  ] as const)(
+    '$answer.0 closes the call screen and says so, naming the terminal',
+    async ({ answer, text }) => {
+      rememberPartyName('T-1003', 'Room 12 (T-1003)');
+      const { socket } = await renderProvider();
+      await act(async () => {
+        await context.startCall(['T-1003']);
+      });
+      expect(screen.getByTestId('call-peer')).toHaveTextContent('Room 12 (T-1003)');
+      await act(async () => {
+        const [event, ...args] = answer;
+        socket.serverSends(event, ...args);
+        await flush();
+      });
+      expect(screen.queryByText('Connecting')).toBeNull();
+      expect(alert).toHaveBeenCalledWith('Call ended', text, undefined, undefined);
+    },
+  );
+
+  test('a call nobody joins ends at 40 s with the not-connected message; the id stands in for an unknown name', async () => {
+    await renderProvider();
+    await act(async () => {
+      await context.startCall(['T-1003']);
+    });
+    await act(async () => jest.advanceTimersByTime(40_000));
+    expect(screen.queryByText('Connecting')).toBeNull();
+    expect(alert).toHaveBeenCalledWith(
+      'Call ended',
+      'The call to T-1003 could not be connected. Please try again later.',
+      undefined,
+      undefined,
+    );
+  });
+
+  test('the user ending the call is told nothing', async () => {
+    await renderProvider();
+    await act(async () => {
+      await context.startCall(['T-1003']);
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+    expect(screen.queryByText('Connecting')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('the incoming-call screen names a known terminal by its display name', async () => {
+    rememberPartyName('T-1001', 'Grandma Mei (T-1001)');
+    const { socket } = await renderProvider();
+    await act(async () => {
+      socket.serverSends('join', FROM, 'T-1001');
+      await flush();
+    });
+    expect(screen.getByTestId('incoming-caller')).toHaveTextContent('Grandma Mei (T-1001)');
   });
 });

@@ -1,14 +1,19 @@
 import { CallStore } from './CallStore';
+import { setLogSink } from './Logger';
 import { fakeEmitter, flush } from '../../test/fakes/callingHarness';
 import { resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
   resetFakeWebrtc();
+  setLogSink(() => undefined);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLogSink(undefined);
+});
 
 test('asyncGet yields a call stored 500 ms later, to every waiter', async () => {
   const store = new CallStore();

@@ -5,17 +5,21 @@ import { FakeSocket } from '../../test/fakes/FakeSocket';
 import { collectLogs, flush, initialisedService } from '../../test/fakes/callingHarness';
 import { peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 const FROM = 'email.anna@example.com';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
   resetFakeWebrtc();
+  setLogSink(() => undefined);
+  // Calls set up here have no audio context: the voice reporter says so on the debug log.
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
   setLogSink(undefined);
+  jest.restoreAllMocks();
 });
 
 describe('registration', () => {
@@ -96,6 +100,31 @@ describe('registration', () => {
     expect(service.isInitialized).toBe(false);
     expect(service.email).toBeUndefined();
     expect(sockets.every((socket) => socket.closed && socket.emitted.length === 0)).toBe(true);
+  });
+
+  test('a clear while the connections never open closes them and stops their retries', async () => {
+    const signals: AbortSignal[] = [];
+    const service = new CallingService({
+      callStore: new CallStore(),
+      initNewSocket: (_name, _logger, signal) =>
+        new Promise((_resolve, reject) => {
+          if (signal) signals.push(signal);
+          signal?.addEventListener('abort', () => reject(new Error('abandoned')));
+        }),
+    });
+    const init = service.init('anna@example.com');
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, false]);
+    service.clear();
+    await expect(init).resolves.toBeUndefined();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(service.email).toBeUndefined();
+
+    // Signing in again opens a fresh pair, which a later clear also stops.
+    const again = service.init('anna@example.com');
+    expect(signals.slice(2).map((signal) => signal.aborted)).toEqual([false, false]);
+    service.clear();
+    await again;
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
   });
 
   test('a connection that cannot open fails init and forgets the e-mail', async () => {
@@ -312,5 +341,68 @@ describe('message dispatch', () => {
     await flush();
     expect(socket.emitted).toEqual([]);
     expect(store.get('T-1001')).toBe(call);
+  });
+});
+
+describe('an outgoing call the server cannot put through', () => {
+  const place = async () => {
+    const parts = await initialisedService();
+    const call = parts.service.startCall(['T-1003']);
+    parts.socket.clearEmitted();
+    return { ...parts, call };
+  };
+
+  test.each([
+    { answer: ['log', ['room T-1003 is not available']], reason: 'unreachable' },
+    { answer: ['log', ['join T-1003 refused']], reason: 'unreachable' },
+    { answer: ['full', 'T-1003'], reason: 'busy' },
+    { answer: ['in another call'], reason: 'busy' },
+  ] as const)('$answer.0 $answer.1 ends the call as $reason, without bye', async ({ answer, reason }) => {
+    const { socket, store, call } = await place();
+    const [event, ...args] = answer;
+    socket.serverSends(event, ...args);
+    expect(call.isHangup).toBe(true);
+    expect(call.endReason).toBe(reason);
+    expect(store.get('T-1003')).toBeUndefined();
+    expect(socket.emitted).toEqual([['leave', `${FROM}/to-create`]]);
+  });
+
+  test.each([
+    { answer: ['log', ['room T-1001 is not available']] },
+    { answer: ['log', ['create refused']] },
+    { answer: ['full', 'T-1001'] },
+  ] as const)('$answer.0 $answer.1 about another room leaves the call waiting', async ({ answer }) => {
+    const { socket, store, call } = await place();
+    const [event, ...args] = answer;
+    socket.serverSends(event, ...args);
+    expect(call.isHangup).toBe(false);
+    expect(store.get('T-1003')).toBe(call);
+  });
+
+  test('a busy answer after the other side joined does not end the running call', async () => {
+    const { socket, call } = await place();
+    socket.serverSends('joined', 'T-1003');
+    await flush(20);
+    socket.serverSends('in another call');
+    expect(call.isHangup).toBe(false);
+  });
+
+  test('a call nobody joins ends 40 s after it was placed, as not answered', async () => {
+    const { call, store } = await place();
+    jest.advanceTimersByTime(39_999);
+    expect(call.isHangup).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(call.isHangup).toBe(true);
+    expect(call.endReason).toBe('noAnswer');
+    expect(store.get('T-1003')).toBeUndefined();
+  });
+
+  test('the timer keeps counting from the press once the other side joins', async () => {
+    const { socket, call } = await place();
+    jest.advanceTimersByTime(30_000);
+    socket.serverSends('joined', 'T-1003');
+    await flush(20);
+    jest.advanceTimersByTime(10_000);
+    expect(call.isHangup).toBe(true);
   });
 });

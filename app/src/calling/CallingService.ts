@@ -18,7 +18,8 @@ import { BYE, GOT_USER_MEDIA, type SignallingSocket } from './signallingTypes';
 
 export const REGISTER_VTERM_INTERVAL_MS = 30000;
 
-export type InitNewSocket = (name: string, logger: Logger) => Promise<SignallingSocket>;
+/** Opens a connection; aborting `signal` before it opens closes it and stops its retries. */
+export type InitNewSocket = (name: string, logger: Logger, signal?: AbortSignal) => Promise<SignallingSocket>;
 
 export interface CallingServiceDeps {
   initNewSocket?: InitNewSocket;
@@ -68,6 +69,8 @@ export class CallingService {
   private readonly initNewSocket: InitNewSocket;
   /** Bumped by every `init` and `clear`; a connection that opens for an older one is closed. */
   private generation = 0;
+  /** Aborts the connections of a registration that is still opening them. */
+  private opening: AbortController | undefined;
 
   constructor(deps: CallingServiceDeps = {}) {
     this.initNewSocket = deps.initNewSocket ?? platformInitNewSocket;
@@ -85,17 +88,24 @@ export class CallingService {
     this.from = `email.${email}`;
     this.room = email ?? '';
 
+    const opening = new AbortController();
+    this.opening = opening;
     const opened = await Promise.allSettled([
-      this.initNewSocket('socket', this.logger),
-      this.initNewSocket('socket_2', this.logger),
+      this.initNewSocket('socket', this.logger, opening.signal),
+      this.initNewSocket('socket_2', this.logger, opening.signal),
     ]);
+    if (this.opening === opening) this.opening = undefined;
     const sockets = opened.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-    const failure = opened.find((result) => result.status === 'rejected');
-    if (failure || generation !== this.generation) {
+    if (generation !== this.generation) {
+      // Cleared (or initialised again) meanwhile: this registration is abandoned.
       for (const socket of sockets) socket.close();
-      if (generation === this.generation) this.forgetIdentity();
-      if (failure) throw failure.reason;
       return;
+    }
+    const failure = opened.find((result) => result.status === 'rejected');
+    if (failure) {
+      for (const socket of sockets) socket.close();
+      this.forgetIdentity();
+      throw failure.reason;
     }
 
     const [socket, socket2] = sockets;
@@ -109,11 +119,13 @@ export class CallingService {
 
   clear(): void {
     if (!this.isInitialized) {
-      // A registration still connecting is abandoned; its connections close when they open.
+      // A registration still connecting is abandoned: its connections close and stop retrying.
       if (this.email !== undefined) {
         this.generation++;
         this.forgetIdentity();
       }
+      this.opening?.abort();
+      this.opening = undefined;
       return;
     }
     this.isInitialized = false;
@@ -145,6 +157,8 @@ export class CallingService {
     this.room = isEmail(id) ? `email.${id}` : id;
     this.logger.log(`[startCall] room: ${this.room}`);
     const call = this.callStore.getOrCreateCall(this.room, this.from, this.email, id, emitter);
+    call.isOutgoing = true;
+    call.startConnectionTimer();
     emitter.leaveToJoin(this.from);
     return call;
   }
@@ -187,7 +201,10 @@ export class CallingService {
         this.isSocketConnected = true;
       });
       on('left', (room, reason) => this._onLeft(String(room), String(reason)));
-      on('full', (room) => this.logger.log(`[EventListener][full] Room ${String(room)} is full`));
+      on('full', (room) => {
+        this.logger.log(`[EventListener][full] Room ${String(room)} is full`);
+        if (String(room) === this.room) this.waitingOutgoingCall()?.endRefused('busy');
+      });
       on('join', (room, from) => this._onJoin(String(room), String(from)));
       on('joined', (room) => this._onJoined(String(room)));
       on('register_done', () => this.logger.log('[EventListener][register_done]'));
@@ -201,12 +218,16 @@ export class CallingService {
           `[EventListener][room_existed] Another terminal (via ${identityWithoutKind(this.from)}) is still running; you can only make call from here`,
         ),
       );
-      on('log', (list) => this.logger.log(`[EventListener][log] array: ${describePayload(list)}`));
-      on('in another call', () =>
+      on('log', (list) => {
+        this.logger.log(`[EventListener][log] array: ${describePayload(list)}`);
+        if (this.isJoinRefusal(list)) this.waitingOutgoingCall()?.endRefused('unreachable');
+      });
+      on('in another call', () => {
         this.logger.log(
           '[EventListener][in another call] Called terminal is in another call, hang up and try again later',
-        ),
-      );
+        );
+        this.waitingOutgoingCall()?.endRefused('busy');
+      });
       on('invite', (from, invitees) =>
         this.logger.log(
           `[EventListener][invite] received conference invite from: ${String(from)} with invitees: ${describePayload(invitees)}`,
@@ -219,6 +240,22 @@ export class CallingService {
       this.logger.error(`[setupListener] error: ${messageOf(error)}`);
     }
     emitter.ding('stranger');
+  }
+
+  /** The outgoing call under the current room that the other side has not joined yet. */
+  private waitingOutgoingCall(): Call | undefined {
+    const call = this.callStore.get(this.room);
+    return call && call.isOutgoing && !call.pc && !call.isHangup ? call : undefined;
+  }
+
+  /** Whether a `log` answer says that the dialled room cannot be joined (absent, or refused). */
+  private isJoinRefusal(list: unknown): boolean {
+    const lines = Array.isArray(list) ? list : [list];
+    return lines.some(
+      (line) =>
+        typeof line === 'string' &&
+        (line === `room ${this.room} is not available` || line === `join ${this.room} refused`),
+    );
   }
 
   // ---- handlers --------------------------------------------------------------------------------

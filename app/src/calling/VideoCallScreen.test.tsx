@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VideoCallScreen } from './VideoCallScreen';
 import { FakeStream, FakeTrack } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 // Animations read the clock: Date and performance are faked too.
 beforeEach(() => jest.useFakeTimers());

@@ -29,6 +29,8 @@ export interface VideoCallScreenProps {
   remoteStream: RtcStream | undefined;
   onEndCall(): void;
   sendCommand?: (command: string) => void;
+  /** Who is on the other side, as the user knows them (display name, else id). */
+  peerName?: string;
 }
 
 interface ShownStreams {
@@ -41,7 +43,13 @@ function withFallback(text: string, fallback: string): string {
 }
 
 /** The running call: remote video, draggable preview, duration, local and remote controls. */
-export function VideoCallScreen({ localStream, remoteStream, onEndCall, sendCommand }: VideoCallScreenProps) {
+export function VideoCallScreen({
+  localStream,
+  remoteStream,
+  onEndCall,
+  sendCommand,
+  peerName,
+}: VideoCallScreenProps) {
   const window = useWindowDimensions();
   const [muted, setMuted] = useState(false);
   const [videoEnabled, setVideoEnabled] = useState(true);
@@ -252,6 +260,11 @@ export function VideoCallScreen({ localStream, remoteStream, onEndCall, sendComm
           {formatCallTime(callDuration)}
         </Text>
       ) : null}
+      {controlsVisible && peerName ? (
+        <Text style={styles.peerName} testID="call-peer" numberOfLines={1} pointerEvents="none">
+          {peerName}
+        </Text>
+      ) : null}
 
       {shownRemote ? (
         <View style={styles.remoteControls}>
@@ -350,7 +363,7 @@ export function VideoCallScreen({ localStream, remoteStream, onEndCall, sendComm
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('chat.call.close')}
+          accessibilityLabel={t('feedback.call.hangUp')}
           testID="end-call"
           onPress={onEndCall}
           style={styles.endButton}
@@ -421,6 +434,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: '#fff',
     fontSize: moderateScale(16),
+  },
+  peerName: {
+    position: 'absolute',
+    // Below the local preview, which takes the top-right corner.
+    top: verticalScale(176),
+    left: moderateScale(24),
+    right: moderateScale(24),
+    textAlign: 'center',
+    color: '#fff',
+    fontSize: moderateScale(18),
+    fontWeight: '600',
   },
   remoteControls: {
     position: 'absolute',

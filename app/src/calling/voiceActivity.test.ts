@@ -2,7 +2,7 @@ import { sendAudioLevel, setAudioAnalyzer } from './voiceActivity';
 import { fakeEmitter, flush } from '../../test/fakes/callingHarness';
 import { FakeAudioContext, FakeStream, audio, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
-jest.mock('@/platform/webrtc', () => require('../../test/fakes/fakeWebrtc'));
+jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
 const FROM = 'email.anna@example.com';
 

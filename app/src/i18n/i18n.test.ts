@@ -95,7 +95,7 @@ describe('locale choice and resolution', () => {
   test('the Chinese code message keeps its placeholder', () => {
     const translate = createTranslator(catalogues, 'zh-CN');
     expect(translate('verification.code_message', { code: '012345' })).toBe(
-      '您的验证码是: 012345. 该验证码将在15分钟后失效.',
+      '您的验证码是：012345。该验证码将在15分钟后失效。',
     );
   });
 });

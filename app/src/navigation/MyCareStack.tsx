@@ -18,9 +18,8 @@ const Stack = createNativeStackNavigator<MyCareStackParamList>();
 const myCareOptions = { ...titledHeader(t('terminal.myTerminal')), headerRight: () => <AlertBell /> };
 
 /**
- * The My Care tab. Routes of screens built later (TerminalDetail without header; CarePlan, CarePlanDetail
- * titled `terminal.carePlan`; CareLog, CareLogDetail titled `terminal.careLog`; CareProfile without header)
- * are registered here as those screens arrive.
+ * The My Care tab: the terminal list, the terminal detail (no header), the care plan and log with their
+ * details (titled `terminal.carePlan` and `terminal.careLog`) and the care profile (no header).
  */
 export function MyCareStack() {
   return (

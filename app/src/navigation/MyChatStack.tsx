@@ -11,10 +11,7 @@ import type { MyChatStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<MyChatStackParamList>();
 
-/**
- * The My Chat tab. NewChat and ChatScreen (no header) and VideoCall (no header, no back gesture) are
- * registered here as those screens arrive.
- */
+/** The My Chat tab: the conversation list, then NewChat and ChatScreen (both without header). */
 export function MyChatStack() {
   return (
     <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>

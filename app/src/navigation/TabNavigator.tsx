@@ -8,8 +8,8 @@ import type { RootStackParamList } from './types';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The signed-in navigator: the tabs, with full-screen routes above them. ChatScreen (no header) and
- * VideoCall (no header, no back gesture) are registered here as those screens arrive.
+ * The signed-in navigator: the tabs, with the chat screen (no header) above them. The call screens
+ * are the call provider's modals, not routes.
  */
 export function TabNavigator() {
   return (

@@ -52,7 +52,6 @@ export type MyChatStackParamList = {
   MyChat: undefined;
   NewChat: undefined;
   ChatScreen: ChatScreenParams;
-  VideoCall: undefined;
 };
 
 export type MyAccountStackParamList = {
@@ -74,5 +73,4 @@ export type BottomTabParamList = Record<
 export type RootStackParamList = {
   MainTabs: NavigatorScreenParams<BottomTabParamList> | undefined;
   ChatScreen: ChatScreenParams;
-  VideoCall: undefined;
 };

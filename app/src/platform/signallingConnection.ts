@@ -29,14 +29,20 @@ const RETRY_AFTER_REJECTION_MS = 2000;
 /**
  * Resolves with a connected socket. Transport failures are retried by Socket.IO itself; a
  * handshake the server refuses (no or stale token) is tried again after a short pause, reading
- * the token afresh each time.
+ * the token afresh each time. Aborting `signal` before the connection opens closes the socket,
+ * stops every retry and rejects.
  */
 export function connectSignallingSocket(
   name: string,
   logger: ConnectionLog,
   transports: string[],
+  signal?: AbortSignal,
 ): Promise<Socket> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new Error(`${name} abandoned before it opened`));
+      return;
+    }
     const socket = io(endpoints.signalling, {
       transports,
       forceNew: true,
@@ -45,17 +51,30 @@ export function connectSignallingSocket(
     });
     reconnectOverPolling(socket);
     let settled = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const abandon = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(retry);
+      socket.close();
+      logger.log(`[initNewSocket] ${name} abandoned before it opened`);
+      reject(new Error(`${name} abandoned before it opened`));
+    };
+    signal?.addEventListener('abort', abandon, { once: true });
     socket.on('connect', () => {
       if (settled) return;
       settled = true;
+      signal?.removeEventListener('abort', abandon);
       logger.log(`[initNewSocket] ${name} connected`);
       resolve(socket);
     });
     socket.on('connect_error', (error: Error) => {
+      if (settled) return;
       logger.error(`[initNewSocket] ${name} connect error: ${error.message}`);
       if (!socket.active) {
-        setTimeout(() => {
-          if (!socket.connected) socket.connect();
+        clearTimeout(retry);
+        retry = setTimeout(() => {
+          if (!settled && !socket.connected) socket.connect();
         }, RETRY_AFTER_REJECTION_MS);
       }
     });

@@ -5,6 +5,6 @@ import { connectSignallingSocket, type ConnectionLog } from './signallingConnect
 export { setSignallingTokenSource } from './signallingConnection';
 
 /** A connected signalling socket; the phone speaks WebSocket only. */
-export function initNewSocket(name: string, logger: ConnectionLog): Promise<Socket> {
-  return connectSignallingSocket(name, logger, ['websocket']);
+export function initNewSocket(name: string, logger: ConnectionLog, signal?: AbortSignal): Promise<Socket> {
+  return connectSignallingSocket(name, logger, ['websocket'], signal);
 }

@@ -5,6 +5,6 @@ import { connectSignallingSocket, type ConnectionLog } from './signallingConnect
 export { setSignallingTokenSource } from './signallingConnection';
 
 /** A connected signalling socket: WebSocket first, long polling where WebSockets are blocked. */
-export function initNewSocket(name: string, logger: ConnectionLog): Promise<Socket> {
-  return connectSignallingSocket(name, logger, ['websocket', 'polling']);
+export function initNewSocket(name: string, logger: ConnectionLog, signal?: AbortSignal): Promise<Socket> {
+  return connectSignallingSocket(name, logger, ['websocket', 'polling'], signal);
 }

@@ -120,12 +120,13 @@ describe('alerts reach the users of the terminal', () => {
     assert.equal(forAnna.acknowledgedBy, null);
     assert.ok(forAnna.openedAt >= before - 1000 && forAnna.openedAt <= Date.now());
 
-    // T-1002 is anna's only.
+    // T-1002 authorises anna and the review account, not ben; T-1001 not the review account.
     await leak('T-1002', { co: true });
     await anna.waitFor((a) => a.terminalId === 'T-1002' && a.kind === 'CO_LEAK');
+    await review.waitFor((a) => a.terminalId === 'T-1002' && a.kind === 'CO_LEAK');
     await sleep(300);
     assert.ok(ben.events.every((a) => a.terminalId === 'T-1001'));
-    assert.deepEqual(review.events, []);
+    assert.ok(review.events.every((a) => a.terminalId === 'T-1002'));
     for (const sub of [anna, ben, review]) sub.stop();
   });
 

@@ -206,7 +206,8 @@ describe('terminal directory on the admin tool', () => {
   const cases: [string, string[]][] = [
     ['anna@example.com', ['T-1001', 'T-1002', 'T-1003']],
     ['ben@example.com', ['T-1001']],
-    ['review@example.com', []],
+    // The review account has one demo terminal, so a reviewer can try every screen.
+    ['review@example.com', ['T-1002']],
   ];
   for (const [email, terminals] of cases) {
     test(`${email} sees ${terminals.join(', ') || 'no terminal'}`, async () => {

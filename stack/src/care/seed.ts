@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedStep } from '../db/seed.ts';
-import { dayAfter, dayText, isoDate } from './days.ts';
-import { insertCareRecords } from './store.ts';
+import { dayAfter, dayNumber, dayText, isoDate } from './days.ts';
+import { ensureCareTables, insertCareRecords } from './store.ts';
 import type {
   CareActivity,
   CareMedication,
@@ -621,6 +621,42 @@ export function buildCareSeed(firstStart: Date): SeedRecord[] {
     ...activities(firstStart),
     ...vitals(firstStart),
   ];
+}
+
+/** The id prefix of a terminal's seeded plan task or care log of one day ("task-T-1001-20261223-"). */
+function seededIdPrefix(kind: 'task' | 'log', terminalId: string, day: Date): string {
+  return `${kind}-${terminalId}-${isoDate(day).replace(/-/g, '')}-`;
+}
+
+/**
+ * Keeps the demo care plan and log around today: every day from a week before to a week after
+ * `today` that has no seeded records of a demo terminal gets that day's demo records. Records that
+ * were not seeded, and seeded days already there, stay as they are. Returns the days added.
+ */
+export function keepDemoCareAroundToday(db: Database, today: Date): string[] {
+  ensureCareTables(db);
+  const hasSeededDay = db.prepare(
+    `SELECT 1 FROM care_records
+     WHERE kind = ? AND terminal_id = ? AND day_number = ? AND substr(json_extract(body, '$.id'), 1, ?) = ?
+     LIMIT 1`,
+  );
+  const added: string[] = [];
+  const missing: SeedRecord[] = [];
+  for (let offset = -SEED_DAYS_AROUND; offset <= SEED_DAYS_AROUND; offset++) {
+    const day = dayAfter(today, offset);
+    const number = dayNumber(dayText(day));
+    for (const care of [meiCare, joeCare]) {
+      const seeded = (['task', 'log'] as const).some((kind) => {
+        const prefix = seededIdPrefix(kind, care.terminalId, day);
+        return hasSeededDay.get(kind, care.terminalId, number, prefix.length, prefix) !== undefined;
+      });
+      if (seeded) continue;
+      missing.push(...dayRecords(care, day, offset));
+      added.push(`${care.terminalId} ${dayText(day)}`);
+    }
+  }
+  insertCareRecords(db, missing);
+  return added;
 }
 
 /** The seed step: a week of care before and after the day the data folder is first used. */

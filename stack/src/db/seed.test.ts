@@ -61,6 +61,13 @@ describe('demo data', () => {
     const ids = (email: string) => access.terminalsOf({ id: '', email }).map((t) => t.terminalId);
     assert.deepEqual(ids('anna@example.com'), ['T-1001', 'T-1002', 'T-1003']);
     assert.deepEqual(ids('ben@example.com'), ['T-1001']);
+    assert.deepEqual(ids('review@example.com'), ['T-1002']);
+    // The review address joins the terminal's list; the rest of its configuration stays.
+    assert.equal(
+      findTerminal(db, 'T-1002')!.conf,
+      'controller_id=C-1002|expiration=14,7,3|authorized_phones=' +
+        '|authorized_emails=anna@example.com,review@example.com|authorized_terminals=T-1001|tracking_id=',
+    );
   });
 
   test('a step runs once per data folder; a step added later runs on the next start', () => {

@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { careSeedStep } from '../care/seed.ts';
-import { circleAvatarPng } from '../image/png.ts';
-import { insertTerminal, type NewTerminal } from './terminals.ts';
+import { circleAvatarPng, portraitAvatarPng } from '../image/png.ts';
+import { authorisedEmails, formatConf, parseConf } from './conf.ts';
+import { findTerminal, insertTerminal, setTerminalConf, type NewTerminal } from './terminals.ts';
 import { insertUser, type NewUser } from './users.ts';
 
 export interface SeedContext {
@@ -196,7 +197,31 @@ export const seedSteps: SeedStep[] = [
     run: ({ db }) => seedTerminals.forEach((terminal) => insertTerminal(db, terminal)),
   },
   careSeedStep(),
+  {
+    // Anna's avatar is a drawn portrait (data folders seeded before it had a plain circle).
+    name: 'demo-avatar-portrait',
+    run: ({ imagesDir }) => writeImage(imagesDir, 'avatars/anna.png', portraitAvatarPng(128)),
+  },
+  {
+    // A reviewer signs in with the review account and must be able to try every screen.
+    name: 'review-demo-terminal',
+    run: ({ db }) => authoriseEmail(db, REVIEW_DEMO_TERMINAL, 'review@example.com'),
+  },
 ];
+
+/** The demo terminal the review account is authorised on: online, with care records. */
+export const REVIEW_DEMO_TERMINAL = 'T-1002';
+
+/** Adds an address to a terminal's `authorized_emails`, keeping the rest of its configuration. */
+function authoriseEmail(db: Database, terminalId: string, email: string): void {
+  const terminal = findTerminal(db, terminalId);
+  if (!terminal) return;
+  const conf = parseConf(terminal.conf);
+  const emails = authorisedEmails(conf);
+  if (emails.includes(email)) return;
+  conf.set('authorized_emails', [...emails, email].join(','));
+  setTerminalConf(db, terminalId, formatConf(conf));
+}
 
 /** Runs every step this data folder has not had yet; returns the names it ran. */
 export function runSeedSteps(context: SeedContext, steps: SeedStep[] = seedSteps): string[] {

@@ -58,3 +58,63 @@ export function circleAvatarPng(size: number, fill: Rgb, ring: Rgb): Buffer {
   }
   return encodePng(size, size, pixels);
 }
+
+/** Coverage of a pixel by a shape, from its signed distance (negative inside), anti-aliased. */
+const coverage = (distance: number) => Math.max(0, Math.min(1, 0.5 - distance));
+
+/** Signed distance of (x, y) to an ellipse (approximate, good enough for drawing). */
+function ellipse(x: number, y: number, cx: number, cy: number, rx: number, ry: number): number {
+  const k = Math.hypot((x - cx) / rx, (y - cy) / ry);
+  return (k - 1) * Math.min(rx, ry);
+}
+
+/**
+ * A drawn head-and-shoulders portrait on a round, sky-coloured badge: dark hair, a face with eyes
+ * and a smile, a teal top. It reads as a person's photo at avatar sizes, with no file to ship.
+ */
+export function portraitAvatarPng(size: number): Buffer {
+  const pixels = new Uint8Array(size * size * 4);
+  const s = size / 128;
+  const layers: { colour: Rgb; distance: (x: number, y: number) => number }[] = [
+    { colour: { r: 54, g: 36, b: 30 }, distance: (x, y) => ellipse(x, y, 64 * s, 54 * s, 33 * s, 36 * s) },
+    { colour: { r: 0, g: 128, b: 128 }, distance: (x, y) => ellipse(x, y, 64 * s, 132 * s, 50 * s, 36 * s) },
+    { colour: { r: 236, g: 196, b: 164 }, distance: (x, y) => ellipse(x, y, 64 * s, 88 * s, 11 * s, 12 * s) },
+    { colour: { r: 241, g: 204, b: 173 }, distance: (x, y) => ellipse(x, y, 64 * s, 60 * s, 25 * s, 29 * s) },
+    // The fringe over the forehead.
+    {
+      colour: { r: 54, g: 36, b: 30 },
+      distance: (x, y) => Math.max(ellipse(x, y, 64 * s, 40 * s, 27 * s, 14 * s), y - 44 * s),
+    },
+    { colour: { r: 40, g: 30, b: 28 }, distance: (x, y) => ellipse(x, y, 54 * s, 60 * s, 3 * s, 3.5 * s) },
+    { colour: { r: 40, g: 30, b: 28 }, distance: (x, y) => ellipse(x, y, 74 * s, 60 * s, 3 * s, 3.5 * s) },
+    {
+      colour: { r: 190, g: 90, b: 90 },
+      // A smile: the lower half of a thin ring.
+      distance: (x, y) =>
+        Math.max(Math.abs(Math.hypot(x - 64 * s, y - 70 * s) - 9 * s) - 1.6 * s, 71 * s - y),
+    },
+  ];
+  const centre = (size - 1) / 2;
+  const radius = size / 2 - 1;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sky = y / size;
+      let colour = { r: 170 + 40 * sky, g: 210 + 20 * sky, b: 240 };
+      for (const layer of layers) {
+        const a = coverage(layer.distance(x, y));
+        if (a === 0) continue;
+        colour = {
+          r: colour.r + (layer.colour.r - colour.r) * a,
+          g: colour.g + (layer.colour.g - colour.g) * a,
+          b: colour.b + (layer.colour.b - colour.b) * a,
+        };
+      }
+      const i = (y * size + x) * 4;
+      pixels[i] = Math.round(colour.r);
+      pixels[i + 1] = Math.round(colour.g);
+      pixels[i + 2] = Math.round(colour.b);
+      pixels[i + 3] = Math.round(coverage(Math.hypot(x - centre, y - centre) - radius) * 255);
+    }
+  }
+  return encodePng(size, size, pixels);
+}

@@ -609,6 +609,44 @@ export const en = {
       'Tracking Terminal': 'Tracking Terminal',
     },
   },
+  feedback: {
+    call: {
+      endedTitle: 'Call ended',
+      unreachable: '%{name} cannot be reached right now. Please try again later.',
+      busy: '%{name} is in another call. Please try again later.',
+      noAnswer: 'The call to %{name} could not be connected. Please try again later.',
+      hangUp: 'Hang up',
+    },
+    post: {
+      sent: 'Posted to %{name}',
+    },
+    control: {
+      reconnectTitle: 'Reconnect the terminal?',
+      reconnectMessage: 'The terminal restarts and is offline for a short while.',
+      reconnect: 'Reconnect',
+    },
+    care: {
+      menu: 'Care records menu',
+    },
+    a11y: {
+      terminal: 'Terminal %{name}',
+      initials: 'Initials %{name}',
+      chat: 'Chat %{name}',
+      call: 'Call %{name}',
+      care: 'Care %{name}',
+      control: 'Control %{name}',
+      select: 'Select %{name}',
+      remove: 'Remove %{name}',
+    },
+    format: {
+      timesPerDay: '%{count} Times Per Day',
+      times: '%{count} times',
+      nthTime: '%{n}%{suffix} Time',
+      labelled: '%{label}: %{value}',
+      label: '%{label}:',
+      labelBeforeValue: '%{label}: ',
+    },
+  },
   trends: {
     title: 'Trends',
     ranges: {

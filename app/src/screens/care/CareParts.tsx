@@ -65,7 +65,7 @@ export function DetailsButton({ onPress }: { onPress: () => void }) {
 export function LabelRow({ label, value }: LabelledValue) {
   return (
     <View style={careStyles.row}>
-      <Text style={careStyles.rowLabel}>{`${label}: `}</Text>
+      <Text style={careStyles.rowLabel}>{t('feedback.format.labelBeforeValue', { label })}</Text>
       <Text style={careStyles.rowValue}>{value}</Text>
     </View>
   );

@@ -31,7 +31,9 @@ function MedicationCardView({ medication }: { medication: CareMedication }) {
       ))}
       {card.nextDose !== null && (
         <View style={careStyles.row}>
-          <Text style={careStyles.rowLabel}>{`${t('terminal.medication.nextDose')}: `}</Text>
+          <Text style={careStyles.rowLabel}>
+            {t('feedback.format.labelBeforeValue', { label: t('terminal.medication.nextDose') })}
+          </Text>
           <Text style={[careStyles.rowValue, { color: colours.accent }]}>{card.nextDose}</Text>
         </View>
       )}
@@ -46,7 +48,9 @@ function MedicationDetail({ medication }: { medication: CareMedication }) {
       {medicationDetailRows(medication).map((row) => (
         <LabelRow key={row.label} {...row} />
       ))}
-      <Text style={careStyles.sectionTitle}>{`${t('terminal.medication.schedule')}:`}</Text>
+      <Text style={careStyles.sectionTitle}>
+        {t('feedback.format.label', { label: t('terminal.medication.schedule') })}
+      </Text>
       {schedule.length === 0 ? (
         <Text style={careStyles.body}>{t('terminal.medication.noSchedule')}</Text>
       ) : (

@@ -39,7 +39,9 @@ function ProfilePage({ profile }: { profile: CareProfilePerson }) {
           ))}
         </View>
       ))}
-      <Text style={careStyles.sectionTitle}>{`${t('terminal.profile.dateCreated')}:`}</Text>
+      <Text style={careStyles.sectionTitle}>
+        {t('feedback.format.label', { label: t('terminal.profile.dateCreated') })}
+      </Text>
       <Text style={careStyles.body}>{formatTimestamp(profile.createdTime)}</Text>
     </View>
   );

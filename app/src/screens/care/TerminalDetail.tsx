@@ -74,7 +74,11 @@ export function TerminalDetail({ route, navigation }: Props) {
         <Text style={styles.backText}>{t('terminal.allTerminals')}</Text>
       </Pressable>
       <View style={styles.header}>
-        <View style={styles.badge} accessible accessibilityLabel={`Initials ${initials}`}>
+        <View
+          style={styles.badge}
+          accessible
+          accessibilityLabel={t('feedback.a11y.initials', { name: initials })}
+        >
           <Text style={styles.initials}>{initials}</Text>
         </View>
         <Text style={styles.name}>{asText(terminal.name)}</Text>
@@ -82,6 +86,7 @@ export function TerminalDetail({ route, navigation }: Props) {
           testID="menu-button"
           onPress={menu.open}
           accessibilityRole="button"
+          accessibilityLabel={t('feedback.care.menu')}
           style={styles.menuButton}
         >
           <SvgHamburger width={moderateScale(26)} height={moderateScale(26)} />

@@ -67,7 +67,7 @@ export function medicationCard(medication: CareMedication): MedicationCard {
       { label: t('terminal.medication.form'), value: asText(medication.medicineForm) },
       {
         label: t('terminal.medication.schedule'),
-        value: `${asText(medication.timesPerDay)} ${t('terminal.medication.timesPerDay')}`,
+        value: t('feedback.format.timesPerDay', { count: asText(medication.timesPerDay) }),
       },
     ],
     nextDose: firstScheduleTime(medication.schedulePerDay),
@@ -101,7 +101,7 @@ export function medicationDetailRows(medication: CareMedication): LabelledValue[
     },
     {
       label: t('terminal.medication.timesPerDay'),
-      value: `${orFallback(medication.timesPerDay, '0')} ${t('terminal.medication.times')}`,
+      value: t('feedback.format.times', { count: orFallback(medication.timesPerDay, '0') }),
     },
     {
       label: t('terminal.medication.amountToTake'),

@@ -28,7 +28,7 @@ export function getOrdinalSuffix(n: number | null | undefined): string {
 }
 
 function timesPerDayText(vital: CareVital): string {
-  return `${orFallback(vital.timesPerDay, '0')} ${t('terminal.vital.times')}`;
+  return t('feedback.format.times', { count: orFallback(vital.timesPerDay, '0') });
 }
 
 export interface VitalCard {
@@ -50,7 +50,7 @@ export function vitalCard(vital: CareVital): VitalCard {
 export function vitalDetailRows(vital: CareVital): LabelledValue[] {
   const notDefined = t('terminal.notDefined');
   const scheduleRows = asList(vital.schedulePerDay).map((entry, index) => ({
-    label: `${index + 1}${getOrdinalSuffix(index + 1)} ${t('terminal.vital.time')}`,
+    label: t('feedback.format.nthTime', { n: index + 1, suffix: getOrdinalSuffix(index + 1) }),
     value: orFallback(formatScheduleTime(entry?.time), notDefined),
   }));
   return [

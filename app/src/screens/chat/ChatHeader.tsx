@@ -7,6 +7,7 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { Avatar } from './Avatar';
 import type { ChatTerminal, UserDetails } from './chatTypes';
+import { userFullName } from './conversationRules';
 
 const TEAL = '#008080';
 const CALL_COLOR = '#00AAAA';
@@ -18,10 +19,6 @@ export interface ChatHeaderProps {
   participants: readonly UserDetails[];
   onBack(): void;
   onCall(): void;
-}
-
-function fullName(record: UserDetails): string {
-  return `${record.firstName ?? ''} ${record.lastName ?? ''}`.trim();
 }
 
 function HeaderRow({ name, avatar, onCall }: { name: string; avatar?: string | null; onCall(): void }) {
@@ -40,7 +37,7 @@ function HeaderRow({ name, avatar, onCall }: { name: string; avatar?: string | n
       <Pressable
         onPress={onCall}
         accessibilityRole="button"
-        accessibilityLabel={`${t('terminal.tab.call')} ${name}`}
+        accessibilityLabel={t('feedback.a11y.call', { name })}
         hitSlop={8}
       >
         <SvgCall width={20} height={20} fill={CALL_COLOR} />
@@ -60,7 +57,7 @@ export function ChatHeader({ isTerminal, terminal, participants, onBack, onCall 
         <HeaderRow name={terminal?.displayName || terminal?.terminalId || ''} onCall={onCall} />
       ) : (
         participants.map((record) => (
-          <HeaderRow key={record.id} name={fullName(record)} avatar={record.avatar} onCall={onCall} />
+          <HeaderRow key={record.id} name={userFullName(record)} avatar={record.avatar} onCall={onCall} />
         ))
       )}
     </View>

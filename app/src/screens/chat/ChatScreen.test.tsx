@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
@@ -9,6 +9,9 @@ import { fakeChatSocket } from '../../../test/fakes/fakeChatSocket';
 import { chatHandler } from '@/api/chatHandlers';
 import { createChatEmitter } from '@/api/chatEmitter';
 import { closeOutbox } from '@/outbox/activeOutbox';
+
+import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { ChatScreen } from './ChatScreen';
 import type { ChatScreenParams } from './chatTypes';
@@ -254,6 +257,16 @@ describe('a user conversation', () => {
     const image = await screen.findByTestId('chat-image-message');
     expect(image.props.source).toEqual({ uri: 'http://127.0.0.1:4004/get?path=p.png' });
     expect(screen.queryByText(/look/)).toBeNull();
+
+    // Once loaded, a wide picture's box is as tall as the picture: no empty band above it.
+    const boxOf = () => StyleSheet.flatten(screen.getByTestId('chat-image-message').props.style);
+    const before = boxOf();
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 1000, height: 250 } } });
+    expect(boxOf().width).toBe(before.width);
+    expect(boxOf().height).toBeCloseTo(before.width / 4);
+    // A tall one keeps the box it had (and is fitted inside it).
+    await fireEvent(image, 'load', { nativeEvent: { source: { width: 300, height: 900 } } });
+    expect(boxOf().height).toBeCloseTo(before.height);
   });
 
   it('shows nothing and does not crash for a conversation the server refuses', async () => {
@@ -261,8 +274,33 @@ describe('a user conversation', () => {
     await waitFor(() =>
       expect(mockPlatform.link.queries.some((q) => q.operationName === 'conversation')).toBe(true),
     );
-    expect(screen.queryByText(/message/)).toBeNull();
+    expect(screen.queryByText(/^message/)).toBeNull();
     expect(screen.getByText('< Go Back')).toBeTruthy();
+  });
+
+  it('shows the empty texts for a conversation without messages, and not once one arrives', async () => {
+    await open(params, server({ latest: [] }));
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    expect(screen.getByText('Send a message to start the conversation')).toBeTruthy();
+    await act(async () => {
+      chatHandler(
+        {
+          eventName: 'chat message',
+          payload: {
+            conversationId: 'c1',
+            id: 'n1',
+            content: 'first!',
+            sentByUserId: 'u-ben',
+            sentByDate: String(BASE),
+          },
+        },
+        mockPlatform.client,
+        'u-anna',
+        createChatEmitter(),
+      );
+    });
+    expect(await screen.findByText('first!')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
   });
 
   it('calls the e-mail address of the other participant', async () => {
@@ -366,5 +404,61 @@ describe('a terminal conversation', () => {
     await open(params, server({ latest: [] }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call Grandma Mei' }));
     expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+  });
+});
+
+describe('a terminal conversation opened from the Messages list', () => {
+  // The list knows only the other participant's id.
+  const params = { conversationId: 'ct', selectedUsers: ['terminal:T-1001'] };
+  const MEI = {
+    __typename: 'User',
+    id: 'terminal:T-1001',
+    firstName: null,
+    email: null,
+    lastName: null,
+    avatar: null,
+  };
+  afterEach(() => forgetKnownTerminals());
+
+  it.each([
+    { known: true, name: 'Grandma Mei' },
+    { known: false, name: 'T-1001' },
+  ])('has the terminal header and call button (directory known: $known)', async ({ known, name }) => {
+    if (known) {
+      rememberTerminals(
+        toTerminalListItems([{ id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' }]),
+      );
+    }
+    const answer = server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] });
+    await open(params, (operation, variables) =>
+      operation === 'conversation'
+        ? {
+            data: {
+              conversation: {
+                ...conversation('ct', [message(1, 'terminal:T-1001', 'hello from Mei')]),
+                participants: [ANNA, MEI],
+              },
+            },
+          }
+        : answer(operation, variables),
+    );
+    expect(await screen.findByText('hello from Mei')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: `Call ${name}` }));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+
+    await typeAndSend('good morning');
+    await waitFor(() =>
+      expect(
+        mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal')?.variables,
+      ).toEqual({
+        email: 'anna@example.com',
+        noPrefixTerminalId: 'T-1001',
+        text: 'good morning',
+      }),
+    );
+    expect(mockSendToConversation).not.toHaveBeenCalled();
+    // No user lookup is asked for the terminal's participant id.
+    expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   Keyboard,
   Platform,
   StyleSheet,
+  Text,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -20,16 +21,20 @@ import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
 import { useChatOutbox } from '@/outbox/useChatOutbox';
 import { showAlert } from '@/platform/alert';
+import { rememberPartyName } from '@/calling/partyNames';
+import { knownTerminal } from '@/screens/mycare/knownTerminals';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
-import { verticalScale } from '@/ui/scale';
+import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { GET_USER_BY_ID, USERS } from './chatScreenDocuments';
 import type { ChatMessage, ChatScreenParams, UserDetails } from './chatTypes';
 import { callTargets } from './chatCall';
+import { chatTarget } from './chatTarget';
+import { userFullName } from './conversationRules';
 import { DeliveryNote } from './DeliveryNote';
 import { pendingAsMessage, pendingToShow } from './gapMerge';
 import {
@@ -64,12 +69,12 @@ function textOrUndefined(value: unknown): string | undefined {
 export function ChatScreen() {
   const { params } = useRoute<ChatRoute>();
   const navigation = useNavigation();
-  const { conversationId, selectedUsers, isTerminal = false, terminalData } = params;
+  const { conversationId } = params;
   const { user, userId } = useAuth();
   const client = usePlatformClient();
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
-  const { conversation, loadMore, loadMoreLoading } = useMessagePageConversation(conversationId);
+  const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
   const {
     pending: unconfirmed,
     send: sendThroughOutbox,
@@ -77,13 +82,19 @@ export function ChatScreen() {
   } = useChatOutbox(conversationId);
   useConversationGapFill(conversationId);
 
+  // A `terminal:` participant makes this a terminal chat, however it was opened.
+  const target = useMemo(
+    () => chatTarget(params, conversation.participants, knownTerminal, userId),
+    [params, conversation.participants, userId],
+  );
+  const { isTerminal, terminalData } = target;
+  const selectedIds = target.userIds;
+
   // Access to the terminal of this conversation ended: the conversation closes, saying why.
   useTerminalAccessLost(isTerminal ? terminalData?.terminalId : undefined, () => {
     navigation.goBack();
     showTerminalAccessEnded(terminalData?.displayName || terminalData?.terminalId || '');
   });
-
-  const selectedIds = useMemo(() => [...(selectedUsers ?? [])], [selectedUsers]);
   const participantsQuery = useQuery(GET_USER_BY_ID, {
     client,
     variables: { id: selectedIds },
@@ -92,6 +103,9 @@ export function ChatScreen() {
   const ownQuery = useQuery(USERS, { client, variables: { id: userId ?? '' }, skip: !userId });
   const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
   const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
+  useEffect(() => {
+    for (const record of participantRecords) rememberPartyName(record.email, userFullName(record));
+  }, [participantRecords]);
 
   const [input, setInput] = useState('');
   const [echoes, setEchoes] = useState<readonly ChatMessage[]>([]);
@@ -269,6 +283,13 @@ export function ChatScreen() {
           refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
         }
       />
+      {shown.length === 0 && !loading ? (
+        // Outside the inverted list, which would draw it upside down.
+        <View style={styles.empty} pointerEvents="none" testID="chat-empty">
+          <Text style={styles.emptyTitle}>{t('chat.empty')}</Text>
+          <Text style={styles.emptyHint}>{t('chat.emptyHint')}</Text>
+        </View>
+      ) : null}
       <ChatFooter
         value={input}
         onChangeText={setInput}
@@ -282,5 +303,22 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: moderateScale(24),
+  },
+  emptyTitle: { fontSize: moderateScale(16), fontWeight: '600', color: '#555555', textAlign: 'center' },
+  emptyHint: {
+    marginTop: verticalScale(6),
+    fontSize: moderateScale(14),
+    color: '#888888',
+    textAlign: 'center',
+  },
   spinner: { paddingVertical: verticalScale(12), backgroundColor: '#FFFFFF' },
 });

@@ -254,8 +254,8 @@ describe('a message of a conversation the list does not hold yet', () => {
       __typename: 'Conversation',
       id: 'c9',
       participants: [
-        { __typename: 'User', id: 'anna', firstName: 'Anna', email: 'anna@example.com' },
-        { __typename: 'User', id: 'dana', firstName: 'Dana', email: 'dana@example.com' },
+        { __typename: 'User', id: 'anna', firstName: 'Anna', email: 'anna@example.com', avatar: null },
+        { __typename: 'User', id: 'dana', firstName: 'Dana', email: 'dana@example.com', avatar: null },
       ],
       messages: [
         {
@@ -271,10 +271,7 @@ describe('a message of a conversation the list does not hold yet', () => {
     let known = CONVERSATIONS;
     await renderMyChat((name, variables) => {
       if (name === 'conversation') {
-        known = [
-          { ...newcomer, participants: newcomer.participants.map((p) => ({ ...p, avatar: null })) },
-          ...CONVERSATIONS,
-        ];
+        known = [newcomer, ...CONVERSATIONS];
         return { data: { conversation: newcomer } };
       }
       if (name === 'conversations') return { data: { conversations: known } };
@@ -282,6 +279,8 @@ describe('a message of a conversation the list does not hold yet', () => {
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
     await screen.findByText('Ben');
+    const listQueries = () => mockPlatform.link.queries.filter((q) => q.operationName === 'conversations');
+    const listQueriesBefore = listQueries().length;
     await act(async () => {
       chatHandler(
         { eventName: 'chat message', payload: { conversationId: 'c9', ...newcomer.messages[0] } },
@@ -293,6 +292,8 @@ describe('a message of a conversation the list does not hold yet', () => {
     expect(await screen.findByText('hello from Dana')).toBeTruthy();
     const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
     expect(names.indexOf('Dana')).toBeLessThan(names.indexOf('Ben'));
+    // Shown from the cache: the list did not have to ask the server again.
+    expect(listQueries()).toHaveLength(listQueriesBefore);
   });
 });
 

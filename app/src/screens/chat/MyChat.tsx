@@ -1,17 +1,21 @@
 import { useQuery } from '@apollo/client/react';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
+import { rememberPartyName } from '@/calling/partyNames';
+import { rememberTerminals } from '@/screens/mycare/knownTerminals';
 import { GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 import { SvgNewChat } from '@/ui/icons';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { CONVERSATION_LIST, USERS } from './chatScreenDocuments';
@@ -26,6 +30,7 @@ import {
   participantIds,
   terminalParticipantId,
   userDetailsTable,
+  userFullName,
 } from './conversationRules';
 import { toChatTerminal } from './chatTerminal';
 import { TerminalPostModal } from './TerminalPostModal';
@@ -102,6 +107,10 @@ export function MyChat() {
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
 
   const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
+  useEffect(() => rememberTerminals(toTerminalListItems(terminals)), [terminals]);
+  useEffect(() => {
+    for (const record of details.values()) rememberPartyName(record.email, userFullName(record));
+  }, [details]);
   const shownConversations = useMemo(
     () => filterConversations(conversations, search, userId, details),
     [conversations, search, userId, details],
@@ -123,22 +132,19 @@ export function MyChat() {
     setOpenTerminal((current) => (current === terminal.id ? undefined : terminal.id));
   }, []);
 
-  const sendMessage = useCallback(
-    async (terminal: TerminalRecord) => {
-      try {
-        const conversationId = await createConversation([terminalParticipantId(terminal.terminalId)]);
-        if (!conversationId) return;
-        navigation.navigate('ChatScreen', {
-          conversationId,
-          isTerminal: true,
-          terminalData: toChatTerminal(terminal),
-        });
-      } catch (error) {
-        console.log('[MyChat] creating the terminal conversation failed', error);
-      }
-    },
-    [createConversation, navigation],
-  );
+  const sendMessage = useSingleFlight(async (terminal: TerminalRecord) => {
+    try {
+      const conversationId = await createConversation([terminalParticipantId(terminal.terminalId)]);
+      if (!conversationId) return;
+      navigation.navigate('ChatScreen', {
+        conversationId,
+        isTerminal: true,
+        terminalData: toChatTerminal(terminal),
+      });
+    } catch (error) {
+      console.log('[MyChat] creating the terminal conversation failed', error);
+    }
+  });
 
   const callTerminal = useCallback(
     (terminal: TerminalRecord) => {
@@ -191,7 +197,7 @@ export function MyChat() {
             terminal={item}
             open={openTerminal === item.id}
             onToggle={toggleTerminal}
-            onSendMessage={(terminal) => void sendMessage(terminal)}
+            onSendMessage={sendMessage}
             onStartCall={callTerminal}
             onSendPost={onSendPost}
           />

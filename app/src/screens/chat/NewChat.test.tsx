@@ -1,5 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
@@ -69,13 +69,14 @@ describe('searching', () => {
     expect(searches().map((q) => q.variables.filter)).toEqual(['d', 'da']);
   });
 
-  it('empties the results without a request when the field is cleared', async () => {
+  it('says nothing before anything is typed, and empties the results without a request when the field is cleared', async () => {
     await renderNewChat();
+    expect(screen.queryByText('No users found')).toBeNull();
     await type('a');
     await screen.findByText('Amanda Reyes');
     await type('');
     expect(screen.queryByText('Amanda Reyes')).toBeNull();
-    expect(screen.getByText('No users found')).toBeTruthy();
+    expect(screen.queryByText('No users found')).toBeNull();
     expect(searches()).toHaveLength(1);
   });
 
@@ -116,6 +117,24 @@ describe('choosing and creating', () => {
       selectedUsers: ['u-daniel', 'u-amanda'],
       conversationId: 'c-new',
     });
+  });
+
+  it('a second press of Create Chat while the first is on its way creates one conversation', async () => {
+    await renderNewChat();
+    await type('dana');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Select Dana Park' }));
+    // The server's answer waits on a timer, so both presses land while the first is on its way.
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(createButton());
+      await fireEvent.press(createButton());
+      await act(async () => jest.runAllTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalled());
+    expect(mockPlatform.link.queries.filter((q) => q.operationName === 'createConversation')).toHaveLength(1);
+    expect(mockNavigate).toHaveBeenCalledTimes(1);
   });
 
   it('removes a chosen user with the chip and goes back on Cancel', async () => {

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -85,7 +86,7 @@ export function NewChat() {
     [],
   );
 
-  const handleCreateChat = async () => {
+  const handleCreateChat = useSingleFlight(async () => {
     const ids = [...selection.keys()];
     try {
       const conversationId = await createConversation(ids);
@@ -94,7 +95,7 @@ export function NewChat() {
     } catch (error) {
       console.log('[NewChat] creating the conversation failed', error);
     }
-  };
+  });
 
   const renderBody = () => {
     if (loading) return <ActivityIndicator size="large" color="#00AAAA" style={styles.spinner} />;
@@ -112,14 +113,17 @@ export function NewChat() {
               style={styles.result}
               onPress={() => toggle(item)}
               accessibilityRole="button"
-              accessibilityLabel={`Select ${name}`}
+              accessibilityLabel={t('feedback.a11y.select', { name })}
             >
               <SquareCheckBox value={selection.has(item.id)} onValueChange={() => toggle(item)} />
               <Text style={styles.resultName}>{name}</Text>
             </Pressable>
           );
         }}
-        ListEmptyComponent={<Text style={styles.empty}>{t('chat.emptyStates.noUsers')}</Text>}
+        // Nothing is said before anything is typed.
+        ListEmptyComponent={
+          filter === '' ? null : <Text style={styles.empty}>{t('chat.emptyStates.noUsers')}</Text>
+        }
       />
     );
   };
@@ -153,7 +157,7 @@ export function NewChat() {
                 <Pressable
                   onPress={() => setSelection((current) => removeFromSelection(current, user.id))}
                   accessibilityRole="button"
-                  accessibilityLabel={`Remove ${name}`}
+                  accessibilityLabel={t('feedback.a11y.remove', { name })}
                   hitSlop={6}
                 >
                   <Text style={styles.chipRemove}>x</Text>
@@ -177,7 +181,7 @@ export function NewChat() {
       <Pressable
         style={[styles.create, { backgroundColor: enabled ? '#00AAAA' : '#BDBDBD' }]}
         disabled={!enabled}
-        onPress={() => void handleCreateChat()}
+        onPress={handleCreateChat}
         accessibilityRole="button"
         accessibilityLabel={CREATE_LABEL}
         accessibilityState={{ disabled: !enabled }}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { pickMedia, type PickResult } from '@/platform/mediaPicker';
 import { sendUploadRequest, type UploadRequest } from '@/platform/uploadRequest';
@@ -140,8 +141,11 @@ describe('a text post', () => {
     expect(button('Confirm')).toBeDisabled();
     expect(button('Cancel')).toBeDisabled();
 
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await act(async () => held[0]!.resolve());
     expect(calls).toEqual(['onPostSent', 'onClose']);
+    // A short confirmation names the terminal as the lists do.
+    expect(alert).toHaveBeenCalledWith('Posted to Mei (T-1001)', undefined, undefined, undefined);
   });
 
   test('two quick presses of Confirm post once', async () => {

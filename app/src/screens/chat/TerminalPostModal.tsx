@@ -13,7 +13,9 @@ import {
 } from 'react-native';
 
 import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
 import { pickMedia, type MediaSource } from '@/platform/mediaPicker';
+import { terminalItemName } from '@/screens/mycare/terminalList';
 import { useAuth } from '@/session/AuthProvider';
 import { colours } from '@/ui/colours';
 import { isIOS, moderateScale, verticalScale } from '@/ui/scale';
@@ -138,6 +140,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
         running.current = false;
         if (result.errors.length === 0) {
           dispatch({ type: 'uploadFinished' });
+          showAlert(t('feedback.post.sent', { name: terminalItemName(displayName, terminalId) }));
           callbacks.current.onPostSent();
           callbacks.current.onClose();
         } else {
@@ -150,7 +153,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
         dispatch({ type: 'uploadFailed', error: reasonText(reason) ?? t('chat.postModal.uploadFailed') });
       },
     );
-  }, [terminal?.terminalId, state.kind, state.message, state.media, email, token]);
+  }, [terminal?.terminalId, displayName, state.kind, state.message, state.media, email, token]);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -111,3 +111,8 @@ export function terminalRowSubtitle(terminal: TerminalRecord): string {
 export function terminalParticipantId(terminalId: string): string {
   return `terminal:${terminalId}`;
 }
+
+/** "First Last" of a user record, trimmed; empty when it has neither. */
+export function userFullName(record: Pick<UserDetails, 'firstName' | 'lastName'>): string {
+  return `${record.firstName ?? ''} ${record.lastName ?? ''}`.trim();
+}

@@ -1,5 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
@@ -32,10 +32,14 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   </FakeAuthProvider>
 );
 
-async function pressChat(answer: ReturnType<QueryHandler>) {
+async function pressChat(answer: ReturnType<QueryHandler>, presses = 1) {
   mockPlatform = createFakeClient(() => answer);
   const { result } = await renderHook(() => useTerminalChat(), { wrapper });
-  result.current(terminal);
+  await act(async () => {
+    for (let i = 0; i < presses; i++) result.current(terminal);
+    // Let the server's answer arrive inside act.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
   await waitFor(() => expect(mockPlatform.link.queries).toHaveLength(1));
 }
 
@@ -58,9 +62,15 @@ describe('the Chat action of a terminal card', () => {
     });
   });
 
+  it('a second press while the first is on its way creates and opens the chat once', async () => {
+    await pressChat({ data: { createConversation: 'c-t' } }, 2);
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalled());
+    expect(mockPlatform.link.queries).toHaveLength(1);
+    expect(mockNavigate).toHaveBeenCalledTimes(1);
+  });
+
   it('stays on My Care and shows nothing when the conversation cannot be created', async () => {
     await pressChat({ errors: [{ message: 'Forbidden' }] });
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(mockNavigate).not.toHaveBeenCalled();
   });
 });

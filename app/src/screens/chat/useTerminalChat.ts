@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
 
 import type { RootStackParamList } from '@/navigation/types';
 import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { terminalParticipantId } from './conversationRules';
 import { useCreateConversation } from './useCreateConversation';
@@ -18,21 +18,18 @@ export function useTerminalChat(): (terminal: TerminalListItem) => void {
   const { userId } = useAuth();
   const [createConversation] = useCreateConversation();
 
-  return useCallback(
-    (terminal: TerminalListItem) => {
-      const { id, terminalId, name, displayName, terminalData } = terminal;
-      createConversation([terminalParticipantId(terminalId)])
-        .then((conversationId) => {
-          if (!conversationId) return;
-          navigation.navigate('ChatScreen', {
-            isTerminal: true,
-            terminalData: { id, terminalId, name, displayName, terminalData },
-            conversationId,
-            selectedUsers: userId ? [userId] : [],
-          });
-        })
-        .catch((error: unknown) => console.log('[useTerminalChat] creating the conversation failed', error));
-    },
-    [createConversation, navigation, userId],
-  );
+  return useSingleFlight((terminal: TerminalListItem) => {
+    const { id, terminalId, name, displayName, terminalData } = terminal;
+    return createConversation([terminalParticipantId(terminalId)])
+      .then((conversationId) => {
+        if (!conversationId) return;
+        navigation.navigate('ChatScreen', {
+          isTerminal: true,
+          terminalData: { id, terminalId, name, displayName, terminalData },
+          conversationId,
+          selectedUsers: userId ? [userId] : [],
+        });
+      })
+      .catch((error: unknown) => console.log('[useTerminalChat] creating the conversation failed', error));
+  });
 }

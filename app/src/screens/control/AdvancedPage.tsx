@@ -79,13 +79,13 @@ export function AdvancedPage({
       <Section title={t('terminal.control.nightTimeSettings')}>
         <View style={styles.row}>
           <Dropdown
-            label={`${t('terminal.control.from')}:`}
+            label={t('feedback.format.label', { label: t('terminal.control.from') })}
             value={nightTime.from}
             choices={times}
             onChange={(from) => setNightTime({ ...nightTime, from })}
           />
           <Dropdown
-            label={`${t('terminal.control.to')}:`}
+            label={t('feedback.format.label', { label: t('terminal.control.to') })}
             value={nightTime.to}
             choices={times}
             onChange={(to) => setNightTime({ ...nightTime, to })}

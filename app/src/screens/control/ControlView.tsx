@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import {
@@ -31,7 +32,9 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <View style={styles.pingRow}>
-        <Text style={styles.pingLabel}>{`${t('terminal.control.lastPing')}:`}</Text>
+        <Text style={styles.pingLabel}>
+          {t('feedback.format.label', { label: t('terminal.control.lastPing') })}
+        </Text>
         <Text style={[styles.pingValue, { color: connected ? '#666666' : RED }]}>
           {status.lastPingTime || t('terminal.control.disconnected')}
         </Text>
@@ -105,7 +108,7 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
           label={t('terminal.control.reconnect')}
           colour={RED}
           enabled={screen}
-          onPress={() => onCommand('restart')}
+          onPress={() => confirmReconnect(() => onCommand('restart'))}
         />
       </View>
 
@@ -127,6 +130,14 @@ interface ConnectionButtonProps {
   colour: string;
   enabled: boolean;
   onPress: () => void;
+}
+
+/** Reconnect restarts the terminal (it goes offline for a while): the user confirms it first. */
+function confirmReconnect(reconnect: () => void): void {
+  showAlert(t('feedback.control.reconnectTitle'), t('feedback.control.reconnectMessage'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('feedback.control.reconnect'), style: 'destructive', onPress: reconnect },
+  ]);
 }
 
 function ConnectionButton({ label, colour, enabled, onPress }: ConnectionButtonProps) {

@@ -3,6 +3,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
 import { Observable, type Subscriber } from 'rxjs';
 
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
@@ -167,6 +168,34 @@ describe('before the terminal has reported', () => {
 });
 
 describe('live control', () => {
+  test('Reconnect restarts the terminal only once the user confirms it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open(T1001);
+    await report(REPORT);
+    const choose = (text: string) =>
+      act(async () =>
+        alert.mock.calls
+          .at(-1)![2]!
+          .find((button) => button.text === text)!
+          .onPress?.(),
+      );
+
+    await fireEvent.press(control('Reconnect'));
+    expect(alert).toHaveBeenCalledWith(
+      'Reconnect the terminal?',
+      'The terminal restarts and is offline for a short while.',
+      expect.any(Array),
+      undefined,
+    );
+    expect(commandsSent()).toEqual([]);
+    await choose('Cancel');
+    expect(commandsSent()).toEqual([]);
+
+    await fireEvent.press(control('Reconnect'));
+    await choose('Reconnect');
+    expect(commandsSent()).toEqual([['restart', '']]);
+  });
+
   test('a report fills Last Ping Time and enables the controls', async () => {
     await open(T1001);
     expect(platform.link.open[0]?.variables).toEqual({ controllerID: 'C-1001', terminalId: 'T-1001' });

@@ -246,6 +246,21 @@ describe('authorisation recovery', () => {
     await act(async () => finishRefresh(undefined));
   });
 
+  test('while the directory reloads with a recovered token the cards stay mounted', async () => {
+    directoryAnswer = (token) => (token === 'token-1' ? listOf(ROWS) : listOf(ROWS.slice(0, 2)));
+    const requestNewToken = jest.fn(async () => 'token-2');
+    await renderMyCare(requestNewToken);
+    await fireEvent.press(await screen.findByLabelText('Terminal Grandma Mei (T-1001)'));
+    expect(screen.getByText('No Data')).toBeTruthy();
+
+    directoryAnswer = (token) => (token === 'token-1' ? unauthorized() : listOf(ROWS.slice(0, 2)));
+    await pullToRefresh();
+    // The new token's list has arrived (T-1003 is gone) and the opened card is still open.
+    await waitFor(() => expect(screen.queryByText('Room 12 (T-1003)')).toBeNull());
+    expect(adminClients.get('token-2')?.link.queries).toHaveLength(1);
+    expect(screen.getByText('No Data')).toBeTruthy();
+  });
+
   test('other refresh failures are only logged', async () => {
     await renderMyCare();
     await screen.findByText('Grandma Mei (T-1001)');

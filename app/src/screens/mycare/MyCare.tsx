@@ -15,6 +15,7 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
 import { publishDirectoryNames } from './directoryNames';
+import { rememberTerminals } from './knownTerminals';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
@@ -54,9 +55,16 @@ export function MyCare() {
     skip: !email,
   });
 
-  const terminals = useMemo(() => toTerminalListItems(data?.users), [data]);
+  const loaded = useMemo(() => (data ? toTerminalListItems(data.users) : undefined), [data]);
+  // A new token (a recovery, a refresh) rebuilds the client and its query starts empty: the list
+  // loaded last for this user stays on screen meanwhile, so no card (or its open modal) unmounts.
+  const [lastLoaded, setLastLoaded] = useState<{ email: string | undefined; items: TerminalListItem[] }>();
+  if (loaded && lastLoaded?.items !== loaded) setLastLoaded({ email, items: loaded });
+  const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
+  const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
   useEffect(() => {
+    rememberTerminals(terminals);
     publishDirectoryNames(terminals);
     return () => publishDirectoryNames([]);
   }, [terminals]);
@@ -132,7 +140,7 @@ export function MyCare() {
     [refetchDirectory, openChat, openCare, callTerminal],
   );
 
-  if (loading && !data) {
+  if (loading && !data && !kept) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={SPINNER_COLOR} />

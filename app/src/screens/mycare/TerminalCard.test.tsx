@@ -27,7 +27,6 @@ function writeStatus(data: Record<string, unknown>) {
 
 beforeEach(() => {
   mockClient = createFakeClient().client;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const record = toStatusRecord(
     { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
     new Date(),
@@ -39,7 +38,11 @@ afterEach(() => jest.restoreAllMocks());
 
 test('a cache entry that lacks fields counts as no status', async () => {
   mockClient = createFakeClient().client;
+  // Apollo reports each field missing from the partial write; nothing else may be reported.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   writeStatus({ lastUpdatedAt: new Date().toISOString(), batteryLevel: 50 });
+  expect(errors.mock.calls.every(([message]) => /go\.apollo\.dev\/c\/err/.test(String(message)))).toBe(true);
+  errors.mockRestore();
   await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
   expect(screen.getByText('Status unknown')).toBeTruthy();
   expect(screen.getByText('Battery status unknown')).toBeTruthy();
@@ -98,4 +101,57 @@ describe('connection badge over time', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByText('Disconnected')).toBeTruthy();
   });
+});
+
+describe('a leak on a collapsed card', () => {
+  test.each([
+    {
+      leak: { gasLeakingDetected: true, coLeakingDetected: false },
+      shown: ['Gas Leak!'],
+      hidden: ['CO Leak!'],
+    },
+    {
+      leak: { gasLeakingDetected: false, coLeakingDetected: true },
+      shown: ['CO Leak!'],
+      hidden: ['Gas Leak!'],
+    },
+    {
+      leak: { gasLeakingDetected: true, coLeakingDetected: true },
+      shown: ['Gas Leak!', 'CO Leak!'],
+      hidden: [],
+    },
+    {
+      leak: { gasLeakingDetected: false, coLeakingDetected: false },
+      shown: [],
+      hidden: ['Gas Leak!', 'CO Leak!'],
+    },
+  ])(
+    '$leak shows a red badge beside the connection badge while collapsed',
+    async ({ leak, shown, hidden }) => {
+      writeStatus({
+        ...toStatusRecord(
+          { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 60, ...leak } },
+          new Date(),
+        ),
+      });
+      await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
+      expect(screen.getByText('Connected')).toBeTruthy();
+      for (const text of shown) {
+        const badge = screen.getByText(text);
+        // The badge is the text's parent view; its colour is a red (red channel well above green and blue).
+        const { backgroundColor } = Object.assign({}, ...[badge.parent?.props.style].flat(3).filter(Boolean));
+        const [r, g, b] = [1, 3, 5].map((i) => parseInt(String(backgroundColor).slice(i, i + 2), 16));
+        expect(r).toBeGreaterThan(150);
+        expect(Math.max(g, b)).toBeLessThan(100);
+      }
+      for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+
+      // Expanded, the warnings below the grid say it instead of the badges.
+      await fireEvent.press(screen.getByLabelText('Terminal Grandma Mei (T-1001)'));
+      for (const text of shown) {
+        expect(screen.queryByText(text)).toBeNull();
+        expect(screen.getByText(`\u26A0\uFE0F ${text}`)).toBeTruthy();
+      }
+    },
+  );
 });

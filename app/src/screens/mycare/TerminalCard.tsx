@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/i18n';
 import { useCardSparklines, useSparklineWindow } from '@/screens/care/trends/CardSparklines';
 import { TerminalControl } from '@/screens/control/TerminalControl';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -14,6 +15,7 @@ import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from '.
 import { useTerminalStatus } from './useTerminalStatus';
 
 const BADGE_COLOR = '#008080';
+const LEAK_BADGE_COLOR = '#D32F2F';
 
 export interface TerminalCardProps extends CardActionHandlers {
   terminal: TerminalListItem;
@@ -89,6 +91,7 @@ export const TerminalCard = memo(function TerminalCard({
                   {batteryInfo.text}
                 </Text>
               </View>
+              {expanded ? null : <CollapsedLeakBadges status={status} />}
             </View>
           </View>
         </View>
@@ -119,6 +122,24 @@ export const TerminalCard = memo(function TerminalCard({
     </>
   );
 });
+
+/** A collapsed card hides the warnings below the grid, so a leak shows as a red badge beside the others. */
+function CollapsedLeakBadges({ status }: { status: TerminalStatusRecord | undefined }) {
+  return (
+    <>
+      {status?.gasLeakingDetected === true ? (
+        <View style={[styles.badge, styles.leakBadge]}>
+          <Text style={styles.badgeText}>{t('terminal.warnings.gasLeak')}</Text>
+        </View>
+      ) : null}
+      {status?.coLeakingDetected === true ? (
+        <View style={[styles.badge, styles.leakBadge]}>
+          <Text style={styles.badgeText}>{t('terminal.warnings.coLeak')}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 const INITIALS_SIZE = moderateScale(48);
 
@@ -153,6 +174,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: moderateScale(8),
     paddingVertical: verticalScale(3),
   },
+  leakBadge: { backgroundColor: LEAK_BADGE_COLOR },
   batteryBadge: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   badgeText: { color: '#FFFFFF', fontSize: moderateScale(12), fontWeight: '600' },
   batteryText: { marginLeft: moderateScale(4), flexShrink: 1 },

@@ -1,13 +1,15 @@
-/** Accessibility labels of the My Care screen: a fixed word, one space, then the item's own text. */
-export const ACCESSIBILITY_PREFIX = {
-  terminal: 'Terminal',
-  initials: 'Initials',
-  Chat: 'Chat',
-  Call: 'Call',
-  Care: 'Care',
-  Control: 'Control',
-} as const;
+import { t, type TranslationKey } from '@/i18n';
 
-export function accessibilityLabel(prefix: keyof typeof ACCESSIBILITY_PREFIX, text: string): string {
-  return `${ACCESSIBILITY_PREFIX[prefix]} ${text}`;
+/** Accessibility labels of the My Care screen: a word of the user's language with the item's own text. */
+const ACCESSIBILITY_LABELS = {
+  terminal: 'feedback.a11y.terminal',
+  initials: 'feedback.a11y.initials',
+  Chat: 'feedback.a11y.chat',
+  Call: 'feedback.a11y.call',
+  Care: 'feedback.a11y.care',
+  Control: 'feedback.a11y.control',
+} as const satisfies Record<string, TranslationKey>;
+
+export function accessibilityLabel(prefix: keyof typeof ACCESSIBILITY_LABELS, text: string): string {
+  return t(ACCESSIBILITY_LABELS[prefix], { name: text });
 }

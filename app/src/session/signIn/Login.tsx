@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import type { SignedOutStackParamList } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 import { lookupAccount } from '../accountService';
 import { accountPhone } from './phone';
@@ -26,7 +27,7 @@ export function Login({ navigation }: Props) {
     };
   }, []);
 
-  const next = async () => {
+  const next = useSingleFlight(async () => {
     if (email === '') {
       showAlert(t('login.errors.account_empty'));
       return;
@@ -47,7 +48,7 @@ export function Login({ navigation }: Props) {
       setEmail('');
     }
     setBusy(false);
-  };
+  });
 
   const prompt = t('login.enter_email_or_phone');
   return (

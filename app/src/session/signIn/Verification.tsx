@@ -26,7 +26,9 @@ export function Verification({ route }: Props) {
         {t('verification.title')}
       </Text>
       {flow.sentTo !== '' && (
-        <Text style={styles.note}>{`${t('verification.sent_to')}: ${flow.sentTo}`}</Text>
+        <Text style={styles.note}>
+          {t('feedback.format.labelled', { label: t('verification.sent_to'), value: flow.sentTo })}
+        </Text>
       )}
       {flow.hasPhone && (
         <Pressable accessibilityRole="button" onPress={flow.switchMode}>

@@ -1,0 +1,54 @@
+/** Whether a chat is held with a terminal, wherever it was opened from. */
+import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
+
+import type { ChatScreenParams, ChatTerminal, ConversationParticipant } from './chatTypes';
+
+const TERMINAL_PREFIX = 'terminal:';
+
+/** The terminal id of a `terminal:<terminalId>` participant id; nothing for a user's id. */
+export function terminalIdOfParticipant(id: string | null | undefined): string | undefined {
+  if (typeof id !== 'string' || !id.startsWith(TERMINAL_PREFIX)) return undefined;
+  const terminalId = id.slice(TERMINAL_PREFIX.length);
+  return terminalId === '' ? undefined : terminalId;
+}
+
+export interface ChatTarget {
+  isTerminal: boolean;
+  terminalData: ChatTerminal | undefined;
+  /** The user ids whose records the header shows (terminal participants left out). */
+  userIds: string[];
+}
+
+/**
+ * The route's own terminal when it names one; else the first `terminal:` participant among the
+ * selected users or the conversation's participants, named from the directory when it is known
+ * (else by its id). A route without selected users (opened from its address) shows the
+ * conversation's other participants.
+ */
+export function chatTarget(
+  params: ChatScreenParams,
+  participants: readonly ConversationParticipant[] | null | undefined,
+  lookup: (terminalId: string) => TerminalListItem | undefined,
+  ownId?: string | null,
+): ChatTarget {
+  const selected = params.selectedUsers
+    ? [...params.selectedUsers]
+    : (participants ?? []).map((participant) => participant.id).filter((id) => id !== ownId);
+  const userIds = selected.filter((id) => terminalIdOfParticipant(id) === undefined);
+  if (params.isTerminal) return { isTerminal: true, terminalData: params.terminalData, userIds };
+  const terminalId = [...selected, ...(participants ?? []).map((participant) => participant.id)]
+    .map(terminalIdOfParticipant)
+    .find((id) => id !== undefined);
+  if (terminalId === undefined) return { isTerminal: false, terminalData: undefined, userIds };
+  const item = lookup(terminalId);
+  const terminalData: ChatTerminal = item
+    ? {
+        id: item.id,
+        terminalId,
+        name: item.name,
+        displayName: item.displayName || undefined,
+        terminalData: item.terminalData,
+      }
+    : { terminalId };
+  return { isTerminal: true, terminalData, userIds };
+}
