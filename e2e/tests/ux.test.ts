@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { button, expectDialog, pressDialogButton, signIn, tab, text, visible } from '../lib/app.ts';
 import { dialFromTerminal, openTerminalPage, waitForText } from '../lib/calls.ts';
+import { setAlertTimings } from '../lib/alerts.ts';
 import { triggerLeak } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
@@ -31,8 +32,12 @@ journeySuite('ux', (journey) => {
       await signIn(page, ANNA, { texts });
       const mei = card(page, MEI.name, texts);
       await text(mei, texts.terminal.statusText.connected).waitFor();
+      // The leak's alerts resolve soon after it clears, so that no alarm is left for the next journey.
+      await setAlertTimings({ resolveAfterMs: 200 });
       try {
         await triggerLeak(MEI.terminalId, { gas: true, co: true });
+        // The alarm rings over the list; closed here, it leaves the card to be seen.
+        await button(page, texts.alerts.close).click();
         const gas = text(mei, texts.terminal.warnings.gasLeak);
         const co = text(mei, texts.terminal.warnings.coLeak);
         await gas.waitFor({ timeout: LEAK_TIMEOUT_MS });
@@ -49,6 +54,7 @@ journeySuite('ux', (journey) => {
         await gas.waitFor({ state: 'hidden', timeout: LEAK_TIMEOUT_MS });
       } finally {
         await triggerLeak(MEI.terminalId, { gas: false, co: false });
+        await new Promise((resolve) => setTimeout(resolve, 1500));
       }
     });
 
