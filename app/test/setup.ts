@@ -41,5 +41,5 @@ jest.mock('@/app/loadTabNavigator', () => ({
   loadTabNavigator: () =>
     Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),
 }));
-jest.mock('expo-notifications', () => require('./fakes/expoNotifications'));
+jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
 jest.mock('expo-device', () => ({ isDevice: true }));

@@ -224,14 +224,14 @@ journeySuite('outage', (journey) => {
       await page.reload();
       const kept = await page.evaluate(() => localStorage.getItem('chatOutbox:u-anna'));
       assert.ok(kept?.includes(message), 'the message is kept in the device storage across the reload');
-      await text(page, en.navigation.tabs.myCare).first().waitFor();
+      // A reload comes back to the screen it left: the conversation with Ben.
+      await field(page, en.chat.typeMessage).waitFor();
       await banner(page).waitFor({ timeout: until - Date.now() });
-      await shoot('02-reloaded-my-care');
+      await shoot('02-reloaded');
 
       await text(ben, message).waitFor({ timeout: until + 8000 - Date.now() });
       console.log(`[outage journey] the kept message reached Ben ${Date.now() - until} ms after the outage`);
       await pause(until + 1500 - Date.now());
-      await openConversation(page, 'Ben');
       await text(page, message).waitFor();
       await pause(1500);
       assert.equal(await shown(ben, message), 1);

@@ -36,8 +36,11 @@ journeySuite('ux', (journey) => {
       await setAlertTimings({ resolveAfterMs: 200 });
       try {
         await triggerLeak(MEI.terminalId, { gas: true, co: true });
-        // The alarm rings over the list; closed here, it leaves the card to be seen.
+        // The gas and the CO alarm ring over the list; closed here, they leave the card to be seen.
         await button(page, texts.alerts.close).click();
+        await button(page, texts.alerts.close)
+          .click({ timeout: 3000 })
+          .catch(() => undefined);
         const gas = text(mei, texts.terminal.warnings.gasLeak);
         const co = text(mei, texts.terminal.warnings.coLeak);
         await gas.waitFor({ timeout: LEAK_TIMEOUT_MS });
