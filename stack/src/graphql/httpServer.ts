@@ -7,8 +7,7 @@ import type { RequestContext } from './context.ts';
 import { logForbidden, maskError } from './errors.ts';
 import type { LimitCheck } from '../http/rateLimits.ts';
 import { logRefusal } from '../log.ts';
-import { prepareDocument, refuseOverLimit } from './limits.ts';
-import { mutationRefusal } from './mutationLimit.ts';
+import { admitOperation } from './admitOperation.ts';
 
 export interface GraphqlHttpOptions {
   /** Name used in logs. */
@@ -38,29 +37,7 @@ export function registerGraphqlHttp(app: FastifyInstance, path: string, options:
         logRefusal(name, { who: `client ${req.raw.ip}`, what: 'graphql', why: `bad token: ${auth.reason}` });
         return { data: null, errors: [unauthorized(auth.reason)] };
       }
-      const prepared = prepareDocument(schema, params.query);
-      if (!prepared.ok) {
-        if (prepared.overLimit) refuseOverLimit(name, auth.user.id, prepared.errors);
-        return [...prepared.errors];
-      }
-      const { document } = prepared;
-      const refused = await mutationRefusal(
-        options.mutationsPerUser,
-        auth.user.id,
-        document,
-        params.operationName,
-      );
-      if (refused) {
-        logRefusal(name, { who: auth.user.id, what: 'graphql mutation', why: refused.message });
-        return [refused];
-      }
-      return {
-        schema,
-        document,
-        operationName: params.operationName ?? undefined,
-        variableValues: params.variables ?? undefined,
-        contextValue: options.makeContext(auth.user),
-      };
+      return admitOperation(name, schema, auth.user, params, options.mutationsPerUser, options.makeContext);
     },
     onOperation: (_req, args, result) => {
       if ('errors' in result)

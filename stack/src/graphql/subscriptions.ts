@@ -11,8 +11,7 @@ import type { RequestContext } from './context.ts';
 import { formatError, logForbidden } from './errors.ts';
 import type { LimitCheck } from '../http/rateLimits.ts';
 import { logRefusal } from '../log.ts';
-import { prepareDocument, refuseOverLimit } from './limits.ts';
-import { mutationRefusal } from './mutationLimit.ts';
+import { admitOperation } from './admitOperation.ts';
 import { guardStream } from './guardedStream.ts';
 
 export interface SubscriptionServerOptions {
@@ -76,29 +75,14 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
           });
           return [unauthorized(auth.reason)];
         }
-        const prepared = prepareDocument(schema, payload.query);
-        if (!prepared.ok) {
-          if (prepared.overLimit) refuseOverLimit(name, auth.user.id, prepared.errors);
-          return [...prepared.errors];
-        }
-        const { document } = prepared;
-        const refused = await mutationRefusal(
-          options.mutationsPerUser?.(),
-          auth.user.id,
-          document,
-          payload.operationName,
-        );
-        if (refused) {
-          logRefusal(name, { who: auth.user.id, what: 'graphql mutation', why: refused.message });
-          return [refused];
-        }
-        return {
+        return admitOperation(
+          name,
           schema,
-          document,
-          operationName: payload.operationName ?? undefined,
-          variableValues: payload.variables ?? undefined,
-          contextValue: options.makeContext(auth.user),
-        };
+          auth.user,
+          payload,
+          options.mutationsPerUser?.(),
+          options.makeContext,
+        );
       },
       onOperation: (ctx, _id, _payload, _args, result) => {
         if (!isAsyncIterator(result)) return undefined;
