@@ -19,7 +19,11 @@ import type { ChatScreenParams } from './chatTypes';
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPlatform.client }));
 jest.mock('@/api/WebSocketContext', () => ({
-  useWebSocketContext: () => ({ sendMessageToConversation: mockSendToConversation, userId: 'u-anna' }),
+  useWebSocketContext: () => ({
+    sendMessageToConversation: mockSendToConversation,
+    userId: 'u-anna',
+    emitter: mockEmitter,
+  }),
 }));
 jest.mock('@/platform/ids', () => {
   let made = 0;
@@ -40,6 +44,8 @@ jest.mock('@react-navigation/native', () => ({
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 let mockParams: ChatScreenParams;
 const mockSendToConversation = jest.fn();
+// The app's one emitter: the handler tells the open screen through it.
+const mockEmitter = createChatEmitter();
 
 const mockChatSocket = fakeChatSocket;
 const sentChatMessages = () => mockChatSocket.emitted.filter((e) => e.event === 'chat message');
@@ -136,8 +142,9 @@ beforeEach(async () => {
   mockChatSocket.reset();
 });
 afterEach(async () => {
-  // Let answers still on their way arrive inside act before the screen is unmounted.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+  // Let answers still on their way, and the message list's batched cell update (50 ms after the
+  // last change), arrive inside act before the screen is unmounted.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   jest.restoreAllMocks();
 });
 
@@ -179,7 +186,7 @@ describe('a user conversation', () => {
       },
     };
     await act(async () => {
-      chatHandler(copy, mockPlatform.client, 'u-anna', createChatEmitter());
+      chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
       mockChatSocket.serverSends('u-anna', copy);
     });
     await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
@@ -296,7 +303,7 @@ describe('a user conversation', () => {
         },
         mockPlatform.client,
         'u-anna',
-        createChatEmitter(),
+        mockEmitter,
       );
     });
     expect(await screen.findByText('first!')).toBeTruthy();
@@ -380,7 +387,7 @@ describe('a terminal conversation', () => {
         { eventName: 'chat message', payload: relayed },
         mockPlatform.client,
         'u-anna',
-        createChatEmitter(),
+        mockEmitter,
       );
     });
     expect(screen.getAllByText('good morning')).toHaveLength(1);
