@@ -127,6 +127,7 @@ async function open(params: ChatScreenParams, onQuery: QueryHandler) {
   );
 }
 
+const chatEvent = (payload: Record<string, unknown>) => ({ eventName: 'chat message', payload });
 const typeAndSend = async (text: string) => {
   await fireEvent.changeText(screen.getByLabelText('Type a message...'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -245,6 +246,39 @@ describe('a user conversation', () => {
     await screen.findByText('message 4');
     const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
     expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
+  });
+
+  it('adds arriving messages to what it shows and keeps them through a reset of the cache', async () => {
+    const pages: Record<string, ReturnType<typeof message>[]> = { latest: [message(1), message(2)] };
+    await open(params, server(pages));
+    await screen.findByText('message 2');
+    const arrive = (n: number) =>
+      act(async () => {
+        const { __typename, props, ...fields } = message(n);
+        void __typename;
+        void props;
+        chatHandler(
+          chatEvent({ conversationId: 'c1', ...fields }),
+          mockPlatform.client,
+          'u-anna',
+          mockEmitter,
+        );
+      });
+    await arrive(3);
+    await arrive(3);
+    expect(await screen.findByText('message 3')).toBeTruthy();
+
+    // The cache is emptied and read again; the server now answers with its newest messages only,
+    // one of them never relayed to this page.
+    pages.latest = [message(2), message(3), message(5)];
+    await act(async () => {
+      await mockPlatform.client.resetStore();
+    });
+    await screen.findByText('message 5');
+    await arrive(4);
+    await screen.findByText('message 4');
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
   });
 
   it('shows hostile mark-up as harmless text', async () => {
