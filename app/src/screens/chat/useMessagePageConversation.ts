@@ -25,10 +25,12 @@ interface HeldConversation {
   id: string;
   window: MessageWindow;
   messages: readonly ChatMessage[];
+  /** The conversation's other fields, from the last read. */
+  fields: ConversationFields | undefined;
 }
 
 function heldConversation(id: string): HeldConversation {
-  return { id, window: createMessageWindow(), messages: [] };
+  return { id, window: createMessageWindow(), messages: [], fields: undefined };
 }
 
 /**
@@ -44,8 +46,7 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
   // The screen's copy, started afresh when the screen is given another conversation.
   const [held, setHeld] = useState(() => heldConversation(id));
   if (held.id !== id) setHeld(heldConversation(id));
-  const { window, messages } = held;
-  const [fields, setFields] = useState<ConversationFields | undefined>(undefined);
+  const { window, messages, fields } = held;
   const [loading, setLoading] = useState(true);
 
   const addMessages = useCallback(
@@ -58,7 +59,6 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
 
   useEffect(() => {
     let open = true;
-    setFields(undefined);
     const read = () => {
       setLoading(true);
       client
@@ -67,7 +67,7 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
           const conversation = data?.conversation;
           if (!open || !conversation) return;
           const { messages: read, ...rest } = conversation;
-          setFields(rest);
+          setHeld((current) => (current.window === window ? { ...current, fields: rest } : current));
           addMessages(read);
         })
         .catch((error: unknown) =>
