@@ -14,7 +14,6 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { publishDirectoryNames } from './directoryNames';
 import { rememberTerminals } from './knownTerminals';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
@@ -64,10 +63,8 @@ export function MyCare() {
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
   useEffect(() => {
-    rememberTerminals(terminals);
-    publishDirectoryNames(terminals);
-    return () => publishDirectoryNames([]);
-  }, [terminals]);
+    if (loaded) rememberTerminals(loaded);
+  }, [loaded]);
 
   const [recovery] = useState(() => new AuthRecovery());
   const [refreshing, setRefreshing] = useState(false);

@@ -26,7 +26,8 @@ function writeStatus(data: Record<string, unknown>) {
 }
 
 beforeEach(() => {
-  mockClient = createFakeClient().client;
+  // An opened card asks for its readings history.
+  mockClient = createFakeClient(() => ({ data: { terminalReadings: [] } })).client;
   const record = toStatusRecord(
     { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
     new Date(),
