@@ -154,7 +154,6 @@ journeySuite('slide menu', (journey) => {
           )
           .join('\n');
         writeFileSync(path.join(dir, 'contrast.txt'), `${table}\n`);
-        console.log(`contrast under the shade (${locale}), plain → shaded:\n${table}`);
 
         // Everything left of the panel lies under the shade, and the terminal's name (whose records the
         // menu chooses from) keeps the contrast of body text.
