@@ -18,6 +18,7 @@ import {
   alarmRings,
   bannerAlert,
   isOpen,
+  newerVersion,
   openCount,
   openCriticalCount,
   toAlert,
@@ -87,15 +88,19 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     setHistoryStatus('idle');
   }
 
-  const known = useRef(new Set<string>());
+  // The latest version of each alert this phone knows of: a notice goes out for an alert that
+  // opens, and again for one that was resolved and opens again (the leak came back).
+  const known = useRef(new Map<string, Alert>());
   useEffect(() => {
-    known.current = new Set(state.alerts.map((alert) => alert.id));
+    known.current = new Map(state.alerts.map((alert) => [alert.id, alert]));
   }, [state.alerts]);
 
   const notifyIfNew = useCallback(
     (alert: Alert) => {
-      if (known.current.has(alert.id) || !isOpen(alert)) return;
-      known.current.add(alert.id);
+      const before = known.current.get(alert.id);
+      if (before && newerVersion(before, alert) !== alert) return;
+      known.current.set(alert.id, alert);
+      if (!isOpen(alert) || (before && isOpen(before))) return;
       alertNotifications.notify({
         alertId: alert.id,
         title: kindText(alert.kind),

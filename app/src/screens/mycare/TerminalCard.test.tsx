@@ -25,8 +25,12 @@ function writeStatus(data: Record<string, unknown>) {
   });
 }
 
+// An expanded card fetches its sparklines' readings; this terminal has none.
+const noReadings = (operationName: string | undefined) =>
+  operationName === 'terminalReadings' ? { data: { terminalReadings: [] } } : { data: {} };
+
 beforeEach(() => {
-  mockClient = createFakeClient().client;
+  mockClient = createFakeClient(noReadings).client;
   const record = toStatusRecord(
     { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
     new Date(),
