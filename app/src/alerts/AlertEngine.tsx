@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
-import { useDirectoryName } from '@/screens/mycare/directoryNames';
+import { useTerminalName } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
@@ -72,7 +72,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const client = usePlatformClient();
   const { startCall, isVideoCallActive } = useCallContext();
   const dialogOpen = useInAppDialogOpen();
-  const terminalName = useDirectoryName();
+  const terminalName = useTerminalName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
   const [listOpen, setListOpen] = useState(false);

@@ -11,7 +11,8 @@ import {
 import * as notifications from '../../test/fakes/expoNotifications';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
-import { publishDirectoryNames } from '@/screens/mycare/directoryNames';
+import { rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -117,10 +118,12 @@ beforeEach(() => {
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  publishDirectoryNames([
-    { terminalId: 'T-1001', name: 'Grandma Mei (T-1001)' },
-    { terminalId: 'T-1002', name: 'Grandpa Wu (T-1002)' },
-  ]);
+  rememberTerminals(
+    toTerminalListItems([
+      { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+      { id: 'd-2', terminalId: 'T-1002', displayName: 'Grandpa Wu' },
+    ]),
+  );
   alertFeature.reset();
   jest.mocked(InCallManager.startRingtone).mockClear();
   jest.mocked(InCallManager.stopRingtone).mockClear();

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
 
+import { forgetKnownTerminals, knownTerminal } from './knownTerminals';
 import { MyCare } from './MyCare';
 
 const mockNavigate = jest.fn();
@@ -66,7 +67,10 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  forgetKnownTerminals();
+});
 
 function renderMyCare(requestNewToken?: () => Promise<string | undefined>) {
   return render(
@@ -119,6 +123,41 @@ describe('loading the directory', () => {
     expect(await screen.findByText('No Authorized Terminals Yet')).toBeTruthy();
     expect(colorOf('No Authorized Terminals Yet')).toBe('#666');
     expect(mockPlatform.link.subscriptions).toHaveLength(0);
+  });
+});
+
+describe('the names the rest of the app reads', () => {
+  const knownName = (terminalId: string) => knownTerminal(terminalId)?.name;
+
+  test('each load names its terminals; a terminal the next load leaves out is forgotten', async () => {
+    await renderMyCare();
+    await screen.findByText('Room 12 (T-1003)');
+    expect(['T-1001', 'T-1002', 'T-1003'].map(knownName)).toEqual([
+      'Grandma Mei (T-1001)',
+      'Grandpa Joe (T-1002)',
+      'Room 12 (T-1003)',
+    ]);
+
+    directoryAnswer = () => listOf(ROWS.slice(0, 2));
+    await pullToRefresh();
+    await waitFor(() => expect(screen.queryByText('Room 12 (T-1003)')).toBeNull());
+    expect(['T-1001', 'T-1002', 'T-1003'].map(knownName)).toEqual([
+      'Grandma Mei (T-1001)',
+      'Grandpa Joe (T-1002)',
+      undefined,
+    ]);
+  });
+
+  test('a failed reload and leaving My Care keep the names of the last load', async () => {
+    const view = await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+
+    directoryAnswer = () => new Error('Failed to fetch');
+    await pullToRefresh();
+    expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
+
+    await view.unmount();
+    expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
   });
 });
 

@@ -15,7 +15,6 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { publishDirectoryNames } from './directoryNames';
 import { rememberTerminals } from './knownTerminals';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
@@ -65,10 +64,8 @@ export function MyCare() {
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
   useEffect(() => {
-    rememberTerminals(terminals);
-    publishDirectoryNames(terminals);
-    return () => publishDirectoryNames([]);
-  }, [terminals]);
+    if (loaded) rememberTerminals(loaded);
+  }, [loaded]);
 
   // The last load's failure, kept while the next try is under way (the query drops its error then),
   // so that the screen does not flicker between the failure and a spinner at every try.
