@@ -52,8 +52,18 @@ interface FirstScreen {
   scriptMs: number;
 }
 
-async function firstScreen(outDir: string, text: string, runs = 5): Promise<FirstScreen> {
-  const { server, port } = await serveFolder(outDir);
+interface ScreenUnderTest {
+  outDir: string;
+  /** The text that shows once the first screen is drawn. */
+  text: string;
+}
+
+/**
+ * Opens each build `runs` times in one browser, the builds taking turns (blank, app, blank, app, …),
+ * so that both meet the same load on the machine; the medians per build.
+ */
+async function firstScreens(builds: readonly ScreenUnderTest[], runs = 5): Promise<FirstScreen[]> {
+  const served = await Promise.all(builds.map((build) => serveFolder(build.outDir)));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -64,28 +74,32 @@ async function firstScreen(outDir: string, text: string, runs = 5): Promise<Firs
       '--disable-quic',
     ],
   });
-  const times: number[] = [];
-  const scripts: number[] = [];
+  const times = builds.map(() => [] as number[]);
+  const scripts = builds.map(() => [] as number[]);
   try {
     for (let i = 0; i < runs; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const started = Date.now();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-      times.push(Date.now() - started);
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      scripts.push((metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? Number.NaN) * 1000);
-      await context.close();
+      for (const [index, build] of builds.entries()) {
+        const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const started = Date.now();
+        await page.goto(`http://127.0.0.1:${served[index]!.port}/`);
+        await page.getByText(build.text, { exact: true }).first().waitFor({ state: 'visible' });
+        times[index]!.push(Date.now() - started);
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        scripts[index]!.push(
+          (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? Number.NaN) * 1000,
+        );
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
-    server.close();
+    for (const { server } of served) server.close();
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  return { ms: median(times), scriptMs: median(scripts) };
+  return builds.map((_build, index) => ({ ms: median(times[index]!), scriptMs: median(scripts[index]!) }));
 }
 
 async function main(): Promise<void> {
@@ -107,8 +121,10 @@ async function main(): Promise<void> {
   console.log(`app/blank gzip ratio (entry chunk): ${(app.entryGzip / blank.gzip).toFixed(2)}`);
   console.log(`app web JS gzip KB (loaded at start): ${(app.startGzip / 1024).toFixed(1)}`);
   console.log(`app/blank gzip ratio (loaded at start): ${(app.startGzip / blank.startGzip).toFixed(2)}`);
-  const blankScreen = await firstScreen(blankOut, 'Open up App.js to start working on your app!');
-  const appScreen = await firstScreen(appOut, 'Get Started');
+  const [blankScreen, appScreen] = await firstScreens([
+    { outDir: blankOut, text: 'Open up App.js to start working on your app!' },
+    { outDir: appOut, text: 'Get Started' },
+  ]);
   const [blankMs, appMs] = [blankScreen.ms, appScreen.ms];
   console.log(`blank first screen ms (median of 5): ${blankMs}`);
   console.log(`app welcome screen ms (median of 5): ${appMs}`);

@@ -43,3 +43,9 @@ jest.mock('@/app/loadTabNavigator', () => ({
 }));
 jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
 jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const list = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const { runCellBatchesInAct } = jest.requireActual('./listCellBatches');
+  runCellBatchesInAct(list.default.prototype, jest.requireActual('react'));
+  return list;
+});

@@ -7,6 +7,7 @@ export interface AlertTimings {
   repeatEveryMs?: number;
   offlineAfterMs?: number;
   resolveAfterMs?: number;
+  reopenWithinMs?: number;
 }
 
 /** One push the stack recorded instead of sending it (dev mode). */

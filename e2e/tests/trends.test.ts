@@ -120,6 +120,10 @@ journeySuite('trends', (journey) => {
     {},
     async ({ page, screenshot }) => {
       const windows = watchTrendWindows(page);
+      // The fleet's first live report replaces the demo reading of the current hour, and it may land
+      // while the page loads: the page must show the platform's readings as they were just before its
+      // request or just after it.
+      const before = await readingsAs(ANNA, MEI.terminalId, lastDays(2));
       await signIn(page, ANNA);
       await openTrends(page, MEI.name, en);
       await text(page, en.trends.title).first().waitFor();
@@ -128,12 +132,19 @@ journeySuite('trends', (journey) => {
 
       // The summary says what the last 24 hours held, as the platform has them for the same window.
       assert.equal(windows.length, 1);
-      const { rows } = await readingsAs(ANNA, MEI.terminalId, windows[0]!);
-      const temperatures = rows!.map((r) => r.temperature).filter((v): v is number => v !== null);
-      const expected =
+      const window = windows[0]!;
+      const after = await readingsAs(ANNA, MEI.terminalId, window);
+      const inWindow = (row: ReadingRow) =>
+        Date.parse(row.at) >= Date.parse(window.from) && Date.parse(row.at) <= Date.parse(window.to);
+      const temperaturesOf = (rows: ReadingRow[]) =>
+        rows.map((r) => r.temperature).filter((v): v is number => v !== null);
+      const summaryFor = (temperatures: number[]) =>
         `Temperature, last 24 hours: between ${one.format(Math.min(...temperatures))} and ` +
         `${one.format(Math.max(...temperatures))} °C, now ${one.format(temperatures.at(-1)!)} °C`;
-      assert.equal(await summaryOf(page, 'temperature'), expected);
+      const candidates = [before.rows!.filter(inWindow), after.rows!].map(temperaturesOf);
+      const shown = await summaryOf(page, 'temperature');
+      const temperatures = candidates.find((candidate) => summaryFor(candidate) === shown);
+      assert.ok(temperatures, `"${shown}" is one of ${JSON.stringify(candidates.map(summaryFor))}`);
       assert.match(
         await summaryOf(page, 'bodyMovement'),
         /^Body Movement, last 24 hours: between \d+ and \d+ times/,

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
-import { useDirectoryName } from '@/screens/mycare/directoryNames';
+import { useTerminalName } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
@@ -18,6 +18,7 @@ import {
   alarmRings,
   bannerAlert,
   isOpen,
+  newerVersion,
   openCount,
   openCriticalCount,
   toAlert,
@@ -71,7 +72,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const client = usePlatformClient();
   const { startCall, isVideoCallActive } = useCallContext();
   const dialogOpen = useInAppDialogOpen();
-  const terminalName = useDirectoryName();
+  const terminalName = useTerminalName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
   const [listOpen, setListOpen] = useState(false);
@@ -87,15 +88,19 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     setHistoryStatus('idle');
   }
 
-  const known = useRef(new Set<string>());
+  // The latest version of each alert this phone knows of: a notice goes out for an alert that
+  // opens, and again for one that was resolved and opens again (the leak came back).
+  const known = useRef(new Map<string, Alert>());
   useEffect(() => {
-    known.current = new Set(state.alerts.map((alert) => alert.id));
+    known.current = new Map(state.alerts.map((alert) => [alert.id, alert]));
   }, [state.alerts]);
 
   const notifyIfNew = useCallback(
     (alert: Alert) => {
-      if (known.current.has(alert.id) || !isOpen(alert)) return;
-      known.current.add(alert.id);
+      const before = known.current.get(alert.id);
+      if (before && newerVersion(before, alert) !== alert) return;
+      known.current.set(alert.id, alert);
+      if (!isOpen(alert) || (before && isOpen(before))) return;
       alertNotifications.notify({
         alertId: alert.id,
         title: kindText(alert.kind),

@@ -10,7 +10,9 @@ import {
 } from '../../test/fakeApollo';
 import * as notifications from '../../test/fakes/expoNotifications';
 import { InCallOverlay } from '@/calling/inCallOverlay';
-import { publishDirectoryNames } from '@/screens/mycare/directoryNames';
+import { alertNotifications } from '@/platform/alertNotifications';
+import { rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -116,10 +118,12 @@ beforeEach(() => {
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  publishDirectoryNames([
-    { terminalId: 'T-1001', name: 'Grandma Mei (T-1001)' },
-    { terminalId: 'T-1002', name: 'Grandpa Wu (T-1002)' },
-  ]);
+  rememberTerminals(
+    toTerminalListItems([
+      { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+      { id: 'd-2', terminalId: 'T-1002', displayName: 'Grandpa Wu' },
+    ]),
+  );
   alertFeature.reset();
   jest.mocked(InCallManager.startRingtone).mockClear();
   jest.mocked(InCallManager.stopRingtone).mockClear();
@@ -178,6 +182,28 @@ describe('the alarm of a critical alert', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+  });
+
+  test('a leak that comes back rings again, tells again, and nobody handles it yet', async () => {
+    const notify = jest.spyOn(alertNotifications, 'notify');
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    const ben = { __typename: 'User', ...BEN };
+    await push({ updatedAt: later(5), acknowledgedAt: later(5), acknowledgedBy: ben });
+    await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedAt: later(5), acknowledgedBy: ben });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
+    jest.mocked(InCallManager.startRingtone).mockClear();
+
+    // The same alert, opened again: the platform sends it without the earlier acknowledgement.
+    await push({ updatedAt: later(40) });
+
+    expect(await screen.findByText('Not yet handled')).toBeOnTheScreen();
+    expect(screen.queryByText('Ben Carter is handling it')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: "I'm handling it" })).toBeOnTheScreen();
+    expect(InCallManager.startRingtone).toHaveBeenCalled();
+    expect(notify.mock.calls.map(([notice]) => notice.alertId)).toEqual(['a1', 'a1']);
   });
 
   test('"Close" silences this phone only; "Call" calls the terminal', async () => {

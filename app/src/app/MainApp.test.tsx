@@ -20,6 +20,10 @@ jest.mock('@/alerts/AlertProvider', () => ({
 const alice = { id: 'u1', email: 'alice@example.com', firstName: 'Alice' };
 
 const alert = jest.spyOn(Alert, 'alert');
+// Start-up and the session write to the debug log (the icon font, the chat socket, the calling
+// service); the log is read where it matters, not printed.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 
 beforeEach(async () => {
   alert.mockReset();

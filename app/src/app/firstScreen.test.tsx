@@ -66,6 +66,9 @@ jest.mock('socket.io-client', () => {
   return {};
 });
 
+// Start-up writes its progress to the debug log ("Material Icons loaded!"); read, not printed.
+const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
 beforeEach(async () => {
   mockRequested.length = 0;
   await AsyncStorage.clear();
@@ -80,4 +83,10 @@ test('the welcome screen and the e-mail entry draw while the later parts never a
 
   expect(mockEvaluated).toEqual([]);
   expect(mockRequested).toEqual([]);
+});
+
+test('the icon font starts loading with the app and says so once it has loaded', async () => {
+  await render(<MainApp />);
+  expect(await screen.findByText('Get Started')).toBeOnTheScreen();
+  expect(logged).toHaveBeenCalledWith('Material Icons loaded!');
 });

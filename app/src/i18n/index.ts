@@ -1,14 +1,32 @@
 import { getPreferredLocaleTags } from '@/platform/locale';
 
-import { en, type Catalogue } from './catalogues/en';
-import { zh } from './catalogues/zh';
+import type { Catalogue } from './catalogues/en';
 import type { LeafKeys } from './flatten';
-import { chooseLocale, createTranslator, DEFAULT_LOCALE, type TranslationValues } from './translate';
+import {
+  chooseLocale,
+  createTranslator,
+  DEFAULT_LOCALE,
+  type Catalogues,
+  type TranslationValues,
+} from './translate';
 
 /** A dotted key of the English catalogue, for example `login.errors.account_empty`. */
 export type TranslationKey = LeafKeys<Catalogue>;
 
-export const catalogues = { en, zh } as const;
+/**
+ * The catalogues by name. Each one's module is evaluated on first read, so the app loads only the
+ * language chosen at start (and English only when a text is missing from it).
+ */
+export const catalogues: Catalogues = {
+  get en() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./catalogues/en') as typeof import('./catalogues/en')).en;
+  },
+  get zh() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./catalogues/zh') as typeof import('./catalogues/zh')).zh;
+  },
+};
 
 function startLocale(): string {
   try {

@@ -1,5 +1,4 @@
 import type { CatalogueTree } from './flatten';
-import { flattenCatalogue } from './flatten';
 
 export const DEFAULT_LOCALE = 'en';
 
@@ -28,18 +27,35 @@ export function interpolate(text: string, values?: TranslationValues): string {
 
 export type Translator = (key: string, values?: TranslationValues) => string;
 
-/** A lookup over the given catalogues for one locale tag. */
+/** The catalogues by name. A property may be a getter, read only when a lookup first needs it. */
+export type Catalogues = Readonly<Record<string, CatalogueTree>>;
+
+const own = (tree: object, name: string) => Object.prototype.hasOwnProperty.call(tree, name);
+
+/** The text at a dotted key, or undefined when the key names no text (a section is not a text). */
+export function textAt(tree: CatalogueTree, key: string): string | undefined {
+  let node: string | CatalogueTree = tree;
+  for (const name of key.split('.')) {
+    if (typeof node === 'string' || !own(node, name)) return undefined;
+    node = node[name]!;
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * A lookup over the given catalogues for one locale tag. A catalogue is read only when a lookup
+ * reaches it in the resolution order: the chosen language's own, and the default one only for a key
+ * that the chosen one lacks.
+ */
 export function createTranslator(
-  catalogues: Readonly<Record<string, CatalogueTree>>,
+  catalogues: Catalogues,
   locale: string,
   warn: (message: string) => void = console.warn,
 ): Translator {
-  const chain = resolutionOrder(locale)
-    .filter((name) => Object.prototype.hasOwnProperty.call(catalogues, name))
-    .map((name) => flattenCatalogue(catalogues[name]));
+  const chain = resolutionOrder(locale).filter((name) => own(catalogues, name));
   return (key, values) => {
-    for (const texts of chain) {
-      const text = texts.get(key);
+    for (const name of chain) {
+      const text = textAt(catalogues[name]!, key);
       if (text !== undefined) return interpolate(text, values);
     }
     warn(`Missing translation: ${key}`);

@@ -1,12 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
+import { createSignedOutNavigator } from '@/platform/signedOutNavigator';
 import { Homepage } from '@/session/signIn/Homepage';
 import { Login } from '@/session/signIn/Login';
 import { Verification } from '@/session/signIn/Verification';
 
 import type { SignedOutStackParamList } from './types';
 
-const Stack = createNativeStackNavigator<SignedOutStackParamList>();
+const Stack = createSignedOutNavigator<SignedOutStackParamList>();
 
 const NO_WAY_BACK = { headerShown: false, gestureEnabled: false, headerBackVisible: false } as const;
 

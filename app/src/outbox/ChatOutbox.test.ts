@@ -67,8 +67,20 @@ class MemoryStorage implements OutboxStorage {
 let ids = 0;
 let now = 1_000_000;
 
+// Each outbox keeps a timer while a message waits for its confirmation: every test disposes of its
+// outboxes, or the timers would outlive the test file.
+const made: ChatOutbox[] = [];
+
 function makeOutbox(socket: FakeChatSocket, storage: MemoryStorage, userId = 'u-anna') {
-  return new ChatOutbox({ userId, socket, storage, makeClientId: () => `id-${++ids}`, now: () => now });
+  const outbox = new ChatOutbox({
+    userId,
+    socket,
+    storage,
+    makeClientId: () => `id-${++ids}`,
+    now: () => now,
+  });
+  made.push(outbox);
+  return outbox;
 }
 
 const contentsOnWire = (socket: FakeChatSocket) => socket.wire.map((m) => m.payload.content);
@@ -78,6 +90,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  for (const outbox of made.splice(0)) outbox.dispose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

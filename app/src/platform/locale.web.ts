@@ -1,5 +1,3 @@
-import { getLocales } from 'expo-localization';
-
 const FALLBACK_LOCALE_TAG = 'en-US';
 
 /**
@@ -17,9 +15,19 @@ export function getPreferredLocaleTags(): string[] {
   return [formatLocale || FALLBACK_LOCALE_TAG];
 }
 
-/** The country of the browser's first preferred language (for example "CN"), or null. */
+/**
+ * The country of the browser's first preferred language (for example "CN"), or null: the region
+ * subtag of its tag, as `getLocales()` reports it, read without the number formatting that
+ * `getLocales()` also does for every listed locale (tens of milliseconds at start).
+ */
 export function getRegionCode(): string | null {
-  return getLocales()[0]?.regionCode ?? null;
+  const [first] = getPreferredLocaleTags();
+  if (!first) return null;
+  try {
+    return new Intl.Locale(first).region ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The browser reports no 24-hour setting of its own; its default hour cycle tells. */

@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { partyName, rememberPartyName } from '@/calling/partyNames';
+import { knownTerminal, rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
+
 import { installFetch } from '../../test/fetchMock';
 import * as secureStore from '../../test/memorySecureStore';
 import { AuthProvider, useAuth } from './AuthProvider';
@@ -79,6 +83,19 @@ describe('login and logout', () => {
     expect(await AsyncStorage.getItem('user')).toBeNull();
     expect(await AsyncStorage.getItem('userId')).toBeNull();
     expect(secureStore.secureItems()).toEqual({});
+  });
+
+  test('logout forgets the names of the terminals and people this user met', async () => {
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
+    rememberTerminals(toTerminalListItems([{ id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' }]));
+    rememberPartyName('bob@example.com', 'Bob Chen');
+    expect(knownTerminal('T-1001')?.name).toBe('Grandma Mei (T-1001)');
+    expect(partyName('T-1001')).toBe('Grandma Mei (T-1001)');
+
+    await act(() => session.current.logout());
+    expect(knownTerminal('T-1001')).toBeUndefined();
+    expect(partyName('T-1001')).toBe('T-1001');
+    expect(partyName('bob@example.com')).toBe('bob@example.com');
   });
 
   test('logout clears memory even when the removals fail', async () => {

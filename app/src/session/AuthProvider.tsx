@@ -9,6 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 
+import { forgetPartyNames } from '@/calling/partyNames';
+import { forgetKnownTerminals } from '@/screens/mycare/knownTerminals';
+
 import { requestNewToken } from './accountService';
 import { endCallingSession, startCallingSession } from './callingHooks';
 import { clearStoredSession, readStoredSession, writeSession, writeToken } from './sessionStorage';
@@ -80,6 +83,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     generation.current += 1;
     signedIn.current = false;
     setSession(SIGNED_OUT);
+    // What this user's screens learned about terminals and people must not name anything for the next.
+    forgetKnownTerminals();
+    forgetPartyNames();
     endCallingSession();
     await clearStoredSession();
   }, []);

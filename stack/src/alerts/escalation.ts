@@ -7,15 +7,16 @@ export type LadderTimings = Pick<AlertTimings, 'escalateAfterMs' | 'repeatEveryM
 };
 
 /**
- * When the alert's next escalation message is due: `escalateAfterMs` after it opened, then every
- * `repeatEveryMs` after the previous message, `maxEscalations` messages at most. Undefined once
- * nothing more is due: not critical, acknowledged, resolved, or the ladder is done.
+ * When the alert's next escalation message is due: `escalateAfterMs` after it opened (or last opened
+ * again), then every `repeatEveryMs` after the previous message, `maxEscalations` messages at most.
+ * Undefined once nothing more is due: not critical, acknowledged, resolved, or the ladder is done.
  */
 export function nextEscalationAt(alert: Alert, timings: LadderTimings): number | undefined {
   if (!escalates(alert.kind) || alert.resolvedAt !== null || alert.acknowledgedAt !== null) return undefined;
   if (alert.escalationLevel >= timings.maxEscalations) return undefined;
-  if (alert.escalationLevel === 0) return alert.openedAt + timings.escalateAfterMs;
-  return (alert.escalatedAt ?? alert.openedAt) + timings.repeatEveryMs;
+  const ladderFrom = alert.reopenedAt ?? alert.openedAt;
+  if (alert.escalationLevel === 0) return ladderFrom + timings.escalateAfterMs;
+  return (alert.escalatedAt ?? ladderFrom) + timings.repeatEveryMs;
 }
 
 /** The alerts whose next escalation is due at `now`. A late one is taken once, not caught up. */

@@ -191,6 +191,84 @@ describe('escalation ladder', () => {
   });
 });
 
+describe('a leak that comes back within reopenWithinMs', () => {
+  const second = 1000;
+  /** The leak clears at `clearAt`, its alert resolves `resolveAfterMs` later, and it returns soon after. */
+  function leakReturns(clearAt: number): { resolvedAt: number; returnsAt: number } {
+    rig.advanceTo(clearAt);
+    rig.status({ gasLeakingDetected: false });
+    const resolvedAt = clearAt + settings.resolveAfterMs + second;
+    rig.advanceTo(resolvedAt);
+    assert.deepEqual(rig.service.store.listOpen(), [], 'the first leak resolved');
+    const returnsAt = resolvedAt + settings.reopenWithinMs / 2;
+    rig.advanceTo(returnsAt);
+    rig.status({ gasLeakingDetected: true });
+    return { resolvedAt, returnsAt };
+  }
+
+  test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', () => {
+    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
+    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+    const changes: string[] = [];
+    rig.service.onChange(({ type, alert }) =>
+      changes.push(`${type} ${alert.acknowledgedBy ?? 'nobody'} ${alert.escalationLevel}`),
+    );
+    rig.status({ gasLeakingDetected: true });
+    const first = rig.openAlert('GAS_LEAK');
+    rig.advanceTo(minute);
+    rig.service.acknowledge(first.id, 'u-ben');
+    const { returnsAt } = leakReturns(3 * minute);
+
+    const again = rig.openAlert('GAS_LEAK');
+    assert.equal(again.id, first.id, 'the same alert');
+    assert.deepEqual(
+      [again.resolvedAt, again.acknowledgedAt, again.acknowledgedBy, again.escalationLevel],
+      [null, null, null, 0],
+    );
+    assert.deepEqual(changes.slice(-1), ['OPENED nobody 0']);
+    assert.deepEqual(
+      rig.pushes
+        .list()
+        .filter((p) => p.at === returnsAt)
+        .map((p) => `${p.to} ${p.title}`),
+      ['ExponentPushToken[anna] Gas leak', 'ExponentPushToken[ben] Gas leak'],
+      'every device is told again',
+    );
+
+    // Nobody handles it this time: the ladder runs from the re-opening, three messages in all.
+    const at = (ms: number) => ms / minute;
+    rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
+    assert.deepEqual(rig.escalations(), [], 'nothing before it is due again');
+    rig.advanceTo(returnsAt + 60 * minute);
+    const firstStep = returnsAt + settings.escalateAfterMs;
+    assert.deepEqual(rig.escalations(), [
+      ...toBoth(at(firstStep)),
+      ...toBoth(at(firstStep + settings.repeatEveryMs)),
+      ...toBoth(at(firstStep + 2 * settings.repeatEveryMs)),
+    ]);
+    // And it can be acknowledged again, by someone else this time.
+    assert.equal(rig.service.acknowledge(first.id, 'u-anna')?.acknowledgedBy, 'u-anna');
+  });
+
+  test('a ladder that had run before the leak cleared starts again from its first step', () => {
+    rig.status({ gasLeakingDetected: true });
+    rig.advanceTo(8 * minute);
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7)]);
+    const { returnsAt } = leakReturns(8 * minute);
+    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 0);
+    rig.advanceTo(returnsAt + 60 * minute);
+    const firstStep = (returnsAt + settings.escalateAfterMs) / minute;
+    const repeat = settings.repeatEveryMs / minute;
+    assert.deepEqual(rig.escalations(), [
+      ...toBoth(2),
+      ...toBoth(7),
+      ...toBoth(firstStep),
+      ...toBoth(firstStep + repeat),
+      ...toBoth(firstStep + 2 * repeat),
+    ]);
+  });
+});
+
 describe('silence across a restart', () => {
   test('a terminal that published before a restart goes offline when silent after it', () => {
     rig.status({});
@@ -277,6 +355,7 @@ describe('next escalation time', () => {
     acknowledgedBy: null,
     escalationLevel: 0,
     escalatedAt: null,
+    reopenedAt: null,
   };
   const cases: [string, Partial<Alert>, number | undefined][] = [
     ['fresh: escalateAfterMs after opening', {}, 1000 + settings.escalateAfterMs],
@@ -284,6 +363,16 @@ describe('next escalation time', () => {
       'after a step: repeatEveryMs after that step',
       { escalationLevel: 1, escalatedAt: 50_000 },
       50_000 + settings.repeatEveryMs,
+    ],
+    [
+      'opened again: escalateAfterMs after the re-opening',
+      { reopenedAt: 90_000 },
+      90_000 + settings.escalateAfterMs,
+    ],
+    [
+      'opened again, after a step: repeatEveryMs after that step',
+      { reopenedAt: 90_000, escalationLevel: 1, escalatedAt: 300_000 },
+      300_000 + settings.repeatEveryMs,
     ],
     ['ladder done', { escalationLevel: settings.maxEscalations, escalatedAt: 50_000 }, undefined],
     ['acknowledged', { acknowledgedAt: 2000, acknowledgedBy: 'u-ben' }, undefined],

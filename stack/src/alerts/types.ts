@@ -16,6 +16,8 @@ export interface Alert {
   /** How many escalation messages have gone out (0 to the ladder's length). */
   escalationLevel: number;
   escalatedAt: number | null;
+  /** When a condition that came back opened this alert again; null if it never did. */
+  reopenedAt: number | null;
 }
 
 export interface AlertChange {

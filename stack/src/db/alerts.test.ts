@@ -58,12 +58,19 @@ describe('one open alert per terminal and kind', () => {
 
   test('after resolution a new alert opens, unless it returns within the re-open time', () => {
     const first = store.raise(gas, 1000).alert;
+    store.acknowledge(first.id, 'u-ben', 1500);
     store.resolve(first.id, 2000);
     const reopened = store.raise(gas, 2500, 2000);
     assert.deepEqual(
       [reopened.type, reopened.alert.id, reopened.alert.resolvedAt],
       ['OPENED', first.id, null],
     );
+    assert.deepEqual(
+      [reopened.alert.acknowledgedAt, reopened.alert.acknowledgedBy, reopened.alert.reopenedAt],
+      [null, null, 2500],
+      'opened again, it is nobody’s yet',
+    );
+    assert.deepEqual(store.find(first.id), reopened.alert);
     store.resolve(first.id, 3000);
     const fresh = store.raise(gas, 3001, 3001);
     assert.notEqual(fresh.alert.id, first.id);

@@ -33,6 +33,7 @@ interface AlertRow {
   acknowledged_by: string | null;
   escalation_level: number;
   escalated_at: number | null;
+  reopened_at: number | null;
 }
 
 const toAlert = (row: AlertRow): Alert => ({
@@ -48,6 +49,7 @@ const toAlert = (row: AlertRow): Alert => ({
   acknowledgedBy: row.acknowledged_by,
   escalationLevel: row.escalation_level,
   escalatedAt: row.escalated_at,
+  reopenedAt: row.reopened_at,
 });
 
 const audienceOf = (key: AlertKey): string => (isPersonalKind(key.kind) ? (key.userId ?? '') : '');
@@ -103,8 +105,8 @@ export class AlertStore {
 
   /**
    * The condition of `key` holds at `now`: the open alert is updated; else an alert of the same key
-   * resolved at `reopenSince` or later is opened again (keeping its acknowledgement and
-   * escalation); else a new alert opens.
+   * resolved at `reopenSince` or later is opened again, as unhandled as a new one: nobody's
+   * acknowledgement, and its escalation ladder starts over from now; else a new alert opens.
    */
   raise(key: AlertKey, now: number, reopenSince?: number): RaiseOutcome {
     const audience = audienceOf(key);
@@ -125,9 +127,13 @@ export class AlertStore {
               .get(key.terminalId, key.kind, audience, reopenSince) as AlertRow | undefined);
       if (recent) {
         this.db
-          .prepare('UPDATE alerts SET resolved_at = NULL, updated_at = ? WHERE id = ?')
-          .run(now, recent.id);
-        return { type: 'OPENED', alert: { ...toAlert(recent), resolvedAt: null, updatedAt: now } };
+          .prepare(
+            `UPDATE alerts SET resolved_at = NULL, acknowledged_at = NULL, acknowledged_by = NULL,
+               escalation_level = 0, escalated_at = NULL, reopened_at = ?, updated_at = ?
+             WHERE id = ?`,
+          )
+          .run(now, now, recent.id);
+        return { type: 'OPENED', alert: this.find(recent.id)! };
       }
       const id = randomUUID();
       this.db

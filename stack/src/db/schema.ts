@@ -91,6 +91,10 @@ export const migrations: readonly string[] = [
     first_seen_at INTEGER NOT NULL
   );
   `,
+  // When an alert was last opened again; its escalation ladder counts from then.
+  `
+  ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Service } from '../http/service.ts';
 import type { TurnSettings } from '../settings.ts';
+import { endLeftoverRelay } from './leftover.ts';
 
 export interface CoturnOptions {
   host: string;
@@ -16,11 +17,14 @@ export interface CoturnOptions {
   log?: (line: string) => void;
 }
 
-/** The `turnserver` binary on PATH, or undefined when coturn is not installed. */
-export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | undefined {
+/** The relay's pid file in the data folder. */
+export const relayPidFile = 'turnserver.pid';
+
+/** An executable on PATH, or undefined. */
+function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
-    const candidate = join(dir, 'turnserver');
+    const candidate = join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       return candidate;
@@ -29,6 +33,43 @@ export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | u
     }
   }
   return undefined;
+}
+
+/** The `turnserver` binary on PATH, or undefined when coturn is not installed. */
+export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return findOnPath('turnserver', env);
+}
+
+/**
+ * How to start the relay so that it ends with the stack however the stack ends, a SIGKILL
+ * included: on Linux through util-linux's `setpriv --pdeathsig`, which has the kernel send the
+ * relay SIGKILL when its parent dies, then runs `turnserver` in its own place (same pid). Where
+ * `setpriv` is missing the relay starts directly; a relay left by a killed stack is then ended at
+ * the next start on the same data folder.
+ */
+export function relayCommand(
+  binary: string,
+  configFile: string,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): { command: string; args: string[] } {
+  const setpriv = platform === 'linux' ? findOnPath('setpriv', env) : undefined;
+  if (setpriv && supportsParentDeathSignal(setpriv)) {
+    return { command: setpriv, args: ['--pdeathsig', 'KILL', '--', binary, '-c', configFile] };
+  }
+  return { command: binary, args: ['-c', configFile] };
+}
+
+const pdeathsigSupport = new Map<string, boolean>();
+
+function supportsParentDeathSignal(setpriv: string): boolean {
+  let known = pdeathsigSupport.get(setpriv);
+  if (known === undefined) {
+    const help = spawnSync(setpriv, ['--help'], { encoding: 'utf8', timeout: 2000 });
+    known = `${help.stdout ?? ''}${help.stderr ?? ''}`.includes('--pdeathsig');
+    pdeathsigSupport.set(setpriv, known);
+  }
+  return known;
 }
 
 /**
@@ -52,7 +93,7 @@ export function coturnConfig(options: CoturnOptions): string {
     `min-port=${options.minPort}`,
     `max-port=${options.maxPort}`,
     `userdb=${join(dataDir, 'turndb')}`,
-    `pidfile=${join(dataDir, 'turnserver.pid')}`,
+    `pidfile=${join(dataDir, relayPidFile)}`,
     'log-file=stdout',
     'simple-log',
     'no-software-attribute',
@@ -80,8 +121,13 @@ export function createCoturnService(options: CoturnOptions): Service & { running
         return;
       }
       const configFile = join(options.dataDir, 'turnserver.conf');
+      const leftover = await endLeftoverRelay(join(options.dataDir, relayPidFile), configFile);
+      if (leftover !== undefined) {
+        log(`TURN: ended coturn (pid ${leftover}) left running by an earlier stack on this data folder`);
+      }
       writeFileSync(configFile, coturnConfig(options), { mode: 0o600 });
-      const server = spawn(binary, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const { command, args } = relayCommand(binary, configFile);
+      const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
       child = server;
       exited = new Promise((resolve) => server.once('exit', () => resolve()));
       let output = '';

@@ -726,6 +726,9 @@ export const en = {
     notSent: 'Not sent. Tap to retry.',
     notKeptTitle: 'Message not sent',
     notKept: 'There is no room left on this device to keep this message. Free some space and try again.',
+    terminalsUnavailable: 'Your terminals could not be loaded',
+    terminalsRetrying: 'Trying again as soon as the connection is back. You can also pull down to try now.',
+    pullToRetry: 'Pull down to try again.',
   },
 };
 

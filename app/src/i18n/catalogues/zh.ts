@@ -727,5 +727,8 @@ export const zh: Catalogue = {
     notSent: '未发送，点按重试。',
     notKeptTitle: '消息未发送',
     notKept: '设备存储空间不足，无法保存这条消息。请清理一些空间后重试。',
+    terminalsUnavailable: '无法加载您的终端',
+    terminalsRetrying: '连接恢复后将自动重试，您也可以下拉立即重试。',
+    pullToRetry: '下拉即可重试。',
   },
 };

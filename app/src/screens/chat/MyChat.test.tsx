@@ -7,6 +7,8 @@ import { fakeChatSocket } from '../../../test/fakes/fakeChatSocket';
 import { createChatEmitter } from '@/api/chatEmitter';
 import { AA } from '@/api/chatDocuments';
 import { chatHandler } from '@/api/chatHandlers';
+import { forgetKnownTerminals, knownTerminal, rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { MyChat } from './MyChat';
 
@@ -137,7 +139,10 @@ beforeEach(() => {
   mockFocused = true;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  forgetKnownTerminals();
+});
 
 describe('the terminal list', () => {
   it('lists the terminals with two spaces before the id, filtered by the search', async () => {
@@ -188,9 +193,22 @@ describe('the terminal list', () => {
     expect(screen.getByText('Send Message')).toBeTruthy();
   });
 
-  it('shows the empty text when the directory fails', async () => {
+  it('names the loaded terminals for the rest of the app, also once the list shows messages', async () => {
+    await renderMyChat();
+    await screen.findByText('Grandma Mei  (T-1001)');
+    expect(knownTerminal('T-1002')?.name).toBe('Grandpa Joe (T-1002)');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await screen.findByText('Ben');
+    expect(knownTerminal('T-1001')?.name).toBe('Grandma Mei (T-1001)');
+    expect(knownTerminal('T-1002')?.name).toBe('Grandpa Joe (T-1002)');
+  });
+
+  it('shows the empty text when the directory fails, and keeps the names loaded before', async () => {
+    rememberTerminals(toTerminalListItems(TERMINALS.slice(0, 1)));
     await renderMyChat(platformServer(), () => new Error('down'));
     expect(await screen.findByText('No terminals found')).toBeTruthy();
+    expect(knownTerminal('T-1001')?.name).toBe('Grandma Mei (T-1001)');
   });
 });
 

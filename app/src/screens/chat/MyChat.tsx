@@ -107,7 +107,10 @@ export function MyChat() {
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
 
   const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
-  useEffect(() => rememberTerminals(toTerminalListItems(terminals)), [terminals]);
+  const terminalsLoaded = terminalsQuery.data?.users;
+  useEffect(() => {
+    if (terminalsLoaded) rememberTerminals(toTerminalListItems(terminalsLoaded));
+  }, [terminalsLoaded]);
   useEffect(() => {
     for (const record of details.values()) rememberPartyName(record.email, userFullName(record));
   }, [details]);

@@ -152,10 +152,11 @@ describe('a text post', () => {
     await openTextForm('Hello');
     await press('Send Post');
     const confirm = button('Confirm');
-    // Both presses land before React draws the disabled buttons.
+    // Both presses land before React draws the disabled buttons: inside one act, React draws only
+    // when the outer act ends.
     await act(async () => {
-      void fireEvent.press(confirm);
-      void fireEvent.press(confirm);
+      await fireEvent.press(confirm);
+      await fireEvent.press(confirm);
     });
     await settle();
     expect(send).toHaveBeenCalledTimes(1);

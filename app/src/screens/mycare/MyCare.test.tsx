@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
 
+import { forgetKnownTerminals, knownTerminal } from './knownTerminals';
 import { MyCare } from './MyCare';
 
 const mockNavigate = jest.fn();
@@ -66,7 +67,10 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  forgetKnownTerminals();
+});
 
 function renderMyCare(requestNewToken?: () => Promise<string | undefined>) {
   return render(
@@ -110,16 +114,89 @@ describe('loading the directory', () => {
     });
   });
 
-  test.each<[string, () => ReturnType<QueryHandler>, string]>([
-    ['an empty directory', () => listOf([]), '#666'],
-    ['an absent list', () => ({ data: { users: null } }), '#666'],
-    ['a failed query', () => new Error('Failed to fetch'), 'red'],
-  ])('%s shows the empty text, and no subscription', async (_name, answer, color) => {
+  test.each<[string, () => ReturnType<QueryHandler>]>([
+    ['an empty directory', () => listOf([])],
+    ['an absent list', () => ({ data: { users: null } })],
+  ])('%s shows the empty text, and no subscription', async (_name, answer) => {
     directoryAnswer = answer;
     await renderMyCare();
     expect(await screen.findByText('No Authorized Terminals Yet')).toBeTruthy();
-    expect(colorOf('No Authorized Terminals Yet')).toBe(color);
+    expect(colorOf('No Authorized Terminals Yet')).toBe('#666');
     expect(mockPlatform.link.subscriptions).toHaveLength(0);
+  });
+});
+
+describe('the names the rest of the app reads', () => {
+  const knownName = (terminalId: string) => knownTerminal(terminalId)?.name;
+
+  test('each load names its terminals; a terminal the next load leaves out is forgotten', async () => {
+    await renderMyCare();
+    await screen.findByText('Room 12 (T-1003)');
+    expect(['T-1001', 'T-1002', 'T-1003'].map(knownName)).toEqual([
+      'Grandma Mei (T-1001)',
+      'Grandpa Joe (T-1002)',
+      'Room 12 (T-1003)',
+    ]);
+
+    directoryAnswer = () => listOf(ROWS.slice(0, 2));
+    await pullToRefresh();
+    await waitFor(() => expect(screen.queryByText('Room 12 (T-1003)')).toBeNull());
+    expect(['T-1001', 'T-1002', 'T-1003'].map(knownName)).toEqual([
+      'Grandma Mei (T-1001)',
+      'Grandpa Joe (T-1002)',
+      undefined,
+    ]);
+  });
+
+  test('a failed reload and leaving My Care keep the names of the last load', async () => {
+    const view = await renderMyCare();
+    await screen.findByText('Grandma Mei (T-1001)');
+
+    directoryAnswer = () => new Error('Failed to fetch');
+    await pullToRefresh();
+    expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
+
+    await view.unmount();
+    expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
+  });
+});
+
+describe('a directory that could not be loaded', () => {
+  const UNAVAILABLE = 'Your terminals could not be loaded';
+  const RETRYING = 'Trying again as soon as the connection is back. You can also pull down to try now.';
+
+  test.each<[string, () => ReturnType<QueryHandler>]>([
+    ['the server cannot be reached', () => new Error('Failed to fetch')],
+    ['the server is unavailable', () => ({ errors: [{ message: 'Service unavailable' }] })],
+  ])('%s: says so (never that there are no terminals) and keeps trying', async (_name, answer) => {
+    directoryAnswer = answer;
+    await renderMyCare();
+    expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
+    expect(colorOf(UNAVAILABLE)).toBe('red');
+    expect(screen.getByText(RETRYING)).toBeTruthy();
+    expect(screen.queryByText('No Authorized Terminals Yet')).toBeNull();
+    expect(mockPlatform.link.subscriptions).toHaveLength(0);
+
+    // The servers answer again: the cards come by themselves, without a pull.
+    await waitFor(() => expect(directoryQueries().length).toBeGreaterThanOrEqual(2), { timeout: 3000 });
+    expect(screen.getByText(UNAVAILABLE)).toBeTruthy();
+    directoryAnswer = () => listOf(ROWS);
+    expect(await screen.findByText('Grandma Mei (T-1001)', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByText(UNAVAILABLE)).toBeNull();
+    expect(mockPlatform.link.open[0]?.variables.terminalIds).toEqual(['T-1001', 'T-1002', 'T-1003']);
+    // Loaded, it stops asking.
+    const asked = directoryQueries().length;
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 2500)));
+    expect(directoryQueries()).toHaveLength(asked);
+  });
+
+  test('a refused token is not asked again by itself: it says to pull down', async () => {
+    directoryAnswer = unauthorized;
+    await renderMyCare(async () => undefined);
+    expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByText('Pull down to try again.')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(directoryQueries()).toHaveLength(1);
   });
 });
 
@@ -204,9 +281,8 @@ describe('authorisation recovery', () => {
     directoryAnswer = unauthorized;
     const requestNewToken = jest.fn(async () => undefined);
     await renderMyCare(requestNewToken);
-    await screen.findByText('No Authorized Terminals Yet');
+    await screen.findByText('Your terminals could not be loaded');
     await waitFor(() => expect(requestNewToken).toHaveBeenCalledTimes(1));
-    expect(colorOf('No Authorized Terminals Yet')).toBe('red');
     // Let the first recovery finish (its token request has answered) before the user pulls.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -221,7 +297,7 @@ describe('authorisation recovery', () => {
     directoryAnswer = unauthorized;
     const requestNewToken = jest.fn(async () => 'token-1');
     await renderMyCare(requestNewToken);
-    await screen.findByText('No Authorized Terminals Yet');
+    await screen.findByText('Your terminals could not be loaded');
     await waitFor(() => expect(directoryQueries()).toHaveLength(2));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(requestNewToken).toHaveBeenCalledTimes(1);
@@ -238,7 +314,7 @@ describe('authorisation recovery', () => {
         }),
     );
     await renderMyCare(requestNewToken);
-    await screen.findByText('No Authorized Terminals Yet');
+    await screen.findByText('Your terminals could not be loaded');
     await waitFor(() => expect(requestNewToken).toHaveBeenCalledTimes(1));
 
     await pullToRefresh();

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { RefreshControl } from '@/platform/refreshControl';
@@ -14,7 +15,6 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { publishDirectoryNames } from './directoryNames';
 import { rememberTerminals } from './knownTerminals';
 import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
@@ -64,10 +64,15 @@ export function MyCare() {
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
   useEffect(() => {
-    rememberTerminals(terminals);
-    publishDirectoryNames(terminals);
-    return () => publishDirectoryNames([]);
-  }, [terminals]);
+    if (loaded) rememberTerminals(loaded);
+  }, [loaded]);
+
+  // The last load's failure, kept while the next try is under way (the query drops its error then),
+  // so that the screen does not flicker between the failure and a spinner at every try.
+  const [lastError, setLastError] = useState<unknown>(undefined);
+  if (error && lastError !== error) setLastError(error);
+  else if (!error && !loading && lastError !== undefined) setLastError(undefined);
+  const failure: unknown = error ?? (loading ? lastError : undefined);
 
   const [recovery] = useState(() => new AuthRecovery());
   const [refreshing, setRefreshing] = useState(false);
@@ -106,6 +111,19 @@ export function MyCare() {
     }
   }, [error, recovery, recover]);
 
+  // A directory that could not be had (the servers were down) is asked for again until it loads;
+  // an authorisation failure is the recovery's business instead.
+  const unreachable = failure !== undefined && !isAuthError(failure);
+  const loadAgain = useCallback(async () => {
+    try {
+      const result = await refetchRef.current();
+      return !result.error;
+    } catch {
+      return false;
+    }
+  }, []);
+  useRetryWhileFailing(unreachable, loadAgain);
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -140,7 +158,7 @@ export function MyCare() {
     [refetchDirectory, openChat, openCare, callTerminal],
   );
 
-  if (loading && !data && !kept) {
+  if (loading && !data && !kept && failure === undefined) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={SPINNER_COLOR} />
@@ -165,7 +183,17 @@ export function MyCare() {
         />
       }
       ListEmptyComponent={
-        <Text style={[styles.emptyText, error ? styles.emptyError : null]}>{t('chat.noTerminals')}</Text>
+        failure === undefined ? (
+          <Text style={styles.emptyText}>{t('chat.noTerminals')}</Text>
+        ) : (
+          // Nothing could be loaded: that says nothing of which terminals there are.
+          <View style={styles.unavailable}>
+            <Text style={[styles.emptyText, styles.emptyError]}>{t('connection.terminalsUnavailable')}</Text>
+            <Text style={[styles.emptyText, styles.emptyHint]}>
+              {t(unreachable ? 'connection.terminalsRetrying' : 'connection.pullToRetry')}
+            </Text>
+          </View>
+        )
       }
     />
   );
@@ -178,4 +206,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: moderateScale(16), color: '#666', textAlign: 'center' },
   emptyError: { color: 'red' },
+  unavailable: { alignItems: 'center', paddingHorizontal: moderateScale(24) },
+  emptyHint: { marginTop: verticalScale(8), fontSize: moderateScale(14) },
 });
