@@ -127,19 +127,6 @@ async function open(params: ChatScreenParams, onQuery: QueryHandler) {
   );
 }
 
-/**
- * A test body that ends once the message list's batched cell update (due 50 ms after the list's last
- * change) has run inside act: left pending, it would fire between the test and its clean-up.
- */
-function settled<Args extends unknown[]>(body: (...args: Args) => Promise<void>) {
-  return async (...args: Args) => {
-    await body(...args);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
-  };
-}
-/** `it` for a test of the screen: see `settled`. */
-const itOnScreen = (name: string, body: () => Promise<void>) => it(name, settled(body));
-
 const chatEvent = (payload: Record<string, unknown>) => ({ eventName: 'chat message', payload });
 const typeAndSend = async (text: string) => {
   await fireEvent.changeText(screen.getByLabelText('Type a message...'), text);
@@ -164,59 +151,56 @@ afterEach(async () => {
 describe('a user conversation', () => {
   const params = { conversationId: 'c1', selectedUsers: ['u-ben'] };
 
-  itOnScreen('shows the messages as rich text with the participants in the header', async () => {
+  it('shows the messages as rich text with the participants in the header', async () => {
     await open(params, server({ latest: [message(1), message(2, 'u-anna', '<p>my <b>reply</b></p>')] }));
     expect(await screen.findByText('message 1')).toBeTruthy();
     expect(screen.getByText('reply')).toBeTruthy();
     expect(await screen.findByText('Ben Carter')).toBeTruthy();
   });
 
-  itOnScreen(
-    'sends the trimmed text with a client id and shows it as "Sending…" until the server\'s copy is back',
-    async () => {
-      await open(params, server({ latest: [message(1)] }));
-      await screen.findByText('message 1');
-      await typeAndSend('  hello ben  ');
-      await screen.findByText('Sending…');
-      expect(screen.getByText('hello ben')).toBeTruthy();
-      expect(screen.getByLabelText('Type a message...').props.value).toBe('');
-      const [sent] = sentChatMessages();
-      expect(sent?.message).toMatchObject({
-        senderId: 'u-anna',
-        payload: { conversationId: 'c1', content: 'hello ben', props: { renderType: 'text' } },
-      });
-      const clientId = sent!.message.payload.props.clientId;
-      expect(typeof clientId).toBe('string');
+  it('sends the trimmed text with a client id and shows it as "Sending…" until the server\'s copy is back', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('message 1');
+    await typeAndSend('  hello ben  ');
+    await screen.findByText('Sending…');
+    expect(screen.getByText('hello ben')).toBeTruthy();
+    expect(screen.getByLabelText('Type a message...').props.value).toBe('');
+    const [sent] = sentChatMessages();
+    expect(sent?.message).toMatchObject({
+      senderId: 'u-anna',
+      payload: { conversationId: 'c1', content: 'hello ben', props: { renderType: 'text' } },
+    });
+    const clientId = sent!.message.payload.props.clientId;
+    expect(typeof clientId).toBe('string');
 
-      // The server relays its copy (with its own id and time) on the user's channel.
-      const copy = {
-        eventName: 'chat message',
-        payload: {
-          conversationId: 'c1',
-          id: 'm-server',
-          content: 'hello ben',
-          sentByUserId: 'u-anna',
-          sentByDate: String(BASE + 5 * 60_000),
-          props: { renderType: 'text', clientId },
-        },
-      };
-      await act(async () => {
-        chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
-        mockChatSocket.serverSends('u-anna', copy);
-      });
-      await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
-      expect(screen.getAllByText('hello ben')).toHaveLength(1);
-    },
-  );
+    // The server relays its copy (with its own id and time) on the user's channel.
+    const copy = {
+      eventName: 'chat message',
+      payload: {
+        conversationId: 'c1',
+        id: 'm-server',
+        content: 'hello ben',
+        sentByUserId: 'u-anna',
+        sentByDate: String(BASE + 5 * 60_000),
+        props: { renderType: 'text', clientId },
+      },
+    };
+    await act(async () => {
+      chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
+      mockChatSocket.serverSends('u-anna', copy);
+    });
+    await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
+    expect(screen.getAllByText('hello ben')).toHaveLength(1);
+  });
 
-  itOnScreen('sends nothing for a text of spaces', async () => {
+  it('sends nothing for a text of spaces', async () => {
     await open(params, server({ latest: [message(1)] }));
     await typeAndSend('   ');
     expect(sentChatMessages()).toEqual([]);
     expect(screen.queryByText('Sending…')).toBeNull();
   });
 
-  itOnScreen('tells the user when the device cannot keep the message, and gives the text back', async () => {
+  it('tells the user when the device cannot keep the message, and gives the text back', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open(params, server({ latest: [message(1)] }));
     await screen.findByText('message 1');
@@ -233,76 +217,70 @@ describe('a user conversation', () => {
     expect(sentChatMessages()).toEqual([]);
   });
 
-  itOnScreen(
-    'after a reconnect fetches what it missed and shows each message once, in time order',
-    async () => {
-      let missed: ReturnType<typeof message>[] = [];
-      let failNext = false;
-      const handler = server({ latest: [message(1), message(2)] });
-      await open(params, (name, variables) => {
-        const page = variables.page as { cursor?: string; type?: string } | undefined;
-        if (name === 'conversation' && page?.type === 'AFTER') {
-          if (failNext) return { errors: [{ message: 'Service unavailable' }] };
-          expect(page.cursor).toBe(message(2).sentByDate);
-          return { data: { conversation: conversation('c1', missed) } };
-        }
-        return handler(name, variables);
+  it('after a reconnect fetches what it missed and shows each message once, in time order', async () => {
+    let missed: ReturnType<typeof message>[] = [];
+    let failNext = false;
+    const handler = server({ latest: [message(1), message(2)] });
+    await open(params, (name, variables) => {
+      const page = variables.page as { cursor?: string; type?: string } | undefined;
+      if (name === 'conversation' && page?.type === 'AFTER') {
+        if (failNext) return { errors: [{ message: 'Service unavailable' }] };
+        expect(page.cursor).toBe(message(2).sentByDate);
+        return { data: { conversation: conversation('c1', missed) } };
+      }
+      return handler(name, variables);
+    });
+    await screen.findByText('message 2');
+
+    failNext = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('message 1')).toBeTruthy();
+    expect(screen.getByText('message 2')).toBeTruthy();
+
+    failNext = false;
+    // Message 2 again (the relay raced the fetch), then two that were missed.
+    missed = [message(2), message(3), message(4)];
+    await act(async () => mockChatSocket.serverSends('connect'));
+    await screen.findByText('message 4');
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
+  });
+
+  it('adds arriving messages to what it shows and keeps them through a reset of the cache', async () => {
+    const pages: Record<string, ReturnType<typeof message>[]> = { latest: [message(1), message(2)] };
+    await open(params, server(pages));
+    await screen.findByText('message 2');
+    const arrive = (n: number) =>
+      act(async () => {
+        const { __typename, props, ...fields } = message(n);
+        void __typename;
+        void props;
+        chatHandler(
+          chatEvent({ conversationId: 'c1', ...fields }),
+          mockPlatform.client,
+          'u-anna',
+          mockEmitter,
+        );
       });
-      await screen.findByText('message 2');
+    await arrive(3);
+    await arrive(3);
+    expect(await screen.findByText('message 3')).toBeTruthy();
 
-      failNext = true;
-      await act(async () => mockChatSocket.serverSends('connect'));
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(screen.getByText('message 1')).toBeTruthy();
-      expect(screen.getByText('message 2')).toBeTruthy();
+    // The cache is emptied and read again; the server now answers with its newest messages only,
+    // one of them never relayed to this page.
+    pages.latest = [message(2), message(3), message(5)];
+    await act(async () => {
+      await mockPlatform.client.resetStore();
+    });
+    await screen.findByText('message 5');
+    await arrive(4);
+    await screen.findByText('message 4');
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
+  });
 
-      failNext = false;
-      // Message 2 again (the relay raced the fetch), then two that were missed.
-      missed = [message(2), message(3), message(4)];
-      await act(async () => mockChatSocket.serverSends('connect'));
-      await screen.findByText('message 4');
-      const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
-      expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
-    },
-  );
-
-  itOnScreen(
-    'adds arriving messages to what it shows and keeps them through a reset of the cache',
-    async () => {
-      const pages: Record<string, ReturnType<typeof message>[]> = { latest: [message(1), message(2)] };
-      await open(params, server(pages));
-      await screen.findByText('message 2');
-      const arrive = (n: number) =>
-        act(async () => {
-          const { __typename, props, ...fields } = message(n);
-          void __typename;
-          void props;
-          chatHandler(
-            chatEvent({ conversationId: 'c1', ...fields }),
-            mockPlatform.client,
-            'u-anna',
-            mockEmitter,
-          );
-        });
-      await arrive(3);
-      await arrive(3);
-      expect(await screen.findByText('message 3')).toBeTruthy();
-
-      // The cache is emptied and read again; the server now answers with its newest messages only,
-      // one of them never relayed to this page.
-      pages.latest = [message(2), message(3), message(5)];
-      await act(async () => {
-        await mockPlatform.client.resetStore();
-      });
-      await screen.findByText('message 5');
-      await arrive(4);
-      await screen.findByText('message 4');
-      const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
-      expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
-    },
-  );
-
-  itOnScreen('shows hostile mark-up as harmless text', async () => {
+  it('shows hostile mark-up as harmless text', async () => {
     const hostile =
       '<script>alert("x")</script><a href="javascript:alert(1)">tap me</a><img src=x onerror=alert(2)>';
     await open(params, server({ latest: [message(1, 'u-ben', hostile)] }));
@@ -311,7 +289,7 @@ describe('a user conversation', () => {
     expect(screen.queryByTestId('chat-image-message')).toBeNull();
   });
 
-  itOnScreen('shows an image message as the image only', async () => {
+  it('shows an image message as the image only', async () => {
     await open(
       params,
       server({ latest: [message(1, 'u-ben', 'look <img src="http://127.0.0.1:4004/get?path=p.png">')] }),
@@ -331,7 +309,7 @@ describe('a user conversation', () => {
     expect(boxOf().height).toBeCloseTo(before.height);
   });
 
-  itOnScreen('shows nothing and does not crash for a conversation the server refuses', async () => {
+  it('shows nothing and does not crash for a conversation the server refuses', async () => {
     await open({ conversationId: 'someone-elses' }, server({}, { refuse: true }));
     await waitFor(() =>
       expect(mockPlatform.link.queries.some((q) => q.operationName === 'conversation')).toBe(true),
@@ -340,35 +318,32 @@ describe('a user conversation', () => {
     expect(screen.getByText('< Go Back')).toBeTruthy();
   });
 
-  itOnScreen(
-    'shows the empty texts for a conversation without messages, and not once one arrives',
-    async () => {
-      await open(params, server({ latest: [] }));
-      expect(await screen.findByText('No messages yet')).toBeTruthy();
-      expect(screen.getByText('Send a message to start the conversation')).toBeTruthy();
-      await act(async () => {
-        chatHandler(
-          {
-            eventName: 'chat message',
-            payload: {
-              conversationId: 'c1',
-              id: 'n1',
-              content: 'first!',
-              sentByUserId: 'u-ben',
-              sentByDate: String(BASE),
-            },
+  it('shows the empty texts for a conversation without messages, and not once one arrives', async () => {
+    await open(params, server({ latest: [] }));
+    expect(await screen.findByText('No messages yet')).toBeTruthy();
+    expect(screen.getByText('Send a message to start the conversation')).toBeTruthy();
+    await act(async () => {
+      chatHandler(
+        {
+          eventName: 'chat message',
+          payload: {
+            conversationId: 'c1',
+            id: 'n1',
+            content: 'first!',
+            sentByUserId: 'u-ben',
+            sentByDate: String(BASE),
           },
-          mockPlatform.client,
-          'u-anna',
-          mockEmitter,
-        );
-      });
-      expect(await screen.findByText('first!')).toBeTruthy();
-      expect(screen.queryByText('No messages yet')).toBeNull();
-    },
-  );
+        },
+        mockPlatform.client,
+        'u-anna',
+        mockEmitter,
+      );
+    });
+    expect(await screen.findByText('first!')).toBeTruthy();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+  });
 
-  itOnScreen('calls the e-mail address of the other participant', async () => {
+  it('calls the e-mail address of the other participant', async () => {
     await open(params, server({ latest: [message(1)] }));
     await screen.findByText('Ben Carter');
     await fireEvent.press(screen.getByRole('button', { name: 'Call Ben Carter' }));
@@ -380,7 +355,7 @@ describe('loading older messages', () => {
   const older = Array.from({ length: 3 }, (_, i) => message(i + 1));
   const latest = [message(10), message(11)];
 
-  itOnScreen('asks for the page before the oldest message and puts it first', async () => {
+  it('asks for the page before the oldest message and puts it first', async () => {
     await open(
       { conversationId: 'c1', selectedUsers: ['u-ben'] },
       server({ latest, [latest[0].sentByDate]: older }),
@@ -393,7 +368,7 @@ describe('loading older messages', () => {
     ]);
   });
 
-  itOnScreen('stops asking after a page that brings nothing older', async () => {
+  it('stops asking after a page that brings nothing older', async () => {
     await open({ conversationId: 'c1', selectedUsers: ['u-ben'] }, server({ latest }));
     await screen.findByText('message 10');
     const list = () => screen.getByTestId('chat-message-list');
@@ -404,7 +379,7 @@ describe('loading older messages', () => {
     expect(pageRequests()).toHaveLength(1);
   });
 
-  itOnScreen('asks for nothing while there are no messages', async () => {
+  it('asks for nothing while there are no messages', async () => {
     await open({ conversationId: 'c1' }, server({ latest: [] }));
     await waitFor(() => expect(mockPlatform.link.queries.length).toBeGreaterThan(0));
     await act(async () => screen.getByTestId('chat-message-list').props.onEndReached());
@@ -419,42 +394,39 @@ describe('a terminal conversation', () => {
     terminalData: { terminalId: 'T-1001', displayName: 'Grandma Mei' },
   };
 
-  itOnScreen(
-    'sends through the mutation, shows an echo at once and swaps it for the relayed copy',
-    async () => {
-      await open(params, server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] }));
-      expect(await screen.findByText('hello from Mei')).toBeTruthy();
-      expect(screen.getByText('Grandma Mei')).toBeTruthy();
+  it('sends through the mutation, shows an echo at once and swaps it for the relayed copy', async () => {
+    await open(params, server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] }));
+    expect(await screen.findByText('hello from Mei')).toBeTruthy();
+    expect(screen.getByText('Grandma Mei')).toBeTruthy();
 
-      await typeAndSend('good morning');
-      await screen.findByText('good morning');
-      const send = mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal');
-      expect(send?.variables).toEqual({
-        email: 'anna@example.com',
-        noPrefixTerminalId: 'T-1001',
-        text: 'good morning',
-      });
+    await typeAndSend('good morning');
+    await screen.findByText('good morning');
+    const send = mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal');
+    expect(send?.variables).toEqual({
+      email: 'anna@example.com',
+      noPrefixTerminalId: 'T-1001',
+      text: 'good morning',
+    });
 
-      const relayed = {
-        conversationId: 'ct',
-        id: 'r1',
-        content: 'good morning',
-        sentByUserId: 'u-anna',
-        sentByDate: String(Date.now() + 500),
-      };
-      await act(async () => {
-        chatHandler(
-          { eventName: 'chat message', payload: relayed },
-          mockPlatform.client,
-          'u-anna',
-          mockEmitter,
-        );
-      });
-      expect(screen.getAllByText('good morning')).toHaveLength(1);
-    },
-  );
+    const relayed = {
+      conversationId: 'ct',
+      id: 'r1',
+      content: 'good morning',
+      sentByUserId: 'u-anna',
+      sentByDate: String(Date.now() + 500),
+    };
+    await act(async () => {
+      chatHandler(
+        { eventName: 'chat message', payload: relayed },
+        mockPlatform.client,
+        'u-anna',
+        mockEmitter,
+      );
+    });
+    expect(screen.getAllByText('good morning')).toHaveLength(1);
+  });
 
-  itOnScreen('adds no echo when the send fails', async () => {
+  it('adds no echo when the send fails', async () => {
     await open(params, (name, variables) =>
       name === 'sendMessageToTerminal'
         ? { errors: [{ message: 'Forbidden' }] }
@@ -468,7 +440,7 @@ describe('a terminal conversation', () => {
     expect(screen.queryByText('lost?')).toBeNull();
   });
 
-  itOnScreen('calls the terminal by its id', async () => {
+  it('calls the terminal by its id', async () => {
     await open(params, server({ latest: [] }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call Grandma Mei' }));
     expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
@@ -491,45 +463,42 @@ describe('a terminal conversation opened from the Messages list', () => {
   it.each([
     { known: true, name: 'Grandma Mei' },
     { known: false, name: 'T-1001' },
-  ])(
-    'has the terminal header and call button (directory known: $known)',
-    settled(async ({ known, name }) => {
-      if (known) {
-        rememberTerminals(
-          toTerminalListItems([{ id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' }]),
-        );
-      }
-      const answer = server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] });
-      await open(params, (operation, variables) =>
-        operation === 'conversation'
-          ? {
-              data: {
-                conversation: {
-                  ...conversation('ct', [message(1, 'terminal:T-1001', 'hello from Mei')]),
-                  participants: [ANNA, MEI],
-                },
+  ])('has the terminal header and call button (directory known: $known)', async ({ known, name }) => {
+    if (known) {
+      rememberTerminals(
+        toTerminalListItems([{ id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' }]),
+      );
+    }
+    const answer = server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] });
+    await open(params, (operation, variables) =>
+      operation === 'conversation'
+        ? {
+            data: {
+              conversation: {
+                ...conversation('ct', [message(1, 'terminal:T-1001', 'hello from Mei')]),
+                participants: [ANNA, MEI],
               },
-            }
-          : answer(operation, variables),
-      );
-      expect(await screen.findByText('hello from Mei')).toBeTruthy();
-      expect(screen.getByText(name)).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: `Call ${name}` }));
-      expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
+            },
+          }
+        : answer(operation, variables),
+    );
+    expect(await screen.findByText('hello from Mei')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: `Call ${name}` }));
+    expect(mockStartCall).toHaveBeenCalledWith(['T-1001']);
 
-      await typeAndSend('good morning');
-      await waitFor(() =>
-        expect(
-          mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal')?.variables,
-        ).toEqual({
-          email: 'anna@example.com',
-          noPrefixTerminalId: 'T-1001',
-          text: 'good morning',
-        }),
-      );
-      expect(mockSendToConversation).not.toHaveBeenCalled();
-      // No user lookup is asked for the terminal's participant id.
-      expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
-    }),
-  );
+    await typeAndSend('good morning');
+    await waitFor(() =>
+      expect(
+        mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal')?.variables,
+      ).toEqual({
+        email: 'anna@example.com',
+        noPrefixTerminalId: 'T-1001',
+        text: 'good morning',
+      }),
+    );
+    expect(mockSendToConversation).not.toHaveBeenCalled();
+    // No user lookup is asked for the terminal's participant id.
+    expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
+  });
 });

@@ -362,8 +362,6 @@ describe('a message of a conversation the list holds', () => {
     expect(screen.getByText('from Cleo')).toBeTruthy();
     expect(mockPreviewsDrawn).toEqual(['on my way']);
     expect(mockPlatform.link.queries).toHaveLength(listQueriesBefore);
-    // The list's batched cell update (50 ms after its change) runs inside act, not after the test.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
   });
 });
 
