@@ -125,6 +125,8 @@ async function open(params: ChatScreenParams, onQuery: QueryHandler) {
       <ChatScreen />
     </FakeAuthProvider>,
   );
+  // The screen's first reads (answered on a timer) land inside act, not after a short test's end.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
 const chatEvent = (payload: Record<string, unknown>) => ({ eventName: 'chat message', payload });
