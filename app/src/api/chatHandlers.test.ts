@@ -7,6 +7,7 @@ import { CONVERSATION_LIST } from '@/screens/chat/chatScreenDocuments';
 import { CONVERSATION, CONVERSATIONS } from './chatDocuments';
 import { createChatEmitter } from './chatEmitter';
 import { chatHandler, dispatchUserEvent, type UserEventHandler } from './chatHandlers';
+import { onMessageArrived } from './messageArrived';
 
 const USER = 'u-anna';
 const message = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -211,6 +212,52 @@ describe('chatHandler on a conversation the cache does not hold', () => {
     await waitFor(() => expect(link.queries).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(cachedList()?.map((c) => c.id)).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('chatHandler telling an open chat screen', () => {
+  const arrivals = (conversationId: string) => {
+    const heard: unknown[] = [];
+    const stop = onMessageArrived(emitter, conversationId, (arrived) => heard.push(arrived));
+    return { heard, stop };
+  };
+  const payload = (conversationId: string, id: string) => ({
+    conversationId,
+    id,
+    content: `text ${id}`,
+    sentByUserId: 'u-ben',
+    sentByDate: '1700000000001',
+  });
+
+  it('tells the screen of that conversation the message it wrote, and no other screen', () => {
+    setUp();
+    const open = arrivals('c1');
+    const other = arrivals('c2');
+    chatHandler(chatEvent(payload('c1', 'm3')), client, USER, emitter);
+    expect(open.heard).toEqual([messagesOf('c1').at(-1)]);
+    expect(open.heard[0]).toMatchObject({ id: 'm3', content: 'text m3', props: { renderType: 'text' } });
+    expect(other.heard).toEqual([]);
+    open.stop();
+    other.stop();
+  });
+
+  it('tells nothing for a message already held or a dropped event, and nothing once unsubscribed', () => {
+    setUp();
+    const open = arrivals('c1');
+    chatHandler(chatEvent(payload('c1', 'm2')), client, USER, emitter);
+    chatHandler(chatEvent({ conversationId: 'c1', id: 'm9' }), client, USER, emitter);
+    expect(open.heard).toEqual([]);
+    open.stop();
+    chatHandler(chatEvent(payload('c1', 'm3')), client, USER, emitter);
+    expect(open.heard).toEqual([]);
+  });
+
+  it('tells a screen whose conversation is not cached yet, while the conversation is fetched', () => {
+    setUp(() => ({ data: { conversation: conversation('c9', ['x1']) } }));
+    const open = arrivals('c9');
+    chatHandler(chatEvent(payload('c9', 'x1')), client, USER, emitter);
+    expect(open.heard).toMatchObject([{ id: 'x1' }]);
+    open.stop();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type ConversationRecord,
 } from './chatDocuments';
 import { toIncomingChatMessage } from './chatMessage';
+import { announceMessageArrived } from './messageArrived';
 
 export const CHAT_MESSAGE_EVENT = 'chat message';
 
@@ -91,8 +92,11 @@ function appendMessage(client: ApolloClient, id: string, message: ChatMessage): 
   });
 }
 
-/** Writes an arriving chat message into the cached conversation, so every view of it updates. */
-export const chatHandler: UserEventHandler = (event, client, userId) => {
+/**
+ * Writes an arriving chat message into the cached conversation, so every view of it updates, and
+ * tells an open screen of that conversation which message it was.
+ */
+export const chatHandler: UserEventHandler = (event, client, userId, emitter) => {
   const { eventName, payload } = eventParts(event);
   if (eventName !== CHAT_MESSAGE_EVENT) return false;
 
@@ -103,12 +107,10 @@ export const chatHandler: UserEventHandler = (event, client, userId) => {
   }
   const { conversationId, message } = incoming;
   const held = heldMessages(client, conversationCacheId(conversationId), message.id);
-  if (held === 'absent') {
-    fetchAndPrependConversation(client, conversationId, userId);
-    return true;
-  }
   if (held === 'present') return true;
-  appendMessage(client, conversationCacheId(conversationId), message);
+  if (held === 'absent') fetchAndPrependConversation(client, conversationId, userId);
+  else appendMessage(client, conversationCacheId(conversationId), message);
+  announceMessageArrived(emitter, incoming);
   return true;
 };
 

@@ -19,7 +19,11 @@ import type { ChatScreenParams } from './chatTypes';
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPlatform.client }));
 jest.mock('@/api/WebSocketContext', () => ({
-  useWebSocketContext: () => ({ sendMessageToConversation: mockSendToConversation, userId: 'u-anna' }),
+  useWebSocketContext: () => ({
+    sendMessageToConversation: mockSendToConversation,
+    userId: 'u-anna',
+    emitter: mockEmitter,
+  }),
 }));
 jest.mock('@/platform/ids', () => {
   let made = 0;
@@ -40,6 +44,8 @@ jest.mock('@react-navigation/native', () => ({
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 let mockParams: ChatScreenParams;
 const mockSendToConversation = jest.fn();
+// The app's one emitter: the handler tells the open screen through it.
+const mockEmitter = createChatEmitter();
 
 const mockChatSocket = fakeChatSocket;
 const sentChatMessages = () => mockChatSocket.emitted.filter((e) => e.event === 'chat message');
@@ -119,8 +125,11 @@ async function open(params: ChatScreenParams, onQuery: QueryHandler) {
       <ChatScreen />
     </FakeAuthProvider>,
   );
+  // The screen's first reads (answered on a timer) land inside act, not after a short test's end.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
 }
 
+const chatEvent = (payload: Record<string, unknown>) => ({ eventName: 'chat message', payload });
 const typeAndSend = async (text: string) => {
   await fireEvent.changeText(screen.getByLabelText('Type a message...'), text);
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -179,7 +188,7 @@ describe('a user conversation', () => {
       },
     };
     await act(async () => {
-      chatHandler(copy, mockPlatform.client, 'u-anna', createChatEmitter());
+      chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
       mockChatSocket.serverSends('u-anna', copy);
     });
     await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
@@ -240,6 +249,39 @@ describe('a user conversation', () => {
     expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
   });
 
+  it('adds arriving messages to what it shows and keeps them through a reset of the cache', async () => {
+    const pages: Record<string, ReturnType<typeof message>[]> = { latest: [message(1), message(2)] };
+    await open(params, server(pages));
+    await screen.findByText('message 2');
+    const arrive = (n: number) =>
+      act(async () => {
+        const { __typename, props, ...fields } = message(n);
+        void __typename;
+        void props;
+        chatHandler(
+          chatEvent({ conversationId: 'c1', ...fields }),
+          mockPlatform.client,
+          'u-anna',
+          mockEmitter,
+        );
+      });
+    await arrive(3);
+    await arrive(3);
+    expect(await screen.findByText('message 3')).toBeTruthy();
+
+    // The cache is emptied and read again; the server now answers with its newest messages only,
+    // one of them never relayed to this page.
+    pages.latest = [message(2), message(3), message(5)];
+    await act(async () => {
+      await mockPlatform.client.resetStore();
+    });
+    await screen.findByText('message 5');
+    await arrive(4);
+    await screen.findByText('message 4');
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
+  });
+
   it('shows hostile mark-up as harmless text', async () => {
     const hostile =
       '<script>alert("x")</script><a href="javascript:alert(1)">tap me</a><img src=x onerror=alert(2)>';
@@ -296,7 +338,7 @@ describe('a user conversation', () => {
         },
         mockPlatform.client,
         'u-anna',
-        createChatEmitter(),
+        mockEmitter,
       );
     });
     expect(await screen.findByText('first!')).toBeTruthy();
@@ -380,7 +422,7 @@ describe('a terminal conversation', () => {
         { eventName: 'chat message', payload: relayed },
         mockPlatform.client,
         'u-anna',
-        createChatEmitter(),
+        mockEmitter,
       );
     });
     expect(screen.getAllByText('good morning')).toHaveLength(1);

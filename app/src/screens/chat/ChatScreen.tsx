@@ -74,13 +74,14 @@ export function ChatScreen() {
   const client = usePlatformClient();
   const { startCall } = useCallContext();
   const { send } = useSendMessageToTerminal();
-  const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
+  const { conversation, loadMore, addMessages, loading, loadMoreLoading } =
+    useMessagePageConversation(conversationId);
   const {
     pending: unconfirmed,
     send: sendThroughOutbox,
     retry: retryMessage,
   } = useChatOutbox(conversationId);
-  useConversationGapFill(conversationId);
+  useConversationGapFill(conversationId, addMessages);
 
   // A `terminal:` participant makes this a terminal chat, however it was opened.
   const target = useMemo(

@@ -31,10 +31,22 @@ jest.mock('@/api/chatSocket', () => ({
     return mockChatSocket;
   },
 }));
+// Records the text of every preview drawn, to see which rows a change redraws.
+jest.mock('@/ui/SafeHtmlRenderer', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('@/ui/SafeHtmlRenderer');
+  return {
+    SafeHtmlRenderer: (props: { html: string }) => {
+      mockPreviewsDrawn.push(props.html);
+      return createElement(actual.SafeHtmlRenderer, props);
+    },
+  };
+});
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+  // One object for the screen's life, as React Navigation gives.
+  useNavigation: () => mockNavigation,
   useIsFocused: () => mockFocused,
 }));
 
@@ -42,7 +54,9 @@ let mockPlatform: { client: ApolloClient; link: FakeLink };
 const mockChatSocket = fakeChatSocket;
 let mockAdmin: { client: ApolloClient; link: FakeLink };
 const mockNavigate = jest.fn();
+const mockNavigation = { navigate: (...args: unknown[]) => mockNavigate(...args) };
 let mockFocused = true;
+const mockPreviewsDrawn: string[] = [];
 const mockStartCall = jest.fn(async () => undefined);
 
 const TERMINALS = [
@@ -312,6 +326,42 @@ describe('a message of a conversation the list does not hold yet', () => {
     expect(names.indexOf('Dana')).toBeLessThan(names.indexOf('Ben'));
     // Shown from the cache: the list did not have to ask the server again.
     expect(listQueries()).toHaveLength(listQueriesBefore);
+  });
+});
+
+describe('a message of a conversation the list holds', () => {
+  it('changes that row alone: its preview and time, with the other rows left undrawn', async () => {
+    const third = {
+      ...CONVERSATIONS[0]!,
+      id: 'c3',
+      participants: [person('anna', 'Anna'), person('cleo', 'Cleo')],
+      messages: [{ ...CONVERSATIONS[0]!.messages[0]!, id: 'm30', content: 'from Cleo' }],
+    };
+    await renderMyChat(
+      platformServer({ conversations: { data: { conversations: [...CONVERSATIONS, third] } } }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await screen.findByText('from Cleo');
+    const listQueriesBefore = mockPlatform.link.queries.length;
+    mockPreviewsDrawn.length = 0;
+    const sentByDate = String(new Date(2024, 0, 2, 16, 30).getTime());
+    await act(async () => {
+      chatHandler(
+        {
+          eventName: 'chat message',
+          payload: { conversationId: 'c1', id: 'm2', content: 'on my way', sentByUserId: 'ben', sentByDate },
+        },
+        mockPlatform.client,
+        'anna',
+        createChatEmitter(),
+      );
+    });
+    expect(await screen.findByText('on my way')).toBeTruthy();
+    expect(screen.queryByText('see you')).toBeNull();
+    expect(screen.getByText('4:30 PM')).toBeTruthy();
+    expect(screen.getByText('from Cleo')).toBeTruthy();
+    expect(mockPreviewsDrawn).toEqual(['on my way']);
+    expect(mockPlatform.link.queries).toHaveLength(listQueriesBefore);
   });
 });
 

@@ -4,6 +4,7 @@ import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useChatReconnect } from '@/connection/chatReconnect';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from './chatScreenDocuments';
+import type { ChatMessage } from './chatTypes';
 import { mergeMessagesById, newestSentByDate } from './gapMerge';
 
 /** Messages asked for per request while filling a gap; a full page asks for the next one. */
@@ -13,10 +14,13 @@ const MAX_GAP_PAGES = 10;
 
 /**
  * After the chat socket reconnects, fetches from the server what the open conversation missed
- * (everything after the newest cached message) and merges it into the cached conversation by id.
- * A failed fetch leaves the cache as it is.
+ * (everything after the newest cached message) and merges it into the cached conversation by id;
+ * `onFetched` gets each page of fetched messages too. A failed fetch leaves the cache as it is.
  */
-export function useConversationGapFill(conversationId: string): void {
+export function useConversationGapFill(
+  conversationId: string,
+  onFetched?: (messages: readonly ChatMessage[]) => void,
+): void {
   const client = usePlatformClient();
   const fill = useCallback(async () => {
     const query = GET_MESSAGE_BY_CONVERSATION_ID;
@@ -41,11 +45,12 @@ export function useConversationGapFill(conversationId: string): void {
             ? { ...current.conversation, messages: mergeMessagesById(current.conversation.messages, fetched) }
             : received,
         }));
+        onFetched?.(fetched);
         if (!cursor || fetched.length < GAP_PAGE_SIZE) return;
       }
     } catch (error) {
       console.log('[useConversationGapFill] fetching missed messages failed', error);
     }
-  }, [client, conversationId]);
+  }, [client, conversationId, onFetched]);
   useChatReconnect(() => void fill());
 }
