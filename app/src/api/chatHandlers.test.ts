@@ -218,7 +218,7 @@ describe('chatHandler on a conversation the cache does not hold', () => {
 describe('chatHandler telling an open chat screen', () => {
   const arrivals = (conversationId: string) => {
     const heard: unknown[] = [];
-    const stop = onMessageArrived(emitter, conversationId, (arrived) => heard.push(arrived));
+    const stop = onMessageArrived(client, conversationId, (arrived) => heard.push(arrived));
     return { heard, stop };
   };
   const payload = (conversationId: string, id: string) => ({
@@ -239,6 +239,19 @@ describe('chatHandler telling an open chat screen', () => {
     expect(other.heard).toEqual([]);
     open.stop();
     other.stop();
+  });
+
+  it("tells nothing to a screen of another session's client, and leaves the socket's emitter alone", () => {
+    setUp();
+    const earlier = createFakeClient().client;
+    const heard: unknown[] = [];
+    const stop = onMessageArrived(earlier, 'c1', (arrived) => heard.push(arrived));
+    const emitted = jest.spyOn(emitter, 'emit');
+    chatHandler(chatEvent(payload('c1', 'm3')), client, USER, emitter);
+    expect(messagesOf('c1').map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(heard).toEqual([]);
+    expect(emitted).not.toHaveBeenCalled();
+    stop();
   });
 
   it('tells nothing for a message already held or a dropped event, and nothing once unsubscribed', () => {

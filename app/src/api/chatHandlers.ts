@@ -96,7 +96,7 @@ function appendMessage(client: ApolloClient, id: string, message: ChatMessage): 
  * Writes an arriving chat message into the cached conversation, so every view of it updates, and
  * tells an open screen of that conversation which message it was.
  */
-export const chatHandler: UserEventHandler = (event, client, userId, emitter) => {
+export const chatHandler: UserEventHandler = (event, client, userId) => {
   const { eventName, payload } = eventParts(event);
   if (eventName !== CHAT_MESSAGE_EVENT) return false;
 
@@ -110,7 +110,7 @@ export const chatHandler: UserEventHandler = (event, client, userId, emitter) =>
   if (held === 'present') return true;
   if (held === 'absent') fetchAndPrependConversation(client, conversationId, userId);
   else appendMessage(client, conversationCacheId(conversationId), message);
-  announceMessageArrived(emitter, incoming);
+  announceMessageArrived(client, incoming);
   return true;
 };
 

@@ -1,36 +1,55 @@
 /**
- * The chat handler's word to open screens that a chat message has arrived and gone to the cache
- * (appended to the cached conversation, or with the conversation being fetched): a screen showing
- * that conversation adds the one message to what it holds, instead of reading the conversation's
- * whole message list from the cache again.
+ * Word from the chat handler to open screens that a chat message has gone into a platform client's
+ * cache (appended to the cached conversation, or with the conversation being fetched): a screen
+ * showing that conversation adds the one message to what it holds, instead of reading the
+ * conversation's whole message list from the cache again. Listeners belong to the client whose cache
+ * the message went into, so a later session's client hears nothing of an earlier one.
  */
-import type { ChatEmitter } from './chatEmitter';
-import type { ChatMessage } from './chatDocuments';
+import type { ApolloClient } from '@apollo/client';
 
-export const MESSAGE_ARRIVED_EVENT = 'message arrived';
+import type { ChatMessage } from './chatDocuments';
 
 export interface MessageArrived {
   conversationId: string;
   message: ChatMessage;
 }
 
-export function announceMessageArrived(emitter: ChatEmitter, written: MessageArrived): void {
-  emitter.emit(MESSAGE_ARRIVED_EVENT, written);
+type Listener = (message: ChatMessage) => void;
+
+const listenersByClient = new WeakMap<ApolloClient, Map<string, Set<Listener>>>();
+
+/** Tells the listeners of `client` for the message's conversation which message was written. */
+export function announceMessageArrived(client: ApolloClient, written: MessageArrived): void {
+  const listeners = listenersByClient.get(client)?.get(written.conversationId);
+  if (!listeners) return;
+  for (const listener of [...listeners]) {
+    try {
+      listener(written.message);
+    } catch (error) {
+      console.log('[messageArrived] a listener failed', error);
+    }
+  }
 }
 
-function isMessageArrived(payload: unknown): payload is MessageArrived {
-  if (typeof payload !== 'object' || payload === null) return false;
-  const { conversationId, message } = payload as Partial<MessageArrived>;
-  return typeof conversationId === 'string' && typeof message === 'object' && message !== null;
-}
-
-/** Calls `listener` with each message arriving for conversation `conversationId`; returns the unsubscribe. */
+/** Calls `listener` with each message written into `client`'s cache for `conversationId`; returns the unsubscribe. */
 export function onMessageArrived(
-  emitter: ChatEmitter,
+  client: ApolloClient,
   conversationId: string,
-  listener: (message: ChatMessage) => void,
+  listener: Listener,
 ): () => void {
-  return emitter.on(MESSAGE_ARRIVED_EVENT, (payload) => {
-    if (isMessageArrived(payload) && payload.conversationId === conversationId) listener(payload.message);
-  });
+  let byConversation = listenersByClient.get(client);
+  if (!byConversation) {
+    byConversation = new Map();
+    listenersByClient.set(client, byConversation);
+  }
+  const conversations = byConversation;
+  const listeners = conversations.get(conversationId) ?? new Set<Listener>();
+  conversations.set(conversationId, listeners);
+  const own: Listener = (message) => listener(message);
+  listeners.add(own);
+  return () => {
+    listeners.delete(own);
+    if (listeners.size === 0 && conversations.get(conversationId) === listeners)
+      conversations.delete(conversationId);
+  };
 }

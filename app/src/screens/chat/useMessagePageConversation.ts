@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { onMessageArrived } from '@/api/messageArrived';
-import { useWebSocketContext } from '@/api/WebSocketContext';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from './chatScreenDocuments';
 import type { ChatMessage, ConversationRecord } from './chatTypes';
@@ -42,7 +41,6 @@ function heldConversation(id: string): HeldConversation {
  */
 export function useMessagePageConversation(id: string): MessagePageConversation {
   const client = usePlatformClient();
-  const { emitter } = useWebSocketContext();
   // The screen's copy, started afresh when the screen is given another conversation.
   const [held, setHeld] = useState(() => heldConversation(id));
   if (held.id !== id) setHeld(heldConversation(id));
@@ -78,14 +76,14 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
         });
     };
     read();
-    const stopArrivals = onMessageArrived(emitter, id, (message) => addMessages([message]));
+    const stopArrivals = onMessageArrived(client, id, (message) => addMessages([message]));
     const stopReset = client.onResetStore(async () => read());
     return () => {
       open = false;
       stopArrivals();
       stopReset();
     };
-  }, [client, emitter, id, window, addMessages]);
+  }, [client, id, window, addMessages]);
 
   const conversation = useMemo<ConversationRecord>(
     () => ({ ...(fields ?? { id: '', participants: [] }), messages: messages as ChatMessage[] }),
