@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -6,7 +7,7 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 import { useReconnectingBanner } from './useReconnectingBanner';
 
 /** A thin "Reconnecting…" bar while the chat socket or a subscription socket is down; nothing otherwise. */
-export function ConnectionBanner() {
+function ConnectionBannerContent() {
   const shown = useReconnectingBanner();
   if (!shown) return null;
   return (
@@ -32,3 +33,6 @@ const styles = StyleSheet.create({
   },
   text: { color: '#6B4E00', fontSize: moderateScale(13) },
 });
+
+/** Drawn again when the connection state changes, not with every redraw of the screen around it. */
+export const ConnectionBanner = memo(ConnectionBannerContent);

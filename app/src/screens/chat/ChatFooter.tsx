@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -13,7 +14,7 @@ export interface ChatFooterProps {
 }
 
 /** The message field and the send button, which is always enabled. */
-export function ChatFooter({ value, onChangeText, onSend, bottomMargin }: ChatFooterProps) {
+function ChatFooterContent({ value, onChangeText, onSend, bottomMargin }: ChatFooterProps) {
   const placeholder = t('chat.typeMessage');
   return (
     <View style={[styles.footer, { marginBottom: bottomMargin }]}>
@@ -57,3 +58,6 @@ const styles = StyleSheet.create({
     color: '#000',
   },
 });
+
+/** Drawn again only when its props change, not with every message of the list above it. */
+export const ChatFooter = memo(ChatFooterContent);

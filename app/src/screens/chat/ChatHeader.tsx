@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -47,7 +48,7 @@ function HeaderRow({ name, avatar, onCall }: { name: string; avatar?: string | n
 }
 
 /** "< Go Back", then the terminal or one row per participant, each with a call button. */
-export function ChatHeader({ isTerminal, terminal, participants, onBack, onCall }: ChatHeaderProps) {
+function ChatHeaderContent({ isTerminal, terminal, participants, onBack, onCall }: ChatHeaderProps) {
   return (
     <View style={styles.header}>
       <Pressable onPress={onBack} accessibilityRole="button" style={styles.back}>
@@ -82,3 +83,6 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: moderateScale(18), fontWeight: 'bold', color: '#000' },
 });
+
+/** Drawn again only when its props change, not with every message of the list below it. */
+export const ChatHeader = memo(ChatHeaderContent);

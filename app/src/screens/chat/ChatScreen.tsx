@@ -252,6 +252,9 @@ export function ChatScreen() {
     [shown, userId, ownRecord, senderContext, storedAvatar, deliveryStates, retryMessage],
   );
 
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onSend = useCallback(() => void handleSendMessage(), [handleSendMessage]);
+
   const footerMargin = keyboardOffset > 0 ? Math.min(keyboardOffset, verticalScale(4)) : 0;
 
   return (
@@ -260,7 +263,7 @@ export function ChatScreen() {
         isTerminal={isTerminal}
         terminal={terminalData}
         participants={participantRecords}
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         onCall={onCall}
       />
       <ConnectionBanner />
@@ -291,12 +294,7 @@ export function ChatScreen() {
           <Text style={styles.emptyHint}>{t('chat.emptyHint')}</Text>
         </View>
       ) : null}
-      <ChatFooter
-        value={input}
-        onChangeText={setInput}
-        onSend={() => void handleSendMessage()}
-        bottomMargin={footerMargin}
-      />
+      <ChatFooter value={input} onChangeText={setInput} onSend={onSend} bottomMargin={footerMargin} />
     </SafeAreaView>
   );
 }
