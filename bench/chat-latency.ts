@@ -7,6 +7,8 @@
  *   --web       the web build, exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N (default: the cached
  *               export of the current sources for that offset, scripts/web-export.sh)
  *   --messages  measured messages per side (default 200), after 5 unmeasured ones
+ *   --profile   FILE: also write a CPU profile (.cpuprofile) of Ben's page while the 200-message
+ *               conversation is timed (best read with a build exported with --no-minify)
  *
  * Bare two-page floor: two bare pages on the web app's origin, each with only the Socket.IO client,
  * exchange the same "chat message"; Anna's page emits on the click of its button, Ben's appends the
@@ -46,6 +48,7 @@ import { webBuildFromArgs } from './lib/webBuild';
 
 const webDir = webBuildFromArgs();
 const count = Number(option('--messages', '200'));
+const profileFile = option('--profile', '');
 const WARM_UP = 5;
 /** The conversation's length in Ben's page when each app measurement starts. */
 const SHORT_CONVERSATION = 200;
@@ -430,7 +433,18 @@ runChatBench(webDir, async (browser) => {
   let held = await firstPageLength(ben, conversationId);
   await fillConversation(anna, conversationId, benPage, SHORT_CONVERSATION - held);
   held = Math.max(held, SHORT_CONVERSATION);
+  const profiler = profileFile ? await benPage.context().newCDPSession(benPage) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const times = await appLatencies(annaPage, benPage);
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+    await profiler.detach();
+  }
   const app = times.total;
   held += WARM_UP + count;
   await fillConversation(anna, conversationId, benPage, LONG_CONVERSATION - held);
