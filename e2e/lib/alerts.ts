@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { visible } from './app.ts';
 import { serviceUrl } from './settings.ts';
 
 /** Alert timings the stack's dev contract can lower, in milliseconds. */
@@ -89,4 +90,21 @@ export async function waitUntil<T>(
     if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
+}
+
+/** The alarm's line saying who handles the alert (or that nobody does yet). */
+export const alarmState = (page: Page): Locator => visible(page.locator('[data-testid="alert-alarm-state"]'));
+
+/** Waits until the alarm's state line reads `expected`. */
+export async function waitForState(page: Page, expected: string): Promise<void> {
+  await waitUntil(
+    `alarm state on ${page.url()}`,
+    async () =>
+      (
+        (await alarmState(page)
+          .textContent()
+          .catch(() => '')) ?? ''
+      ).trim(),
+    (state) => state === expected,
+  );
 }

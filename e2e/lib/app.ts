@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext } from './browser.ts';
 import { readOutbox, waitForOutboxEntry, type OutboxEntry } from './devApi.ts';
 import { localSettings, servicePort, webUrl } from './settings.ts';
 import { codeFromMessage, en, type Texts } from './texts.ts';
@@ -171,4 +172,23 @@ export async function imageLoaded(image: Locator, timeoutMs = 10_000): Promise<b
     if (loaded || Date.now() > deadline) return loaded;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/**
+ * A second phone beside the journey's: a browser context of its own (own storage) in the same
+ * browser, with the app open and `email` signed in.
+ */
+export async function secondPhone(
+  beside: Page | BrowserContext,
+  email: string,
+  texts: Texts = en,
+): Promise<Page> {
+  const browser = ('browser' in beside ? beside : beside.context()).browser();
+  if (!browser) throw new Error('The journey has no browser behind it.');
+  const context = await newPhoneContext(browser);
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await openApp(page);
+  await signIn(page, email, { texts });
+  return page;
 }

@@ -73,3 +73,14 @@ export async function waitForOutboxEntry(options: WaitForOutboxOptions): Promise
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** Starts an outage of the named services (all by default); resolves with when it ends (ms). */
+export async function outage(ms: number, services?: string[]): Promise<number> {
+  const response = await fetch(serviceUrl('account', '/dev/outage'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(services ? { ms, services } : { ms }),
+  });
+  if (response.status !== 200) throw new Error(`outage: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { until: number }).until;
+}

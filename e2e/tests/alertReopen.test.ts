@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { alarmSounding, platformGraphql, setAlertTimings, userToken, waitUntil } from '../lib/alerts.ts';
-import { button, openApp, signIn, text, visible } from '../lib/app.ts';
-import { newPhoneContext } from '../lib/browser.ts';
+import {
+  alarmSounding,
+  platformGraphql,
+  setAlertTimings,
+  userToken,
+  waitForState,
+  waitUntil,
+} from '../lib/alerts.ts';
+import { button, secondPhone, signIn, text, visible } from '../lib/app.ts';
 import { triggerLeak } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
@@ -18,34 +24,13 @@ const DEFAULT_TIMINGS = { resolveAfterMs: 10_000, reopenWithinMs: 60_000 };
 const QUICK = { resolveAfterMs: 1_500, reopenWithinMs: 60_000 };
 
 const alarm = (page: Page) => visible(page.locator('[data-testid="alert-alarm"]'));
-const alarmState = (page: Page) => visible(page.locator('[data-testid="alert-alarm-state"]'));
 const settle = (page: Page) => page.waitForTimeout(500);
 const handledBy = (texts: Texts, who: { first: string; last: string }) =>
   texts.alerts.handledBy.replace('%{firstName}', who.first).replace('%{lastName}', who.last);
 
-async function waitForState(page: Page, expected: string): Promise<void> {
-  await waitUntil(
-    `alarm state "${expected}"`,
-    async () =>
-      (
-        (await alarmState(page)
-          .textContent()
-          .catch(() => '')) ?? ''
-      ).trim(),
-    (state) => state === expected,
-  );
-}
-
 /** Ben, in a browser of his own, in English. */
-async function bensPhone(context: BrowserContext): Promise<Page> {
-  const browser = context.browser();
-  if (!browser) throw new Error('no browser behind the journey context');
-  const own = await newPhoneContext(browser);
-  own.setDefaultTimeout(20_000);
-  const page = await own.newPage();
-  await openApp(page);
-  await signIn(page, BEN.email);
-  return page;
+function bensPhone(context: BrowserContext): Promise<Page> {
+  return secondPhone(context, BEN.email);
 }
 
 /** Every gas alert of Grandma Mei the platform keeps, as Anna may read them. */

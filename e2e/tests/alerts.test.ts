@@ -7,10 +7,10 @@ import {
   readPushes,
   setAlertTimings,
   userToken,
+  waitForState,
   waitUntil,
 } from '../lib/alerts.ts';
-import { button, openApp, signIn, text, visible } from '../lib/app.ts';
-import { newPhoneContext } from '../lib/browser.ts';
+import { button, secondPhone, signIn, text, visible } from '../lib/app.ts';
 import { dialFromTerminal, openTerminalPage } from '../lib/calls.ts';
 import { readOutbox, setTerminalOnline, triggerLeak, waitForOutboxEntry } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
@@ -33,25 +33,11 @@ const DEFAULT_TIMINGS = {
 const QUICK_RESOLVE_MS = 1_500;
 
 const alarm = (page: Page) => visible(page.locator('[data-testid="alert-alarm"]'));
-const alarmState = (page: Page) => visible(page.locator('[data-testid="alert-alarm-state"]'));
 const banner = (page: Page) => visible(page.locator('[data-testid="alert-banner"]'));
 const alertList = (page: Page) => visible(page.locator('[data-testid="alert-list"]'));
 
 /** Lets a modal's opening animation finish, so that a screenshot shows it at rest. */
 const settle = (page: Page) => page.waitForTimeout(500);
-
-async function waitForState(page: Page, expected: string): Promise<void> {
-  await waitUntil(
-    `alarm state on ${page.url()}`,
-    async () =>
-      (
-        (await alarmState(page)
-          .textContent()
-          .catch(() => '')) ?? ''
-      ).trim(),
-    (state) => state === expected,
-  );
-}
 
 /** A second caregiver in a browser of their own (own storage), signed in. */
 async function secondCaregiver(
@@ -59,13 +45,8 @@ async function secondCaregiver(
   email: string,
   dir: string,
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const browser = context.browser();
-  if (!browser) throw new Error('no browser behind the journey context');
-  const own = await newPhoneContext(browser);
-  own.setDefaultTimeout(20_000);
-  const page = await own.newPage();
-  await openApp(page);
-  await signIn(page, email);
+  const page = await secondPhone(context, email);
+  const own = page.context();
   return {
     page,
     close: async () => {

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request, Response } from 'playwright-core';
-import { button, field, imageLoaded, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
-import { newPhoneContext } from '../lib/browser.ts';
+import {
+  button,
+  field,
+  imageLoaded,
+  openApp,
+  screenshot,
+  secondPhone,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { servicePort, serviceUrl } from '../lib/settings.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
@@ -15,17 +25,6 @@ const TERMINAL_REPLY =
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A second phone (its own browser context) signed in as `email`, beside the journey's own. */
-async function secondPhone(page: Page, email: string, texts: Texts = en): Promise<Page> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('The journey page has no browser.');
-  const context = await newPhoneContext(browser);
-  context.setDefaultTimeout(20_000);
-  const other = await context.newPage();
-  await openApp(other);
-  await signIn(other, email, { texts });
-  return other;
-}
-
 async function openMyChat(page: Page, texts: Texts = en): Promise<void> {
   await tab(page, texts.navigation.tabs.myChat).click();
   await field(page, texts.chat.search).waitFor();

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { button, field, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
-import { newPhoneContext } from '../lib/browser.ts';
+import { button, field, screenshot, secondPhone, signIn, tab, text, visible } from '../lib/app.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en } from '../lib/texts.ts';
 
@@ -9,17 +8,6 @@ const ANNA = 'anna@example.com';
 const BEN = 'ben@example.com';
 const BURST = 12;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function secondPhone(page: Page, email: string): Promise<Page> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('The journey page has no browser.');
-  const context = await newPhoneContext(browser);
-  context.setDefaultTimeout(20_000);
-  const other = await context.newPage();
-  await openApp(other);
-  await signIn(other, email);
-  return other;
-}
 
 async function openConversation(page: Page, name: string): Promise<void> {
   await tab(page, en.navigation.tabs.myChat).click();

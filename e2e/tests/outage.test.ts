@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { button, field, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
 import { newPhoneContext } from '../lib/browser.ts';
 import { dialFromTerminal, openTerminalPage, waitForText } from '../lib/calls.ts';
-import { resetRateLimit } from '../lib/devApi.ts';
+import { outage, resetRateLimit } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serviceUrl } from '../lib/settings.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
@@ -51,17 +51,6 @@ async function send(page: Page, message: string, texts: Texts = en): Promise<voi
 const shown = (page: Page, value: string) => visible(page.getByText(value, { exact: true })).count();
 /** The banner; a screen kept mounted under the open one may hold one too, so any visible one counts. */
 const banner = (page: Page, texts: Texts = en) => text(page, texts.connection.reconnecting).first();
-
-/** Starts an outage of the named services (all by default); resolves with when it ends (ms). */
-async function outage(ms: number, services?: string[]): Promise<number> {
-  const response = await fetch(serviceUrl('account', '/dev/outage'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(services ? { ms, services } : { ms }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  return ((await response.json()) as { until: number }).until;
-}
 
 /** How many times each text is stored in the anna–ben conversation, read from the server. */
 async function storedCounts(contents: readonly string[]): Promise<number[]> {

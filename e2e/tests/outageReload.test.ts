@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { signIn, text, visible } from '../lib/app.ts';
+import { outage } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
-import { serviceUrl } from '../lib/settings.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
@@ -10,17 +10,6 @@ const CARDS = ['Grandma Mei (T-1001)', 'Grandpa Joe (T-1002)'];
 /** My Care fills itself within this long of the servers answering again. */
 const BACK_WITHIN_MS = 3000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Starts an outage of the named services (all by default); resolves with when it ends (ms). */
-async function outage(ms: number, services?: string[]): Promise<number> {
-  const response = await fetch(serviceUrl('account', '/dev/outage'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(services ? { ms, services } : { ms }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  return ((await response.json()) as { until: number }).until;
-}
 
 const card = (page: Page, name: string) => visible(page.getByText(name, { exact: true })).first();
 const shown = (page: Page, value: string) => visible(page.getByText(value, { exact: true })).count();

@@ -70,34 +70,14 @@ export interface PlainStackScreenProps<
   route: RouteProp<ParamList, RouteName>;
 }
 
-function PlainStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: PlainStackNavigatorProps) {
+function PlainStackNavigator(props: PlainStackNavigatorProps) {
   const { state, descriptors, describe, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     PlainStackOptions,
     PlainStackEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const preloaded = state.preloadedRoutes.map((route) => ({ route, descriptor: describe(route, true) }));
   const stacked = state.routes.map((route) => ({ route, descriptor: descriptors[route.key]! }));
   return render(
