@@ -4,7 +4,7 @@
  * drawn on the same two pages from the same status event.
  *
  * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/alerts.ts [--web DIR] [--leaks N]
- *   --web    the web build to serve (default app/dist, exported with the same port offset)
+ *   --web    the web build to serve (default: the cached export of the sources for that port offset)
  *   --leaks  how many leaks to time (default 20)
  *
  * Run it inside a loopback-only namespace: unshare -n bash -c 'ip link set lo up && ...'.
@@ -13,21 +13,19 @@
  * and when the card's warning appeared; a leak's figure is the later of the two pages, measured from
  * just before the leak request is sent (wall clock, shared by Node and the browser).
  */
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
   median,
   option,
   postJson,
-  repo,
   runChatBench,
   serviceUrl,
   session,
   signedInPage,
   sleep,
 } from './lib/chatStack';
+import { webBuildFromArgs } from './lib/webBuild';
 
 const TERMINAL = 'T-1001';
 const CARD_NAME = 'Grandma Mei (T-1001)';
@@ -110,7 +108,7 @@ async function clearLeak(pages: readonly Page[]): Promise<void> {
 const figure = (values: readonly number[]) =>
   `median ${median(values).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms`;
 
-runChatBench(option('--web', join(repo, 'app', 'dist')), async (browser) => {
+runChatBench(webBuildFromArgs(), async (browser) => {
   await postJson(serviceUrl('account', '/dev/alerts/settings'), { resolveAfterMs: RESOLVE_AFTER_MS });
   const pages = [await phone(browser, 'anna@example.com'), await phone(browser, 'ben@example.com')];
 

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from './lib/chatStack';
 
 import { serveFolder } from './lib/staticServer';
 
@@ -64,16 +64,7 @@ interface ScreenUnderTest {
  */
 async function firstScreens(builds: readonly ScreenUnderTest[], runs = 5): Promise<FirstScreen[]> {
   const served = await Promise.all(builds.map((build) => serveFolder(build.outDir)));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   const times = builds.map(() => [] as number[]);
   const scripts = builds.map(() => [] as number[]);
   try {

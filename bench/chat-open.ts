@@ -11,8 +11,6 @@
  * The conversations are made through the stack's dev endpoint: Anna with Jordan (5 000 messages)
  * and Anna with Brandon (none).
  */
-import { join } from 'node:path';
-
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
@@ -20,7 +18,6 @@ import {
   openConversationList,
   option,
   postJson,
-  repo,
   runChatBench,
   serviceUrl,
   session,

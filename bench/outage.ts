@@ -16,8 +16,6 @@
  * Usage (inside a loopback-only namespace; the web build exported with the same port offset):
  *   unshare -n bash -c 'ip link set lo up && node --import tsx bench/outage.ts [--web DIR] [--rounds 5] [--lengths 2000,10000,45000]'
  */
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import {
@@ -25,15 +23,15 @@ import {
   openConversationList,
   option,
   postJson,
-  repo,
   runChatBench,
   serviceUrl,
   session,
   signedInPage,
   sleep,
 } from './lib/chatStack';
+import { webBuildFromArgs } from './lib/webBuild';
 
-const webDir = option('--web', join(repo, 'app', 'dist'));
+const webDir = webBuildFromArgs();
 const rounds = Number(option('--rounds', '5'));
 const lengths = option('--lengths', '2000,10000,45000')
   .split(',')

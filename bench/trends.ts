@@ -3,20 +3,19 @@
  * drawn (and painted), and the time of the readings request within it, median of 10.
  *
  * Usage: node --import tsx bench/trends.ts [--web DIR] [--runs N]
- *   --web   the web build to serve (default app/dist)
+ *   --web   the web build to serve (default: the cached export of the current sources)
  *   --runs  taps measured (default 10)
  *
  * Each run first goes back to "24 h" and waits for its charts, so every "30 days" tap asks the
  * platform anew (the window ends at the tap). The request time is the browser's resource timing of
  * the readings request (start to last byte).
  */
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { median, option, repo, runChatBench, session, signedInPage } from './lib/chatStack';
+import { median, option, runChatBench, session, signedInPage } from './lib/chatStack';
+import { webBuildFromArgs } from './lib/webBuild';
 
-const webDir = option('--web', join(repo, 'app', 'dist'));
+const webDir = webBuildFromArgs();
 const runs = Number(option('--runs', '10'));
 const CHARTS = ['temperature', 'humidity', 'lightLevel', 'bodyMovement', 'naturalGas', 'co'];
 
