@@ -7,16 +7,9 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-export interface PushRegistration {
-  readonly token: string;
-  readonly platform: string;
-}
+import type { AlertNotice, PushRegistration } from './alertNotificationTypes';
 
-export interface AlertNotice {
-  readonly alertId: string;
-  readonly title: string;
-  readonly body: string;
-}
+export type { AlertNotice, PushRegistration };
 
 const CHANNEL = 'alerts';
 

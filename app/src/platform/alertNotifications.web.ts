@@ -3,16 +3,9 @@
  * allowed them), and the count of open critical alerts in the page title. Browsers have no push
  * token for the stack; the page asks for permission only when the user offers to turn them on.
  */
-export interface PushRegistration {
-  readonly token: string;
-  readonly platform: string;
-}
+import type { AlertNotice, PushRegistration } from './alertNotificationTypes';
 
-export interface AlertNotice {
-  readonly alertId: string;
-  readonly title: string;
-  readonly body: string;
-}
+export type { AlertNotice, PushRegistration };
 
 const openedListeners = new Set<(alertId: string) => void>();
 let baseTitle: string | undefined;
