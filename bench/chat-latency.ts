@@ -227,6 +227,32 @@ async function barePage(browser: Browser, signedIn: Session, channel: string | u
 }
 
 /** The floor a page can reach: bare Anna clicks Send, bare Ben draws the text. */
+/** Waits until Ben's page has drawn message `i`. */
+async function waitUntilSeen(benPage: Page, i: number): Promise<void> {
+  await benPage.waitForFunction(
+    (id) => ((window as unknown as { benchSeen: Record<string, number> }).benchSeen[id] ?? 0) > 0,
+    String(i),
+    { timeout: 10_000 },
+  );
+}
+
+/** When message `i` was sent on Anna's page and drawn on Ben's (machine clock, ms). */
+async function stampsOf(
+  annaPage: Page,
+  benPage: Page,
+  i: number,
+): Promise<{ sentAt: number | undefined; seenAt: number | undefined }> {
+  const sentAt = await annaPage.evaluate(
+    (id) => (window as unknown as { benchSent: Record<string, number> }).benchSent[id],
+    String(i),
+  );
+  const seenAt = await benPage.evaluate(
+    (id) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[id],
+    String(i),
+  );
+  return { sentAt, seenAt };
+}
+
 async function barePageLatencies(anna: Session, ben: Session, conversationId: string, browser: Browser) {
   const annaPage = await barePage(browser, anna, undefined);
   const benPage = await barePage(browser, ben, ben.user.id);
@@ -242,20 +268,9 @@ async function barePageLatencies(anna: Session, ben: Session, conversationId: st
       },
     });
     await annaPage.click('#send');
-    await benPage.waitForFunction(
-      (id) => ((window as unknown as { benchSeen: Record<string, number> }).benchSeen[id] ?? 0) > 0,
-      String(i),
-      { timeout: 10_000 },
-    );
+    await waitUntilSeen(benPage, i);
     if (i < WARM_UP) continue;
-    const sentAt = await annaPage.evaluate(
-      (id) => (window as unknown as { benchSent: Record<string, number> }).benchSent[id],
-      String(i),
-    );
-    const seenAt = await benPage.evaluate(
-      (id) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[id],
-      String(i),
-    );
+    const { sentAt, seenAt } = await stampsOf(annaPage, benPage, i);
     const arrived = (await frames(benPage)).received[i];
     if (sentAt === undefined || seenAt === undefined || arrived === undefined) {
       throw new Error(`bare message ${i} was not timed`);
@@ -387,20 +402,9 @@ async function appLatencies(annaPage: Page, benPage: Page, first = 0): Promise<A
   for (let i = first; i < first + WARM_UP + count; i++) {
     await field.fill(`bench-${i} hello Ben`);
     await send.click();
-    await benPage.waitForFunction(
-      (id) => ((window as unknown as { benchSeen: Record<string, number> }).benchSeen[id] ?? 0) > 0,
-      String(i),
-      { timeout: 10_000 },
-    );
+    await waitUntilSeen(benPage, i);
     if (i < first + WARM_UP) continue;
-    const sentAt = await annaPage.evaluate(
-      (id) => (window as unknown as { benchSent: Record<string, number> }).benchSent[id],
-      String(i),
-    );
-    const seenAt = await benPage.evaluate(
-      (id) => (window as unknown as { benchSeen: Record<string, number> }).benchSeen[id],
-      String(i),
-    );
+    const { sentAt, seenAt } = await stampsOf(annaPage, benPage, i);
     const [left, arrived] = [(await frames(annaPage)).sent[i], (await frames(benPage)).received[i]];
     if (sentAt === undefined || seenAt === undefined || left === undefined || arrived === undefined) {
       throw new Error(`message ${i} was not timed`);
