@@ -236,7 +236,7 @@ journeySuite('alerts', (journey) => {
     await box.waitFor();
     await text(box, zh.alerts.kinds.GAS_LEAK).waitFor();
     await text(box, JOE.name).waitFor();
-    await text(box, /^开始于 /).waitFor();
+    await text(box, /^发生于/).waitFor();
     for (const name of [zh.alerts.handle, zh.alerts.call, zh.alerts.close]) await button(box, name).waitFor();
     await settle(page);
     await screenshot('01-alarm-zh');

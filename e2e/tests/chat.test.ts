@@ -299,7 +299,6 @@ journeySuite('chat', (journey) => {
 
   journey('the chat screens in Chinese', { locale: 'zh-CN' }, async ({ page, screenshot: shoot }) => {
     await signIn(page, ANNA, { texts: zh });
-    // The terminal detail sets the app's date language; from then on chat times carry Chinese markers.
     await button(page, zh.feedback.a11y.care.replace('%{name}', MEI_CARD)).click();
     await text(page, zh.terminal.carePlan).first().waitFor();
     await openMyChat(page, zh);
@@ -314,7 +313,8 @@ journeySuite('chat', (journey) => {
     await showMessages(page, zh);
     const row = conversationRow(page, 'Ben');
     const time = await visible(row.getByTestId('conversation-time')).innerText();
-    assert.match(time, /^\d{1,2}:\d{2} (上午|下午)$/);
+    // A Chinese phone writes times on a 24-hour clock, older days as 昨天 or a Chinese date.
+    assert.match(time, /^(\d{2}:\d{2}|昨天|\d{4}年\d{1,2}月\d{1,2}日)$/);
     await shoot('03-messages');
     await row.click();
     await field(page, zh.chat.typeMessage).waitFor();
