@@ -41,6 +41,12 @@ const overLimit: [string, string, RegExp][] = [
     /depth limit/i,
   ],
   [
+    'nine levels of nesting, counted through fragments',
+    '{ __schema { ...S } } fragment S on __Schema { types { ...T } } ' +
+      'fragment T on __Type { fields { type { ofType { ofType { ofType { ofType { name } } } } } } }',
+    /depth limit/i,
+  ],
+  [
     'a selection costing more than 500',
     `{ getCareTasks(terminalId: "T-1001") { ${repeat(400, () => 'id')} } }`,
     /cost limit/i,
@@ -65,6 +71,14 @@ describe('query limits over HTTP', () => {
       refusedForLimit(reply.body, pattern);
     });
   }
+
+  test('eight levels through fragments are answered', async () => {
+    const query =
+      '{ __schema { ...S } } fragment S on __Schema { types { ...T } } ' +
+      'fragment T on __Type { fields { type { ofType { ofType { ofType { name } } } } } }';
+    const reply = await graphql(platform(), anna, query);
+    assert.equal(reply.errors, undefined);
+  });
 
   test('a document just under every limit is answered', async () => {
     const query = `{ ${repeat(10, (i) => `a${i}: ${careTasks}`)} }`;
