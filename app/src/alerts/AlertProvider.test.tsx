@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import InCallManager from 'react-native-incall-manager';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert as NativeAlert, type AlertButton, Platform, Text } from 'react-native';
 
 import {
@@ -12,7 +12,7 @@ import {
 import * as notifications from '../../test/fakes/expoNotifications';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
-import { rememberTerminals } from '@/screens/mycare/knownTerminals';
+import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
 import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
@@ -32,6 +32,8 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
 const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
 let mockAnswer: QueryHandler;
+/** The terminal directory (admin-tool server) as the alerts load it for names they lack. */
+const mockDirectory: { client?: ApolloClient; rows: unknown[]; asked: string[] } = { rows: [], asked: [] };
 const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
@@ -45,6 +47,13 @@ jest.mock('@/api/ApolloClientContext', () => ({
         mockCreateFakeClient((...args) => mockAnswer(...args)),
       );
     return mockClients.get(key)!.client;
+  },
+  useAdminToolClient: () => {
+    mockDirectory.client ??= mockCreateFakeClient((operationName) => {
+      mockDirectory.asked.push(operationName ?? '');
+      return { data: { users: mockDirectory.rows } };
+    }).client;
+    return mockDirectory.client;
   },
 }));
 jest.mock('@/api/clients', () => ({
@@ -111,9 +120,11 @@ function renderApp() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID = 'test-eas-project';
   pushRegistrationState.reset();
+  // What an earlier test closed or dismissed is kept on the device: each test starts on a fresh one.
+  await AsyncStorage.clear();
   mockSession.user = ANNA;
   mockSession.userId = ANNA.id;
   mockSession.token = 'tok-1';
@@ -122,6 +133,9 @@ beforeEach(() => {
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
+  mockDirectory.client = undefined;
+  mockDirectory.rows = [];
+  mockDirectory.asked = [];
   rememberTerminals(
     toTerminalListItems([
       { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
@@ -223,6 +237,68 @@ describe('the alarm of a critical alert', () => {
     expect(platform().link.queries.map((q) => q.operationName)).not.toContain('acknowledgeAlert');
     // The badge still counts it: closing is not handling.
     expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+  });
+
+  test('a terminal the app has not listed yet is named from the directory, loaded for the alert', async () => {
+    forgetKnownTerminals();
+    const row = { version: null, terminalType: null, certInfo: null, servers: null, ports: null, conf: null };
+    mockDirectory.rows = [
+      { __typename: 'User', ...row, id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+    ];
+    mockAnswer = answerWith([payload({})]);
+    await renderApp();
+    expect(await screen.findByText('Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(mockDirectory.asked).toEqual(['users']);
+  });
+
+  test('a closed alarm nobody handles stays as a banner above the app until someone handles it', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    const banner = await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' });
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).not.toBeOnTheScreen();
+    // Above the app, in its layout: the app's own content comes after it.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('alert-banner')).toBeLessThan(tree.indexOf('the app'));
+
+    // Pressing it brings the alarm back.
+    await fireEvent.press(banner);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+
+    await push({
+      updatedAt: later(20),
+      acknowledgedAt: later(20),
+      acknowledgedBy: { __typename: 'User', ...BEN },
+    });
+    await waitFor(() => expect(screen.queryByTestId('alert-banner')).not.toBeOnTheScreen());
+  });
+
+  test('what the user dismissed and closed is kept on the device', async () => {
+    mockAnswer = answerWith([payload({ id: 'off', kind: 'OFFLINE', severity: 'WARNING' })]);
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dismiss' }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('brisvane.alertChoices.u-anna')) ?? '{}')).toEqual({
+        closed: [],
+        dismissed: ['off'],
+      }),
+    );
+  });
+
+  test('at the next start a kept choice holds: the closed alarm stays a banner, the dismissed one away', async () => {
+    await AsyncStorage.setItem(
+      'brisvane.alertChoices.u-anna',
+      JSON.stringify({ closed: ['gas'], dismissed: ['off'] }),
+    );
+    mockAnswer = answerWith([
+      payload({ id: 'gas', openedAt: later(1), updatedAt: later(1) }),
+      payload({ id: 'off', kind: 'OFFLINE', severity: 'WARNING' }),
+    ]);
+    await renderApp();
+    expect(await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Grandma Mei (T-1001) is offline')).not.toBeOnTheScreen();
   });
 
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {

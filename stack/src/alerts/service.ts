@@ -120,8 +120,12 @@ export class AlertService {
     if (!isTerminalAuthorisedFor(this.options.db, action.terminalId, user.email)) return;
     const key: AlertKey = { terminalId: action.terminalId, kind: 'MISSED_CALL', userId: user.id };
     const now = this.now();
-    if (action.type === 'raise') this.raise(key, now);
-    else this.resolve(key, now);
+    if (action.type === 'raise') {
+      // Each missed call is an alert of its own, with its own time: an earlier one still open is
+      // settled by the new one rather than updated in silence.
+      this.resolve(key, now);
+      this.raise(key, now);
+    } else this.resolve(key, now);
   }
 
   /** The time-driven checks: silent terminals, leaks that stayed clear, escalations due. */

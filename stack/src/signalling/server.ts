@@ -33,6 +33,8 @@ export interface CallEvent {
   caller: string;
   /** Whether an answer passed before this event. */
   answered: boolean;
+  /** Whether the called party hung up before answering: declined, not missed. */
+  declined?: boolean;
 }
 
 /** The largest negotiation message relayed: a session description with its candidates is a few KB. */
@@ -94,7 +96,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
   });
 
   /** The calls in progress, by room: who joined and whether the call was answered. */
-  const calls = new Map<string, { caller: string; answered: boolean }>();
+  const calls = new Map<string, { caller: string; answered: boolean; declined: boolean }>();
   const report = (event: CallEvent) => {
     try {
       options.onCall?.(event);
@@ -112,13 +114,30 @@ export function createSignallingService(options: SignallingOptions): Service & {
     report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
   };
 
+  /**
+   * The called party hangs up ("bye") before answering: a declined call. Leaving alone is not one:
+   * the app leaves its room too when the caller gave up.
+   */
+  const noteDecline = (socketId: string) => {
+    const call = rooms.callOf(socketId);
+    const entry = call && calls.get(call.room);
+    if (!call || !entry || entry.answered || call.owner.socketId !== socketId) return;
+    entry.declined = true;
+  };
+
   const endCallsOf = (socket: Socket) => {
     const call = rooms.callOf(socket.id);
     for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
     const entry = call && calls.get(call.room);
     if (!call || !entry) return;
     calls.delete(call.room);
-    report({ type: 'ended', room: call.room, caller: entry.caller, answered: entry.answered });
+    report({
+      type: 'ended',
+      room: call.room,
+      caller: entry.caller,
+      answered: entry.answered,
+      declined: entry.declined,
+    });
   };
 
   io.on('connection', (socket) => {
@@ -174,7 +193,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
         report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
-          calls.set(room, { caller: identity.identity, answered: false });
+          calls.set(room, { caller: identity.identity, answered: false, declined: false });
           io.to(outcome.owner.socketId).emit('join', room, identity.identity);
           socket.emit('joined', room);
           return;
@@ -194,6 +213,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
+      if (payload === 'bye') noteDecline(socket.id);
       io.to(partner.socketId).emit('message', payload);
       noteAnswer(socket.id, payload);
     });

@@ -680,6 +680,10 @@ export const en = {
   dates: {
     yesterday: 'Yesterday',
   },
+  pageTitles: {
+    signIn: 'Sign in',
+    screenInApp: '%{screen} · %{app}',
+  },
   careValues: {
     careTypes: {
       personal: 'Personal care',

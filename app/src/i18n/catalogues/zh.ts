@@ -682,6 +682,10 @@ export const zh: Catalogue = {
   dates: {
     yesterday: '昨天',
   },
+  pageTitles: {
+    signIn: '登录',
+    screenInApp: '%{screen} · %{app}',
+  },
   careValues: {
     careTypes: {
       personal: '个人护理',
