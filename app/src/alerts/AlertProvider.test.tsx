@@ -386,7 +386,14 @@ describe('against a platform server without alerts', () => {
     ['the open-alerts query', 'query'],
     ['the subscription', 'subscription'],
   ])('a schema error from %s turns alerts off quietly; the app goes on', async (_case, source) => {
-    const schemaError = { errors: [{ message: 'Cannot query field "alerts" on type "Query".' }] };
+    const schemaError = {
+      errors: [
+        {
+          message: 'Cannot query field "alerts" on type "Query".',
+          extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+        },
+      ],
+    };
     mockAnswer = (operationName) =>
       operationName === 'alerts' && source === 'query' ? schemaError : { data: { alerts: [] } };
     await renderApp();
@@ -394,7 +401,10 @@ describe('against a platform server without alerts', () => {
     if (source === 'subscription') {
       await act(async () =>
         alertSubscriptions()[0].fail([
-          { message: 'Cannot query field "subscribeAlerts" on type "Subscription".' },
+          {
+            message: 'Cannot query field "subscribeAlerts" on type "Subscription".',
+            extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+          },
         ]),
       );
     }
