@@ -190,9 +190,11 @@ describe('TerminalDetail trends entry', () => {
   });
 
   it('is left out once the platform has shown it lacks readings history', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
       turnFeatureOff('trends');
     });
+    log.mockRestore();
     await renderDetail();
     await fireEvent.press(screen.getByTestId('menu-button'));
     expect(screen.getAllByText('Care Profile').length).toBeGreaterThan(0);

@@ -95,6 +95,7 @@ test('a platform without readings history: no sparklines, the readings as before
     ],
   }));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
   await toggle();
   expect(await screen.findByText('21 °C')).toBeTruthy();
@@ -103,4 +104,6 @@ test('a platform without readings history: no sparklines, the readings as before
   });
   expect(sparklines()).toHaveLength(0);
   expect(trendsAvailable()).toBe(false);
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('trends'));
+  log.mockRestore();
 });

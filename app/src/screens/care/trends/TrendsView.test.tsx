@@ -153,9 +153,12 @@ describe('Trends view', () => {
         },
       ],
     }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await render(<TrendsView terminal={terminal} />);
     await screen.findByText('The readings could not be loaded.');
     expect(trendsAvailable()).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('trends'));
+    log.mockRestore();
   });
 
   test('each range asks for its own window, ending now', async () => {
