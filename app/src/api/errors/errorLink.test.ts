@@ -314,6 +314,14 @@ describe('a feature the server lacks', () => {
         }),
     ],
     [
+      "an unknown argument of a feature's field (an older server that has the field)",
+      (query) =>
+        validation('Unknown argument "from" on field "Query.terminalReadings".', {
+          locations: [locationOf(query, 'from:')],
+          extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+        }),
+    ],
+    [
       'an error of a field while the query ran',
       (query) => ({
         data: { users: null, terminalReadings: null },

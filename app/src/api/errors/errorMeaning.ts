@@ -3,7 +3,7 @@
  * (`extensions.code`), never from message texts. One failure may mean several things.
  */
 import { ERROR_CODES, readRefusalDetails } from '@brisvane/protocol';
-import { parse, print, type DefinitionNode, type DocumentNode } from 'graphql';
+import { BREAK, parse, print, visit, type DefinitionNode, type DocumentNode } from 'graphql';
 
 import { failureErrors, type ErrorEntry } from './failureErrors';
 import { featureOfDefinition, featureOfRootField, type FeatureName } from './features';
@@ -59,10 +59,28 @@ function contains(node: { loc?: { start: number; end: number } }, offset: number
   return node.loc !== undefined && node.loc.start <= offset && offset < node.loc.end;
 }
 
+/**
+ * Whether the place lies in an argument or a variable definition: the server lacks that argument
+ * (an optional addition the caller may send again without), not the feature.
+ */
+function inArgument(definition: DefinitionNode, offset: number): boolean {
+  let found = false;
+  visit(definition, {
+    enter(node) {
+      if ((node.kind === 'Argument' || node.kind === 'VariableDefinition') && contains(node, offset)) {
+        found = true;
+        return BREAK;
+      }
+      return undefined;
+    },
+  });
+  return found;
+}
+
 /** The feature whose operation, fragment or root field holds the place `offset` of the document. */
 function featureAtOffset(definitions: readonly DefinitionNode[], offset: number): FeatureName | undefined {
   const definition = definitions.find((d) => contains(d, offset));
-  if (!definition) return undefined;
+  if (!definition || inArgument(definition, offset)) return undefined;
   if (definition.kind === 'FragmentDefinition') return featureOfDefinition(definition.name.value);
   if (definition.kind !== 'OperationDefinition') return undefined;
   const byName = definition.name ? featureOfDefinition(definition.name.value) : undefined;
@@ -138,6 +156,12 @@ export function meaningsOf(failure: unknown, sent?: DocumentNode): ErrorMeaning[
     }
   }
   return meanings;
+}
+
+/** Whether the server refused the document as one it cannot validate (an unknown field or argument). */
+export function isValidationRefusal(failure: unknown): boolean {
+  const { errors, refusedWhole } = failureErrors(failure);
+  return errors.some((entry) => isValidationError(entry, refusedWhole));
 }
 
 /** Whether any GraphQL error of the failure carries a code (the server speaks codes). */
