@@ -140,7 +140,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       room: call.room,
       caller: entry.caller,
       answered: entry.answered,
-      declined: entry.declined,
+      ...(entry.declined ? { declined: true } : {}),
     });
   };
 
