@@ -25,10 +25,10 @@ export const alarmSound = {
   start(): void {
     if (ringing) return;
     ringing = true;
-    // Rings in silent mode and behind the lock screen; other apps' sound pauses meanwhile.
+    // Rings in silent mode; other apps' sound pauses meanwhile. In the background the push rings.
     setAudioModeAsync({
       playsInSilentMode: true,
-      shouldPlayInBackground: true,
+      shouldPlayInBackground: false,
       interruptionMode: 'doNotMix',
     }).catch((error: unknown) => console.log('Setting the alarm audio mode failed', error));
     try {
