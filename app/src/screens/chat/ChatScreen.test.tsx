@@ -147,6 +147,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // Let answers still on their way arrive inside act before the screen is unmounted.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+  // An outbox still waiting for a confirmation keeps its timer: put it away with the screen.
+  closeOutbox();
   jest.restoreAllMocks();
 });
 

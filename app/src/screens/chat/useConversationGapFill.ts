@@ -36,6 +36,8 @@ export function useConversationGapFill(
 
   useEffect(() => {
     const query = GET_MESSAGE_BY_CONVERSATION_ID;
+    // Waits before a failed page is asked for again, ended when the screen closes.
+    const waits = new Set<() => void>();
     const gapFiller = new GapFiller({
       newestHeld: () => latest.current.newestHeld(),
       fetchAfter: async (cursor, limit) => {
@@ -60,7 +62,18 @@ export function useConversationGapFill(
         return fetched;
       },
       onPage: (messages) => latest.current.onPage(messages),
-      waitBeforeRetry: (attempt) => new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt))),
+      waitBeforeRetry: (attempt) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            waits.delete(cancel);
+            resolve();
+          }, retryDelayMs(attempt));
+          const cancel = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+          waits.add(cancel);
+        }),
     });
     filler.current = gapFiller;
     if (!socket.connected) gapFiller.openedOffline();
@@ -70,6 +83,7 @@ export function useConversationGapFill(
     socket.on('disconnect', onDisconnect);
     return () => {
       gapFiller.stop();
+      for (const cancel of [...waits]) cancel();
       if (filler.current === gapFiller) filler.current = undefined;
       socket.off('connect', onConnect);
       socket.off('disconnect', onDisconnect);
