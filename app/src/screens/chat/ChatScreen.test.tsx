@@ -303,6 +303,7 @@ describe('a user conversation', () => {
     );
     expect(screen.queryByText('Ben Carter')).toBeNull();
     expect(screen.queryByText('message 2')).toBeNull();
+    expect(screen.queryByText('No messages yet')).toBeNull();
 
     down = false;
     mockChatSocket.connected = true;

@@ -116,7 +116,8 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
 
   // A conversation that could not be read (opened while the servers were down) is read again, on
   // the retry schedule and as soon as the connection is back, until it has its header and names.
-  useRetryWhileFailing(readFailed && fields === undefined, () => read());
+  const unread = readFailed && fields === undefined;
+  useRetryWhileFailing(unread, () => read());
 
   const conversation = useMemo<ConversationRecord>(
     () => ({ ...(fields ?? { id: '', participants: [] }), messages: messages as ChatMessage[] }),
@@ -154,5 +155,6 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
     [client, id, firstId, addMessages],
   );
 
-  return { conversation, loadMore, loading, loadMoreLoading };
+  // A conversation that could not be read yet is still loading, not empty.
+  return { conversation, loadMore, loading: loading || unread, loadMoreLoading };
 }
