@@ -73,6 +73,11 @@ function openScreen(options: { maxPage?: number } = {}) {
 
 const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
 
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
 describe('filling a gap of many pages', () => {
   it.each([
     { missed: 1000, maxPage: APP_PAGE_SIZE },
