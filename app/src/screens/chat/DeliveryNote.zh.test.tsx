@@ -18,7 +18,7 @@ describe('the delivery note on a Chinese phone', () => {
   it('says "Not sent. Tap to retry." in Chinese, and a tap retries', async () => {
     const onRetry = jest.fn();
     await render(<DeliveryNote state="failed" onRetry={onRetry} />);
-    await fireEvent.press(screen.getByText('未发送，点按重试。'));
+    await fireEvent.press(screen.getByText('发送失败，点击重试。'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
