@@ -35,6 +35,7 @@ import { AlertBanner } from './AlertBanner';
 import { setAlertBanner } from './bannerSlot';
 import { AlertListModal } from './AlertListModal';
 import { RESUBSCRIBE_DELAY_MS, type AlertContextValue, type HistoryStatus } from './AlertProvider';
+import { usePhoneAlarmsNotice } from './phoneAlarms/phoneAlarmsNotice';
 import { useAlertTerminalNames } from './useAlertTerminalNames';
 import { usePushRegistration } from './usePushRegistration';
 import { alertFeature } from './schemaSwitch';
@@ -228,6 +229,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   }, [criticalCount]);
 
   usePushRegistration(active ? userId : undefined, token, client);
+  usePhoneAlarmsNotice(active ? userId : undefined);
 
   const closeAlarm = useCallback((id: string) => dispatch({ type: 'alarmClosed', id }), []);
 

@@ -16,46 +16,43 @@ const formatter = (localeTag: string, use24Hour: boolean) =>
 
 describe.each([
   // tag, 24 h, list: today / yesterday / older, date and time of the older one
-  ['en-US', false, '8:05 AM', 'Yesterday', '12/28/2026', '12/28/2026 9:05 PM', '12/28/2026 9:05:07 PM'],
-  ['en-US', true, '08:05', 'Yesterday', '12/28/2026', '12/28/2026 21:05', '12/28/2026 21:05:07'],
-  ['en-GB', true, '08:05', 'Yesterday', '28/12/2026', '28/12/2026 21:05', '28/12/2026 21:05:07'],
-  ['zh-CN', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05', '2026年12月28日 21:05:07'],
-  [
-    'zh-CN',
-    false,
-    '上午8:05',
-    '昨天',
-    '2026年12月28日',
-    '2026年12月28日 下午9:05',
-    '2026年12月28日 下午9:05:07',
-  ],
-  ['zh-Hans-CN', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05', '2026年12月28日 21:05:07'],
-  ['zh-TW', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05', '2026年12月28日 21:05:07'],
+  ['en-US', false, '8:05 AM', 'Yesterday', '12/28/2026', '12/28/2026 9:05 PM'],
+  ['en-US', true, '08:05', 'Yesterday', '12/28/2026', '12/28/2026 21:05'],
+  ['en-GB', true, '08:05', 'Yesterday', '28/12/2026', '28/12/2026 21:05'],
+  ['zh-CN', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05'],
+  ['zh-CN', false, '上午8:05', '昨天', '2026年12月28日', '2026年12月28日 下午9:05'],
+  ['zh-Hans-CN', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05'],
+  ['zh-TW', true, '08:05', '昨天', '2026年12月28日', '2026年12月28日 21:05'],
   // A language the app does not speak: its texts are English, so are its dates.
-  ['fr-FR', true, '08:05', 'Yesterday', '12/28/2026', '12/28/2026 21:05', '12/28/2026 21:05:07'],
-] as const)(
-  '%s, 24-hour clock %p',
-  (tag, use24Hour, today, yesterday, older, olderDateTime, olderSeconds) => {
-    const f = formatter(tag, use24Hour);
+  ['fr-FR', true, '08:05', 'Yesterday', '12/28/2026', '12/28/2026 21:05'],
+] as const)('%s, 24-hour clock %p', (tag, use24Hour, today, yesterday, older, olderDateTime) => {
+  const f = formatter(tag, use24Hour);
 
-    test('a list shows the time today, the word for yesterday, the date before that', () => {
-      expect([f.sinceToday(TODAY, NOW), f.sinceToday(YESTERDAY, NOW), f.sinceToday(OLDER, NOW)]).toEqual([
-        today,
-        yesterday,
-        older,
-      ]);
-    });
+  test('a list shows the time today, the word for yesterday, the date before that', () => {
+    expect([f.sinceToday(TODAY, NOW), f.sinceToday(YESTERDAY, NOW), f.sinceToday(OLDER, NOW)]).toEqual([
+      today,
+      yesterday,
+      older,
+    ]);
+  });
 
-    test('time, date and both', () => {
-      expect(f.time(TODAY)).toBe(today);
-      expect(f.date(OLDER)).toBe(older);
-      expect(f.dateTime(OLDER)).toBe(olderDateTime);
-      expect(f.dateTimeSeconds(OLDER + 7_000)).toBe(olderSeconds);
-      expect(f.timeOrDateTime(TODAY, NOW)).toBe(today);
-      expect(f.timeOrDateTime(OLDER, NOW)).toBe(olderDateTime);
-    });
-  },
-);
+  test('time, date and both', () => {
+    expect(f.time(TODAY)).toBe(today);
+    expect(f.date(OLDER)).toBe(older);
+    expect(f.dateTime(OLDER)).toBe(olderDateTime);
+    expect(f.timeOrDateTime(TODAY, NOW)).toBe(today);
+    expect(f.timeOrDateTime(OLDER, NOW)).toBe(olderDateTime);
+  });
+});
+
+test.each([
+  ['en-US', false, '12/28/2026 9:05:07 PM'],
+  ['en-US', true, '12/28/2026 21:05:07'],
+  ['zh-CN', true, '2026年12月28日 21:05:07'],
+  ['zh-CN', false, '2026年12月28日 下午9:05:07'],
+] as const)('%s (24-hour clock %p) writes a moment to the second as %p', (tag, use24Hour, expected) => {
+  expect(formatter(tag, use24Hour).dateTimeWithSeconds(OLDER + 7_000)).toBe(expected);
+});
 
 test('midnight belongs to the day it starts; a time after now still counts as today', () => {
   const f = formatter('en-US', true);

@@ -27,8 +27,8 @@ export interface DateTimeFormatter {
   date(value: DateInput): string;
   /** Day and time: "12/30/2026 8:05 AM", "2026年12月30日 08:05". */
   dateTime(value: DateInput): string;
-  /** Day and time to the second, for a report that comes every few seconds: "12/30/2026 8:05:09 AM". */
-  dateTimeSeconds(value: DateInput): string;
+  /** Day and time to the second, where a new second is news: "12/30/2026 8:05:09 AM". */
+  dateTimeWithSeconds(value: DateInput): string;
   /** For lists: the time when it is today, "Yesterday" for yesterday, the date before that. */
   sinceToday(value: DateInput, now?: DateInput): string;
   /** The time when it is today, else the date and time. */
@@ -68,13 +68,17 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
   const locale = formattingLocale(settings.localeTag);
   const chinese = locale.startsWith('zh');
   const zone = settings.timeZone === undefined ? {} : { timeZone: settings.timeZone };
-  const clock: Intl.DateTimeFormatOptions = {
+  const timeFormat = new Intl.DateTimeFormat(locale, {
     ...zone,
     minute: '2-digit',
     ...(settings.use24Hour ? { hour: '2-digit', hourCycle: 'h23' } : { hour: 'numeric', hourCycle: 'h12' }),
-  };
-  const timeFormat = new Intl.DateTimeFormat(locale, clock);
-  const secondsFormat = new Intl.DateTimeFormat(locale, { ...clock, second: '2-digit' });
+  });
+  const timeWithSecondsFormat = new Intl.DateTimeFormat(locale, {
+    ...zone,
+    minute: '2-digit',
+    second: '2-digit',
+    ...(settings.use24Hour ? { hour: '2-digit', hourCycle: 'h23' } : { hour: 'numeric', hourCycle: 'h12' }),
+  });
   const dateFormat = new Intl.DateTimeFormat(locale, {
     ...zone,
     year: 'numeric',
@@ -94,12 +98,15 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
   };
   const time = write(timeFormat);
   const date = write(dateFormat);
-  const withDate = (clockText: (value: DateInput) => string) => (value: DateInput) => {
+  const timeWithSeconds = write(timeWithSecondsFormat);
+  const dateTime = (value: DateInput) => {
     const day = date(value);
-    return day === '' ? '' : `${day} ${clockText(value)}`;
+    return day === '' ? '' : `${day} ${time(value)}`;
   };
-  const dateTime = withDate(time);
-  const dateTimeSeconds = withDate(write(secondsFormat));
+  const dateTimeWithSeconds = (value: DateInput) => {
+    const day = date(value);
+    return day === '' ? '' : `${day} ${timeWithSeconds(value)}`;
+  };
   /** Whole days from `value`'s calendar day to `now`'s, in the formatter's zone. */
   const daysBefore = (value: Date, now: Date) => {
     const [a, b] = [value, now].map((d) => Date.parse(`${dayKeyFormat.format(d)}T00:00:00Z`));
@@ -111,7 +118,7 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
     time,
     date,
     dateTime,
-    dateTimeSeconds,
+    dateTimeWithSeconds,
     sinceToday(value, now = Date.now()) {
       const at = toDate(value);
       if (!isValidDate(at)) return '';
