@@ -9,6 +9,7 @@ import {
   type QueryHandler,
 } from '../../test/fakeApollo';
 import * as notifications from '../../test/fakes/expoNotifications';
+import { installFetch } from '../../test/fetchMock';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { rememberTerminals } from '@/screens/mycare/knownTerminals';
@@ -28,7 +29,6 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
     token: 'tok-1',
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
-const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
 let mockAnswer: QueryHandler;
 const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
 
@@ -45,14 +45,6 @@ jest.mock('@/api/ApolloClientContext', () => ({
     return mockClients.get(key)!.client;
   },
 }));
-jest.mock('@/api/clients', () => ({
-  createPlatformClient: (token: string | undefined) => {
-    const fake = mockCreateFakeClient(() => ({ data: { unregisterPushDevice: true } }));
-    mockOneOff.push({ token, link: fake.link });
-    return { client: fake.client, dispose: () => fake.client.stop() };
-  },
-}));
-
 const T0 = Date.now() - 60_000;
 
 function payload(fields: Record<string, unknown>) {
@@ -114,7 +106,6 @@ beforeEach(() => {
   mockSession.userId = ANNA.id;
   mockSession.token = 'tok-1';
   mockClients.clear();
-  mockOneOff.length = 0;
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
@@ -429,18 +420,19 @@ describe('push notifications on the phone', () => {
       }),
     );
 
+    // At logout the session's token and clients are gone: the phone unregisters under the token
+    // it registered with.
+    const requests = installFetch({ json: { data: { unregisterPushDevice: true } } });
     mockSession.user = undefined;
     mockSession.userId = undefined;
     mockSession.token = undefined;
     await rerender(<AlertProvider>{null}</AlertProvider>);
-    await waitFor(() => expect(mockOneOff).toHaveLength(1));
-    expect(mockOneOff[0].token).toBe('tok-1');
-    await waitFor(() =>
-      expect(mockOneOff[0].link.queries[0]).toMatchObject({
-        operationName: 'unregisterPushDevice',
-        variables: { token: 'ExponentPushToken[jest-device-0000]' },
-      }),
-    );
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(new Headers(requests[0].init?.headers).get('authorization')).toBe('Bearer tok-1');
+    expect(requests[0].body).toMatchObject({
+      query: expect.stringContaining('unregisterPushDevice'),
+      variables: { token: 'ExponentPushToken[jest-device-0000]' },
+    });
   });
 
   test('"Not now" registers nothing; a tapped push brings back a closed alarm', async () => {

@@ -56,8 +56,8 @@ export function MyCare() {
   });
 
   const loaded = useMemo(() => (data ? toTerminalListItems(data.users) : undefined), [data]);
-  // A new token (a recovery, a refresh) rebuilds the client and its query starts empty: the list
-  // loaded last for this user stays on screen meanwhile, so no card (or its open modal) unmounts.
+  // While the query asks again (a recovery, a refresh) the list loaded last for this user stays on
+  // screen, so no card (or its open modal) unmounts.
   const [lastLoaded, setLastLoaded] = useState<{ email: string | undefined; items: TerminalListItem[] }>();
   if (loaded && lastLoaded?.items !== loaded) setLastLoaded({ email, items: loaded });
   const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
@@ -88,8 +88,8 @@ export function MyCare() {
     () =>
       recovery.recoverFromAuthError({
         refreshToken,
-        // A new token rebuilds the admin-tool client, whose query then runs by itself;
-        // the same token again needs an explicit second try.
+        // A new token makes the session's clients ask again for what is shown, this query
+        // included; the same token again needs an explicit second try.
         refetch: async (newToken) => {
           if (newToken === tokenRef.current) {
             await refetchRef.current();
