@@ -10,10 +10,9 @@ import {
 } from '../../test/fakeApollo';
 import * as notifications from '../../test/fakes/expoNotifications';
 import { installFetch } from '../../test/fetchMock';
+import { SessionClientsFor, testSessionClients, writeDirectory } from '../../test/sessionClients';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
-import { rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -35,8 +34,9 @@ const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideo
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
 jest.mock('@/api/ApolloClientContext', () => ({
+  // One client per session, as the app has: a new token keeps it.
   usePlatformClient: () => {
-    const key = mockSession.token ?? '';
+    const key = mockSession.userId ?? '';
     if (!mockClients.has(key))
       mockClients.set(
         key,
@@ -65,11 +65,11 @@ function payload(fields: Record<string, unknown>) {
 }
 
 const later = (seconds: number) => new Date(T0 + seconds * 1000).toISOString();
-const platform = (token = mockSession.token ?? '') => mockClients.get(token)!;
-const alertSubscriptions = (token?: string) =>
-  platform(token).link.open.filter((s) => s.operationName === 'subscribeAlerts');
-const push = async (fields: Record<string, unknown>, token?: string) => {
-  await act(async () => alertSubscriptions(token)[0].emit({ subscribeAlerts: payload(fields) }));
+const platform = (session = mockSession.userId ?? '') => mockClients.get(session)!;
+const alertSubscriptions = (session?: string) =>
+  platform(session).link.open.filter((s) => s.operationName === 'subscribeAlerts');
+const push = async (fields: Record<string, unknown>, session?: string) => {
+  await act(async () => alertSubscriptions(session)[0].emit({ subscribeAlerts: payload(fields) }));
 };
 
 function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): QueryHandler {
@@ -92,12 +92,17 @@ function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): Que
   };
 }
 
+/** The session's directory, as My Care loaded it: alerts name terminals from here. */
+let directoryClients = testSessionClients();
+
 function renderApp() {
   return render(
-    <AlertProvider>
-      <AlertBell />
-      <Text>the app</Text>
-    </AlertProvider>,
+    <SessionClientsFor clients={directoryClients}>
+      <AlertProvider>
+        <AlertBell />
+        <Text>the app</Text>
+      </AlertProvider>
+    </SessionClientsFor>,
   );
 }
 
@@ -109,12 +114,11 @@ beforeEach(() => {
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  rememberTerminals(
-    toTerminalListItems([
-      { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
-      { id: 'd-2', terminalId: 'T-1002', displayName: 'Grandpa Wu' },
-    ]),
-  );
+  directoryClients = testSessionClients();
+  writeDirectory(directoryClients.adminTool, ANNA.email, [
+    ['T-1001', 'Grandma Mei'],
+    ['T-1002', 'Grandpa Wu'],
+  ]);
   alertFeature.reset();
   jest.mocked(InCallManager.startRingtone).mockClear();
   jest.mocked(InCallManager.stopRingtone).mockClear();
@@ -215,12 +219,12 @@ describe('the alarm of a critical alert', () => {
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
     mockCall.isVideoCallActive = true;
     await render(
-      <>
+      <SessionClientsFor clients={directoryClients}>
         <AlertProvider>
           <Text>the app</Text>
         </AlertProvider>
         <InCallOverlay />
-      </>,
+      </SessionClientsFor>,
     );
     await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
     await push({});
@@ -339,19 +343,25 @@ describe('staying connected', () => {
     }
   });
 
-  test('a token change subscribes again on the new client and closes the old one', async () => {
+  test('a token change subscribes again and loads the open alerts anew, on the same client', async () => {
     const { rerender } = await renderApp();
-    await waitFor(() => expect(alertSubscriptions('tok-1')).toHaveLength(1));
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    const first = alertSubscriptions()[0];
+    const loads = () => platform().link.queries.filter((q) => q.operationName === 'alerts').length;
+    await waitFor(() => expect(loads()).toBe(1));
 
     mockSession.token = 'tok-2';
     await rerender(
-      <AlertProvider>
-        <AlertBell />
-      </AlertProvider>,
+      <SessionClientsFor clients={directoryClients}>
+        <AlertProvider>
+          <AlertBell />
+        </AlertProvider>
+      </SessionClientsFor>,
     );
-    await waitFor(() => expect(alertSubscriptions('tok-2')).toHaveLength(1));
-    expect(alertSubscriptions('tok-1')).toHaveLength(0);
-    expect(platform('tok-2').link.queries.some((q) => q.operationName === 'alerts')).toBe(true);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(first.closed).toBe(true);
+    expect(alertSubscriptions()).toHaveLength(1);
+    expect(mockClients.size).toBe(1);
   });
 
   test("signing out drops the user's alerts: the next user never sees them", async () => {

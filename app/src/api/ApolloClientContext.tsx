@@ -16,6 +16,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { apolloContext } from './apolloContext';
 import { clientRuntime, type ClientRuntime } from './loadClientRuntime';
 import type { SessionClients } from './sessionClients';
+import { SessionClientsContext } from './sessionClientsContext';
 
 export interface ApolloAuthValue {
   readonly token: string | undefined;
@@ -65,8 +66,6 @@ export function ApolloAuthProvider({ children }: { children: ReactNode }) {
 export function useApolloAuth(): ApolloAuthValue {
   return useContext(ApolloAuthContext);
 }
-
-const SessionClientsContext = createContext<SessionClients | undefined>(undefined);
 
 /** The session a client pair belongs to: the signed-in user while there is a token, else nobody. */
 function sessionKeyOf(userId: string | undefined, token: string | undefined): string {

@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 
-import { createAdminToolClient, createPlatformClient } from './clients';
+import { createAdminToolClient, createPlatformClient, type OwnedClient, type TokenSource } from './clients';
 
 /**
  * The two GraphQL clients of one session (a signed-in user, or nobody before sign-in): the platform
@@ -20,10 +20,24 @@ export interface SessionClients {
   end(): Promise<void>;
 }
 
-export function createSessionClients(initialToken: string | undefined): SessionClients {
+/** How the two clients are made from the session's token (the servers' clients; tests give others). */
+export interface ClientMakers {
+  platform(token: TokenSource): OwnedClient;
+  adminTool(token: TokenSource): OwnedClient;
+}
+
+const SERVER_CLIENTS: ClientMakers = {
+  platform: (token) => createPlatformClient(token),
+  adminTool: (token) => createAdminToolClient(token),
+};
+
+export function createSessionClients(
+  initialToken: string | undefined,
+  make: ClientMakers = SERVER_CLIENTS,
+): SessionClients {
   let token = initialToken;
-  const platform = createPlatformClient(() => token);
-  const adminTool = createAdminToolClient(() => token);
+  const platform = make.platform(() => token);
+  const adminTool = make.adminTool(() => token);
   const owned = [platform, adminTool];
   let ended = false;
   return {

@@ -15,8 +15,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { rememberTerminals } from './knownTerminals';
-import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';
@@ -43,10 +42,7 @@ export function MyCare() {
   );
   const email = user?.email;
 
-  const variables = useMemo<GetTerminalsVariables>(
-    () => ({ userQueryInput: { emailLogic: { values: email ? [email] : [] } } }),
-    [email],
-  );
+  const variables = useMemo(() => directoryVariables(email), [email]);
   const { data, loading, error, refetch } = useQuery(GET_TERMINALS, {
     client: adminClient,
     variables,
@@ -63,9 +59,6 @@ export function MyCare() {
   const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
-  useEffect(() => {
-    if (loaded) rememberTerminals(loaded);
-  }, [loaded]);
 
   // The last load's failure, kept while the next try is under way (the query drops its error then),
   // so that the screen does not flicker between the failure and a spinner at every try.
