@@ -1,7 +1,8 @@
 import { useApolloClient, useSubscription } from '@apollo/client/react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useApolloAuth } from '@/api/ApolloClientContext';
 import { getLocale, t } from '@/i18n';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
 import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
@@ -107,7 +108,7 @@ function ControlSheet({
   const controllerId = getControllerId(terminal?.conf);
   const variables = useMemo(() => ({ controllerID: controllerId, terminalId }), [controllerId, terminalId]);
 
-  useSubscription(TERMINAL_SUBSCRIPTION, {
+  const { restart } = useSubscription(TERMINAL_SUBSCRIPTION, {
     variables,
     skip: controllerId === '' || terminalId === '',
     fetchPolicy: 'no-cache',
@@ -118,13 +119,22 @@ function ControlSheet({
       }
     },
     onError: (error) => {
-      // A lost token is mended by My Care's status subscription (a new token brings a new client,
-      // and this subscription with it); a lost terminal closes the screens open on it.
+      // A lost token is mended by My Care's status subscription (the new token brings this
+      // subscription back, below); a lost terminal closes the screens open on it.
       const failure = classifyAccessFailure(error);
       if (failure?.kind === 'terminal') reportTerminalAccessLost(failure.terminalId);
       onSubscriptionError();
     },
   });
+
+  // The server ends a subscription whose token went; the session's next token starts it again.
+  const { token } = useApolloAuth();
+  const subscribedWith = useRef(token);
+  useEffect(() => {
+    if (subscribedWith.current === token) return;
+    subscribedWith.current = token;
+    restart();
+  }, [token, restart]);
 
   const sendTerminalCommand = useCallback(
     async (command: string, args = '') => {

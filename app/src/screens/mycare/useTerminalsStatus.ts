@@ -14,7 +14,7 @@ import { TERMINALS_SUBSCRIPTION } from './terminalDocuments';
  * restarts only when the ids, the user's e-mail address or the client change. An event redraws only
  * the readers of that terminal's entry (`useTerminalStatus`), not the calling screen: with hundreds
  * of terminals a screen-wide redraw per event would keep the main thread busy. When the server ends
- * it because the token went, one new token brings it back (through a new client); when a terminal
+ * it because the token went, the next token starts it again (the client stays); when a terminal
  * stopped authorising the user, its open screens are told and it waits for the next directory.
  */
 export function useTerminalsStatus(terminalIds: readonly string[] | null | undefined): void {
@@ -57,7 +57,7 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
       subscription.unsubscribe();
       writer.flush();
     };
-    // The token is read when a failure arrives; a new token brings a new client anyway.
+    // A new token starts it again: the server ended the one that ran on the old token.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, variables]);
+  }, [client, variables, token]);
 }
