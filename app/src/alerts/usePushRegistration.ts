@@ -3,6 +3,7 @@ import { print } from 'graphql';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { bearer } from '@/api/clients';
+import { isValidationRefusal } from '@/api/errors/errorMeaning';
 import { endpoints } from '@/config/endpoints';
 import { getLocale, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -10,7 +11,7 @@ import { alertNotifications, type PushRegistration } from '@/platform/alertNotif
 
 import { REGISTER_PUSH_DEVICE, REGISTER_PUSH_DEVICE_PLAIN, UNREGISTER_PUSH_DEVICE } from './alertDocuments';
 import { pushRegistrationState } from './pushRegistrationState';
-import { alertFeature, isSchemaError } from './schemaSwitch';
+import { alertFeature } from './schemaSwitch';
 
 /** The app's own sentence saying why, before the platform's permission prompt. */
 function askWithReason(): Promise<boolean> {
@@ -78,7 +79,7 @@ export async function registerDevice(client: ApolloClient, device: PushRegistrat
   } catch (error) {
     refusal = error;
   }
-  if (!isSchemaError(refusal)) throw refusal;
+  if (!isValidationRefusal(refusal)) throw refusal;
   const plain = await client.mutate({ mutation: REGISTER_PUSH_DEVICE_PLAIN, variables: device });
   if (plain.error) throw plain.error;
 }

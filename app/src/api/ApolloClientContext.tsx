@@ -14,6 +14,7 @@ import { useDeferredModule } from '@/lazy/deferredModule';
 import { useAuth } from '@/session/AuthProvider';
 
 import { apolloContext } from './apolloContext';
+import { useSessionErrorHandling } from './errors/sessionErrors';
 import { clientRuntime, type ClientRuntime } from './loadClientRuntime';
 import type { SessionClients } from './sessionClients';
 import { SessionClientsContext } from './sessionClientsContext';
@@ -121,6 +122,7 @@ export function ApolloPlatformContext({ children }: { children: ReactNode }) {
  */
 export function ApolloClientContext({ children }: { children: ReactNode }) {
   const { token } = useAuth();
+  useSessionErrorHandling();
   const signedIn = Boolean(token);
   useEffect(() => {
     if (!signedIn) return;

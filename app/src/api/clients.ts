@@ -5,6 +5,8 @@ import { OperationTypeNode } from 'graphql';
 
 import { endpoints } from '@/config/endpoints';
 
+import { createErrorLink } from './errors/errorLink';
+import { sessionErrorHandlers } from './errors/sessionErrors';
 import { LazyWsLink } from './lazyWsLink';
 import { createPlatformCache } from './platformCache';
 
@@ -45,16 +47,19 @@ export function createPlatformClient(
     new HttpLink({ uri: endpoints.platformGraphql }),
   ]);
   const ws = new LazyWsLink(endpoints.platformSubscriptions, () => bearer(token()));
-  const link = ApolloLink.split(
-    ({ query }) => {
-      const definition = getMainDefinition(query);
-      return (
-        definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION
-      );
-    },
-    ws,
-    http,
-  );
+  const link = ApolloLink.from([
+    createErrorLink(sessionErrorHandlers),
+    ApolloLink.split(
+      ({ query }) => {
+        const definition = getMainDefinition(query);
+        return (
+          definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION
+        );
+      },
+      ws,
+      http,
+    ),
+  ]);
   const client = new ApolloClient({ link, cache, devtools: NO_DEVTOOLS });
   return {
     client,
@@ -72,6 +77,7 @@ export function createAdminToolClient(
   cache: InMemoryCache = new InMemoryCache(),
 ): OwnedClient {
   const link = ApolloLink.from([
+    createErrorLink(sessionErrorHandlers),
     withHeaders((existing) => {
       const current = token();
       return current ? { ...existing, authorization: bearer(current) } : existing;

@@ -6,7 +6,7 @@ import { useApolloAuth } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
-import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -118,13 +118,9 @@ function ControlSheet({
         onUpdate(event);
       }
     },
-    onError: (error) => {
-      // A lost token is mended by My Care's status subscription (the new token brings this
-      // subscription back, below); a lost terminal closes the screens open on it.
-      const failure = classifyAccessFailure(error);
-      if (failure?.kind === 'terminal') reportTerminalAccessLost(failure.terminalId);
-      onSubscriptionError();
-    },
+    // A lost token or terminal is the error link's business (a lost terminal closes the screens
+    // open on it); the new token brings this subscription back (below).
+    onError: () => onSubscriptionError(),
   });
 
   // The server ends a subscription whose token went; the session's next token starts it again.

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
+import { tokenRecoveryFor } from '@/api/errors/tokenRecovery';
 import { useCallContext } from '@/calling/CallProvider';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
@@ -77,10 +78,14 @@ export function MyCare() {
     refetchRef.current = refetch;
   }, [token, refetch]);
 
+  // The refresh is the session's one (`tokenRecoveryFor`): the error link starts it for the same
+  // failure, and both wait for that one. By itself a token is refreshed once; a pull asks anew.
+  const sessionRecovery = tokenRecoveryFor(refreshToken);
   const recover = useCallback(
-    () =>
+    (asked: 'automatic' | 'pulled') =>
       recovery.recoverFromAuthError({
-        refreshToken,
+        refreshToken: () =>
+          asked === 'pulled' ? sessionRecovery.recoverNow() : sessionRecovery.recoverFrom(tokenRef.current),
         // A new token makes the session's clients ask again for what is shown, this query
         // included; the same token again needs an explicit second try.
         refetch: async (newToken) => {
@@ -89,7 +94,7 @@ export function MyCare() {
           }
         },
       }),
-    [recovery, refreshToken],
+    [recovery, sessionRecovery],
   );
 
   useEffect(() => {
@@ -100,7 +105,7 @@ export function MyCare() {
 
   useEffect(() => {
     if (error && recovery.shouldRecoverAutomatically(error)) {
-      void recover();
+      void recover('automatic');
     }
   }, [error, recovery, recover]);
 
@@ -127,7 +132,7 @@ export function MyCare() {
     } catch (failure) {
       if (isAuthError(failure)) {
         recovery.claim(failure);
-        await recover();
+        await recover('pulled');
       } else {
         console.log('Refresh error:', failure);
       }
