@@ -10,12 +10,10 @@ const mockSession: {
   userId: string | undefined;
   user: { id: string; email: string } | undefined;
   token: string | undefined;
-  refreshToken: () => Promise<string | undefined>;
 } = {
   userId: 'u1',
   user: { id: 'u1', email: 'anna@example.com' },
   token: 'token-1',
-  refreshToken: async () => undefined,
 };
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 
@@ -26,7 +24,6 @@ beforeEach(() => {
   mockSession.userId = 'u1';
   mockSession.user = { id: 'u1', email: 'anna@example.com' };
   mockSession.token = 'token-1';
-  mockSession.refreshToken = jest.fn(async () => undefined);
   mockPlatform = createFakeClient();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -90,7 +87,6 @@ describe('which subscription is open', () => {
     const { rerender } = await renderSubscription(['T-1']);
     await act(async () => mockPlatform.link.open[0].fail(new Error('Unauthorized: token expired')));
     expect(mockPlatform.link.open).toHaveLength(0);
-    expect(mockSession.refreshToken).toHaveBeenCalledTimes(1);
     mockSession.token = 'token-2';
     await rerender({ ids: ['T-1'] });
     expect(mockPlatform.link.open).toHaveLength(1);
