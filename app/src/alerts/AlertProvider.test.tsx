@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert as NativeAlert, type AlertButton, Platform, Text } from 'react-native';
 
 import {
@@ -10,10 +10,10 @@ import {
 } from '../../test/fakeApollo';
 import { isAnyPlaying as alarmRinging } from '../../test/fakes/expoAudio';
 import * as notifications from '../../test/fakes/expoNotifications';
+import { installFetch } from '../../test/fetchMock';
+import { SessionClientsFor, testSessionClients, writeDirectory } from '../../test/sessionClients';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
-import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -30,17 +30,15 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
     token: 'tok-1',
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
-const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
 let mockAnswer: QueryHandler;
-/** The terminal directory (admin-tool server) as the alerts load it for names they lack. */
-const mockDirectory: { client?: ApolloClient; rows: unknown[]; asked: string[] } = { rows: [], asked: [] };
 const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
 jest.mock('@/api/ApolloClientContext', () => ({
+  // One client per session, as the app has: a new token keeps it.
   usePlatformClient: () => {
-    const key = mockSession.token ?? '';
+    const key = mockSession.userId ?? '';
     if (!mockClients.has(key))
       mockClients.set(
         key,
@@ -48,22 +46,7 @@ jest.mock('@/api/ApolloClientContext', () => ({
       );
     return mockClients.get(key)!.client;
   },
-  useAdminToolClient: () => {
-    mockDirectory.client ??= mockCreateFakeClient((operationName) => {
-      mockDirectory.asked.push(operationName ?? '');
-      return { data: { users: mockDirectory.rows } };
-    }).client;
-    return mockDirectory.client;
-  },
 }));
-jest.mock('@/api/clients', () => ({
-  createPlatformClient: (token: string | undefined) => {
-    const fake = mockCreateFakeClient(() => ({ data: { unregisterPushDevice: true } }));
-    mockOneOff.push({ token, link: fake.link });
-    return { client: fake.client, dispose: () => fake.client.stop() };
-  },
-}));
-
 const T0 = Date.now() - 60_000;
 
 function payload(fields: Record<string, unknown>) {
@@ -84,11 +67,11 @@ function payload(fields: Record<string, unknown>) {
 }
 
 const later = (seconds: number) => new Date(T0 + seconds * 1000).toISOString();
-const platform = (token = mockSession.token ?? '') => mockClients.get(token)!;
-const alertSubscriptions = (token?: string) =>
-  platform(token).link.open.filter((s) => s.operationName === 'subscribeAlerts');
-const push = async (fields: Record<string, unknown>, token?: string) => {
-  await act(async () => alertSubscriptions(token)[0].emit({ subscribeAlerts: payload(fields) }));
+const platform = (session = mockSession.userId ?? '') => mockClients.get(session)!;
+const alertSubscriptions = (session?: string) =>
+  platform(session).link.open.filter((s) => s.operationName === 'subscribeAlerts');
+const push = async (fields: Record<string, unknown>, session?: string) => {
+  await act(async () => alertSubscriptions(session)[0].emit({ subscribeAlerts: payload(fields) }));
 };
 
 function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): QueryHandler {
@@ -111,37 +94,37 @@ function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): Que
   };
 }
 
+/** The session's directory, as My Care loaded it: alerts name terminals from here. */
+let directoryClients = testSessionClients();
+
 function renderApp() {
   return render(
-    <AlertProvider>
-      <AlertBell />
-      <Text>the app</Text>
-    </AlertProvider>,
+    <SessionClientsFor clients={directoryClients}>
+      <AlertProvider>
+        <AlertBell />
+        <Text>the app</Text>
+      </AlertProvider>
+    </SessionClientsFor>,
   );
 }
 
 beforeEach(async () => {
-  process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID = 'test-eas-project';
-  pushRegistrationState.reset();
   // What an earlier test closed or dismissed is kept on the device: each test starts on a fresh one.
   await AsyncStorage.clear();
+  process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID = 'test-eas-project';
+  pushRegistrationState.reset();
   mockSession.user = ANNA;
   mockSession.userId = ANNA.id;
   mockSession.token = 'tok-1';
   mockClients.clear();
-  mockOneOff.length = 0;
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  mockDirectory.client = undefined;
-  mockDirectory.rows = [];
-  mockDirectory.asked = [];
-  rememberTerminals(
-    toTerminalListItems([
-      { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
-      { id: 'd-2', terminalId: 'T-1002', displayName: 'Grandpa Wu' },
-    ]),
-  );
+  directoryClients = testSessionClients();
+  writeDirectory(directoryClients.adminTool, ANNA.email, [
+    ['T-1001', 'Grandma Mei'],
+    ['T-1002', 'Grandpa Wu'],
+  ]);
   alertFeature.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -237,16 +220,24 @@ describe('the alarm of a critical alert', () => {
     expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
   });
 
-  test('a terminal the app has not listed yet is named from the directory, loaded for the alert', async () => {
-    forgetKnownTerminals();
+  test('a terminal the session has not listed yet is named from the directory, loaded for the alert', async () => {
+    const asked: string[] = [];
     const row = { version: null, terminalType: null, certInfo: null, servers: null, ports: null, conf: null };
-    mockDirectory.rows = [
-      { __typename: 'User', ...row, id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
-    ];
+    const adminTool = mockCreateFakeClient((operationName) => {
+      asked.push(operationName ?? '');
+      return {
+        data: {
+          users: [
+            { __typename: 'User', ...row, id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+          ],
+        },
+      };
+    }).client;
+    directoryClients = testSessionClients(adminTool);
     mockAnswer = answerWith([payload({})]);
     await renderApp();
     expect(await screen.findByText('Grandma Mei (T-1001)')).toBeOnTheScreen();
-    expect(mockDirectory.asked).toEqual(['users']);
+    expect(asked).toEqual(['users']);
   });
 
   test('a closed alarm nobody handles stays as a banner above the app until someone handles it', async () => {
@@ -302,12 +293,12 @@ describe('the alarm of a critical alert', () => {
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
     mockCall.isVideoCallActive = true;
     await render(
-      <>
+      <SessionClientsFor clients={directoryClients}>
         <AlertProvider>
           <Text>the app</Text>
         </AlertProvider>
         <InCallOverlay />
-      </>,
+      </SessionClientsFor>,
     );
     await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
     await push({});
@@ -426,19 +417,25 @@ describe('staying connected', () => {
     }
   });
 
-  test('a token change subscribes again on the new client and closes the old one', async () => {
+  test('a token change subscribes again and loads the open alerts anew, on the same client', async () => {
     const { rerender } = await renderApp();
-    await waitFor(() => expect(alertSubscriptions('tok-1')).toHaveLength(1));
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    const first = alertSubscriptions()[0];
+    const loads = () => platform().link.queries.filter((q) => q.operationName === 'alerts').length;
+    await waitFor(() => expect(loads()).toBe(1));
 
     mockSession.token = 'tok-2';
     await rerender(
-      <AlertProvider>
-        <AlertBell />
-      </AlertProvider>,
+      <SessionClientsFor clients={directoryClients}>
+        <AlertProvider>
+          <AlertBell />
+        </AlertProvider>
+      </SessionClientsFor>,
     );
-    await waitFor(() => expect(alertSubscriptions('tok-2')).toHaveLength(1));
-    expect(alertSubscriptions('tok-1')).toHaveLength(0);
-    expect(platform('tok-2').link.queries.some((q) => q.operationName === 'alerts')).toBe(true);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(first.closed).toBe(true);
+    expect(alertSubscriptions()).toHaveLength(1);
+    expect(mockClients.size).toBe(1);
   });
 
   test("signing out drops the user's alerts: the next user never sees them", async () => {
@@ -519,18 +516,19 @@ describe('push notifications on the phone', () => {
       }),
     );
 
+    // At logout the session's token and clients are gone: the phone unregisters under the token
+    // it registered with.
+    const requests = installFetch({ json: { data: { unregisterPushDevice: true } } });
     mockSession.user = undefined;
     mockSession.userId = undefined;
     mockSession.token = undefined;
     await rerender(<AlertProvider>{null}</AlertProvider>);
-    await waitFor(() => expect(mockOneOff).toHaveLength(1));
-    expect(mockOneOff[0].token).toBe('tok-1');
-    await waitFor(() =>
-      expect(mockOneOff[0].link.queries[0]).toMatchObject({
-        operationName: 'unregisterPushDevice',
-        variables: { token: 'ExponentPushToken[jest-device-0000]' },
-      }),
-    );
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(new Headers(requests[0].init?.headers).get('authorization')).toBe('Bearer tok-1');
+    expect(requests[0].body).toMatchObject({
+      query: expect.stringContaining('unregisterPushDevice'),
+      variables: { token: 'ExponentPushToken[jest-device-0000]' },
+    });
   });
 
   test('"Not now" registers nothing; a tapped push brings back a closed alarm', async () => {

@@ -1,35 +1,32 @@
-import { useQuery } from '@apollo/client/react';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 
-import { useAdminToolClient } from '@/api/ApolloClientContext';
-import { knownTerminal, rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { GET_TERMINALS, type GetTerminalsVariables } from '@/screens/mycare/terminalDocuments';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { useSessionClientsIfReady } from '@/api/sessionClientsContext';
+import { useKnownTerminals } from '@/screens/mycare/knownTerminals';
+import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
 import { useAuth } from '@/session/AuthProvider';
 
 const DIRECTORY_CONTEXT = { serverId: 'admin' };
 
 /**
- * Alerts name their terminal as My Care lists it. When an alert names a terminal the app has not
- * loaded yet (the app was opened on another tab), the directory is loaded once for them.
+ * Alerts name their terminal as My Care lists it. When an alert names a terminal the session's
+ * directory does not hold yet (the app was opened on another tab), the directory is loaded for it;
+ * the names follow from the cache. A failed load leaves the id as the name (My Care reports its
+ * own failures).
  */
 export function useAlertTerminalNames(terminalIds: readonly string[]): void {
-  const adminClient = useAdminToolClient();
+  const adminTool = useSessionClientsIfReady()?.adminTool;
   const email = useAuth().user?.email;
-  const unknown = terminalIds.some((id) => knownTerminal(id) === undefined);
-  const variables = useMemo<GetTerminalsVariables>(
-    () => ({ userQueryInput: { emailLogic: { values: email ? [email] : [] } } }),
-    [email],
-  );
-  const { data } = useQuery(GET_TERMINALS, {
-    client: adminClient,
-    variables,
-    fetchPolicy: 'cache-first',
-    context: DIRECTORY_CONTEXT,
-    skip: !email || !unknown,
-  });
-  const loaded = data?.users;
+  const known = useKnownTerminals();
+  const unknown = terminalIds.some((id) => !known.has(id));
   useEffect(() => {
-    if (loaded) rememberTerminals(toTerminalListItems(loaded));
-  }, [loaded]);
+    if (!adminTool || !email || !unknown) return;
+    adminTool
+      .query({
+        query: GET_TERMINALS,
+        variables: directoryVariables(email),
+        fetchPolicy: 'cache-first',
+        context: DIRECTORY_CONTEXT,
+      })
+      .catch((error: unknown) => console.log('Loading the terminal names for alerts failed', error));
+  }, [adminTool, email, unknown]);
 }
