@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { Outbox } from './account/outbox.ts';
 import { startAlertFanout } from './alerts/fanout.ts';
+import type { DirectPushDeps } from './alerts/directPushes.ts';
 import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
 import { AlertService } from './alerts/service.ts';
 import type { AlertEvents } from './alerts/types.ts';
@@ -51,6 +52,8 @@ export interface StackCore {
   alerts: AlertService;
   /** Where alert pushes go: recorded in dev mode, the Expo push service otherwise. */
   pushes: PushDelivery;
+  /** Pushes about no alert (the test alarm, a call waiting): where they go and how they are sent. */
+  directPushes: DirectPushDeps;
   makeContext(user: AuthUser): RequestContext;
   close(): Promise<void>;
 }
@@ -98,6 +101,7 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     : new ExpoPushDelivery({
         baseUrl: settings.alerts.expoPushUrl,
         receiptDelayMs: settings.alerts.pushReceiptDelayMs,
+        urgentReceiptDelayMs: settings.alerts.urgentPushReceiptDelayMs,
         onUnregistered: (token) =>
           void store.pushDevices
             .remove(token)
@@ -105,7 +109,9 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
       });
   const outbox = new Outbox(options.dev);
   const slow = new SlowSwitch();
-  const fanout = startAlertFanout({ store, bus, push: pushes, outbox });
+  const payload = { iosCriticalAlerts: settings.alerts.iosCriticalAlerts };
+  const fanout = startAlertFanout({ store, bus, push: pushes, outbox, payload });
+  const directPushes: DirectPushDeps = { store, push: pushes, payload };
   alerts.start();
 
   return {
@@ -124,7 +130,8 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     bus,
     alerts,
     pushes,
-    makeContext: (user) => ({ user, store, slow, fleet, access, watcher, alerts }),
+    directPushes,
+    makeContext: (user) => ({ user, store, slow, fleet, access, watcher, alerts, pushes: directPushes }),
     close: async () => {
       fanout.stop();
       alerts.stop();
