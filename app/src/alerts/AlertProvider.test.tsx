@@ -390,7 +390,14 @@ describe('against a platform server without alerts', () => {
     ['the open-alerts query', 'query'],
     ['the subscription', 'subscription'],
   ])('a schema error from %s turns alerts off quietly; the app goes on', async (_case, source) => {
-    const schemaError = { errors: [{ message: 'Cannot query field "alerts" on type "Query".' }] };
+    const schemaError = {
+      errors: [
+        {
+          message: 'Cannot query field "alerts" on type "Query".',
+          extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+        },
+      ],
+    };
     mockAnswer = (operationName) =>
       operationName === 'alerts' && source === 'query' ? schemaError : { data: { alerts: [] } };
     await renderApp();
@@ -398,7 +405,10 @@ describe('against a platform server without alerts', () => {
     if (source === 'subscription') {
       await act(async () =>
         alertSubscriptions()[0].fail([
-          { message: 'Cannot query field "subscribeAlerts" on type "Subscription".' },
+          {
+            message: 'Cannot query field "subscribeAlerts" on type "Subscription".',
+            extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+          },
         ]),
       );
     }
@@ -590,7 +600,19 @@ describe('the phone gets ready for alarms', () => {
     allowed();
     mockAnswer = (operationName, variables) =>
       operationName === 'registerPushDevice' && 'language' in variables
-        ? { errors: [{ message: 'Unknown argument "language" on field "Mutation.registerPushDevice".' }] }
+        ? {
+            // As graphql-js words and places it: at the arguments of the printed document.
+            errors: [
+              {
+                message: 'Unknown argument "language" on field "Mutation.registerPushDevice".',
+                locations: [{ line: 5, column: 5 }],
+              },
+              {
+                message: 'Unknown argument "timeZone" on field "Mutation.registerPushDevice".',
+                locations: [{ line: 6, column: 5 }],
+              },
+            ],
+          }
         : answerWith([])(operationName, variables);
     await renderApp();
     await waitFor(() => expect(pushRegistrationState.current).toMatchObject({ state: 'registered' }));

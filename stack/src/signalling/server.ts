@@ -1,4 +1,7 @@
+import { SIGNALLING_EVENTS } from '@brisvane/protocol';
 import { Server, type Socket } from 'socket.io';
+import type { AccessEnd } from '../auth/accessWatcher.ts';
+import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { logRefusal } from '../log.ts';
@@ -19,7 +22,7 @@ export interface SignallingOptions {
    * Starts watching the access a connection rests on; calls `revoke` once it is gone and returns
    * the function that stops watching. Without it, connections keep their access while open.
    */
-  watchAccess?(identity: SignallingIdentity, token: string, revoke: (reason: string) => void): () => void;
+  watchAccess?(identity: SignallingIdentity, token: string, revoke: (end: AccessEnd) => void): () => void;
   log?: (line: string) => void;
   /** While this answers true, new connections are refused at the transport (fault injection). */
   refuseConnections?: () => boolean;
@@ -88,14 +91,14 @@ export function createSignallingService(options: SignallingOptions): Service & {
           what: 'signalling socket',
           why: token === '' ? 'bad token: missing token' : 'bad token',
         });
-        return next(new Error('Unauthorized'));
+        return next(handshakeRefusal());
       }
       socket.data.identity = identity;
       socket.data.token = token;
       next();
     })().catch((error: unknown) => {
       console.error('[signalling] checking a socket failed:', error);
-      next(new Error('Unauthorized'));
+      next(handshakeRefusal());
     });
   });
 
@@ -120,7 +123,8 @@ export function createSignallingService(options: SignallingOptions): Service & {
 
   const endCallsOf = (socket: Socket) => {
     const call = rooms.callOf(socket.id);
-    for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+    for (const party of rooms.release(socket.id))
+      io.to(party.socketId).emit(SIGNALLING_EVENTS.message, 'bye');
     const entry = call && calls.get(call.room);
     if (!call || !entry) return;
     calls.delete(call.room);
@@ -132,7 +136,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const self: Party = { socketId: socket.id, identity: identity.identity };
     const refuse = (what: string, why = 'names another identity') => {
       logRefusal('signalling', { who: identity.identity, what, why });
-      socket.emit('log', [`${what} refused`]);
+      socket.emit(SIGNALLING_EVENTS.log, [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
     // The socket's events are handled one after another, in the order they came (a join waits
@@ -140,32 +144,32 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const inOrder = serially((error) => console.error('[signalling] handling an event failed:', error));
     const on = (event: string, handle: (...args: unknown[]) => Promise<void> | void) =>
       socket.on(event, (...args: unknown[]) => void inOrder(() => handle(...args)));
-    const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
+    const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (end) => {
       logRefusal('signalling', {
         who: identity.identity,
         what: 'signalling socket',
-        why: `disconnected: ${reason}`,
+        why: `disconnected: ${end.reason}`,
       });
-      socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
+      socket.emit(SIGNALLING_EVENTS.unauthorized, accessEndEvent(end));
       // Closing the connection (rather than leaving the namespace) lets the client connect again on
       // its own, with the token it holds by then, and register again as after any reconnection.
       socket.conn.close();
     });
 
-    on('ding', () => void socket.emit('dang', 'dang'));
+    on(SIGNALLING_EVENTS.ding, () => void socket.emit(SIGNALLING_EVENTS.dang, 'dang'));
 
-    on('register_vterm', (text: unknown) => {
+    on(SIGNALLING_EVENTS.registerTerminal, (text: unknown) => {
       if (!isSelf(text)) return refuse('register_vterm');
-      socket.emit('register_done');
+      socket.emit(SIGNALLING_EVENTS.registerDone);
     });
 
-    on('create', (text: unknown) => {
+    on(SIGNALLING_EVENTS.create, (text: unknown) => {
       if (!isSelf(text)) return refuse('create');
       const outcome = rooms.create(self);
       socket.emit(outcome.kind, identity.identity);
     });
 
-    on('join', async (text: unknown) => {
+    on(SIGNALLING_EVENTS.join, async (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
@@ -176,7 +180,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
           what: `join ${room}`,
           why: 'may not call this room',
         });
-        socket.emit('log', [`room ${room} is not available`]);
+        socket.emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
         return;
       }
       const outcome = rooms.join(room, self);
@@ -186,34 +190,34 @@ export function createSignallingService(options: SignallingOptions): Service & {
       switch (outcome.kind) {
         case 'joined':
           calls.set(room, { caller: identity.identity, answered: false });
-          io.to(outcome.owner.socketId).emit('join', room, identity.identity);
-          socket.emit('joined', room);
+          io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, identity.identity);
+          socket.emit(SIGNALLING_EVENTS.joined, room);
           return;
         case 'no_room':
-          socket.emit('log', [`room ${room} is not available`]);
+          socket.emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
           return;
         case 'full':
-          socket.emit('full', room);
+          socket.emit(SIGNALLING_EVENTS.full, room);
           return;
         case 'in another call':
-          socket.emit('in another call');
+          socket.emit(SIGNALLING_EVENTS.inAnotherCall);
           return;
       }
     });
 
-    on('message', (payload: unknown) => {
+    on(SIGNALLING_EVENTS.message, (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
-      io.to(partner.socketId).emit('message', payload);
+      io.to(partner.socketId).emit(SIGNALLING_EVENTS.message, payload);
       noteAnswer(socket.id, payload);
     });
 
-    on('leave', (text: unknown) => {
+    on(SIGNALLING_EVENTS.leave, (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[0])) return refuse('leave');
       endCallsOf(socket);
-      socket.emit('left', pair[0], pair[1]);
+      socket.emit(SIGNALLING_EVENTS.left, pair[0], pair[1]);
     });
 
     socket.on('disconnect', () => {

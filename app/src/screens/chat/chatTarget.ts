@@ -1,16 +1,12 @@
 /** Whether a chat is held with a terminal, wherever it was opened from. */
+import { terminalIdOfParticipant } from '@brisvane/protocol';
+
 import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
 
 import type { ChatScreenParams, ChatTerminal, ConversationParticipant } from './chatTypes';
 
-const TERMINAL_PREFIX = 'terminal:';
-
 /** The terminal id of a `terminal:<terminalId>` participant id; nothing for a user's id. */
-export function terminalIdOfParticipant(id: string | null | undefined): string | undefined {
-  if (typeof id !== 'string' || !id.startsWith(TERMINAL_PREFIX)) return undefined;
-  const terminalId = id.slice(TERMINAL_PREFIX.length);
-  return terminalId === '' ? undefined : terminalId;
-}
+export { terminalIdOfParticipant } from '@brisvane/protocol';
 
 export interface ChatTarget {
   isTerminal: boolean;
