@@ -11,6 +11,7 @@ import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
+import { terminalIdOf } from './participants.ts';
 import { TerminalResponder } from './terminalResponder.ts';
 import { serially } from '../util/serial.ts';
 
@@ -115,6 +116,15 @@ export function createChatService(core: StackCore): Service {
       void inOrder(async () => {
         if (!(await hub.store.isParticipant(message.conversationId, user.id))) {
           return refuse(`not in conversation ${message.conversationId}`);
+        }
+        // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
+        const terminalIds = (await hub.store.participantsOf(message.conversationId)).flatMap(
+          (id) => terminalIdOf(id) ?? [],
+        );
+        for (const terminalId of terminalIds) {
+          if (!(await access.canAccessTerminal(user, terminalId))) {
+            return refuse(`not authorised for terminal ${terminalId}`);
+          }
         }
         if (message.clientId === undefined) {
           await hub.post(message.conversationId, user.id, message.content, message.renderType);

@@ -1,3 +1,4 @@
+import { sendIncomingCall } from '../alerts/directPushes.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { StackCore } from '../core.ts';
 import { dropEngineConnections } from '../outage/socketIo.ts';
@@ -63,6 +64,8 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       return core.watcher.watch(check, revoke);
     },
     onCall: (event) => void core.alerts.handleCall(event),
+    // A user with no connection open is rung through a push to their phones.
+    wake: async (room, caller) => (await sendIncomingCall(core.directPushes, room, caller)) > 0,
   });
   outage.onDrop('signalling', () => dropEngineConnections(service.io));
   return service;
