@@ -10,7 +10,7 @@ import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { rememberPartyName } from '@/calling/partyNames';
 import { rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import { GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
 import { toTerminalListItems } from '@/screens/mycare/terminalList';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
@@ -107,8 +107,11 @@ export function MyChat() {
   const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
 
-  const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
   const terminalsLoaded = terminalsQuery.data?.users;
+  const terminals = useMemo(
+    () => terminalsLoaded?.filter((row): row is TerminalRecord => row !== null) ?? NO_TERMINALS,
+    [terminalsLoaded],
+  );
   useEffect(() => {
     if (terminalsLoaded) rememberTerminals(toTerminalListItems(terminalsLoaded));
   }, [terminalsLoaded]);

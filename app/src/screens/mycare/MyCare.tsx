@@ -17,7 +17,8 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
 import { rememberTerminals } from './knownTerminals';
-import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
+import { GET_TERMINALS } from './directoryDocuments';
+import type { UsersQueryVariables } from './directoryDocuments.generated';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';
@@ -44,7 +45,7 @@ export function MyCare() {
   );
   const email = user?.email;
 
-  const variables = useMemo<GetTerminalsVariables>(
+  const variables = useMemo<UsersQueryVariables>(
     () => ({ userQueryInput: { emailLogic: { values: email ? [email] : [] } } }),
     [email],
   );
