@@ -12,6 +12,7 @@ import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
+import { terminalIdOf } from './participants.ts';
 import { chatSeedSteps } from './seed.ts';
 import { TerminalResponder } from './terminalResponder.ts';
 
@@ -112,6 +113,12 @@ export function createChatService(core: StackCore): Service {
       if (!hub.store.isParticipant(message.conversationId, user.id)) {
         return refuse(`not in conversation ${message.conversationId}`);
       }
+      // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
+      const terminalIds = hub.store
+        .participantsOf(message.conversationId)
+        .flatMap((id) => terminalIdOf(id) ?? []);
+      const lost = terminalIds.find((terminalId) => !access.canAccessTerminal(user, terminalId));
+      if (lost !== undefined) return refuse(`not authorised for terminal ${lost}`);
       try {
         if (message.clientId === undefined) {
           hub.post(message.conversationId, user.id, message.content, message.renderType);

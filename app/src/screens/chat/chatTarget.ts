@@ -8,6 +8,15 @@ import type { ChatScreenParams, ChatTerminal, ConversationParticipant } from './
 /** The terminal id of a `terminal:<terminalId>` participant id; nothing for a user's id. */
 export { terminalIdOfParticipant } from '@brisvane/protocol';
 
+/** The first name the conversation gives the terminal's participant (the terminal's display name). */
+function participantName(
+  participants: readonly ConversationParticipant[] | null | undefined,
+  terminalId: string,
+): string | undefined {
+  const participant = (participants ?? []).find((p) => terminalIdOfParticipant(p.id) === terminalId);
+  return participant?.firstName || undefined;
+}
+
 export interface ChatTarget {
   isTerminal: boolean;
   terminalData: ChatTerminal | undefined;
@@ -18,7 +27,7 @@ export interface ChatTarget {
 /**
  * The route's own terminal when it names one; else the first `terminal:` participant among the
  * selected users or the conversation's participants, named from the directory when it is known
- * (else by its id). A route without selected users (opened from its address) shows the
+ * (else by the name the conversation gives that participant, else by its id). A route without selected users (opened from its address) shows the
  * conversation's other participants.
  */
 export function chatTarget(
@@ -45,6 +54,6 @@ export function chatTarget(
         displayName: item.displayName || undefined,
         terminalData: item.terminalData,
       }
-    : { terminalId };
+    : { terminalId, displayName: participantName(participants, terminalId) };
   return { isTerminal: true, terminalData, userIds };
 }
