@@ -101,8 +101,11 @@ async function commandDone(page: Page): Promise<void> {
 const lastPingValue = (page: Page): Locator =>
   text(page, `${texts.lastPing}:`).locator('xpath=following-sibling::*[1]');
 
-/** Waits until "Last Ping Time" shows a report later than the one shown as `earlier`. */
-async function waitForPingChange(page: Page, earlier: string, timeoutMs = 10_000): Promise<void> {
+/**
+ * Waits until "Last Ping Time" shows a report later than the one shown as `earlier`. The time is
+ * shown to the minute, so a new ping changes it once the next minute begins.
+ */
+async function waitForPingChange(page: Page, earlier: string, timeoutMs = 75_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const shown = (await lastPingValue(page).textContent()) ?? '';
