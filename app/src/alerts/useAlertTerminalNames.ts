@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useSessionClientsIfReady } from '@/api/sessionClientsContext';
 import { useKnownTerminals } from '@/screens/mycare/knownTerminals';
-import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
 import { useAuth } from '@/session/AuthProvider';
 
 const DIRECTORY_CONTEXT = { serverId: 'admin' };
