@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -37,6 +37,8 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   }
 }
 
+const userFloorKey = (userId: string) => `token_floor_user:${userId}`;
+
 function isClaims(value: unknown): value is Claims {
   if (typeof value !== 'object' || value === null) return false;
   const claims = value as Record<string, unknown>;
@@ -46,6 +48,8 @@ function isClaims(value: unknown): value is Claims {
 export class TokenService {
   private issued: number;
   private floor: number;
+  /** Per-user floors (`retireUser`), read from the store once per user. */
+  private readonly userFloors = new Map<string, number>();
 
   constructor(
     private readonly db: Database,
@@ -69,6 +73,30 @@ export class TokenService {
     setMeta(this.db, 'token_floor', String(this.floor));
   }
 
+  /** Makes every token issued so far to this user fail; later tokens are unaffected. */
+  retireUser(userId: string): void {
+    const floor = this.issued + 1;
+    this.userFloors.set(userId, floor);
+    setMeta(this.db, userFloorKey(userId), String(floor));
+  }
+
+  private userFloor(userId: string): number {
+    let floor = this.userFloors.get(userId);
+    if (floor === undefined) {
+      floor = Number(getMeta(this.db, userFloorKey(userId)) ?? '0');
+      this.userFloors.set(userId, floor);
+    }
+    return floor;
+  }
+
+  /**
+   * A keyed hash (HMAC-SHA256 under this folder's secret) of a sign-in secret, so that codes and
+   * refresh tokens are never stored as they are; `purpose` keeps the kinds apart.
+   */
+  keyedHash(purpose: string, value: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}\0${value}`).digest('hex');
+  }
+
   verify(token: string): TokenCheck {
     let payload: unknown;
     try {
@@ -81,6 +109,7 @@ export class TokenService {
     }
     if (!isClaims(payload)) return { ok: false, reason: 'invalid token' };
     if (payload.seq < this.floor) return { ok: false, reason: 'token expired' };
+    if (payload.seq < this.userFloor(payload.sub)) return { ok: false, reason: 'session ended' };
     const user = findUserById(this.db, payload.sub);
     if (!user || user.email !== payload.email) return { ok: false, reason: 'unknown account' };
     return { ok: true, user: { id: user.id, email: user.email } };

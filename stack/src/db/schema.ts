@@ -95,6 +95,30 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;
   `,
+  // Sign-in: the one pending code per account (a keyed hash, never the code itself), and the
+  // refresh tokens (hashed) of each session; a session is a chain of rotated refresh tokens.
+  `
+  CREATE TABLE sign_in_codes (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts_left INTEGER NOT NULL
+  );
+  CREATE TABLE sign_in_sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX sign_in_sessions_by_user ON sign_in_sessions(user_id);
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES sign_in_sessions(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_by_session ON refresh_tokens(session_id);
+  `,
 ];
 
 export function migrate(db: Database): void {
