@@ -271,7 +271,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     // The app, signed in as the user (a stored session, as after an earlier sign-in).
     const signIn = (await (
-      await fetch(url(settings.ports.account, '/verifyEmail'), {
+      await fetch(url(settings.ports.account, '/dev/session'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: EMAIL }),

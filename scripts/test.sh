@@ -75,8 +75,10 @@ step "typecheck: e2e" in_namespace npm run typecheck -w e2e || true
 step "unit tests: app" in_namespace npm test -w app -- --ci || true
 step "unit tests: stack" in_namespace npm test -w stack || true
 step "android export" in_namespace bash -c export_android || true
+step "android export carries no review code" node app/scripts/noReviewCode.mjs "$android_out" || true
 step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
 if step "web export (local profile)" in_namespace bash -c export_web; then
+  step "web export carries no review code" node app/scripts/noReviewCode.mjs "$web_out" || true
   step "end-to-end journeys" in_namespace npm run test -w e2e || true
   step "no secret in the journeys' stack logs" npm run check-logs -w e2e || true
 else

@@ -12,7 +12,10 @@ import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
-const local = JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8'));
+const local = {
+  ...JSON.parse(readFileSync(join(appDir, '..', 'settings', 'server.json'), 'utf8')),
+  ...JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8')),
+};
 
 /** Test values of an international deployment (the README lists them); `.invalid` names go nowhere. */
 export const testDeployment = {
@@ -61,7 +64,8 @@ test('the international web export carries none of the local settings', () => {
     'so is its relay',
   );
   const secrets = [
-    ['the local review code', local.reviewCode],
+    ['the review code', local.reviewCode],
+    ['a review code setting', 'reviewCode'],
     ['the local TURN credential', local.turn.credential],
   ];
   for (const [what, value] of secrets) {

@@ -158,6 +158,8 @@ describe('the running stack logs requests and refusals, and no secret', () => {
       logged,
       /\[signalling\] refused who="client [^"]+" what="signalling socket" why="bad token"/,
     );
-    assert.ok(stack.output().includes(`[outbox] EMAIL to dana@example.com: The verification code is: ${code}.`));
+    assert.ok(
+      stack.output().includes(`[outbox] EMAIL to dana@example.com: The verification code is: ${code}.`),
+    );
   });
 });

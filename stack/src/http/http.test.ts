@@ -26,7 +26,6 @@ const isOnline = async (terminalId: string) =>
     }
   ).online;
 
-
 describe('JSON bodies are taken only as application/json', () => {
   // What a cross-site form or fetch can send without a preflight: none of it may reach a route.
   const simpleTypes = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'];

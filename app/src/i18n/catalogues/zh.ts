@@ -721,6 +721,17 @@ export const zh: Catalogue = {
       enable: '在后台时通知我',
     },
   },
+  signIn: {
+    resendIn: '%{label}（%{seconds}秒）',
+    waitBeforeResend: '请%{seconds}秒后再试。',
+    wrongCode: '验证码不正确，还可尝试%{count}次。',
+    wrongCodeLast: '验证码不正确，还可尝试1次。',
+    codeExpired: '验证码已过期，请重新获取。',
+    codeVoid: '验证码已失效，请重新获取。',
+    tooManyAttempts: '尝试次数过多，请%{seconds}秒后再试。',
+    unreachable: '无法连接服务器，请检查网络后重试。',
+    serverError: '服务器暂时无法处理请求，请稍后再试。',
+  },
   connection: {
     reconnecting: '正在重新连接…',
     sending: '发送中…',
