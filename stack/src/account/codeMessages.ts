@@ -4,7 +4,7 @@
  */
 const codeMessages = {
   en: 'The verification code is: %{code}. The code will expire in 15 minutes.',
-  zh: '您的验证码是: %{code}. 该验证码将在15分钟后失效.',
+  zh: '您的验证码是：%{code}。该验证码将在15分钟后失效。',
 } as const;
 
 export type MessageLanguage = keyof typeof codeMessages;
@@ -24,6 +24,9 @@ export function languageOf(acceptLanguage: string | undefined): MessageLanguage 
   const first = ranked[0]?.tag ?? '';
   return first === 'zh' || first.startsWith('zh-') ? 'zh' : 'en';
 }
+
+/** The message texts by language, with their `%{code}` placeholder. */
+export const codeMessageTexts: Readonly<Record<MessageLanguage, string>> = codeMessages;
 
 export function codeMessage(code: string, language: MessageLanguage): string {
   return codeMessages[language].replace('%{code}', code);

@@ -94,7 +94,7 @@ describe('sign-in checked by the server', () => {
     );
     const last = (await outbox()).at(-1)!;
     assert.deepEqual([last.type, last.to], ['EMAIL', 'anna@example.com']);
-    assert.match(last.message, /^您的验证码是: \d{6}\. 该验证码将在15分钟后失效\.$/);
+    assert.match(last.message, /^您的验证码是：\d{6}。该验证码将在15分钟后失效。$/);
   });
 
   test('an address in another case and with spaces signs in as the account spells it', async () => {

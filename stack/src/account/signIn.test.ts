@@ -204,7 +204,7 @@ describe('where a code goes', () => {
     assert.deepEqual([first!.type, first!.to], ['TEXT', '+15550100']);
     assert.match(first!.message, /^The verification code is: \d{6}\. The code will expire in 15 minutes\.$/);
     assert.deepEqual([second!.type, second!.to], ['EMAIL', 'anna@example.com']);
-    assert.match(second!.message, /^您的验证码是: \d{6}\. 该验证码将在15分钟后失效\.$/);
+    assert.match(second!.message, /^您的验证码是：\d{6}。该验证码将在15分钟后失效。$/);
     assert.deepEqual([third!.type, third!.to], ['EMAIL', 'ben@example.com']);
     for (const reply of [text, email, ben]) assert.equal(JSON.stringify(reply.body).includes('token'), false);
   });
