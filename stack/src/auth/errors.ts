@@ -11,6 +11,7 @@ export function forbidden(reason?: string): GraphQLError {
   });
 }
 
-export function badRequest(message: string): GraphQLError {
-  return new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT' } });
+/** Bad input; `details` (such as the `field` it is in) go along in the error's extensions. */
+export function badRequest(message: string, details: Record<string, string> = {}): GraphQLError {
+  return new GraphQLError(message, { extensions: { code: 'BAD_USER_INPUT', ...details } });
 }
