@@ -21,7 +21,7 @@ import {
 import { readOutbox, waitForOutboxEntry } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serverSettings } from '../lib/settings.ts';
-import { codeFromMessage, COOLDOWN_ALERT, en, zh } from '../lib/texts.ts';
+import { codeFromMessage, COOLDOWN_ALERT, en, zh, type Texts } from '../lib/texts.ts';
 
 const ANNA = { email: 'anna@example.com', phone: '+15550100', name: 'Anna Li' };
 const BEN = { email: 'ben@example.com' };
@@ -232,39 +232,48 @@ journeySuite('sign-in', (journey) => {
     },
   );
 
-  journey(
-    'a wrong code twice is refused and the right one still signs in',
-    {},
-    async ({ page, screenshot }) => {
-      await goToLogin(page);
-      const outboxBefore = await submitEmail(page, BEN.email);
-      await expectVerificationScreen(page);
+  const wrongCodeCases: [string, Texts, string, [string, string]][] = [
+    [
+      'a wrong code twice is refused and the right one still signs in',
+      en,
+      'en-US',
+      ['The code is not correct. 4 attempts left.', 'The code is not correct. 3 attempts left.'],
+    ],
+    [
+      'in Chinese, a wrong code twice is refused with the Chinese texts and the right one still signs in',
+      zh,
+      'zh-CN',
+      ['验证码不正确，还可尝试4次。', '验证码不正确，还可尝试3次。'],
+    ],
+  ];
+  for (const [name, texts, locale, messages] of wrongCodeCases) {
+    journey(name, { locale }, async ({ page, screenshot }) => {
+      await goToLogin(page, texts);
+      const outboxBefore = await submitEmail(page, BEN.email, texts);
+      await expectVerificationScreen(page, texts);
       const code = codeFromMessage(
         (await waitForOutboxEntry({ after: outboxBefore, to: BEN.email })).message,
       );
 
       const wrong = otherCode(code);
-      for (const message of [
-        'The code is not correct. 4 attempts left.',
-        'The code is not correct. 3 attempts left.',
-      ]) {
-        await submitCode(page, wrong);
-        const failed = await expectDialog(page, { title: en.verification.error_title, message });
-        await screenshot(`login-failed-${message.match(/\d/)![0]}`);
+      for (const [index, message] of messages.entries()) {
+        await submitCode(page, wrong, texts);
+        const failed = await expectDialog(page, { title: texts.verification.error_title, message });
+        await screenshot(`login-failed-${index + 1}`);
         await pressDialogButton(failed);
       }
       assert.equal(
-        await field(page, en.verification.code_placeholder).inputValue(),
+        await field(page, texts.verification.code_placeholder).inputValue(),
         wrong,
         'the typed code stays',
       );
-      assert.equal(await tab(page, en.navigation.tabs.myCare).count(), 0, 'not signed in');
+      assert.equal(await tab(page, texts.navigation.tabs.myCare).count(), 0, 'not signed in');
 
-      await submitCode(page, code);
-      await pressDialogButton(await expectDialog(page, { title: en.verification.success_title }));
-      await expectSignedIn(page);
-    },
-  );
+      await submitCode(page, code, texts);
+      await pressDialogButton(await expectDialog(page, { title: texts.verification.success_title }));
+      await expectSignedIn(page, texts);
+    });
+  }
 
   journey('a reload keeps the user signed in', {}, async ({ page, screenshot }) => {
     await signIn(page, BEN.email);
