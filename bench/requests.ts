@@ -52,11 +52,23 @@ interface Figures {
 /** A code that only this run knows, for the review sign-in of `EMAIL`. */
 const BENCH_CODE = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-/** The local settings with `EMAIL` as a review account signing in with `BENCH_CODE`. */
+/**
+ * The local settings with `EMAIL` as a review account signing in with `BENCH_CODE`, and a
+ * per-user query cap above what the bench sends (it times request handling, not the cap's refusals;
+ * an older stack ignores the setting).
+ */
 function benchSettings(dataDir: string): string {
   const file = join(dataDir, 'bench-settings.json');
   const local = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as object;
-  writeFileSync(file, JSON.stringify({ ...local, reviewAccounts: [EMAIL], reviewCode: BENCH_CODE }));
+  writeFileSync(
+    file,
+    JSON.stringify({
+      ...local,
+      reviewAccounts: [EMAIL],
+      reviewCode: BENCH_CODE,
+      capsPerUser: { queriesPerSecond: 1_000_000 },
+    }),
+  );
   return file;
 }
 

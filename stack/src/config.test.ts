@@ -31,6 +31,12 @@ describe('settings', () => {
       codeAttempts: 5,
       refreshTokenLifetimeSeconds: 2592000,
     });
+    assert.deepEqual(plain.capsPerUser, { sockets: 20, subscriptions: 50, queriesPerSecond: 50 });
+    assert.deepEqual(parseSettings({ ...local, capsPerUser: { sockets: 3 } }).capsPerUser, {
+      sockets: 3,
+      subscriptions: 50,
+      queriesPerSecond: 50,
+    });
   });
 
   const bad: [string, Record<string, unknown>][] = [
@@ -40,6 +46,9 @@ describe('settings', () => {
     ['review accounts without a review code', { ...local, reviewCode: undefined }],
     ['a legacySignIn that is not a boolean', { ...local, legacySignIn: 'yes' }],
     ['a code lifetime of zero', { ...local, signIn: { codeLifetimeSeconds: 0 } }],
+    ['a socket cap of zero', { ...local, capsPerUser: { sockets: 0 } }],
+    ['a subscription cap that is not whole', { ...local, capsPerUser: { subscriptions: 2.5 } }],
+    ['an unknown cap', { ...local, capsPerUser: { mutationsPerSecond: 5 } }],
   ];
   for (const [name, raw] of bad) {
     test(`refuses ${name}`, () => assert.throws(() => parseSettings(raw)));

@@ -46,6 +46,19 @@ export const defaultRateLimits: RateLimitSettings = {
   mutationsPerUser: { max: 120, windowSeconds: 60 },
 };
 
+/** What one user may hold open or ask for at once, counted per server. */
+export interface CapsPerUser {
+  /** Open sockets on each socket server (chat, signalling, GraphQL subscriptions). */
+  sockets: number;
+  /** Running GraphQL subscriptions. */
+  subscriptions: number;
+  /** GraphQL queries per second on each GraphQL server. */
+  queriesPerSecond: number;
+}
+
+/** Far above what the app holds on a few phones of one user, far below what exhausts a server. */
+export const defaultCapsPerUser: CapsPerUser = { sockets: 20, subscriptions: 50, queriesPerSecond: 50 };
+
 export interface Settings {
   host: string;
   ports: Ports;
@@ -61,6 +74,8 @@ export interface Settings {
   /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
   corsOrigins: string[];
   rateLimits: RateLimitSettings;
+  /** Sockets, subscriptions and queries one user may have (`capsPerUser` in the file). */
+  capsPerUser: CapsPerUser;
   /** Detection, escalation and push timings of the alert service (`alerts` in the file). */
   alerts: AlertSettings;
   /** Sign-in codes and sessions (`signIn` in the file). */
@@ -177,6 +192,21 @@ function signInSettings(raw: Record<string, unknown>): SignInSettings {
   return settings;
 }
 
+function capsPerUser(raw: Record<string, unknown>): CapsPerUser {
+  const given = raw.capsPerUser ?? {};
+  if (!isRecord(given)) throw new SettingsError('setting "capsPerUser" must be an object');
+  const caps = { ...defaultCapsPerUser };
+  for (const name of Object.keys(given)) {
+    if (!(name in defaultCapsPerUser)) throw new SettingsError(`unknown setting "capsPerUser.${name}"`);
+    const value = requireNumber(given, name);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new SettingsError(`setting "capsPerUser.${name}" must be a positive whole number`);
+    }
+    caps[name as keyof CapsPerUser] = value;
+  }
+  return caps;
+}
+
 function optionalBoolean(raw: Record<string, unknown>, key: string): boolean {
   const value = raw[key] ?? false;
   if (typeof value !== 'boolean') throw new SettingsError(`setting "${key}" must be true or false`);
@@ -235,6 +265,7 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
     statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
     corsOrigins: stringList(raw, 'corsOrigins'),
     rateLimits: rateLimits(raw),
+    capsPerUser: capsPerUser(raw),
     alerts: parseAlertSettings(raw.alerts),
     signIn: signInSettings(raw),
     legacySignIn: optionalBoolean(raw, 'legacySignIn'),

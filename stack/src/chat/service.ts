@@ -1,4 +1,5 @@
 import { Server } from 'socket.io';
+import { capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
@@ -61,6 +62,7 @@ export function createChatService(core: StackCore): Service {
     toTerminal: (terminalId, message) => responder.receive(terminalId, message),
   };
 
+  const socketPlaces = new PerUserSlots<string>(settings.capsPerUser.sockets);
   io.use((socket, next) => {
     const authorization = handshakeAuthorization(
       socket.handshake.auth,
@@ -74,6 +76,11 @@ export function createChatService(core: StackCore): Service {
         why: `bad token: ${check.reason}`,
       });
       return next(new Error(`Unauthorized: ${check.reason}`));
+    }
+    if (!holdSocketPlace(socketPlaces, check.user.id, socket)) {
+      const why = capRefusal('open chat sockets', socketPlaces.cap);
+      logRefusal('chat', { who: check.user.id, what: 'chat socket', why });
+      return next(new Error(why));
     }
     socket.data.user = check.user;
     socket.data.authorization = authorization;

@@ -1,7 +1,9 @@
 import { Server, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
+import { capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
 import { logRefusal } from '../log.ts';
+import { checkSignallingMessage, maxPayloadBytes } from './messageShape.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -24,6 +26,8 @@ export interface SignallingOptions {
   refuseConnections?: () => boolean;
   /** Hears when a call is answered (an SDP answer passes) and when it ends. */
   onCall?: (event: CallEvent) => void;
+  /** Open sockets one user may have (terminals are not counted); no cap without it. */
+  socketsPerUser?: number;
 }
 
 /** A call between the owner of `room` (the called party) and `caller`, who joined it. */
@@ -35,24 +39,11 @@ export interface CallEvent {
   answered: boolean;
 }
 
-/** The largest negotiation message relayed: a session description with its candidates is a few KB. */
-const maxPayloadBytes = 64 * 1024;
-
 function splitPair(text: unknown): [string, string] | undefined {
   if (typeof text !== 'string') return undefined;
   const slash = text.indexOf('/');
   if (slash <= 0 || slash === text.length - 1) return undefined;
   return [text.slice(0, slash), text.slice(slash + 1)];
-}
-
-function isRelayable(payload: unknown): boolean {
-  if (typeof payload === 'string') return payload.length <= maxPayloadBytes;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
-  try {
-    return JSON.stringify(payload).length <= maxPayloadBytes;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -75,6 +66,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
   });
   const rooms = new Rooms();
+  const socketPlaces = new PerUserSlots<string>(options.socketsPerUser ?? Number.POSITIVE_INFINITY);
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -87,6 +79,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
         why: token === '' ? 'bad token: missing token' : 'bad token',
       });
       return next(new Error('Unauthorized'));
+    }
+    if (identity.kind === 'user' && !holdSocketPlace(socketPlaces, identity.userId, socket)) {
+      const why = capRefusal('open signalling sockets', socketPlaces.cap);
+      logRefusal('signalling', { who: identity.identity, what: 'signalling socket', why });
+      return next(new Error(why));
     }
     socket.data.identity = identity;
     socket.data.token = token;
@@ -191,7 +188,16 @@ export function createSignallingService(options: SignallingOptions): Service & {
     });
 
     socket.on('message', (payload: unknown) => {
-      if (!isRelayable(payload)) return;
+      const shape = checkSignallingMessage(payload);
+      if (!shape.ok) {
+        logRefusal('signalling', {
+          who: identity.identity,
+          what: 'message',
+          why: `not relayed: ${shape.why}`,
+        });
+        socket.emit('log', ['message refused']);
+        return;
+      }
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
       io.to(partner.socketId).emit('message', payload);

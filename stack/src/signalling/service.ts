@@ -65,6 +65,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       return core.watcher.watch(check, revoke);
     },
     onCall: (event) => core.alerts.handleCall(event),
+    socketsPerUser: settings.capsPerUser.sockets,
   });
   outage.onDrop('signalling', () => dropEngineConnections(service.io));
   return service;

@@ -12,7 +12,6 @@ export interface ConfInputProblem {
 }
 
 // Control characters: C0, DEL and C1 (a line separator among them too).
-// eslint-disable-next-line no-control-regex
 const controlCharacter = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** One address: a local part, "@", a domain with a dot; nothing that separates conf entries. */
