@@ -49,3 +49,9 @@ jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   runCellBatchesInAct(list.default.prototype, jest.requireActual('react'));
   return list;
 });
+// A US English phone on a 12-hour clock, unless a test file mocks the locale service itself.
+jest.mock('@/platform/locale', () => ({
+  getPreferredLocaleTags: () => ['en-US'],
+  getRegionCode: () => 'US',
+  uses24HourClock: () => false,
+}));

@@ -314,7 +314,8 @@ journeySuite('chat', (journey) => {
     await showMessages(page, zh);
     const row = conversationRow(page, 'Ben');
     const time = await visible(row.getByTestId('conversation-time')).innerText();
-    assert.match(time, /^\d{1,2}:\d{2} (上午|下午)$/);
+    // A Chinese phone writes times on a 24-hour clock, older days as 昨天 or a Chinese date.
+    assert.match(time, /^(\d{2}:\d{2}|昨天|\d{4}年\d{1,2}月\d{1,2}日)$/);
     await shoot('03-messages');
     await row.click();
     await field(page, zh.chat.typeMessage).waitFor();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
 import { startAlertFanout } from './alerts/fanout.ts';
+import type { DirectPushDeps } from './alerts/directPushes.ts';
 import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
 import { AlertService } from './alerts/service.ts';
 import type { AlertEvents } from './alerts/types.ts';
@@ -47,6 +48,8 @@ export interface StackCore {
   alerts: AlertService;
   /** Where alert pushes go: recorded in dev mode, the Expo push service otherwise. */
   pushes: PushDelivery;
+  /** Pushes about no alert (the test alarm, a call waiting): where they go and how they are sent. */
+  directPushes: DirectPushDeps;
   makeContext(user: AuthUser): RequestContext;
   close(): void;
 }
@@ -83,10 +86,13 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     : new ExpoPushDelivery({
         baseUrl: settings.alerts.expoPushUrl,
         receiptDelayMs: settings.alerts.pushReceiptDelayMs,
+        urgentReceiptDelayMs: settings.alerts.urgentPushReceiptDelayMs,
         onUnregistered: (token) => alerts.devices.remove(token),
       });
   const outbox = new Outbox(options.dev);
-  const stopFanout = startAlertFanout({ db, bus, devices: alerts.devices, push: pushes, outbox });
+  const payload = { iosCriticalAlerts: settings.alerts.iosCriticalAlerts };
+  const fanout = startAlertFanout({ db, bus, push: pushes, outbox, payload });
+  const directPushes: DirectPushDeps = { db, push: pushes, payload };
   alerts.start();
 
   return {
@@ -104,9 +110,10 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     bus,
     alerts,
     pushes,
-    makeContext: (user) => ({ user, db, fleet, access, watcher, alerts }),
+    directPushes,
+    makeContext: (user) => ({ user, db, fleet, access, watcher, alerts, pushes: directPushes }),
     close: () => {
-      stopFanout();
+      fanout.stop();
       alerts.stop();
       pushes.close();
       bus.clear();

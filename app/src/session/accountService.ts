@@ -152,13 +152,18 @@ export function parseLookupReply(http: HttpReply | null, typedEmail: string): Lo
 /** Looks the account up (`/verifyEmail`); a server that makes its own codes sends the first one now. */
 export async function lookupAccount(email: string): Promise<LookupOutcome> {
   const typed = canonicalInput(email);
-  return parseLookupReply(await postJson(endpoints.verifyEmail, { email: typed }), typed);
+  // The app's language goes along: the server writes the code and its later texts and e-mails to
+  // the user in it.
+  return parseLookupReply(
+    await postJson(endpoints.verifyEmail, { email: typed, language: getLocale() }),
+    typed,
+  );
 }
 
 /** Asks the server for another code, by the given channel. */
 export async function requestServerCode(email: string, channel: CodeChannel): Promise<CodeRequestOutcome> {
   const outcome = parseLookupReply(
-    await postJson(endpoints.verifyEmail, { email: canonicalInput(email), channel }),
+    await postJson(endpoints.verifyEmail, { email: canonicalInput(email), channel, language: getLocale() }),
     email,
   );
   return outcome.kind === 'legacy' ? { kind: 'serverError' } : outcome;

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { TokenService } from '../auth/tokens.ts';
+import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import { findUserByEmail, isAccountDestination, normaliseEmail, type UserRecord } from '../db/users.ts';
 import {
   createLimitCheck,
@@ -60,10 +61,15 @@ export function publicUser(user: UserRecord): Record<string, string> {
 
 export type Reply = { status: number; body: unknown };
 
-/** `/verifyEmail` of the older protocol (`legacySignIn`): the token and account of a known address. */
-export function verifyEmail(deps: AccountDeps, email: string): Reply {
+/**
+ * `/verifyEmail` of the older protocol (`legacySignIn`): the token and account of a known address.
+ * `language`, the app's language at sign-in, is kept for the texts and e-mails the stack sends the
+ * user later.
+ */
+export async function verifyEmail(deps: AccountDeps, email: string, language?: string): Promise<Reply> {
   const user = findUserByEmail(deps.db, email);
   if (!user) return { status: 404, body: { error: 'Account not found' } };
+  await rememberSignInLanguage(deps.db, user.id, language);
   const token = deps.tokens.issue({ id: user.id, email: user.email });
   return { status: 200, body: { token, user: publicUser(user) } };
 }
@@ -143,18 +149,23 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return reply.code(result.status).send(result.body);
   };
 
-  app.post<{ Body: { email: string; channel?: Channel } }>(
+  app.post<{ Body: { email: string; channel?: Channel; language?: string } }>(
     '/verifyEmail',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email'],
-          properties: { email: nonEmptyText, channel: { type: 'string', enum: ['TEXT', 'EMAIL'] } },
+          properties: {
+            email: nonEmptyText,
+            channel: { type: 'string', enum: ['TEXT', 'EMAIL'] },
+            language: { type: 'string', maxLength: 35 },
+          },
         },
       },
       config: {
-        bodyError: 'Body must be a JSON object with a text member "email" (and "channel" TEXT or EMAIL)',
+        bodyError:
+          'Body must be a JSON object with a text member "email" (and "channel" TEXT or EMAIL, "language" a language tag)',
       },
       preHandler: limitRoute(
         [
@@ -171,7 +182,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
           signIn,
           request.body.email,
           request.body.channel,
-          languageOf(request.headers['accept-language']),
+          languageOf(request.body.language ?? request.headers['accept-language']),
+          request.body.language,
         ),
       ),
   );
@@ -259,11 +271,15 @@ function registerLegacyRoutes(
     (_request, reply) => reply.code(429).send({ error_message: tooMany }),
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; language?: string } }>(
     '/verifyEmail',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: nonEmptyText } },
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: nonEmptyText, language: { type: 'string', maxLength: 35 } },
+        },
         response: {
           200: {
             type: 'object',
@@ -289,7 +305,7 @@ function registerLegacyRoutes(
       ),
     },
     async (request, reply) => {
-      const result = verifyEmail(deps, request.body.email);
+      const result = await verifyEmail(deps, request.body.email, request.body.language);
       return reply.code(result.status).send(result.body);
     },
   );

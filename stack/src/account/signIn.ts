@@ -2,6 +2,7 @@ import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { TokenService } from '../auth/tokens.ts';
+import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import { findUserByEmail, findUserById, type UserRecord } from '../db/users.ts';
 import type { LimitCheck } from '../http/rateLimits.ts';
 import type { Settings } from '../settings.ts';
@@ -78,17 +79,20 @@ function sameHash(a: string, b: string): boolean {
 
 /**
  * `/verifyEmail`: a new code for the account (by text message when it has a phone, unless e-mail
- * is asked for), replacing any earlier one. A review account's code is the review code from the
- * settings; in e-mail mode nothing is sent for it.
+ * is asked for), replacing any earlier one, in `language`. A review account's code is the review
+ * code from the settings; in e-mail mode nothing is sent for it. `signInLanguage`, the app's
+ * language tag, is kept for the texts and e-mails the stack sends the user later.
  */
 export async function requestCode(
   deps: SignInDeps,
   email: string,
   asked: Channel | undefined,
   language: MessageLanguage,
+  signInLanguage?: string,
 ): Promise<Reply> {
   const user = findUserByEmail(deps.db, email);
   if (!user) return accountNotFound;
+  await rememberSignInLanguage(deps.db, user.id, signInLanguage);
   const now = (deps.now ?? Date.now)();
   const channel: Channel = user.phone && asked !== 'EMAIL' ? 'TEXT' : 'EMAIL';
   const review = isReviewAccount(deps, user);

@@ -1,20 +1,21 @@
 import type { Database } from 'better-sqlite3';
 import type { Outbox } from '../account/outbox.ts';
-import { recipientsOf } from '../db/alerts.ts';
-import type { PushDeviceStore } from '../db/pushDevices.ts';
+import { AlertStore, recipientsOf, type AlertRecipient } from '../db/alerts.ts';
+import { devicesOf, userLanguage, type AudienceDevice } from '../db/pushAudience.ts';
 import { findTerminal } from '../db/terminals.ts';
 import type { EventBus } from '../events/bus.ts';
+import { escalates } from './kinds.ts';
 import { escalationText, pushText, terminalLabel, type NotifiedChange } from './messages.ts';
 import type { PushDelivery, PushMessage } from './push.ts';
-import { severityOf } from './kinds.ts';
-import type { AlertChange, AlertEvents } from './types.ts';
+import { deliveryOf, type PayloadOptions } from './pushPayload.ts';
+import type { Alert, AlertChange, AlertEvents } from './types.ts';
 
 export interface FanoutDeps {
   db: Database;
   bus: EventBus<AlertEvents>;
-  devices: PushDeviceStore;
   push: PushDelivery;
   outbox: Outbox;
+  payload: PayloadOptions;
   now?: () => number;
 }
 
@@ -24,47 +25,145 @@ function labelOf(db: Database, terminalId: string): string {
   return terminalLabel(terminalId, findTerminal(db, terminalId)?.displayName);
 }
 
-/** The push notifications of one change: one per device of every user the alert reaches. */
-export function pushesFor(
+/** Pushes about calls with one terminal replace each other on the phone: the call, then its miss. */
+export const callTag = (terminalOrUser: string): string => `call:${terminalOrUser}`;
+
+/** One push to one device about one alert change, in the device's language. */
+export function alertPush(
   db: Database,
-  devices: PushDeviceStore,
+  device: AudienceDevice,
   { type, alert }: AlertChange,
-): PushMessage[] {
+  payload: PayloadOptions,
+): PushMessage {
+  const text = pushText(type as NotifiedChange, alert.kind, labelOf(db, alert.terminalId), device.language);
+  return {
+    to: device.token,
+    userId: device.userId,
+    ...text,
+    data: { alertId: alert.id, terminalId: alert.terminalId, kind: alert.kind },
+    language: device.language,
+    ...deliveryOf(alert.kind, type === 'RESOLVED', payload),
+    ...(alert.kind === 'MISSED_CALL' ? { tag: callTag(alert.terminalId) } : {}),
+  };
+}
+
+/** The push notifications of one change: one per device of every user the alert reaches. */
+export async function pushesFor(
+  db: Database,
+  change: AlertChange,
+  payload: PayloadOptions,
+): Promise<PushMessage[]> {
+  const { type, alert } = change;
   if (!notified.has(type)) return [];
   // A missed call is settled by the user's own call: nothing to tell.
   if (type === 'RESOLVED' && alert.kind === 'MISSED_CALL') return [];
-  const tokens = devices.tokensOf(recipientsOf(db, alert).map((r) => r.id));
-  if (tokens.length === 0) return [];
-  const text = pushText(type as NotifiedChange, alert.kind, labelOf(db, alert.terminalId));
-  const data = { alertId: alert.id, terminalId: alert.terminalId, kind: alert.kind };
-  const critical = severityOf[alert.kind] === 'CRITICAL';
-  return tokens.map((to) => ({ to, ...text, data, critical }));
+  const devices = await devicesOf(
+    db,
+    recipientsOf(db, alert).map((r) => r.id),
+  );
+  return devices.map((device) => alertPush(db, device, change, payload));
+}
+
+/** The escalation message to one caregiver: a text to the phone, else an e-mail. */
+async function sendEscalation(
+  deps: FanoutDeps,
+  alert: Alert,
+  recipient: AlertRecipient,
+  at: number,
+): Promise<void> {
+  const { db, outbox } = deps;
+  const language = await userLanguage(db, recipient.id);
+  const message = escalationText(alert.kind, labelOf(db, alert.terminalId), language);
+  if (recipient.phone) outbox.deliver({ type: 'TEXT', to: recipient.phone, message, at });
+  else outbox.deliver({ type: 'EMAIL', to: recipient.email, message, at });
+}
+
+/**
+ * Caregivers whose every push about an alarm came back undelivered (refused ticket or receipt) are
+ * not reachable by push: they get the escalation text or e-mail at once, once per alarm, while the
+ * alarm is still open and nobody handles it.
+ */
+class UnreachableByPush {
+  /** "alertId@opening user" → devices not yet known to have failed. */
+  private readonly outstanding = new Map<string, number>();
+  private readonly texted = new Set<string>();
+
+  constructor(private readonly deps: FanoutDeps) {}
+
+  track(
+    alert: Alert,
+    messages: readonly PushMessage[],
+    run: (work: () => Promise<void>) => void,
+  ): (message: PushMessage) => void {
+    for (const message of messages) {
+      const key = keyOf(alert, message.userId);
+      this.outstanding.set(key, (this.outstanding.get(key) ?? 0) + 1);
+    }
+    return (message) => run(() => this.failed(alert, message.userId));
+  }
+
+  private async failed(alert: Alert, userId: string): Promise<void> {
+    const key = keyOf(alert, userId);
+    const left = (this.outstanding.get(key) ?? 1) - 1;
+    this.outstanding.set(key, left);
+    if (left > 0 || this.texted.has(key)) return;
+    const current = new AlertStore(this.deps.db).find(alert.id);
+    if (!current || current.resolvedAt !== null || current.acknowledgedAt !== null) return;
+    const recipient = recipientsOf(this.deps.db, current).find((r) => r.id === userId);
+    if (!recipient) return;
+    this.texted.add(key);
+    await sendEscalation(this.deps, current, recipient, (this.deps.now ?? Date.now)());
+  }
+}
+
+/** One opening of one alert for one user: an alarm that opens again is tracked afresh. */
+const keyOf = (alert: Alert, userId: string) => `${alert.id}@${alert.reopenedAt ?? alert.openedAt} ${userId}`;
+
+function logFailure(error: unknown): void {
+  console.error('[alerts] push fan-out failed:', error);
+}
+
+export interface AlertFanout {
+  stop(): void;
+  /** Settles once every push and message started so far has been handed over. */
+  idle(): Promise<void>;
 }
 
 /**
  * Sends what the users must know beyond open apps: push notifications on opening, escalation and
  * resolution; and on each escalation a text message to every recipient's phone, or an e-mail to
- * a recipient without one, through the code relay's outbox. Returns the function that stops it.
+ * a recipient without one, through the code relay's outbox. A caregiver whose alarm pushes were
+ * all refused gets that message at once.
  */
-export function startAlertFanout(deps: FanoutDeps): () => void {
-  const { db, bus, devices, push, outbox } = deps;
-  const now = deps.now ?? Date.now;
-  const stopPush = bus.subscribe('alert.changed', (change) => {
-    const messages = pushesFor(db, devices, change);
-    if (messages.length === 0) return;
-    push.send(messages).catch((error: unknown) => console.error('[alerts] push failed:', error));
-  });
+export function startAlertFanout(deps: FanoutDeps): AlertFanout {
+  const { db, bus, push } = deps;
+  const unreachable = new UnreachableByPush(deps);
+  const running = new Set<Promise<void>>();
+  const run = (work: () => Promise<void>) => {
+    const task = work().catch(logFailure);
+    running.add(task);
+    void task.finally(() => running.delete(task));
+  };
+  const stopPush = bus.subscribe('alert.changed', (change) =>
+    run(async () => {
+      const messages = await pushesFor(db, change, deps.payload);
+      if (messages.length === 0) return;
+      const alarm = change.type === 'OPENED' && escalates(change.alert.kind);
+      await push.send(messages, alarm ? unreachable.track(change.alert, messages, run) : undefined);
+    }),
+  );
   const stopRelay = bus.subscribe('alert.changed', ({ type, alert }) => {
     if (type !== 'ESCALATED') return;
-    const message = escalationText(alert.kind, labelOf(db, alert.terminalId));
-    for (const recipient of recipientsOf(db, alert)) {
-      const at = now();
-      if (recipient.phone) outbox.deliver({ type: 'TEXT', to: recipient.phone, message, at });
-      else outbox.deliver({ type: 'EMAIL', to: recipient.email, message, at });
-    }
+    const at = (deps.now ?? Date.now)();
+    for (const recipient of recipientsOf(db, alert)) run(() => sendEscalation(deps, alert, recipient, at));
   });
-  return () => {
-    stopPush();
-    stopRelay();
+  return {
+    stop: () => {
+      stopPush();
+      stopRelay();
+    },
+    idle: async () => {
+      while (running.size > 0) await Promise.all([...running]);
+    },
   };
 }

@@ -17,7 +17,7 @@ const EXPO_CHUNK_LIMIT = 100;
  * DeviceNotRegistered in their ticket, those containing "gone-later" in their receipt.
  */
 class FakeExpo {
-  readonly sendBodies: { to: string; title: string; data: unknown }[][] = [];
+  readonly sendBodies: ({ to: string; title: string; data: unknown } & Record<string, unknown>)[][] = [];
   readonly receiptRequests: string[][] = [];
   failNextSends = 0;
   /** When set, every ticket is an error other than DeviceNotRegistered, with this text. */
@@ -108,6 +108,7 @@ beforeEach(async () => {
   delivery = new ExpoPushDelivery({
     baseUrl,
     receiptDelayMs: 60_000,
+    urgentReceiptDelayMs: 60_000,
     retryMinTimeoutMs: 1,
     onUnregistered: (token) => devices.remove(token),
     log: (line) => logged.push(line),
@@ -121,20 +122,20 @@ after(async () => {
 const token = (name: string) => `ExponentPushToken[${name}]`;
 
 /** Registers the tokens for anna and returns the pushes of a gas leak on T-1001. */
-function leakPushesTo(tokens: string[]): PushMessage[] {
+function leakPushesTo(tokens: string[]): Promise<PushMessage[]> {
   for (const t of tokens) devices.register({ token: t, userId: 'u-anna', platform: 'ios' }, 0);
   const alert = new AlertStore(seeded.db).raise(
     { terminalId: 'T-1001', kind: 'GAS_LEAK', userId: null },
     0,
   ).alert;
-  return pushesFor(seeded.db, devices, { type: 'OPENED', alert });
+  return pushesFor(seeded.db, { type: 'OPENED', alert }, { iosCriticalAlerts: false });
 }
 
 describe('push through the Expo service', () => {
   test('sends in chunks of the service limit, each message exactly once', async () => {
     const count = 2 * EXPO_CHUNK_LIMIT + 30;
     const tokens = Array.from({ length: count }, (_, i) => token(`device-${String(i).padStart(3, '0')}`));
-    await delivery.send(leakPushesTo(tokens));
+    await delivery.send(await leakPushesTo(tokens));
     assert.deepEqual(
       fake.sendBodies.map((b) => b.length),
       [EXPO_CHUNK_LIMIT, EXPO_CHUNK_LIMIT, 30],
@@ -148,7 +149,7 @@ describe('push through the Expo service', () => {
     const keep = [token('keep-1'), token('keep-2')];
     const goneAtSend = token('gone-at-send');
     const goneLater = token('gone-later');
-    await delivery.send(leakPushesTo([...keep, goneAtSend, goneLater]));
+    await delivery.send(await leakPushesTo([...keep, goneAtSend, goneLater]));
     assert.equal(devices.ownerOf(goneAtSend), undefined);
     assert.equal(devices.ownerOf(goneLater), 'u-anna', 'the receipt is not read yet');
     await delivery.checkReceipts();
@@ -159,10 +160,40 @@ describe('push through the Expo service', () => {
     assert.deepEqual(devices.tokensOf(['u-anna']), [...keep].sort());
   });
 
+  test('each push carries its channel, priority, sound, interruption level and ttl', async () => {
+    await delivery.send(await leakPushesTo([token('phone')]));
+    const [sent] = fake.sendBodies.flat();
+    assert.deepEqual(
+      [sent!.channelId, sent!.priority, sent!.sound, sent!.interruptionLevel, sent!.ttl],
+      ['critical-alarms', 'high', 'brisvane_alarm.wav', 'time-sensitive', 3600],
+    );
+    assert.equal(sent!.userId, undefined, 'nothing but what the service needs');
+  });
+
+  test('a push refused in its ticket, or later in its receipt, is reported undelivered once', async () => {
+    const refused = token('gone-at-send');
+    const lost = token('gone-later');
+    const fine = token('fine');
+    const undelivered: string[] = [];
+    await delivery.send(await leakPushesTo([refused, lost, fine]), (m) => undelivered.push(m.to));
+    assert.deepEqual(undelivered, [refused]);
+    await delivery.checkReceipts();
+    assert.deepEqual(undelivered, [refused, lost]);
+    await delivery.checkReceipts();
+    assert.deepEqual(undelivered, [refused, lost], 'a receipt is read once');
+  });
+
+  test('a request that fails as a whole leaves every push in it undelivered', async () => {
+    fake.failNextSends = 1;
+    const undelivered: string[] = [];
+    await delivery.send(await leakPushesTo([token('a'), token('b')]), (m) => undelivered.push(m.to));
+    assert.deepEqual(undelivered.sort(), [token('a'), token('b')]);
+  });
+
   test('a device the service refuses is logged without its token', async () => {
     fake.refuseWith = (to) => `${to} is not a valid push token for this project`;
     const refused = token('secret-device-token');
-    await delivery.send(leakPushesTo([refused]));
+    await delivery.send(await leakPushesTo([refused]));
     assert.match(logged.join('\n'), /not accepted for a device: ExponentPushToken\[…\] is not a valid/);
     assert.ok(!logged.join('\n').includes('secret-device-token'));
     assert.equal(devices.ownerOf(refused), 'u-anna', 'only DeviceNotRegistered removes a token');
@@ -171,7 +202,7 @@ describe('push through the Expo service', () => {
   test('a failing request is logged and the remaining chunks still go', async () => {
     fake.failNextSends = 1; // the client retries only rate limits: the first chunk is lost
     const tokens = Array.from({ length: EXPO_CHUNK_LIMIT + 1 }, (_, i) => token(`d${i}`));
-    await delivery.send(leakPushesTo(tokens));
+    await delivery.send(await leakPushesTo(tokens));
     assert.equal(fake.sendBodies.length, 1);
     assert.equal(fake.sendBodies[0]!.length, 1);
     assert.match(logged.join('\n'), /sending 100 notifications failed/);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 import { Outbox, type OutboxEntry } from '../account/outbox.ts';
+import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import { InProcessBus } from '../events/bus.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
 import { nextEscalationAt } from './escalation.ts';
-import { startAlertFanout } from './fanout.ts';
+import { startAlertFanout, type AlertFanout } from './fanout.ts';
 import { RecordedPushes } from './push.ts';
 import { AlertService } from './service.ts';
 import { defaultAlertSettings, type AlertSettings } from './settings.ts';
@@ -25,18 +26,33 @@ class Rig {
   readonly pushes = new RecordedPushes(() => this.clock);
   readonly bus = new InProcessBus<AlertEvents>();
   service: AlertService;
-  private stopFanout: () => void;
+  private fanout: AlertFanout;
 
   constructor(readonly seeded: SeededStore) {
     this.service = this.start();
-    this.stopFanout = startAlertFanout({
-      db: seeded.db,
+    this.fanout = this.startFanout();
+  }
+
+  private startFanout(): AlertFanout {
+    return startAlertFanout({
+      db: this.seeded.db,
       bus: this.bus,
-      devices: this.service.devices,
       push: this.pushes,
       outbox: this.outbox,
+      payload: { iosCriticalAlerts: false },
       now: () => this.clock,
     });
+  }
+
+  /** The pushes sent so far, once the fan-out has handed over what it started. */
+  async pushList(): Promise<ReturnType<RecordedPushes['list']>> {
+    await this.fanout.idle();
+    return this.pushes.list();
+  }
+
+  async outboxList(): Promise<OutboxEntry[]> {
+    await this.fanout.idle();
+    return this.outbox.list();
   }
 
   private start(): AlertService {
@@ -50,10 +66,12 @@ class Rig {
   }
 
   /** Moves the clock to `until`, second by second, running the checks at each. */
-  advanceTo(until: number): void {
+  async advanceTo(until: number): Promise<void> {
+    await this.fanout.idle();
     while (this.clock < until) {
       this.clock = Math.min(until, this.clock + 1000);
       this.service.tick();
+      await this.fanout.idle();
     }
   }
 
@@ -68,28 +86,22 @@ class Rig {
   }
 
   /** The escalation messages, as "<minute>:<type> <to>". */
-  escalations(): string[] {
-    return this.outbox.list().map((e: OutboxEntry) => `${e.at / minute}:${e.type} ${e.to}`);
+  async escalations(): Promise<string[]> {
+    return (await this.outboxList()).map((e: OutboxEntry) => `${e.at / minute}:${e.type} ${e.to}`);
   }
 
   /** A restart: the service is built anew over the same data folder; the clock goes on. */
-  restart(): void {
-    this.stopFanout();
+  async restart(): Promise<void> {
+    await this.fanout.idle();
+    this.fanout.stop();
     this.bus.clear();
     this.seeded.reopen();
     this.service = this.start();
-    this.stopFanout = startAlertFanout({
-      db: this.seeded.db,
-      bus: this.bus,
-      devices: this.service.devices,
-      push: this.pushes,
-      outbox: this.outbox,
-      now: () => this.clock,
-    });
+    this.fanout = this.startFanout();
   }
 
   close(): void {
-    this.stopFanout();
+    this.fanout.stop();
   }
 }
 
@@ -109,104 +121,105 @@ after(() => {
 const toBoth = (atMinute: number) => [`${atMinute}:TEXT +15550100`, `${atMinute}:EMAIL ben@example.com`];
 
 describe('escalation ladder', () => {
-  test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', () => {
+  test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(60 * minute);
+    await rig.advanceTo(60 * minute);
     // 2 minutes, then 2 + 5, then 2 + 5 + 5; nothing after the third.
-    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
     assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 3);
   });
 
-  test('the message names the kind and the terminal as the directory lists it', () => {
+  test('the message names the kind and the terminal as the directory lists it', async () => {
     rig.status({ coLeakingDetected: true });
-    rig.advanceTo(2 * minute);
-    const texts = new Set(rig.outbox.list().map((e) => e.message));
+    await rig.advanceTo(2 * minute);
+    const texts = new Set((await rig.outboxList()).map((e) => e.message));
     assert.deepEqual(
       [...texts],
       ['CO leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.'],
     );
   });
 
-  test('nothing goes out a moment before it is due', () => {
+  test('nothing goes out a moment before it is due', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(2 * minute - 1000);
-    assert.deepEqual(rig.escalations(), []);
+    await rig.advanceTo(2 * minute - 1000);
+    assert.deepEqual(await rig.escalations(), []);
   });
 
-  test('an acknowledgement stops the ladder', () => {
+  test('an acknowledgement stops the ladder', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
+    await rig.advanceTo(3 * minute);
     rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
-    rig.advanceTo(60 * minute);
-    assert.deepEqual(rig.escalations(), toBoth(2));
+    await rig.advanceTo(60 * minute);
+    assert.deepEqual(await rig.escalations(), toBoth(2));
   });
 
-  test('an acknowledgement before it is due means no message at all', () => {
+  test('an acknowledgement before it is due means no message at all', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(minute);
+    await rig.advanceTo(minute);
     rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-anna');
-    rig.advanceTo(60 * minute);
-    assert.deepEqual(rig.escalations(), []);
+    await rig.advanceTo(60 * minute);
+    assert.deepEqual(await rig.escalations(), []);
   });
 
-  test('resolution stops the ladder', () => {
+  test('resolution stops the ladder', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
+    await rig.advanceTo(3 * minute);
     rig.status({ gasLeakingDetected: false });
-    rig.advanceTo(60 * minute);
-    assert.deepEqual(rig.escalations(), toBoth(2));
+    await rig.advanceTo(60 * minute);
+    assert.deepEqual(await rig.escalations(), toBoth(2));
     assert.equal(rig.service.store.listOpen().filter((a) => a.kind === 'GAS_LEAK').length, 0);
   });
 
-  test('warnings and infos never escalate', () => {
+  test('warnings and infos never escalate', async () => {
     rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
-    rig.advanceTo(settings.offlineAfterMs + 60 * minute);
+    await rig.advanceTo(settings.offlineAfterMs + 60 * minute);
     assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'OFFLINE'));
     assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'LOW_BATTERY'));
-    assert.deepEqual(rig.escalations(), []);
+    assert.deepEqual(await rig.escalations(), []);
   });
 
-  test('after a restart the ladder goes on where it stood', () => {
+  test('after a restart the ladder goes on where it stood', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
-    rig.restart();
-    rig.advanceTo(60 * minute);
-    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+    await rig.advanceTo(3 * minute);
+    await rig.restart();
+    await rig.advanceTo(60 * minute);
+    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
   });
 
-  test('a restart long after the due time sends one message, and the next one a full step later', () => {
+  test('a restart long after the due time sends one message, and the next one a full step later', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.restart();
+    await rig.restart();
     rig.clock = 30 * minute - 1000;
-    rig.advanceTo(36 * minute);
-    assert.deepEqual(rig.escalations(), [...toBoth(30), ...toBoth(35)]);
+    await rig.advanceTo(36 * minute);
+    assert.deepEqual(await rig.escalations(), [...toBoth(30), ...toBoth(35)]);
   });
 
-  test('timings changed while running apply to alerts already open', () => {
+  test('timings changed while running apply to alerts already open', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(10_000);
+    await rig.advanceTo(10_000);
     rig.service.updateTimings({ escalateAfterMs: 5_000 });
-    rig.advanceTo(11_000);
-    assert.equal(rig.escalations().length, 2);
+    await rig.advanceTo(11_000);
+    assert.equal((await rig.escalations()).length, 2);
   });
 });
 
 describe('a leak that comes back within reopenWithinMs', () => {
   const second = 1000;
   /** The leak clears at `clearAt`, its alert resolves `resolveAfterMs` later, and it returns soon after. */
-  function leakReturns(clearAt: number): { resolvedAt: number; returnsAt: number } {
-    rig.advanceTo(clearAt);
+  async function leakReturns(clearAt: number): Promise<{ resolvedAt: number; returnsAt: number }> {
+    await rig.advanceTo(clearAt);
     rig.status({ gasLeakingDetected: false });
     const resolvedAt = clearAt + settings.resolveAfterMs + second;
-    rig.advanceTo(resolvedAt);
+    await rig.advanceTo(resolvedAt);
     assert.deepEqual(rig.service.store.listOpen(), [], 'the first leak resolved');
     const returnsAt = resolvedAt + settings.reopenWithinMs / 2;
-    rig.advanceTo(returnsAt);
+    await rig.advanceTo(returnsAt);
     rig.status({ gasLeakingDetected: true });
+    await rig.pushList();
     return { resolvedAt, returnsAt };
   }
 
-  test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', () => {
+  test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', async () => {
     rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
     rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
     const changes: string[] = [];
@@ -215,9 +228,9 @@ describe('a leak that comes back within reopenWithinMs', () => {
     );
     rig.status({ gasLeakingDetected: true });
     const first = rig.openAlert('GAS_LEAK');
-    rig.advanceTo(minute);
+    await rig.advanceTo(minute);
     rig.service.acknowledge(first.id, 'u-ben');
-    const { returnsAt } = leakReturns(3 * minute);
+    const { returnsAt } = await leakReturns(3 * minute);
 
     const again = rig.openAlert('GAS_LEAK');
     assert.equal(again.id, first.id, 'the same alert');
@@ -227,21 +240,18 @@ describe('a leak that comes back within reopenWithinMs', () => {
     );
     assert.deepEqual(changes.slice(-1), ['OPENED nobody 0']);
     assert.deepEqual(
-      rig.pushes
-        .list()
-        .filter((p) => p.at === returnsAt)
-        .map((p) => `${p.to} ${p.title}`),
+      (await rig.pushList()).filter((p) => p.at === returnsAt).map((p) => `${p.to} ${p.title}`),
       ['ExponentPushToken[anna] Gas leak', 'ExponentPushToken[ben] Gas leak'],
       'every device is told again',
     );
 
     // Nobody handles it this time: the ladder runs from the re-opening, three messages in all.
     const at = (ms: number) => ms / minute;
-    rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
-    assert.deepEqual(rig.escalations(), [], 'nothing before it is due again');
-    rig.advanceTo(returnsAt + 60 * minute);
+    await rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
+    assert.deepEqual(await rig.escalations(), [], 'nothing before it is due again');
+    await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = returnsAt + settings.escalateAfterMs;
-    assert.deepEqual(rig.escalations(), [
+    assert.deepEqual(await rig.escalations(), [
       ...toBoth(at(firstStep)),
       ...toBoth(at(firstStep + settings.repeatEveryMs)),
       ...toBoth(at(firstStep + 2 * settings.repeatEveryMs)),
@@ -250,16 +260,16 @@ describe('a leak that comes back within reopenWithinMs', () => {
     assert.equal(rig.service.acknowledge(first.id, 'u-anna')?.acknowledgedBy, 'u-anna');
   });
 
-  test('a ladder that had run before the leak cleared starts again from its first step', () => {
+  test('a ladder that had run before the leak cleared starts again from its first step', async () => {
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(8 * minute);
-    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7)]);
-    const { returnsAt } = leakReturns(8 * minute);
+    await rig.advanceTo(8 * minute);
+    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7)]);
+    const { returnsAt } = await leakReturns(8 * minute);
     assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 0);
-    rig.advanceTo(returnsAt + 60 * minute);
+    await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = (returnsAt + settings.escalateAfterMs) / minute;
     const repeat = settings.repeatEveryMs / minute;
-    assert.deepEqual(rig.escalations(), [
+    assert.deepEqual(await rig.escalations(), [
       ...toBoth(2),
       ...toBoth(7),
       ...toBoth(firstStep),
@@ -270,15 +280,15 @@ describe('a leak that comes back within reopenWithinMs', () => {
 });
 
 describe('silence across a restart', () => {
-  test('a terminal that published before a restart goes offline when silent after it', () => {
+  test('a terminal that published before a restart goes offline when silent after it', async () => {
     rig.status({});
-    rig.advanceTo(minute);
+    await rig.advanceTo(minute);
     rig.clock = 60 * minute; // the stack was down for most of an hour
     const restartedAt = rig.clock;
-    rig.restart();
-    rig.advanceTo(restartedAt + settings.offlineAfterMs);
+    await rig.restart();
+    await rig.advanceTo(restartedAt + settings.offlineAfterMs);
     assert.deepEqual(rig.service.store.listOpen(), [], "the down time is not the terminal's silence");
-    rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
+    await rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
     assert.deepEqual(
       rig.service.store.listOpen().map((a) => `${a.terminalId} ${a.kind}`),
       ['T-1001 OFFLINE'],
@@ -288,7 +298,7 @@ describe('silence across a restart', () => {
 });
 
 describe('pushes on the way', () => {
-  test('every authorised device hears of opening, each escalation and the resolution', () => {
+  test('every authorised device hears of opening, each escalation and the resolution', async () => {
     rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
     rig.service.devices.register(
       { token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'android' },
@@ -296,10 +306,10 @@ describe('pushes on the way', () => {
     );
     rig.service.devices.register({ token: 'ExponentPushToken[dana]', userId: 'u-dana', platform: 'ios' }, 0);
     rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
+    await rig.advanceTo(3 * minute);
     rig.status({ gasLeakingDetected: false });
-    rig.advanceTo(4 * minute);
-    const seen = rig.pushes.list().map((p) => `${p.to} ${p.title}`);
+    await rig.advanceTo(4 * minute);
+    const seen = (await rig.pushList()).map((p) => `${p.to} ${p.title}`);
     const forBoth = (title: string) => [
       `ExponentPushToken[anna] ${title}`,
       `ExponentPushToken[ben] ${title}`,
@@ -310,27 +320,27 @@ describe('pushes on the way', () => {
       ...forBoth('Resolved: Gas leak'),
     ]);
     const alert = rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })[0]!;
-    for (const push of rig.pushes.list()) {
+    for (const push of await rig.pushList()) {
       assert.deepEqual(push.data, { alertId: alert.id, terminalId: 'T-1001', kind: 'GAS_LEAK' });
     }
   });
 });
 
 describe('missed call pushes', () => {
-  test('reach the called user only; the call back that settles it sends none', () => {
+  test('reach the called user only; the call back that settles it sends none', async () => {
     rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
     rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
     const room = 'email.anna@example.com';
     rig.service.handleCall({ type: 'ended', room, caller: 'T-1001', answered: false });
     rig.service.handleCall({ type: 'answered', room: 'T-1001', caller: room, answered: true });
     assert.deepEqual(
-      rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
+      (await rig.pushList()).map((p) => `${p.to}: ${p.body}`),
       ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
     );
-    assert.ok(rig.service.store.find(rig.pushes.list()[0]!.data.alertId)?.resolvedAt !== null);
+    assert.ok(rig.service.store.find((await rig.pushList())[0]!.data.alertId!)?.resolvedAt !== null);
   });
 
-  test('a caller that is no terminal of the user leaves nothing', () => {
+  test('a caller that is no terminal of the user leaves nothing', async () => {
     const cases = [
       { room: 'email.nobody@example.com', caller: 'T-1001' },
       { room: 'email.ben@example.com', caller: 'T-1002' },
@@ -382,4 +392,92 @@ describe('next escalation time', () => {
   for (const [label, change, expected] of cases) {
     test(label, () => assert.equal(nextEscalationAt({ ...base, ...change }, settings), expected));
   }
+});
+
+describe('a caregiver the alarm push does not reach', () => {
+  const register = (token: string, userId: string, language?: string) =>
+    rig.service.devices.register({ token, userId, platform: 'android', language }, 0);
+
+  test('gets the text or e-mail at once, once; the others only when the ladder says so', async () => {
+    // anna's only phone is refused by the push service; ben's phone takes the push.
+    register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    register('ExponentPushToken[ben]', 'u-ben');
+    rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(30_000);
+    rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(minute);
+    assert.deepEqual(await rig.escalations(), ['0:TEXT +15550100']);
+    const [text] = await rig.outboxList();
+    assert.equal(
+      text!.message,
+      'Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
+    );
+    await rig.advanceTo(2 * minute);
+    assert.deepEqual(await rig.escalations(), [
+      '0:TEXT +15550100',
+      '2:TEXT +15550100',
+      '2:EMAIL ben@example.com',
+    ]);
+  });
+
+  test('with a second phone that the push reaches, nothing goes before the ladder', async () => {
+    register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    register('ExponentPushToken[anna-tablet]', 'u-anna');
+    rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(minute);
+    assert.deepEqual(await rig.escalations(), []);
+  });
+
+  test('an alarm someone handles before the push fails sends nothing more', async () => {
+    const delayed = new RecordedPushes(() => rig.clock);
+    let fail: (() => void) | undefined;
+    // The push service's answer comes after ben said he handles it.
+    delayed.send = (messages, onUndelivered) => {
+      fail = () => messages.forEach((m) => onUndelivered?.(m));
+      return Promise.resolve();
+    };
+    rig.close();
+    const fanout = startAlertFanout({
+      db: seeded.db,
+      bus: rig.bus,
+      push: delayed,
+      outbox: rig.outbox,
+      payload: { iosCriticalAlerts: false },
+      now: () => rig.clock,
+    });
+    register('ExponentPushToken[anna]', 'u-anna');
+    rig.status({ gasLeakingDetected: true });
+    await fanout.idle();
+    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
+    fail!();
+    await fanout.idle();
+    fanout.stop();
+    assert.deepEqual(rig.outbox.list(), []);
+  });
+});
+
+describe('escalation messages in the language of the last sign-in', () => {
+  test('zh for anna, who signed in in Chinese; English for ben', async () => {
+    await rememberSignInLanguage(seeded.db, 'u-anna', 'zh-CN');
+    rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(2 * minute);
+    assert.deepEqual(
+      (await rig.outboxList()).map((e) => `${e.to}: ${e.message}`),
+      [
+        '+15550100: Grandma Mei (T-1001)：燃气泄漏，尚无人处理。请打开 Brisvane 处理。',
+        'ben@example.com: Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
+      ],
+    );
+  });
+
+  test('a push follows the language of its device before that of the sign-in', async () => {
+    await rememberSignInLanguage(seeded.db, 'u-anna', 'en');
+    rig.service.devices.register(
+      { token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios', language: 'zh' },
+      0,
+    );
+    rig.status({ gasLeakingDetected: true });
+    const [push] = await rig.pushList();
+    assert.deepEqual([push!.title, push!.language, push!.channelId], ['燃气泄漏', 'zh', 'critical-alarms']);
+  });
 });

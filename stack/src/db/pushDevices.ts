@@ -4,6 +4,10 @@ export interface PushDevice {
   token: string;
   userId: string;
   platform: string;
+  /** "en" or "zh"; absent when the app did not say (an older app). */
+  language?: string | null;
+  /** An IANA zone such as "Asia/Shanghai"; absent when the app did not say. */
+  timeZone?: string | null;
 }
 
 /** Push tokens of the users' devices. A token belongs to one user at a time. */
@@ -14,11 +18,20 @@ export class PushDeviceStore {
   register(device: PushDevice, now: number): void {
     this.db
       .prepare(
-        `INSERT INTO push_devices (token, user_id, platform, registered_at) VALUES (?, ?, ?, ?)
+        `INSERT INTO push_devices (token, user_id, platform, registered_at, language, time_zone)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           registered_at = excluded.registered_at`,
+           registered_at = excluded.registered_at, language = excluded.language,
+           time_zone = excluded.time_zone`,
       )
-      .run(device.token, device.userId, device.platform, now);
+      .run(
+        device.token,
+        device.userId,
+        device.platform,
+        now,
+        device.language ?? null,
+        device.timeZone ?? null,
+      );
   }
 
   /** Removes the token when it is the user's; false when it was not registered to that user. */

@@ -95,6 +95,13 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;
   `,
+  // The language (and time zone) a device registered with, for the texts of its pushes; the language
+  // a user last signed in with, for texts and e-mails. Null: not told (English is used).
+  `
+  ALTER TABLE push_devices ADD COLUMN language TEXT;
+  ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+  ALTER TABLE users ADD COLUMN language TEXT;
+  `,
   // Sign-in: the one pending code per account (a keyed hash, never the code itself), and the
   // refresh tokens (hashed) of each session; a session is a chain of rotated refresh tokens.
   `

@@ -123,6 +123,8 @@ export class TerminalModel {
   online = true;
   leak: LeakState = { gas: false, co: false };
   battery: { level: number; status: ChargingStatus };
+  /** A battery set from outside (a dev switch) stays as set: it neither drains nor charges. */
+  batteryHeld = false;
   control: ControlState = {
     brightness: 100,
     volume: 10,
@@ -222,7 +224,18 @@ export class TerminalModel {
     this.control.volume = clamp(Math.round(value), volumeRange.min, volumeRange.max);
   }
 
+  /** Sets the battery and holds it there, so that a low battery stays low until it is set again. */
+  holdBattery(level: number, charging: boolean): void {
+    const clamped = clamp(Math.round(level), 0, 100);
+    this.battery = {
+      level: clamped,
+      status: charging ? (clamped >= 100 ? 'FULL' : 'CHARGING') : 'DISCHARGING',
+    };
+    this.batteryHeld = true;
+  }
+
   private advanceBattery(elapsed: number): void {
+    if (this.batteryHeld) return;
     const minutes = elapsed / minuteMs;
     const battery = this.battery;
     if (battery.status === 'CHARGING') {

@@ -677,6 +677,49 @@ export const en = {
     timedOut: 'The readings are taking too long to arrive. Please try again later.',
     sparkline: '%{reading}, last 24 hours',
   },
+  dates: {
+    yesterday: 'Yesterday',
+  },
+  careValues: {
+    careTypes: {
+      personal: 'Personal care',
+      living: 'Living support',
+      wellness: 'Wellness activity',
+      medicine: 'Managing medicine',
+      vital: 'Vital sign',
+      misc: 'Miscellaneous',
+    },
+    confirmationTypes: {
+      log: 'Log when done',
+      notify: 'Notify when done',
+      contact: 'Contact when done',
+    },
+    doseUnits: {
+      pill: 'Pill',
+      liquid: 'Liquid',
+      ointment: 'Ointment',
+      bandage: 'Bandage',
+      medicationPad: 'Medication Pad',
+    },
+  },
+  careRecords: {
+    careProfileOf: "%{name}'s Care Profile",
+    terminalFallback: 'Terminal',
+    terminalId: 'ID: %{id}',
+    notAvailable: 'N/A',
+    captionValue: '%{caption} %{value}',
+    minutes: {
+      one: '%{count} minute',
+      other: '%{count} minutes',
+    },
+    times: {
+      one: '%{count} time',
+    },
+    timesPerDay: {
+      one: '%{count} Time Per Day',
+    },
+    amountOfForm: '%{amount} %{form}',
+  },
   access: {
     terminalLostTitle: 'Access ended',
     terminalLostMessage:
@@ -730,6 +773,57 @@ export const en = {
     tooManyAttempts: 'Too many attempts. Please try again in %{seconds} s.',
     unreachable: 'The server cannot be reached. Check your connection and try again.',
     serverError: 'The server could not handle the request. Please try again later.',
+  },
+  phoneAlarms: {
+    title: 'Alarms on this phone',
+    intro: 'What a gas or CO alarm needs to reach you when the phone is locked, silent or in a pocket.',
+    channels: {
+      criticalAlarms: 'Gas and CO alarms',
+      criticalAlarmsDescription: 'Rings through Do Not Disturb until someone handles the leak.',
+      alerts: 'Terminal alerts',
+      alertsDescription: 'A terminal that goes offline or runs low on battery.',
+      calls: 'Calls',
+      callsDescription: 'Incoming and missed calls from terminals and family.',
+    },
+    states: {
+      ok: 'Ready',
+      needed: 'Needs your attention',
+      unknown: 'Please check',
+      checking: 'Checking…',
+    },
+    lines: {
+      notifications: 'Notifications allowed',
+      registered: 'Registered for alarms with Brisvane',
+      doNotDisturb: 'Rings through Do Not Disturb',
+      channel: 'Alarm sound not silenced',
+      battery: 'Battery optimisation off',
+      fullScreen: 'Full-screen alarms allowed',
+      timeSensitive: 'Time-sensitive notifications allowed',
+      critical: 'Critical alerts allowed',
+      openPage: 'Alarms ring while this page is open',
+      backgroundNotices: 'Notices while the page is hidden',
+    },
+    fixes: {
+      allow: 'Allow',
+      openSettings: 'Open settings',
+      retry: 'Try again',
+    },
+    reasons: {
+      noProjectId: 'This build has no push project, so no push can reach this phone.',
+      token: 'The phone could not get its push address.',
+      server: 'The Brisvane server did not take this phone’s push address.',
+      unsupported: 'This device gets no pushes; alarms ring only while the app is open.',
+      critical: 'This build is not allowed to send critical alerts.',
+    },
+    test: {
+      button: 'Send a test alarm',
+      sent: 'Test alarm sent. It rings within a few seconds, also with the phone locked.',
+      failed: 'The test alarm could not be sent. Please try again.',
+      title: 'Test alarm',
+      body: 'This is how a gas or CO alarm sounds on this phone.',
+      stop: 'Stop',
+    },
+    banner: 'Alarms may not reach this phone. Tap to check.',
   },
   connection: {
     reconnecting: 'Reconnecting…',

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { ApolloClient, ApolloLink, InMemoryCache, type OperationVariables } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { getMainDefinition } from '@apollo/client/utilities';
@@ -201,7 +202,8 @@ describe('live control', () => {
     expect(platform.link.open[0]?.variables).toEqual({ controllerID: 'C-1001', terminalId: 'T-1001' });
     await report(REPORT);
     expect(screen.queryByText('Disconnected')).toBeNull();
-    expect(screen.getByText(new Date(REPORT.endTime).toLocaleString('en-US'))).toBeTruthy();
+    // A US English phone on a 12-hour clock: M/d/yyyy h:mm AM/PM, in local time.
+    expect(screen.getByText(format(REPORT.endTime, 'M/d/yyyy h:mm a'))).toBeTruthy();
     for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
     expect(control('Dashboard')).toBeSelected();
     expect(control('MESSAGE')).toBeSelected();

@@ -2,7 +2,8 @@ import { useApolloClient, useSubscription } from '@apollo/client/react';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { getLocale, t } from '@/i18n';
+import { t } from '@/i18n';
+import { dates } from '@/i18n/dates';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
 import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
@@ -14,7 +15,6 @@ import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments
 import { IconButton, TEAL } from './ControlParts';
 import { ControlPopup } from './ControlPopup';
 import {
-  formatReportTime,
   handleStatusUpdate,
   INITIAL_CONTROL_STATE,
   parseCommandAnswer,
@@ -31,7 +31,7 @@ export interface TerminalControlProps {
   refetch: () => unknown;
 }
 
-const formatPingTime = (ms: number) => formatReportTime(ms, getLocale());
+const formatPingTime = (ms: number) => dates().dateTime(ms);
 
 /**
  * The remote control of one terminal, as a full-screen modal. Its picture of the terminal lives
