@@ -65,7 +65,7 @@ describe('the reply to the lookup tells which protocol the server speaks', () =>
       json: { token: 'tok', user: { id: 'u1', email: 'alice@example.com', phone: '+15550100' } },
     });
     const navigation = await pressNext('  Alice@Example.com ');
-    expect(requests[0].body).toEqual({ email: 'Alice@Example.com' });
+    expect(requests[0].body).toEqual({ email: 'Alice@Example.com', language: 'en-US' });
     await waitFor(() =>
       expect(navigation.navigate).toHaveBeenCalledWith('Verification', {
         email: 'alice@example.com',

@@ -120,7 +120,7 @@ test('after the cooldown, "Use email instead" asks the server for an e-mail and 
   await fireEvent.press(screen.getByText('Use email instead'));
   expect(await screen.findByText('Code sent to: a***a@example.com')).toBeOnTheScreen();
   expect(requests[0].url).toMatch(/\/verifyEmail$/);
-  expect(requests[0].body).toEqual({ email: 'Anna@Example.com', channel: 'EMAIL' });
+  expect(requests[0].body).toEqual({ email: 'Anna@Example.com', channel: 'EMAIL', language: 'en-US' });
   expect(await screen.findByText('Resend Code (30s)')).toBeOnTheScreen();
 });
 
