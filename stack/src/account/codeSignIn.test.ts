@@ -97,6 +97,18 @@ describe('sign-in checked by the server', () => {
     assert.match(last.message, /^您的验证码是：\d{6}。该验证码将在15分钟后失效。$/);
   });
 
+  test("the app's language in the body wins over Accept-Language", async () => {
+    const before = (await outbox()).length;
+    await post(
+      '/verifyEmail',
+      { email: 'daniel@example.com', language: 'zh-CN' },
+      { 'accept-language': 'en-US' },
+    );
+    const sent = (await outbox()).slice(before);
+    assert.equal(sent.length, 1);
+    assert.match(sent[0]!.message, /^您的验证码是：\d{6}。该验证码将在15分钟后失效。$/);
+  });
+
   test('an address in another case and with spaces signs in as the account spells it', async () => {
     const session = await signIn('  Anna@Example.COM ');
     assert.deepEqual(session.user, {
