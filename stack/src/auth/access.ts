@@ -105,7 +105,7 @@ export class Access {
     const terminal = this.canAccessTerminal(viewer, terminalId)
       ? findTerminal(this.db, terminalId)
       : undefined;
-    if (!terminal) throw forbidden(`not authorised for terminal ${terminalId}`);
+    if (!terminal) throw forbidden(`not authorised for terminal ${terminalId}`, terminalId);
     return terminal;
   }
 

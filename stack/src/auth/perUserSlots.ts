@@ -1,3 +1,5 @@
+import { ERROR_CODES } from '@brisvane/protocol';
+
 /**
  * A fixed number of places per user (open sockets, running subscriptions): a place is taken for a
  * thing the user opens and given back when it closes. Giving a place back twice, or one that was
@@ -37,6 +39,11 @@ export class PerUserSlots<Slot> {
 /** The error text a client gets when a cap refuses it. */
 export function capRefusal(what: string, cap: number): string {
   return `Too many ${what}: at most ${cap} per user`;
+}
+
+/** The error a Socket.IO handshake over the cap is refused with (`connect_error` carries the code). */
+export function capHandshakeRefusal(message: string): Error & { data: { code: string } } {
+  return Object.assign(new Error(message), { data: { code: ERROR_CODES.capReached } });
 }
 
 /** A Socket.IO socket, as far as its place is concerned. */

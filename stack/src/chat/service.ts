@@ -1,6 +1,9 @@
+import { CHAT_EVENTS } from '@brisvane/protocol';
+
 import { Server } from 'socket.io';
-import { capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
+import { capHandshakeRefusal, capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
+import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { runSeedSteps } from '../db/seed.ts';
@@ -10,6 +13,7 @@ import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
+import { terminalIdOf } from './participants.ts';
 import { chatSeedSteps } from './seed.ts';
 import { TerminalResponder } from './terminalResponder.ts';
 
@@ -18,7 +22,7 @@ const replyDelayMs = 1200;
 const quietMs = 30_000;
 
 /** Sent to a socket just before the server disconnects it because its access is gone. */
-export const unauthorizedEvent = 'unauthorized';
+export const unauthorizedEvent = CHAT_EVENTS.unauthorized;
 
 function handshakeAuthorization(auth: unknown, header: unknown): unknown {
   const fromAuth =
@@ -75,12 +79,12 @@ export function createChatService(core: StackCore): Service {
         what: 'chat socket',
         why: `bad token: ${check.reason}`,
       });
-      return next(new Error(`Unauthorized: ${check.reason}`));
+      return next(handshakeRefusal(check.reason));
     }
     if (!holdSocketPlace(socketPlaces, check.user.id, socket)) {
       const why = capRefusal('open chat sockets', socketPlaces.cap);
       logRefusal('chat', { who: check.user.id, what: 'chat socket', why });
-      return next(new Error(why));
+      return next(capHandshakeRefusal(why));
     }
     socket.data.user = check.user;
     socket.data.authorization = authorization;
@@ -98,24 +102,30 @@ export function createChatService(core: StackCore): Service {
         access.terminalsOf(user).map((t) => t.terminalId),
       ),
     );
-    const stopWatching = watcher.watch(stillAllowed, (reason) => {
-      logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${reason}` });
-      socket.emit(unauthorizedEvent, { message: `Unauthorized: ${reason}` });
+    const stopWatching = watcher.watch(stillAllowed, (end) => {
+      logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${end.reason}` });
+      socket.emit(unauthorizedEvent, accessEndEvent(end));
       socket.disconnect(true);
     });
     socket.on('disconnect', stopWatching);
     /** Nothing is stored; the sender hears why on its `log` event. */
     const refuse = (why: string) => {
       logRefusal('chat', { who: user.id, what: 'chat message', why });
-      socket.emit('log', [`chat message refused: ${why}`]);
+      socket.emit(CHAT_EVENTS.log, [`chat message refused: ${why}`]);
     };
-    socket.on('chat message', (raw: unknown) => {
+    socket.on(CHAT_EVENTS.message, (raw: unknown) => {
       const message = readChatMessage(raw);
       if ('refused' in message) return refuse(message.refused);
       if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
       if (!hub.store.isParticipant(message.conversationId, user.id)) {
         return refuse(`not in conversation ${message.conversationId}`);
       }
+      // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
+      const terminalIds = hub.store
+        .participantsOf(message.conversationId)
+        .flatMap((id) => terminalIdOf(id) ?? []);
+      const lost = terminalIds.find((terminalId) => !access.canAccessTerminal(user, terminalId));
+      if (lost !== undefined) return refuse(`not authorised for terminal ${lost}`);
       try {
         if (message.clientId === undefined) {
           hub.post(message.conversationId, user.id, message.content, message.renderType);

@@ -1,3 +1,4 @@
+import type { AcceptMode, Speed, YesNo } from '@brisvane/protocol';
 import { between, clamp, drift, round, type Random } from './random.ts';
 
 /** One status event, as the status subscription delivers it. */
@@ -42,12 +43,12 @@ export interface ControlState {
   screenOn: boolean;
   viewMode: 'SHOW' | 'HIDE';
   playing: 'MessageView' | 'ImageView' | 'VideoView';
-  speed: 'NORMAL' | 'FAST' | 'FASTER' | 'SLOW' | 'SLOWER';
+  speed: Speed;
   /** "starttime=<from>,endtime=<to>". */
   nightTime: string;
-  callAcceptMode: 'AUTO' | 'VOICE' | 'MANUAL';
-  incomingCallDisabled: 'YES' | 'NO';
-  videoCamDisabled: 'YES' | 'NO';
+  callAcceptMode: AcceptMode;
+  incomingCallDisabled: YesNo;
+  videoCamDisabled: YesNo;
 }
 
 export const brightnessRange = { min: 0, max: 255 } as const;

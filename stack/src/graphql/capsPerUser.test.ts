@@ -109,7 +109,7 @@ describe('open GraphQL subscription sockets per user', () => {
 });
 
 describe('running subscriptions per user', () => {
-  test('beyond the cap a subscription gets TOO_MANY_SUBSCRIPTIONS; one that completes gives its place back', async () => {
+  test('beyond the cap a subscription gets CAP_REACHED; one that completes gives its place back', async () => {
     const connection = openGraphqlWs(anna);
     assert.deepEqual(await connection.opened, { acknowledged: true });
     subscribe(connection, 's1');
@@ -123,7 +123,7 @@ describe('running subscriptions per user', () => {
         e.message,
         e.extensions.code,
       ]),
-      [['Too many subscriptions: at most 2 per user', 'TOO_MANY_SUBSCRIPTIONS']],
+      [['Too many subscriptions: at most 2 per user', 'CAP_REACHED']],
     );
     assert.equal(
       connection.messages.filter((m) => m.id === 's1' || m.id === 's2').filter((m) => m.type === 'error')
@@ -186,6 +186,7 @@ describe('open Socket.IO sockets per user', () => {
       const third = open(anna);
       await assert.rejects(connected(third), {
         message: `Too many open ${service} sockets: at most 2 per user`,
+        data: { code: 'CAP_REACHED' },
       });
       assert.ok(await refusalLogged(`${service} socket`, 'Too many'));
 

@@ -1,8 +1,9 @@
+import { ERROR_CODES } from '@brisvane/protocol';
 import { getOperationAST, GraphQLError, type DocumentNode, type OperationTypeNode } from 'graphql';
 import type { LimitCheck } from '../http/rateLimits.ts';
 
 /** The error code of an operation refused for a per-user limit. */
-export const rateLimitedCode = 'RATE_LIMITED';
+export const rateLimitedCode = ERROR_CODES.rateLimited;
 
 /**
  * Counts an operation of the given kind (mutation or query) against its user's limit; undefined

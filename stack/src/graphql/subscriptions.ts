@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '@brisvane/protocol';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { GraphQLError, type ExecutionResult, type GraphQLSchema } from 'graphql';
@@ -44,9 +45,6 @@ export const unauthorizedCloseCode = 4401;
 
 /** Close code for a connection over its user's cap of open connections. */
 export const tooManyConnectionsCloseCode = 4429;
-
-/** The error code of a subscription refused for its user's cap. */
-export const tooManySubscriptionsCode = 'TOO_MANY_SUBSCRIPTIONS';
 
 /**
  * graphql-transport-ws. The token of `connection_init` ({ authorization: "Bearer …" }) is checked
@@ -136,7 +134,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         if (subscriptions.take(auth.user.id, keyOf(ctx, id))) return admitted;
         const why = capRefusal('subscriptions', subscriptions.cap);
         logRefusal(name, { who: auth.user.id, what: 'graphql subscription', why });
-        return [new GraphQLError(why, { extensions: { code: tooManySubscriptionsCode } })];
+        return [new GraphQLError(why, { extensions: { code: ERROR_CODES.capReached } })];
       },
       onComplete: (ctx, id) => endSubscription(ctx, id),
       onClose: (ctx) => {
@@ -146,11 +144,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
       onOperation: (ctx, _id, _payload, _args, result) => {
         if (!isAsyncIterator(result)) return undefined;
         const stillValid = tokenStillValid(tokens, ctx.connectionParams?.authorization);
-        return guardStream(
-          result,
-          (revoke) => options.watcher.watch(stillValid, revoke),
-          (reason) => unauthorized(reason),
-        );
+        return guardStream(result, (revoke) => options.watcher.watch(stillValid, revoke));
       },
       onNext: (_ctx, _id, _payload, args, result) => {
         const { errors } = result as ExecutionResult;

@@ -119,9 +119,7 @@ export function terminalRowSubtitle(terminal: TerminalRecord): string {
 }
 
 /** The participant id under which a terminal takes part in conversations. */
-export function terminalParticipantId(terminalId: string): string {
-  return `terminal:${terminalId}`;
-}
+export { terminalParticipantId } from '@brisvane/protocol';
 
 /** "First Last" of a user record, trimmed; empty when it has neither. */
 export function userFullName(record: Pick<UserDetails, 'firstName' | 'lastName'>): string {

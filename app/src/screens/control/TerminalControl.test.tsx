@@ -9,6 +9,8 @@ import { Observable, type Subscriber } from 'rxjs';
 
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
+import { createErrorLink } from '@/api/errors/errorLink';
+import { sessionErrorHandlers } from '@/api/errors/sessionErrors';
 import * as alertModule from '@/platform/alert';
 
 import { createFakeClient } from '../../../test/fakeApollo';
@@ -70,7 +72,11 @@ function newClient() {
   const link = new ControlLink();
   return {
     link,
-    client: new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } }),
+    client: new ApolloClient({
+      link: ApolloLink.from([createErrorLink(sessionErrorHandlers), link]),
+      cache: new InMemoryCache(),
+      devtools: { enabled: false },
+    }),
   };
 }
 
@@ -280,7 +286,7 @@ describe('live control', () => {
           errors: [
             {
               message: 'Forbidden: not authorised for terminal T-1001 any more',
-              extensions: { code: 'FORBIDDEN' },
+              extensions: { code: 'FORBIDDEN', terminalId: 'T-1001' },
             },
           ],
         }),

@@ -5,7 +5,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
-import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -117,13 +117,9 @@ function ControlSheet({
         onUpdate(event);
       }
     },
-    onError: (error) => {
-      // A lost token is mended by My Care's status subscription (a new token brings a new client,
-      // and this subscription with it); a lost terminal closes the screens open on it.
-      const failure = classifyAccessFailure(error);
-      if (failure?.kind === 'terminal') reportTerminalAccessLost(failure.terminalId);
-      onSubscriptionError();
-    },
+    // A lost token or terminal is the error link's business (a new token brings a new client and
+    // this subscription with it; a lost terminal closes the screens open on it).
+    onError: () => onSubscriptionError(),
   });
 
   const sendTerminalCommand = useCallback(

@@ -127,7 +127,7 @@ function checkedParticipants(
     const terminalId = terminalIdOf(id);
     if (terminalId !== undefined) {
       if (!context.access.canAccessTerminal(context.user, terminalId)) {
-        throw forbidden(`not authorised for terminal ${terminalId}`);
+        throw forbidden(`not authorised for terminal ${terminalId}`, terminalId);
       }
     } else if (!findUserById(context.db, id)) {
       throw badRequest(`unknown user ${id}`);
