@@ -1,7 +1,11 @@
 /** Links on the phone open the same screens as the browser's addresses. */
 import { getStateFromPath } from '@react-navigation/native';
 
+import * as Notifications from 'expo-notifications';
+
+import { tapNotification } from '../../test/fakes/expoNotifications';
 import { navigationLinking } from './navigationLinking';
+import { pushLink } from './pushLink';
 
 /** The route names along the state's focused path. */
 function focusedPath(state: unknown): string[] {
@@ -47,5 +51,39 @@ describe('links on the phone', () => {
     };
     const routes = terminal.routes[0].state.routes[0].state.routes;
     expect(routes[routes.length - 1]!.params?.terminal?.terminalId).toBe('T-1001');
+  });
+});
+
+describe('a tapped push opens its screen', () => {
+  test.each([
+    ['a gas alarm', { kind: 'GAS_LEAK', alertId: 'a1', terminalId: 'T-1001' }, 'brisvane://care/T-1001'],
+    ['a missed call', { kind: 'MISSED_CALL', alertId: 'a2', terminalId: 'T-1002' }, 'brisvane://care/T-1002'],
+    ['a test alarm', { kind: 'TEST' }, 'brisvane://account'],
+    [
+      'a call (it rings over any screen)',
+      { kind: 'INCOMING_CALL', room: 'email.ben@example.com' },
+      undefined,
+    ],
+    ['a terminal id that is no address part', { kind: 'GAS_LEAK', terminalId: '../x?y' }, undefined],
+    ['no data', null, undefined],
+  ])('%s', (_label, data, url) => {
+    expect(pushLink(data, 'brisvane://')).toBe(url);
+  });
+
+  test('tapped while the app runs: the link reaches navigation; a call push sends none', () => {
+    const heard: string[] = [];
+    const stop = navigationLinking()!.subscribe!((url) => heard.push(url))!;
+    tapNotification({ kind: 'INCOMING_CALL', room: 'email.ben@example.com' });
+    tapNotification({ kind: 'CO_LEAK', alertId: 'a3', terminalId: 'T-1001' });
+    stop();
+    tapNotification({ kind: 'TEST' });
+    expect(heard).toEqual(['brisvane://care/T-1001']);
+  });
+
+  test('the push that started the app is its first address', async () => {
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValueOnce({
+      notification: { request: { content: { data: { kind: 'TEST' } } } },
+    } as never);
+    expect(await navigationLinking()!.getInitialURL!()).toBe('brisvane://account');
   });
 });

@@ -10,7 +10,6 @@ import {
 } from 'react';
 
 import { forgetPartyNames } from '@/calling/partyNames';
-import { forgetKnownTerminals } from '@/screens/mycare/knownTerminals';
 
 import { refreshSession, requestNewToken, signOutSession } from './accountService';
 import { endCallingSession, startCallingSession } from './callingHooks';
@@ -100,8 +99,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The server ends the session too; signing out on the device does not wait for it.
     if (refreshToken) void signOutSession(refreshToken).catch(() => undefined);
     setSession(SIGNED_OUT);
-    // What this user's screens learned about terminals and people must not name anything for the next.
-    forgetKnownTerminals();
+    // What this user's screens learned about people must not name anything for the next (the
+    // terminals are read from the session's cache, which sign-out empties).
     forgetPartyNames();
     endCallingSession();
     await clearStoredSession();
