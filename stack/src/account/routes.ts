@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { TokenService } from '../auth/tokens.ts';
 import { rememberSignInLanguage } from '../db/pushAudience.ts';
-import { findUserByEmail, isAccountDestination, normaliseEmail, type UserRecord } from '../db/users.ts';
+import type { Repositories } from '../db/store.ts';
+import { normaliseEmail, type UserRecord } from '../db/users.ts';
 import {
   createLimitCheck,
   limitRoute,
@@ -26,7 +26,7 @@ import {
 } from './signIn.ts';
 
 export interface AccountDeps {
-  db: Database;
+  store: Pick<Repositories, 'users' | 'pushDevices' | 'signInCodes' | 'signInSessions'>;
   tokens: TokenService;
   outbox: Outbox;
   watcher: AccessWatcher;
@@ -36,7 +36,7 @@ export interface AccountDeps {
 
 /** `/verification` delivers one code per destination per window (`verificationRateLimitSeconds`). */
 export interface RelayDeps {
-  db: Database;
+  store: Pick<Repositories, 'users'>;
   outbox: Outbox;
   oneCodePerWindow: LimitCheck;
 }
@@ -67,10 +67,10 @@ export type Reply = { status: number; body: unknown };
  * user later.
  */
 export async function verifyEmail(deps: AccountDeps, email: string, language?: string): Promise<Reply> {
-  const user = findUserByEmail(deps.db, email);
+  const user = await deps.store.users.findByEmail(email);
   if (!user) return { status: 404, body: { error: 'Account not found' } };
-  await rememberSignInLanguage(deps.db, user.id, language);
-  const token = deps.tokens.issue({ id: user.id, email: user.email });
+  await rememberSignInLanguage(deps.store, user.id, language);
+  const token = await deps.tokens.issue({ id: user.id, email: user.email });
   return { status: 200, body: { token, user: publicUser(user) } };
 }
 
@@ -90,7 +90,7 @@ export async function relayVerification(deps: RelayDeps, reqMessage: string): Pr
   const parsed = parseReqMessage(reqMessage);
   if (!parsed.ok) return refused(400, parsed.error);
   const { type, to, message } = parsed.request;
-  if (!isAccountDestination(deps.db, type, to)) return refused(400, 'Unknown recipient');
+  if (!(await deps.store.users.isDestination(type, to))) return refused(400, 'Unknown recipient');
   const window = await deps.oneCodePerWindow(destinationOf(reqMessage)!);
   if (!window.allowed) return refused(429, tooMany);
   deps.outbox.deliver({ type, to, message, at: Date.now() });
@@ -131,7 +131,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   }
 
   const signIn: SignInDeps = {
-    db: deps.db,
+    store: deps.store,
     tokens: deps.tokens,
     outbox: deps.outbox,
     watcher: deps.watcher,
@@ -248,7 +248,7 @@ function registerLegacyRoutes(
 ): void {
   const limits = deps.settings.rateLimits;
   const relay: RelayDeps = {
-    db: deps.db,
+    store: deps.store,
     outbox: deps.outbox,
     oneCodePerWindow: check('code window', {
       max: 1,

@@ -7,15 +7,15 @@ import { after, beforeEach, describe, test } from 'node:test';
 import { AccessWatcher } from '../auth/accessWatcher.ts';
 import { TokenService } from '../auth/tokens.ts';
 import { openStore } from '../db/open.ts';
-import { insertUser, type NewUser } from '../db/users.ts';
+import type { NewUser } from '../db/users.ts';
 import { defaultSignInSettings } from '../settings.ts';
 import { Outbox } from './outbox.ts';
 import { requestCode, verifyCode, type SignInDeps } from './signIn.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'brisvane-signin-'));
-const { db } = openStore(dir);
-after(() => {
-  db.close();
+const { store } = await openStore(dir);
+after(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -32,9 +32,10 @@ const person = (id: string, email: string, phone: string | null): NewUser => ({
   createDate: null,
   memberStartDate: null,
 });
-insertUser(db, person('u-anna', 'anna@example.com', '+15550100'));
-insertUser(db, person('u-ben', 'ben@example.com', null));
-insertUser(db, person('u-review', 'review@example.com', null));
+await store.users.insert(person('u-anna', 'anna@example.com', '+15550100'));
+await store.users.insert(person('u-ben', 'ben@example.com', null));
+await store.users.insert(person('u-review', 'review@example.com', null));
+const tokens = await TokenService.open(store, randomBytes(32), 3600);
 
 const MINUTE = 60_000;
 let clock = 0;
@@ -44,8 +45,8 @@ beforeEach(() => {
   clock = 1_700_000_000_000;
   outbox = new Outbox(false);
   deps = {
-    db,
-    tokens: new TokenService(db, randomBytes(32), 3600),
+    store,
+    tokens,
     outbox,
     watcher: new AccessWatcher(),
     settings: {
@@ -141,7 +142,7 @@ describe('the code table', () => {
         if (step.expect === signedIn) {
           assert.equal(reply.status, 200, JSON.stringify(reply.body));
           const body = reply.body as { token: string; refreshToken: string; user: Record<string, string> };
-          assert.equal(deps.tokens.verify(body.token).ok, true);
+          assert.equal((await deps.tokens.verify(body.token)).ok, true);
           assert.ok(body.refreshToken.length >= 32);
           assert.deepEqual(body.user, { id: 'u-anna', email: 'anna@example.com', phone: '****0100' });
         } else {

@@ -1,23 +1,14 @@
 import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { TokenService } from '../auth/tokens.ts';
 import { rememberSignInLanguage } from '../db/pushAudience.ts';
-import { findUserByEmail, findUserById, type UserRecord } from '../db/users.ts';
+import type { Repositories } from '../db/store.ts';
+import type { UserRecord } from '../db/users.ts';
 import type { LimitCheck } from '../http/rateLimits.ts';
 import type { Settings } from '../settings.ts';
 import { codeMessage, type MessageLanguage } from './codeMessages.ts';
-import { countWrongAttempt, findCode, replaceCode, takeCode } from './codeStore.ts';
 import { maskEmail, maskPhone } from './masking.ts';
 import type { Outbox } from './outbox.ts';
-import {
-  addRefreshToken,
-  createSession,
-  endSession,
-  endSessionsOfUser,
-  findRefreshToken,
-  useRefreshToken,
-} from './sessionStore.ts';
 
 /*
  * Sign-in checked by the server: `/verifyEmail` makes a code and sends it to the account itself,
@@ -27,7 +18,7 @@ import {
  */
 
 export interface SignInDeps {
-  db: Database;
+  store: Pick<Repositories, 'users' | 'pushDevices' | 'signInCodes' | 'signInSessions'>;
   tokens: TokenService;
   outbox: Outbox;
   watcher: AccessWatcher;
@@ -90,9 +81,9 @@ export async function requestCode(
   language: MessageLanguage,
   signInLanguage?: string,
 ): Promise<Reply> {
-  const user = findUserByEmail(deps.db, email);
+  const user = await deps.store.users.findByEmail(email);
   if (!user) return accountNotFound;
-  await rememberSignInLanguage(deps.db, user.id, signInLanguage);
+  await rememberSignInLanguage(deps.store, user.id, signInLanguage);
   const now = (deps.now ?? Date.now)();
   const channel: Channel = user.phone && asked !== 'EMAIL' ? 'TEXT' : 'EMAIL';
   const review = isReviewAccount(deps, user);
@@ -103,7 +94,7 @@ export async function requestCode(
   }
   const { codeLifetimeSeconds, codeAttempts } = deps.settings.signIn;
   const code = review ? deps.settings.reviewCode : newCode();
-  await replaceCode(deps.db, {
+  await deps.store.signInCodes.replace({
     userId: user.id,
     codeHash: deps.tokens.keyedHash(codePurpose, code),
     expiresAt: now + codeLifetimeSeconds * 1000,
@@ -127,25 +118,25 @@ const codeRefused = (error: 'code_void' | 'code_expired'): Reply => ({ status: 4
 
 /** `/verifyCode`: the right, unexpired code of the account signs in, once. */
 export async function verifyCode(deps: SignInDeps, email: string, code: string): Promise<Reply> {
-  const user = findUserByEmail(deps.db, email);
+  const user = await deps.store.users.findByEmail(email);
   if (!user) return accountNotFound;
   const now = (deps.now ?? Date.now)();
-  const pending = await findCode(deps.db, user.id);
+  const pending = await deps.store.signInCodes.find(user.id);
   if (!pending || pending.attemptsLeft <= 0) return codeRefused('code_void');
   if (pending.expiresAt <= now) return codeRefused('code_expired');
   if (sameHash(deps.tokens.keyedHash(codePurpose, code), pending.codeHash)) {
-    if (!(await takeCode(deps.db, user.id, pending.codeHash))) return codeRefused('code_void');
+    if (!(await deps.store.signInCodes.take(user.id, pending.codeHash))) return codeRefused('code_void');
     const session = await startSession(deps, user, now);
     return { status: 200, body: { ...session, user: signedInUser(user) } };
   }
-  const attemptsLeft = await countWrongAttempt(deps.db, user.id, pending.codeHash);
+  const attemptsLeft = await deps.store.signInCodes.countWrongAttempt(user.id, pending.codeHash);
   if (attemptsLeft === undefined || attemptsLeft <= 0) return codeRefused('code_void');
   return { status: 401, body: { error: 'wrong_code', attemptsLeft } };
 }
 
 async function issueRefreshToken(deps: SignInDeps, sessionId: string, now: number): Promise<string> {
   const refreshToken = randomBytes(32).toString('base64url');
-  await addRefreshToken(deps.db, {
+  await deps.store.signInSessions.addRefreshToken({
     tokenHash: deps.tokens.keyedHash(refreshPurpose, refreshToken),
     sessionId,
     expiresAt: now + deps.settings.signIn.refreshTokenLifetimeSeconds * 1000,
@@ -160,9 +151,9 @@ export async function startSession(
   now = (deps.now ?? Date.now)(),
 ): Promise<{ token: string; refreshToken: string }> {
   const sessionId = randomUUID();
-  await createSession(deps.db, sessionId, user.id, now);
+  await deps.store.signInSessions.create(sessionId, user.id, now);
   const refreshToken = await issueRefreshToken(deps, sessionId, now);
-  return { token: deps.tokens.issue({ id: user.id, email: user.email }), refreshToken };
+  return { token: await deps.tokens.issue({ id: user.id, email: user.email }), refreshToken };
 }
 
 const refreshRefused = (error: string): Reply => ({ status: 401, body: { error } });
@@ -174,28 +165,32 @@ const refreshRefused = (error: string): Reply => ({ status: 401, body: { error }
  */
 export async function refreshSession(deps: SignInDeps, refreshToken: string): Promise<Reply> {
   const now = (deps.now ?? Date.now)();
-  const stored = await findRefreshToken(deps.db, deps.tokens.keyedHash(refreshPurpose, refreshToken));
+  const stored = await deps.store.signInSessions.findRefreshToken(
+    deps.tokens.keyedHash(refreshPurpose, refreshToken),
+  );
   if (!stored || stored.sessionEndedAt !== null) return refreshRefused('invalid_refresh_token');
-  if (stored.usedAt !== null || !(await useRefreshToken(deps.db, stored.tokenHash, now))) {
-    await endSessionsOfUser(deps.db, stored.userId, now);
-    deps.tokens.retireUser(stored.userId);
+  if (stored.usedAt !== null || !(await deps.store.signInSessions.useRefreshToken(stored.tokenHash, now))) {
+    await deps.store.signInSessions.endAllOfUser(stored.userId, now);
+    await deps.tokens.retireUser(stored.userId);
     deps.watcher.recheck();
     return refreshRefused('refresh_token_reused');
   }
   if (stored.expiresAt <= now) return refreshRefused('refresh_token_expired');
-  const user = findUserById(deps.db, stored.userId);
+  const user = await deps.store.users.findById(stored.userId);
   if (!user) return refreshRefused('invalid_refresh_token');
   const next = await issueRefreshToken(deps, stored.sessionId, now);
   return {
     status: 200,
-    body: { token: deps.tokens.issue({ id: user.id, email: user.email }), refreshToken: next },
+    body: { token: await deps.tokens.issue({ id: user.id, email: user.email }), refreshToken: next },
   };
 }
 
 /** `/signOut`: the session of this refresh token ends (its refresh tokens stop working). */
 export async function signOut(deps: SignInDeps, refreshToken: string): Promise<Reply> {
   const now = (deps.now ?? Date.now)();
-  const stored = await findRefreshToken(deps.db, deps.tokens.keyedHash(refreshPurpose, refreshToken));
-  if (stored) await endSession(deps.db, stored.sessionId, now);
+  const stored = await deps.store.signInSessions.findRefreshToken(
+    deps.tokens.keyedHash(refreshPurpose, refreshToken),
+  );
+  if (stored) await deps.store.signInSessions.end(stored.sessionId, now);
   return { status: 200, body: {} };
 }

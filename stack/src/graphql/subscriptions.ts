@@ -91,8 +91,8 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
   const server = useServer(
     {
       schema,
-      onConnect: (ctx) => {
-        const auth = check(ctx.connectionParams);
+      onConnect: async (ctx) => {
+        const auth = await check(ctx.connectionParams);
         if (auth.ok) {
           if (sockets.take(auth.user.id, ctx)) return true;
           const why = capRefusal('open connections', sockets.cap);
@@ -109,7 +109,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         return false;
       },
       onSubscribe: async (ctx, id, payload) => {
-        const auth = check(ctx.connectionParams);
+        const auth = await check(ctx.connectionParams);
         if (!auth.ok) {
           logRefusal(name, {
             who: 'websocket client',
