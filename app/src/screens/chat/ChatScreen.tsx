@@ -27,6 +27,7 @@ import { knownTerminal } from '@/screens/mycare/knownTerminals';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
+import { StableCell } from '@/ui/list/StableCell';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -267,6 +268,7 @@ export function ChatScreen() {
         inverted
         keyExtractor={messageKey}
         renderItem={renderItem}
+        CellRendererComponent={StableCell}
         onScroll={onScroll}
         scrollEventThrottle={50}
         onContentSizeChange={scrollToEndSoon}
