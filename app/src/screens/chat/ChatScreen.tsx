@@ -57,6 +57,10 @@ const SCROLL_DELAY_MS = 300;
 const AT_BOTTOM_SLACK = 20;
 const SPINNER_COLOR = '#008080';
 const NO_RECORDS: readonly UserDetails[] = [];
+// Scrolling back draws the rows beyond the last drawn one in batches: large and frequent enough that
+// a fling through a long history keeps up, small enough that a batch fits in a frame or two.
+const OLDER_ROWS_PER_BATCH = 40;
+const ROW_BATCH_PERIOD_MS = 16;
 
 type ChatRoute = RouteProp<{ ChatScreen: ChatScreenParams }, 'ChatScreen'>;
 
@@ -275,7 +279,8 @@ export function ChatScreen() {
         onEndReached={loadOlder}
         onEndReachedThreshold={0.2}
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
+        maxToRenderPerBatch={OLDER_ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
         windowSize={5}
         testID="chat-message-list"
         ListFooterComponent={
