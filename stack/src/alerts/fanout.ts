@@ -49,13 +49,15 @@ export function pushesFor(
 export function startAlertFanout(deps: FanoutDeps): () => void {
   const { db, bus, devices, push, outbox } = deps;
   const now = deps.now ?? Date.now;
-  const stopPush = bus.subscribe('alert.changed', (change) => {
+  // A change is announced once, by the node that made it; that node alone sends what goes out.
+  const stopPush = bus.subscribe('alert.changed', (change, { local }) => {
+    if (!local) return;
     const messages = pushesFor(db, devices, change);
     if (messages.length === 0) return;
     push.send(messages).catch((error: unknown) => console.error('[alerts] push failed:', error));
   });
-  const stopRelay = bus.subscribe('alert.changed', ({ type, alert }) => {
-    if (type !== 'ESCALATED') return;
+  const stopRelay = bus.subscribe('alert.changed', ({ type, alert }, { local }) => {
+    if (!local || type !== 'ESCALATED') return;
     const message = escalationText(alert.kind, labelOf(db, alert.terminalId));
     for (const recipient of recipientsOf(db, alert)) {
       const at = now();

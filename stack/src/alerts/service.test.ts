@@ -75,7 +75,7 @@ class Rig {
   /** A restart: the service is built anew over the same data folder; the clock goes on. */
   restart(): void {
     this.stopFanout();
-    this.bus.clear();
+    void this.bus.close();
     this.seeded.reopen();
     this.service = this.start();
     this.stopFanout = startAlertFanout({

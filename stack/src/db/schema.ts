@@ -95,6 +95,14 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;
   `,
+  // Work that one node of several does (watching a terminal): who holds it, and until when.
+  `
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database): void {

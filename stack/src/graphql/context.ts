@@ -4,13 +4,14 @@ import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
-import type { Fleet } from '../fleet/fleet.ts';
+import type { FleetLink } from '../fleet/link.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
 export type RequestContext = {
   user: AuthUser;
   db: Database;
-  fleet: Fleet;
+  /** The simulated fleet, wherever it runs. */
+  fleet: FleetLink;
   access: Access;
   /** Ends open operations whose access goes (see `guardStream`). */
   watcher: AccessWatcher;

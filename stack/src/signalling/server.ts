@@ -1,4 +1,4 @@
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { logRefusal } from '../log.ts';
@@ -24,6 +24,8 @@ export interface SignallingOptions {
   refuseConnections?: () => boolean;
   /** Hears when a call is answered (an SDP answer passes) and when it ends. */
   onCall?: (event: CallEvent) => void;
+  /** Socket.IO's adapter across nodes (Redis streams), when the deployment has several. */
+  adapter?: ServerOptions['adapter'];
 }
 
 /** A call between the owner of `room` (the called party) and `caller`, who joined it. */
@@ -73,6 +75,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     maxHttpBufferSize: maxPayloadBytes * 2,
     serveClient: true,
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
+    ...(options.adapter ? { adapter: options.adapter } : {}),
   });
   const rooms = new Rooms();
 

@@ -35,7 +35,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
     authenticate: (token) => {
       const terminalId = terminalTokens.verify(token);
       if (terminalId !== undefined) {
-        return core.fleet.get(terminalId)
+        return core.fleetLink.has(terminalId)
           ? { kind: 'terminal', identity: terminalId, terminalId }
           : undefined;
       }
@@ -65,6 +65,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       return core.watcher.watch(check, revoke);
     },
     onCall: (event) => core.alerts.handleCall(event),
+    adapter: core.socketIoAdapter,
   });
   outage.onDrop('signalling', () => dropEngineConnections(service.io));
   return service;
