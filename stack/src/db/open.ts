@@ -19,9 +19,23 @@ export function openStore(dataDir: string): OpenedStore {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
+  db.pragma('busy_timeout = 5000');
+  beginTransactionsImmediately(db);
   migrate(db);
   return { db, created };
+}
+
+/**
+ * Several processes may share the file (the services of one machine in their own processes): each
+ * transaction takes the write lock as it begins (BEGIN IMMEDIATE), so that one process waits for
+ * another (`busy_timeout`) rather than failing when a read inside it turns into a write.
+ */
+function beginTransactionsImmediately(db: Database): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = transaction(fn);
+    return Object.assign((...args: never[]) => made.immediate(...args), made);
+  }) as Database['transaction'];
 }
 
 export function getMeta(db: Database, key: string): string | undefined {

@@ -14,6 +14,9 @@ export interface RedisBusOptions {
   lossy?: readonly string[];
 }
 
+/** How long after Redis is back the held events wait, so that every node has subscribed again. */
+const reconnectGraceMs = 500;
+
 interface Envelope {
   origin: string;
   event: unknown;
@@ -53,6 +56,10 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
   private readonly prefix: string;
   private readonly lossy: Set<string>;
   private readonly subscribed = new Set<string>();
+  /** Events held while Redis is away, sent in order once it is back. */
+  private readonly held: [channel: string, payload: string][] = [];
+  private holding = false;
+  private flushTimer: NodeJS.Timeout | undefined;
 
   constructor(options: RedisBusOptions) {
     super();
@@ -61,6 +68,22 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
     this.publisher = redisClient(options.url, 'bus-publisher');
     this.subscriber = redisClient(options.url, 'bus-subscriber');
     this.subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => this.arrive(channel, message));
+    this.publisher.on('close', () => {
+      this.holding = true;
+      clearTimeout(this.flushTimer);
+    });
+    // Back: the other nodes' subscriptions need a moment to be renewed, or they would miss what is sent.
+    this.publisher.on('ready', () => {
+      if (!this.holding) return;
+      clearTimeout(this.flushTimer);
+      this.flushTimer = setTimeout(() => this.flush(), reconnectGraceMs);
+      this.flushTimer.unref();
+    });
+  }
+
+  /** False from a lost connection until the events held meanwhile have gone out. */
+  get connected(): boolean {
+    return !this.holding;
   }
 
   /** Resolves once both connections are up (start-up waits for it). */
@@ -70,11 +93,21 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
 
   override publish<Topic extends keyof Events>(topic: Topic, event: Events[Topic]): void {
     this.deliver(topic, event, { local: true });
-    if (this.lossy.has(String(topic)) && this.publisher.status !== 'ready') return;
-    const envelope: Envelope = { origin: this.nodeId, event };
+    const channel = this.prefix + String(topic);
+    const payload = JSON.stringify({ origin: this.nodeId, event } satisfies Envelope);
+    if (!this.holding) this.send(channel, payload);
+    else if (!this.lossy.has(String(topic))) this.held.push([channel, payload]);
+  }
+
+  private send(channel: string, payload: string): void {
     this.publisher
-      .publish(this.prefix + String(topic), JSON.stringify(envelope))
-      .catch((error: Error) => console.error(`[bus] publishing ${String(topic)} failed: ${error.message}`));
+      .publish(channel, payload)
+      .catch((error: Error) => console.error(`[bus] publishing on ${channel} failed: ${error.message}`));
+  }
+
+  private flush(): void {
+    this.holding = false;
+    for (const [channel, payload] of this.held.splice(0)) this.send(channel, payload);
   }
 
   override subscribe<Topic extends keyof Events>(
@@ -95,6 +128,7 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
   }
 
   override async close(): Promise<void> {
+    clearTimeout(this.flushTimer);
     await super.close();
     this.publisher.disconnect();
     this.subscriber.disconnect();

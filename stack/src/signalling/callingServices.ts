@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { loadOrCreateSecret } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import type { Service } from '../http/service.ts';
@@ -33,7 +34,11 @@ export function createCallingServices(
         host: settings.host,
         port: settings.ports.turn,
         turn: settings.turn,
-        dataDir: options.dataDir,
+        // Nodes of a deployment share the data folder; each relay keeps its files apart.
+        dataDir:
+          options.redisUrl === undefined
+            ? options.dataDir
+            : join(options.dataDir, `turn-${settings.ports.turn}`),
         minPort,
         maxPort: minPort + relayPortsPerStack - 1,
       }),
