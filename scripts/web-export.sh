@@ -5,8 +5,9 @@
 #   bash scripts/web-export.sh OUT_DIR          (prints nothing but progress; OUT_DIR holds the build)
 #
 # The port offset comes from BRISVANE_PORT_OFFSET (the build carries its ports). The hash covers the
-# app's files (tracked and untracked, as git lists them without its ignored ones), the settings the
-# build reads, the root manifests and lock file, Node's version, the profile, the port offset and
+# export steps themselves (this script, the compression step), the app's files (tracked and
+# untracked, as git lists them without its ignored ones), the settings the build reads, the root
+# manifests and lock file, Node's version, the profile, the port offset and
 # every EXPO_* / NODE_ENV / BABEL_ENV variable. Any change there builds again; an unchanged hash
 # copies the cached build. A build lands in the cache only once the export has completed.
 set -euo pipefail
@@ -26,7 +27,7 @@ brisvane_web_inputs() {
         # Not a git checkout: every file but the installed packages and build output.
         find app settings -type d \( -name node_modules -o -name .expo -o -name 'dist*' \) -prune -o -type f -print
       fi
-      printf '%s\n' package.json package-lock.json
+      printf '%s\n' package.json package-lock.json scripts/web-export.sh stack/src/web/precompress.ts
     } | LC_ALL=C sort -u | while IFS= read -r file; do
       if [ -f "$file" ]; then printf '%s\n' "$file"; fi
     done
@@ -68,6 +69,11 @@ brisvane_web_export() {
     building="$(mktemp -d "$BRISVANE_WEB_CACHE/building.XXXXXX")"
     if ! (cd "$BRISVANE_ROOT/app" && CI=1 EXPO_PUBLIC_BRISVANE_PROFILE=local \
       EXPO_PUBLIC_BRISVANE_PORT_OFFSET="$offset" npx expo export --platform web --output-dir "$building/dist"); then
+      rm -rf "$building"
+      return 1
+    fi
+    # Brotli and gzip copies beside the text files, sent as they are by the stack's web server.
+    if ! node --import tsx "$BRISVANE_ROOT/stack/src/web/precompress.ts" "$building/dist"; then
       rm -rf "$building"
       return 1
     fi

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { endingWithParent } from '../../stack/src/process/parentDeath.ts';
 import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -89,9 +90,19 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
 
   const tail = (lines = 40) => recent.slice(-lines).join('\n');
 
-  // Its own process group, so that whatever the stack spawns (coturn) can be stopped with it.
+  // Its own process group, so that whatever the stack spawns (coturn) can be stopped with it; and it
+  // ends with this test process even when that one is killed.
+  const launch = endingWithParent(process.execPath, [
+    '--import',
+    'tsx',
+    'stack/src/main.ts',
+    '--data',
+    dataDir,
+    '--web',
+    webDir,
+  ]);
   const spawnStack = (): ChildProcess =>
-    spawn(process.execPath, ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir], {
+    spawn(launch.command, launch.args, {
       cwd: repoRoot,
       env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset()) },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ConnectionBanner } from './ConnectionBanner';
-import { BANNER_DELAY_MS, bannerDueAt, connectionStatus, ConnectionStatus } from './connectionStatus';
+import { bannerDueAt, connectionStatus, ConnectionStatus } from './connectionStatus';
 import { subscriptionChannel } from './subscriptionChannel';
 import { CHAT_CHANNEL, watchChatSocket } from './watchChatSocket';
 
@@ -18,7 +18,7 @@ describe('which channels are down', () => {
     expect(status.snapshot()).toEqual({ down: [], downSince: undefined });
     now = 900;
     status.report('chat', false);
-    expect(bannerDueAt(status.snapshot())).toBe(900 + BANNER_DELAY_MS);
+    expect(bannerDueAt(status.snapshot())).toBe(2900);
   });
 
   it('reads the chat socket from its events', () => {
@@ -69,7 +69,7 @@ describe('the connection banner', () => {
     jest.useFakeTimers();
     await render(<ConnectionBanner />);
     await act(async () => connectionStatus.report('test', false));
-    await act(async () => jest.advanceTimersByTime(BANNER_DELAY_MS - 100));
+    await act(async () => jest.advanceTimersByTime(1900));
     expect(screen.queryByText('Reconnecting…')).toBeNull();
     await act(async () => jest.advanceTimersByTime(200));
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
@@ -81,9 +81,9 @@ describe('the connection banner', () => {
     jest.useFakeTimers();
     await render(<ConnectionBanner />);
     await act(async () => connectionStatus.report('test', false));
-    await act(async () => jest.advanceTimersByTime(BANNER_DELAY_MS / 2));
+    await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => connectionStatus.report('test', true));
-    await act(async () => jest.advanceTimersByTime(BANNER_DELAY_MS * 2));
+    await act(async () => jest.advanceTimersByTime(4000));
     expect(screen.queryByText('Reconnecting…')).toBeNull();
   });
 });

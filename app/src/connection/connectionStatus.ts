@@ -17,7 +17,8 @@ export class ConnectionStatus {
   private readonly listeners = new Set<ChannelListener>();
   private snapshotCache: ConnectionSnapshot = { down: [], downSince: undefined };
 
-  constructor(private readonly now: () => number = Date.now) {}
+  // Read when called, so that a clock a test installs later (fake timers) is the one used.
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** The channel is down (a drop, a refused attempt) or up (connected). */
   report(channel: string, up: boolean): void {

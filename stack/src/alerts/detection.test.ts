@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
-  BATTERY_RECOVERED_ABOVE,
-  LOW_BATTERY_BELOW,
   newWatch,
   onCall,
   onStatus,
@@ -180,8 +178,9 @@ describe('offline rule', () => {
 });
 
 describe('battery rule', () => {
-  const low = LOW_BATTERY_BELOW;
-  const high = BATTERY_RECOVERED_ABOVE;
+  // Low under 15 % while not charging; recovered when charging or above 20 %.
+  const low = 15;
+  const high = 20;
   const battery = (batteryLevel: number, charging: boolean) => ({ batteryLevel, charging });
   const cases: [string, Step[], string[]][] = [
     [

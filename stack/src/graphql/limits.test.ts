@@ -41,6 +41,12 @@ const overLimit: [string, string, RegExp][] = [
     /depth limit/i,
   ],
   [
+    'nine levels of nesting, counted through fragments',
+    '{ __schema { ...S } } fragment S on __Schema { types { ...T } } ' +
+      'fragment T on __Type { fields { type { ofType { ofType { ofType { ofType { name } } } } } } }',
+    /depth limit/i,
+  ],
+  [
     'a selection costing more than 500',
     `{ getCareTasks(terminalId: "T-1001") { ${repeat(400, () => 'id')} } }`,
     /cost limit/i,
@@ -66,6 +72,14 @@ describe('query limits over HTTP', () => {
     });
   }
 
+  test('eight levels through fragments are answered', async () => {
+    const query =
+      '{ __schema { ...S } } fragment S on __Schema { types { ...T } } ' +
+      'fragment T on __Type { fields { type { ofType { ofType { ofType { name } } } } } }';
+    const reply = await graphql(platform(), anna, query);
+    assert.equal(reply.errors, undefined);
+  });
+
   test('a document just under every limit is answered', async () => {
     const query = `{ ${repeat(10, (i) => `a${i}: ${careTasks}`)} }`;
     const reply = await graphql(platform(), anna, query);
@@ -73,12 +87,12 @@ describe('query limits over HTTP', () => {
     assert.equal(Object.keys(reply.data ?? {}).length, 10);
   });
 
-  test('the 10 000-alias document is refused at once while signalling keeps answering', async () => {
+  test('the 10 000-alias document is refused for its size while signalling keeps answering', async () => {
     assert.ok(JSON.stringify({ query: tenThousandAliases }).length > 400_000);
     const socket = connect(stack.url('signalling', ''), anna);
     try {
       await connected(socket);
-      const started = performance.now();
+      // How long this takes is measured by bench/isolation.ts; here: refused, and the ding answered.
       const replies = Array.from({ length: 5 }, () =>
         postJson<GraphqlReply>(
           platform(),
@@ -86,15 +100,12 @@ describe('query limits over HTTP', () => {
           { authorization: `Bearer ${anna}` },
         ),
       );
-      const dang = next(socket, 'dang').then(() => performance.now() - started);
+      const dang = next(socket, 'dang');
       socket.emit('ding');
       for (const reply of await Promise.all(replies)) {
         refusedForLimit(reply.body, /token limit/i);
       }
-      const refusedAfter = performance.now() - started;
-      // Five refusals and the ding together stay well under what one such document used to take.
-      assert.ok(refusedAfter < 500, `five refusals took ${refusedAfter} ms`);
-      assert.ok((await dang) < 100, 'ding answered within 100 ms');
+      await dang;
     } finally {
       socket.close();
     }

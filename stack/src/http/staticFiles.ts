@@ -1,5 +1,5 @@
 import { realpath } from 'node:fs/promises';
-import { extname, relative } from 'node:path';
+import { extname, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -10,6 +10,17 @@ const preferredTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+export interface StaticFileOptions {
+  root: string;
+  /** The `cache-control` of every file, or of each file by its path under `root` ('/'-separated). */
+  cacheControl: string | ((path: string) => string);
+  /**
+   * Send a file's `.br` or `.gz` copy, when there is one and the browser accepts that encoding
+   * (`content-encoding` and `vary: accept-encoding` set; the type stays the file's own).
+   */
+  preCompressed?: boolean;
+}
+
 /**
  * Lets the routes of `app` send files of `root` through @fastify/static (type, length, ranges,
  * HEAD), with `nosniff` and the given cache policy. Which file may be sent is decided before, by
@@ -17,9 +28,10 @@ const preferredTypes: Record<string, string> = {
  */
 export async function registerStaticFiles(
   app: FastifyInstance,
-  options: { root: string; cacheControl: string },
+  options: StaticFileOptions,
 ): Promise<(reply: FastifyReply, realFile: string) => FastifyReply> {
   const realRoot = await realpath(options.root);
+  const { cacheControl } = options;
   await app.register(fastifyStatic, {
     root: realRoot,
     serve: false,
@@ -27,8 +39,13 @@ export async function registerStaticFiles(
     etag: false,
     lastModified: false,
     dotfiles: 'allow',
-    setHeaders: (res) => {
-      res.setHeader('cache-control', options.cacheControl);
+    preCompressed: options.preCompressed ?? false,
+    setHeaders: (res, file) => {
+      const path = relative(realRoot, file)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      res.setHeader('cache-control', typeof cacheControl === 'string' ? cacheControl : cacheControl(path));
       res.setHeader('x-content-type-options', 'nosniff');
     },
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type Client } from 'graphql-ws';
 import WebSocket from 'ws';
+import { endingWithParent } from '../process/parentDeath.ts';
 import { defaultSettingsPath, type Ports } from '../settings.ts';
 
 const mainFile = fileURLToPath(new URL('../main.ts', import.meta.url));
@@ -38,11 +39,19 @@ function startOnce(offset: number, options: StackOptions, dataDir: string): Prom
     env.BRISVANE_SETTINGS = join(settingsDir, 'settings.json');
     writeFileSync(env.BRISVANE_SETTINGS, JSON.stringify({ ...baseSettings, ...options.settings }));
   }
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', mainFile, '--data', dataDir, ...(options.args ?? [])],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  // The stack (and the relay it starts) ends with this test process, however that ends.
+  const launch = endingWithParent(process.execPath, [
+    '--import',
+    'tsx',
+    mainFile,
+    '--data',
+    dataDir,
+    ...(options.args ?? []),
+  ]);
+  const child: ChildProcess = spawn(launch.command, launch.args, {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -82,6 +91,8 @@ function startOnce(offset: number, options: StackOptions, dataDir: string): Prom
 }
 
 const createdDirs: string[] = [];
+// A test file that fails or is stopped before its clean-up still leaves no data folder behind.
+process.once('exit', () => removeTestData());
 
 /** Starts `main.ts` as a child process on a random port offset (retrying if a port is taken). */
 export async function startStack(options: StackOptions = {}): Promise<TestStack> {
@@ -156,10 +167,16 @@ export function wsClient(stack: TestStack, authorization: string): Client {
   });
 }
 
+/** How long a test waits for a subscription to end before it fails instead of hanging. */
+export const SUBSCRIPTION_END_TIMEOUT_MS = 15000;
+
 export interface Collected<T> {
   events: T[];
   errors: unknown[];
-  done: Promise<void>;
+  /** Resolves when the subscription ends (error or complete); rejects after `SUBSCRIPTION_END_TIMEOUT_MS`. */
+  readonly done: Promise<void>;
+  /** As `done`, with its own time limit. */
+  ended(ms: number): Promise<void>;
   stop(): void;
   /** Resolves when `predicate` holds for a received event (rejects after `ms`). */
   waitFor(predicate: (event: T) => boolean, ms?: number): Promise<T>;
@@ -176,7 +193,16 @@ export function collect<T>(
   const errors: unknown[] = [];
   const waiters: { predicate: (e: T) => boolean; resolve: (e: T) => void }[] = [];
   let finish!: () => void;
-  const done = new Promise<void>((resolve) => (finish = resolve));
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const ended = (ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the subscription did not end within ${ms} ms`)), ms);
+      timer.unref();
+      void finished.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   const stop = client.subscribe<Record<string, T>>(
     { query, variables },
     {
@@ -202,7 +228,10 @@ export function collect<T>(
   return {
     events,
     errors,
-    done,
+    get done() {
+      return ended(SUBSCRIPTION_END_TIMEOUT_MS);
+    },
+    ended,
     stop,
     waitFor: (predicate, ms = 5000) => {
       const found = events.find(predicate);

@@ -1,8 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Service } from '../http/service.ts';
 import type { TurnSettings } from '../settings.ts';
+import { endingWithParent, findOnPath } from '../process/parentDeath.ts';
 import { endLeftoverRelay } from './leftover.ts';
 
 export interface CoturnOptions {
@@ -20,21 +21,6 @@ export interface CoturnOptions {
 /** The relay's pid file in the data folder. */
 export const relayPidFile = 'turnserver.pid';
 
-/** An executable on PATH, or undefined. */
-function findOnPath(name: string, env: NodeJS.ProcessEnv): string | undefined {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir === '') continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
-
 /** The `turnserver` binary on PATH, or undefined when coturn is not installed. */
 export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | undefined {
   return findOnPath('turnserver', env);
@@ -42,10 +28,8 @@ export function findTurnserver(env: NodeJS.ProcessEnv = process.env): string | u
 
 /**
  * How to start the relay so that it ends with the stack however the stack ends, a SIGKILL
- * included: on Linux through util-linux's `setpriv --pdeathsig`, which has the kernel send the
- * relay SIGKILL when its parent dies, then runs `turnserver` in its own place (same pid). Where
- * `setpriv` is missing the relay starts directly; a relay left by a killed stack is then ended at
- * the next start on the same data folder.
+ * included (see `endingWithParent`). Where that is not possible the relay starts directly; a relay
+ * left by a killed stack is then ended at the next start on the same data folder.
  */
 export function relayCommand(
   binary: string,
@@ -53,23 +37,7 @@ export function relayCommand(
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
 ): { command: string; args: string[] } {
-  const setpriv = platform === 'linux' ? findOnPath('setpriv', env) : undefined;
-  if (setpriv && supportsParentDeathSignal(setpriv)) {
-    return { command: setpriv, args: ['--pdeathsig', 'KILL', '--', binary, '-c', configFile] };
-  }
-  return { command: binary, args: ['-c', configFile] };
-}
-
-const pdeathsigSupport = new Map<string, boolean>();
-
-function supportsParentDeathSignal(setpriv: string): boolean {
-  let known = pdeathsigSupport.get(setpriv);
-  if (known === undefined) {
-    const help = spawnSync(setpriv, ['--help'], { encoding: 'utf8', timeout: 2000 });
-    known = `${help.stdout ?? ''}${help.stderr ?? ''}`.includes('--pdeathsig');
-    pdeathsigSupport.set(setpriv, known);
-  }
-  return known;
+  return endingWithParent(binary, ['-c', configFile], env, platform);
 }
 
 /**

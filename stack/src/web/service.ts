@@ -2,10 +2,12 @@ import { extname } from 'node:path';
 import { resolveInside } from '../http/safePath.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { registerStaticFiles } from '../http/staticFiles.ts';
+import { webCacheControl } from './cachePolicy.ts';
 
 /**
  * The app's web build: files of `webDir`; any other GET of a path without a file extension gets
- * index.html, so the app's own routes load on reload.
+ * index.html, so the app's own routes load on reload. A file's brotli or gzip copy written at export
+ * (precompress.ts) goes to a browser that accepts it; hashed files may be kept for good.
  */
 export function createWebService(options: { host: string; port: number; webDir: string }): Service {
   const { webDir } = options;
@@ -14,7 +16,11 @@ export function createWebService(options: { host: string; port: number; webDir: 
     host: options.host,
     port: options.port,
     routes: async (app) => {
-      const send = await registerStaticFiles(app, { root: webDir, cacheControl: 'no-cache' });
+      const send = await registerStaticFiles(app, {
+        root: webDir,
+        cacheControl: webCacheControl,
+        preCompressed: true,
+      });
       // Before any body is read: the build takes GET and HEAD only.
       app.addHook('onRequest', async (request, reply) => {
         if (request.method === 'GET' || request.method === 'HEAD') return;

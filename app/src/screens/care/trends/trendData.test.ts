@@ -59,13 +59,15 @@ describe('a reading as a series', () => {
   });
 
   test.each([
-    ['a missing value', [{ at: at(0), co: 1 }, { at: at(1) }, { at: at(2), co: 3 }], [1, null, 3]],
+    // Half an hour apart, well inside the 1.5 h silence rule: only the missing value itself can make
+    // the break (a series that dropped it would join 1 and 3 across one hour).
+    ['a missing value', [{ at: at(0), co: 1 }, { at: at(0.5) }, { at: at(1), co: 3 }], [1, null, 3]],
     [
       'a null value',
       [
         { at: at(0), co: 1 },
-        { at: at(1), co: null },
-        { at: at(2), co: 3 },
+        { at: at(0.5), co: null },
+        { at: at(1), co: 3 },
       ],
       [1, null, 3],
     ],
@@ -73,8 +75,8 @@ describe('a reading as a series', () => {
       'a value in words',
       [
         { at: at(0), co: 1 },
-        { at: at(1), co: 'n/a' },
-        { at: at(2), co: 3 },
+        { at: at(0.5), co: 'n/a' },
+        { at: at(1), co: 3 },
       ],
       [1, null, 3],
     ],
