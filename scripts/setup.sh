@@ -51,6 +51,8 @@ brisvane_setup_test_tools() {
   brisvane_chromium_present || missing+=(chromium)
   command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
   command -v ip >/dev/null 2>&1 || missing+=(iproute2)
+  # The two-node tests share one Redis between two stacks.
+  command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
   if ! command -v unshare >/dev/null 2>&1; then
     echo "unshare (util-linux) is required to run the end-to-end tests in a loopback-only network namespace." >&2
     return 1
@@ -58,7 +60,7 @@ brisvane_setup_test_tools() {
   local font=()
   brisvane_cjk_font_present || font=(fonts-wqy-zenhei)
   if [ "${#missing[@]}" -eq 0 ] && [ "${#font[@]}" -eq 0 ]; then
-    brisvane_say "chromium, coturn, iproute2 and a Chinese font are installed"
+    brisvane_say "chromium, coturn, iproute2, redis-server and a Chinese font are installed"
     return 0
   fi
   if [ "$(id -u)" -eq 0 ]; then
@@ -69,7 +71,7 @@ brisvane_setup_test_tools() {
     apt-get install -y --no-install-recommends "${missing[@]}" "${font[@]}"
   elif [ "${#missing[@]}" -gt 0 ]; then
     echo "Missing for the end-to-end tests: ${missing[*]}." >&2
-    echo "Install them as root:  apt-get update && apt-get install -y chromium coturn iproute2 ${font[*]}" >&2
+    echo "Install them as root:  apt-get update && apt-get install -y chromium coturn iproute2 redis-server ${font[*]}" >&2
     echo "(or point CHROMIUM_PATH at an existing Chromium)" >&2
     return 1
   else

@@ -1,4 +1,4 @@
-/** The part of autocannon's API the request benchmark uses. */
+/** The part of autocannon's API the benchmarks use. */
 declare module 'autocannon' {
   interface Options {
     url: string;
@@ -7,11 +7,15 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     amount?: number;
+    /** Seconds to run (instead of `amount`). */
+    duration?: number;
   }
   interface Result {
     latency: { p50: number; p99: number; mean: number };
     non2xx: number;
     errors: number;
+    /** Requests per second. */
+    requests: { average: number };
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

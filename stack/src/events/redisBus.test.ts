@@ -36,7 +36,7 @@ describe('the bus over Redis', () => {
 
   before(async () => {
     assert.ok(hasRedis(), missingServerNote('redis-server'));
-    redis = await startRedis(testRedisPort(0));
+    redis = await startRedis(testRedisPort(1));
   });
   after(async () => {
     for (const bus of buses) await bus.close();

@@ -112,7 +112,7 @@ async function pushesOf(node: TestStack): Promise<{ to: string; data: { alertId:
 describe('two nodes on one database and one Redis', () => {
   before(async () => {
     assert.ok(hasRedis(), missingServerNote('redis-server'));
-    redis = await startRedis(testRedisPort(1));
+    redis = await startRedis(testRedisPort(2));
     a = await startStack({ settings: nodeSettings, args: ['--redis', redis.url] });
     b = await startStack({
       settings: nodeSettings,

@@ -30,19 +30,22 @@ export function testRedisPort(slot: number, env: NodeJS.ProcessEnv = process.env
   return 6379 + (Number.isInteger(offset) && offset > 0 ? offset : 0) + slot;
 }
 
+function portTaken(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /** Resolves once something accepts connections on the port (rejects after `ms`). */
 export async function waitForPort(port: number, ms = 10_000): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = createConnection({ host: '127.0.0.1', port });
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
+    if (await portTaken(port)) return;
     if (Date.now() > until) throw new Error(`nothing listens on port ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -66,6 +69,7 @@ export async function startRedis(port: number): Promise<TestRedis> {
   let exited: Promise<void> = Promise.resolve();
   let output = '';
   const start = async () => {
+    if (await portTaken(port)) throw new Error(`port ${port} is in use: the test Redis needs it free`);
     child = spawn(
       redisServerBinary,
       ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
