@@ -1,7 +1,8 @@
 /**
  * Alert delivery: from a gas leak set on a terminal to the alarm drawn on two caregivers' phones,
- * against the floor measured on the same leaks in the same run — the terminal card's "Gas Leak!"
- * drawn on the same two pages from the same status event.
+ * against the floor measured on the same leaks in the same run: two bare pages (no app code) that
+ * hold the same alert subscription over the same graphql-ws endpoint and draw a box when the leak's
+ * event arrives. Also the terminal card's "Gas Leak!" drawn on the app's pages from the status event.
  *
  * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/alerts.ts [--web DIR] [--leaks N]
  *   --web    the web build to serve (default: the cached export of the sources for that port offset)
@@ -63,6 +64,64 @@ interface Marks {
   card: number;
 }
 
+/**
+ * Page script of a bare page (plain JavaScript, as the marker script): the alert subscription spoken
+ * over a plain WebSocket (graphql-transport-ws), a box drawn for an open gas leak, its frame noted
+ * in `__bareMark`; resolves once subscribed.
+ */
+function bareSubscriber(url: string, authorization: string): string {
+  return `new Promise((subscribed, failed) => {
+    window.__bareMark = 0;
+    let box;
+    window.__resetBareMark = () => {
+      window.__bareMark = 0;
+      if (box) box.remove();
+      box = undefined;
+    };
+    const socket = new WebSocket(${JSON.stringify(url)}, 'graphql-transport-ws');
+    socket.onerror = () => failed(new Error('the bare page could not open the subscription socket'));
+    socket.onopen = () =>
+      socket.send(JSON.stringify({ type: 'connection_init', payload: { authorization: ${JSON.stringify(authorization)} } }));
+    socket.onmessage = (message) => {
+      const data = JSON.parse(String(message.data));
+      if (data.type === 'connection_ack') {
+        socket.send(JSON.stringify({
+          id: '1',
+          type: 'subscribe',
+          payload: { query: 'subscription { subscribeAlerts { id kind resolvedAt } }' },
+        }));
+        subscribed();
+        return;
+      }
+      const alert = data.payload && data.payload.data && data.payload.data.subscribeAlerts;
+      if (data.type !== 'next' || !alert || alert.kind !== 'GAS_LEAK' || alert.resolvedAt !== null || box) return;
+      box = document.createElement('div');
+      box.textContent = 'Gas leak';
+      box.style.cssText = 'position:fixed;inset:20px;background:#c00;color:#fff;font-size:32px';
+      document.body.append(box);
+      requestAnimationFrame(() => {
+        if (!window.__bareMark) window.__bareMark = performance.timeOrigin + performance.now();
+      });
+    };
+  })`;
+}
+
+async function barePage(browser: Browser, email: string): Promise<Page> {
+  const signedIn = await session(email);
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  const page = await context.newPage();
+  // Any page of the stack's own origin will do: nothing of the app loads.
+  await page.goto(serviceUrl('account', '/dev/push'));
+  const url = serviceUrl('account', '/subscriptions').replace(/^http/, 'ws');
+  await page.evaluate(bareSubscriber(url, `Bearer ${signedIn.token}`));
+  return page;
+}
+
+const readBareMark = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bareMark: number }).__bareMark);
+const resetBareMark = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __resetBareMark: () => void }).__resetBareMark());
+
 const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __alertMarks: Marks }).__alertMarks);
 const resetMarks = (page: Page) =>
@@ -111,11 +170,13 @@ const figure = (values: readonly number[]) =>
 runChatBench(webBuildFromArgs(), async (browser) => {
   await postJson(serviceUrl('account', '/dev/alerts/settings'), { resolveAfterMs: RESOLVE_AFTER_MS });
   const pages = [await phone(browser, 'anna@example.com'), await phone(browser, 'ben@example.com')];
+  const bare = [await barePage(browser, 'anna@example.com'), await barePage(browser, 'ben@example.com')];
 
   const alarm: number[] = [];
   const card: number[] = [];
+  const floor: number[] = [];
   for (let leak = 0; leak < LEAKS; leak += 1) {
-    await Promise.all(pages.map(resetMarks));
+    await Promise.all([...pages.map(resetMarks), ...bare.map(resetBareMark)]);
     const setAt = performance.timeOrigin + performance.now();
     await setLeak(true);
     const marks = await Promise.all(
@@ -127,15 +188,27 @@ runChatBench(webBuildFromArgs(), async (browser) => {
         ),
       ),
     );
+    const bareMarks = await Promise.all(
+      bare.map((page) =>
+        waitFor(
+          `leak ${leak + 1} on a bare page`,
+          () => readBareMark(page),
+          (m) => m > 0,
+        ),
+      ),
+    );
     alarm.push(Math.max(...marks.map((m) => m.alarm)) - setAt);
     card.push(Math.max(...marks.map((m) => m.card)) - setAt);
+    floor.push(Math.max(...bareMarks) - setAt);
     await clearLeak(pages);
   }
 
   console.log(`leaks: ${LEAKS}, pages: ${pages.length}`);
   console.log(`leak set -> alarm on both pages: ${figure(alarm)}`);
-  console.log(`leak set -> card "${CARD_WARNING}" on both pages (floor): ${figure(card)}`);
+  console.log(`leak set -> box on both bare pages (floor): ${figure(floor)}`);
+  console.log(`median ratio alarm/bare page: ${(median(alarm) / median(floor)).toFixed(2)} (goal <= 1.5)`);
+  console.log(`leak set -> card "${CARD_WARNING}" on both pages: ${figure(card)}`);
   console.log(
-    `ratio: median ${(median(alarm) / median(card)).toFixed(2)}x, worst ${(Math.max(...alarm) / Math.max(...card)).toFixed(2)}x (goal <= 1.2x)`,
+    `ratio alarm/card: median ${(median(alarm) / median(card)).toFixed(2)}x, worst ${(Math.max(...alarm) / Math.max(...card)).toFixed(2)}x`,
   );
 });

@@ -13,25 +13,20 @@
  *   --trace  also print where the last app call spent its time (the app's log lines, ms after the press)
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { host, portOf, stackEnv } from './lib/settings';
 import { webBuildFromArgs } from './lib/webBuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-interface LocalSettings {
-  host: string;
-  ports: { account: number; web: number; signalling: number; terminalPages: number };
-}
-
-const settings = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as LocalSettings;
-const url = (port: number, path = '') => `http://${settings.host}:${port}${path}`;
+const url = (port: number, path = '') => `http://${host}:${port}${path}`;
 const EMAIL = 'anna@example.com';
 const TERMINAL = { id: 'T-1001', card: 'Grandma Mei (T-1001)' };
 /** The bare floor calls a terminal whose page is not open, so that its identity is free. */
@@ -113,6 +108,7 @@ async function startStack(webDir: string) {
     {
       cwd: repo,
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: stackEnv(),
     },
   );
   let output = '';
@@ -141,7 +137,7 @@ async function startStack(webDir: string) {
 
 /** The config the stack puts into a terminal's page: its signalling token and the TURN entries. */
 async function terminalPageConfig(terminalId: string): Promise<{ token: string; iceServers: unknown[] }> {
-  const html = await (await fetch(url(settings.ports.terminalPages, `/terminals/${terminalId}`))).text();
+  const html = await (await fetch(url(portOf('terminalPages'), `/terminals/${terminalId}`))).text();
   return JSON.parse(/id="terminal-config">(.*?)<\/script>/s.exec(html)![1]!);
 }
 
@@ -167,8 +163,8 @@ async function bareCall(owner: Page, caller: Page): Promise<number> {
 
 /** Installs the bare call client into a page (socket.io from the signalling server itself). */
 async function installBare(page: Page, identity: string, token: string, room: string, iceServers: unknown[]) {
-  await page.goto(url(settings.ports.terminalPages, '/terminals/page.js'));
-  await page.addScriptTag({ url: url(settings.ports.signalling, '/socket.io/socket.io.js') });
+  await page.goto(url(portOf('terminalPages'), '/terminals/page.js'));
+  await page.addScriptTag({ url: url(portOf('signalling'), '/socket.io/socket.io.js') });
   await page.evaluate(
     ({ identity, token, room, iceServers, signallingUrl }) => {
       type BareSocket = {
@@ -241,7 +237,7 @@ async function installBare(page: Page, identity: string, token: string, room: st
       );
       (window as unknown as { bare: typeof bare }).bare = bare;
     },
-    { identity, token, room, iceServers, signallingUrl: url(settings.ports.signalling) },
+    { identity, token, room, iceServers, signallingUrl: url(portOf('signalling')) },
   );
   await poll('bare page ready', () =>
     page.evaluate(() => ((window as unknown as { bare: { ready: boolean } }).bare.ready ? true : undefined)),
@@ -271,7 +267,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     // The app, signed in as the user (a stored session, as after an earlier sign-in).
     const signIn = (await (
-      await fetch(url(settings.ports.account, '/verifyEmail'), {
+      await fetch(url(portOf('account'), '/verifyEmail'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: EMAIL }),
@@ -307,14 +303,14 @@ async function main(): Promise<void> {
           }
         }).observe(document, { childList: true, subtree: true });
       },
-      { session: { ...signIn, port: String(settings.ports.web) } },
+      { session: { ...signIn, port: String(portOf('web')) } },
     );
     const app = await context.newPage();
-    await app.goto(url(settings.ports.web));
+    await app.goto(url(portOf('web')));
     const callButton = app.getByRole('button', { name: `Call ${TERMINAL.card}`, exact: true });
     await callButton.waitFor({ timeout: 60_000 });
     const terminal = await context.newPage();
-    await terminal.goto(url(settings.ports.terminalPages, `/terminals/${TERMINAL.id}`));
+    await terminal.goto(url(portOf('terminalPages'), `/terminals/${TERMINAL.id}`));
     await poll('terminal room', async () =>
       (await terminal.locator('#room-state').textContent()) === 'created' ? true : undefined,
     );

@@ -1,7 +1,8 @@
 /**
  * Opening a conversation of 5 000 messages, against opening an empty one, in the same run: the time
  * from the tap on the conversation row until its newest message is on screen, and the page's JS heap
- * once it shows (after a forced garbage collection).
+ * once it shows (after a forced garbage collection); then the time from there until the oldest of the
+ * 5 000 is on screen, scrolling back through the whole history.
  *
  * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/chat-open.ts [--web DIR] [--runs N]
  *   --web   the web build, exported with EXPO_PUBLIC_BRISVANE_PORT_OFFSET=N (default: the cached
@@ -34,6 +35,36 @@ interface Opening {
   ms: number;
   heapMb: number;
   rows: number;
+  /** From the open (newest message shown) until the oldest is shown, scrolling back all the way. */
+  toOldestMs: number;
+}
+
+/**
+ * Page script (plain JavaScript, as above): scrolls the message list back (towards the oldest
+ * message) on every animation frame until `oldestText` shows in it; resolves with the time that
+ * took. The list is inverted, so the oldest end is the far end of its scroll range.
+ */
+function scrollToOldest(oldestText: string): string {
+  return `new Promise((resolve, reject) => {
+    const oldest = ${JSON.stringify(oldestText)};
+    const started = performance.now();
+    const list = [...document.querySelectorAll('[data-testid="chat-message-list"]')].find(
+      (node) => node.offsetParent !== null,
+    );
+    if (!list) return reject(new Error('no message list on screen'));
+    const scrollable = (node) => node.scrollHeight > node.clientHeight;
+    const scroller = scrollable(list) ? list : [...list.querySelectorAll('*')].find(scrollable) || list;
+    const step = () => {
+      if ((list.textContent || '').includes(oldest)) {
+        requestAnimationFrame(() => resolve(performance.now() - started));
+        return;
+      }
+      if (performance.now() - started > 60000) return reject(new Error(oldest + ' not reached in 60 s'));
+      scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    step();
+  })`;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -72,6 +103,7 @@ async function openOnce(
   anna: Session,
   rowName: string,
   lastText: string | undefined,
+  oldestText?: string,
 ): Promise<Opening> {
   const page: Page = await signedInPage(browser, anna);
   const cdp = await page.context().newCDPSession(page);
@@ -97,8 +129,9 @@ async function openOnce(
         .length,
   );
   const heap = await heapMb(cdp);
+  const toOldestMs = oldestText ? ((await page.evaluate(scrollToOldest(oldestText))) as number) : Number.NaN;
   await page.context().close();
-  return { ms, heapMb: heap, rows };
+  return { ms, heapMb: heap, rows, toOldestMs };
 }
 
 runChatBench(webDir, async (browser) => {
@@ -111,13 +144,16 @@ runChatBench(webDir, async (browser) => {
   const large: Opening[] = [];
   const empty: Opening[] = [];
   for (let i = 0; i < runs; i++) {
-    large.push(await openOnce(browser, anna, 'Jordan', `Message ${LARGE} of ${LARGE}`));
+    large.push(
+      await openOnce(browser, anna, 'Jordan', `Message ${LARGE} of ${LARGE}`, `Message 1 of ${LARGE}`),
+    );
     empty.push(await openOnce(browser, anna, 'Brandon', undefined));
   }
   const pick = (list: Opening[], key: keyof Opening) => median(list.map((o) => o[key]));
   console.log(
     `open ${LARGE}-message conversation, tap to last message shown, median ms: ${pick(large, 'ms').toFixed(1)}`,
   );
+  console.log(`open to oldest message ms: ${pick(large, 'toOldestMs').toFixed(1)} (goal ≤ 1000)`);
   console.log(`open empty conversation, tap to screen shown, median ms: ${pick(empty, 'ms').toFixed(1)}`);
   console.log(`open time difference, median ms: ${(pick(large, 'ms') - pick(empty, 'ms')).toFixed(1)}`);
   console.log(

@@ -14,26 +14,21 @@
  * Longest task: the longest top-level task of the renderer main thread in a trace of the window.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { serviceUrl, stackEnv } from './lib/settings';
 import { webBuildFromArgs } from './lib/webBuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-interface LocalSettings {
-  host: string;
-  ports: { account: number; web: number };
-}
-
-const settings = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as LocalSettings;
-const accountBase = `http://${settings.host}:${settings.ports.account}`;
-const webBase = `http://${settings.host}:${settings.ports.web}`;
+const accountBase = serviceUrl('account');
+const webBase = serviceUrl('web');
 
 const EMAIL = 'anna@example.com';
 const PHONE = '+15550100';
@@ -83,7 +78,7 @@ function startStack(dataDir: string): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'stack/src/main.ts', '--data', dataDir, '--web', webDir],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: stackEnv() },
   );
   return new Promise((ready, fail) => {
     let output = '';
@@ -320,6 +315,8 @@ async function main(): Promise<void> {
 
     console.log(`idle busy %: ${idle.busyPercent.toFixed(1)}`);
     console.log(`events busy %: ${busy.busyPercent.toFixed(1)}`);
+    // What the events themselves cost, apart from what the machine's load costs both windows.
+    console.log(`events − idle busy %: ${(busy.busyPercent - idle.busyPercent).toFixed(1)} (goal ≤ 25)`);
     console.log(`idle longest task ms: ${idle.longestTaskMs.toFixed(1)}`);
     console.log(`events longest task ms: ${busy.longestTaskMs.toFixed(1)}`);
     console.log(`idle busy % (trace): ${idle.tracedBusyPercent.toFixed(1)}`);

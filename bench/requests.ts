@@ -9,7 +9,8 @@
  * Defaults: the commit before the stack moved to Fastify (688f64b), 1000, 10, 3. The before
  * commit is checked out into a temporary worktree (node_modules hard-linked) and removed after.
  * Each round runs both stacks one after the other on the same ports (before first in odd rounds,
- * after first in even ones); a figure is the best of its rounds.
+ * after first in even ones); a figure is the median of its rounds; req/s are counted (answers over
+ * the time from the first request to the last answer).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -117,12 +118,12 @@ async function graphqlRun(url: string, token: string, query: string, variables: 
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  // autocannon's own duration is counted in whole ticks; with a fixed number of requests in
-  // flight, the rate is that number over the mean latency (Little's law).
+  // Counted: the requests answered over the time from the first sent to the last answered.
+  const seconds = (result.finish.getTime() - result.start.getTime()) / 1000;
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
-    rps: (connections * 1000) / result.latency.mean,
+    rps: result.requests.total / seconds,
   };
 }
 
@@ -206,11 +207,18 @@ async function measure(root: string, documents: Record<string, string>): Promise
   }
 }
 
-function best(runs: Measured[]): Measured {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Each figure is the median of its rounds, taken figure by figure. */
+function typical(runs: Measured[]): Measured {
   const pick = (key: keyof Measured): Figures => ({
-    p50: Math.min(...runs.map((r) => r[key].p50)),
-    p99: Math.min(...runs.map((r) => r[key].p99)),
-    rps: Math.max(...runs.map((r) => r[key].rps)),
+    p50: median(runs.map((r) => r[key].p50)),
+    p99: median(runs.map((r) => r[key].p99)),
+    rps: median(runs.map((r) => r[key].rps)),
   });
   return { directory: pick('directory'), carePlan: pick('carePlan'), chat: pick('chat') };
 }
@@ -237,10 +245,10 @@ async function main(): Promise<void> {
         (which === 'before' ? before : after).push(figures);
       }
     }
-    const b = best(before);
-    const a = best(after);
+    const b = typical(before);
+    const a = typical(after);
     console.log(
-      `requests: ${count} each, ${connections} at a time, best of ${rounds} rounds; before = ${beforeCommit}`,
+      `requests: ${count} each, ${connections} at a time, median of ${rounds} rounds; before = ${beforeCommit}`,
     );
     console.log(
       'what        | p50 ms before → after | p99 ms before → after | req/s before → after | worst ratio',

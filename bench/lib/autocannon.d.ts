@@ -12,6 +12,9 @@ declare module 'autocannon' {
   }
   interface Result {
     latency: { p50: number; p99: number; mean: number };
+    requests: { total: number };
+    start: Date;
+    finish: Date;
     non2xx: number;
     errors: number;
     /** Requests per second. */

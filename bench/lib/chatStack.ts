@@ -3,27 +3,15 @@
  * sessions taken straight from the account service, and phones (browser pages) already signed in.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const repo = join(here, '..', '..');
+import { repo, serviceUrl, stackEnv } from './settings';
 
-interface LocalSettings {
-  host: string;
-  ports: Record<'account' | 'adminTool' | 'chat' | 'web', number>;
-}
-
-const settings = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as LocalSettings;
-
-/** The stack runs with this port offset; the web build must have been exported with the same one. */
-export const portOffset = Number(process.env.BRISVANE_PORT_OFFSET ?? '0');
-export const serviceUrl = (service: keyof LocalSettings['ports'], path = '') =>
-  `http://${settings.host}:${settings.ports[service] + portOffset}${path}`;
+export { portOffset, repo, serviceUrl } from './settings';
 
 export function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
@@ -45,7 +33,7 @@ export async function startStack(webDir: string): Promise<RunningStack> {
     {
       cwd: repo,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset) },
+      env: stackEnv(),
     },
   );
   await new Promise<void>((ready, fail) => {

@@ -126,7 +126,8 @@ journeySuite('access', (journey) => {
         const removedAt = Date.now();
         await setAuthorised(MEI.terminalId, [ANNA]);
 
-        const notice = await expectDialog(ben, { title: en.access.terminalLostTitle });
+        // The texts as users read them, written out (the catalogue's own test checks them too).
+        const notice = await expectDialog(ben, { title: 'Access ended' });
         await text(notice, /Grandma Mei/).waitFor();
         await shot(ben, 'ben-access-ended');
         await pressDialogButton(notice);
@@ -200,7 +201,7 @@ journeySuite('access', (journey) => {
         await expectConnected(page, MEI.card, zh);
         await careButton(page, MEI.card).click();
         await setAuthorised(MEI.terminalId, [ANNA]);
-        const notice = await expectDialog(page, { title: zh.access.terminalLostTitle });
+        const notice = await expectDialog(page, { title: '访问权限已结束' });
         await text(notice, /Grandma Mei/).waitFor();
         await screenshot('zh-access-ended');
         await pressDialogButton(notice);

@@ -95,7 +95,7 @@ journeySuite('alerts', (journey) => {
           await text(box, MEI.name).waitFor();
           await text(box, /^Started /).waitFor();
           await text(box, a.open).waitFor();
-          for (const name of [a.handle, a.call, a.close]) await button(box, name).waitFor();
+          for (const name of ["I'm handling it", 'Call', 'Close']) await button(box, name).waitFor();
         }
         await waitUntil('anna rings', () => alarmSounding(page), Boolean);
         assert.match(await page.title(), /^\(1\) /, 'the page title counts the open critical alert');
@@ -234,15 +234,16 @@ journeySuite('alerts', (journey) => {
     await triggerLeak(JOE.terminalId, { gas: true });
     const box = alarm(page);
     await box.waitFor();
-    await text(box, zh.alerts.kinds.GAS_LEAK).waitFor();
+    // The Chinese texts as users read them, written out.
+    await text(box, '燃气泄漏').waitFor();
     await text(box, JOE.name).waitFor();
     await text(box, /^开始于 /).waitFor();
-    for (const name of [zh.alerts.handle, zh.alerts.call, zh.alerts.close]) await button(box, name).waitFor();
+    for (const name of ['我来处理', '呼叫', '关闭']) await button(box, name).waitFor();
     await settle(page);
     await screenshot('01-alarm-zh');
 
     await button(box, zh.alerts.handle).click();
-    await waitForState(page, zh.alerts.handledByYou);
+    await waitForState(page, '您正在处理');
     await settle(page);
     await screenshot('02-handling-zh');
     await clearLeak(page, JOE.terminalId, zh);

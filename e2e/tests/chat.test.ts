@@ -300,7 +300,7 @@ journeySuite('chat', (journey) => {
   journey('the chat screens in Chinese', { locale: 'zh-CN' }, async ({ page, screenshot: shoot }) => {
     await signIn(page, ANNA, { texts: zh });
     // The terminal detail sets the app's date language; from then on chat times carry Chinese markers.
-    await button(page, zh.feedback.a11y.care.replace('%{name}', MEI_CARD)).click();
+    await button(page, `${MEI_CARD}的护理记录`).click();
     await text(page, zh.terminal.carePlan).first().waitFor();
     await openMyChat(page, zh);
     for (const label of [zh.chat.terminals, zh.chat.messages, zh.chat.newChat])

@@ -192,7 +192,7 @@ journeySuite('remote control', (journey) => {
 
       // Reconnect, once confirmed: the terminal goes quiet for a few seconds, then reports again.
       await button(page, texts.reconnect).click();
-      const confirm = await expectDialog(page, { title: en.feedback.control.reconnectTitle });
+      const confirm = await expectDialog(page, { title: 'Reconnect the terminal?' });
       await pressDialogButton(confirm, en.feedback.control.reconnect);
       await waitForTerminal(MEI.terminalId, 'going quiet', (s) => !s.online && s.restarting, 5_000);
       await commandDone(page);

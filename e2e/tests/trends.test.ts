@@ -126,7 +126,7 @@ journeySuite('trends', (journey) => {
       const before = await readingsAs(ANNA, MEI.terminalId, lastDays(2));
       await signIn(page, ANNA);
       await openTrends(page, MEI.name, en);
-      await text(page, en.trends.title).first().waitFor();
+      await text(page, 'Trends').first().waitFor();
       await expectSixLines(page);
       await screenshot('01-trends-24h');
 
@@ -250,7 +250,7 @@ journeySuite('trends', (journey) => {
       await signIn(page, ANNA, { texts: zh });
       await button(page, zh.feedback.a11y.care.replace('%{name}', MEI.name)).click();
       await visible(page.getByTestId('menu-button')).click();
-      await button(page, zh.trends.title).waitFor();
+      await button(page, '趋势').waitFor();
       await page.waitForTimeout(400);
       await screenshot('01-menu');
       await button(page, zh.trends.title).click();
