@@ -12,13 +12,12 @@ declare module 'autocannon' {
   }
   interface Result {
     latency: { p50: number; p99: number; mean: number };
-    requests: { total: number };
+    /** Requests in all, and per second. */
+    requests: { total: number; average: number };
     start: Date;
     finish: Date;
     non2xx: number;
     errors: number;
-    /** Requests per second. */
-    requests: { average: number };
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
