@@ -1,11 +1,17 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/sql.ts';
 import { logLevels, type LogLevel } from './log.ts';
 import { parseServices, serviceNames, type ServiceName } from './services.ts';
 import { parsePortOffset } from './settings.ts';
 
 export interface CliOptions {
   dataDir: string;
+  /**
+   * A PostgreSQL URL (`--database`, else `BRISVANE_DATABASE_URL`): the store is that database;
+   * undefined: SQLite in the data folder.
+   */
+  databaseUrl: string | undefined;
   webDir: string | undefined;
   dev: boolean;
   logLevel: LogLevel;
@@ -17,7 +23,7 @@ export interface CliOptions {
   services: Set<ServiceName>;
 }
 
-export const usage = `usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json] [--redis redis://HOST:PORT] [--services ${serviceNames.join(',')}]`;
+export const usage = `usage: main.ts [--data DIR] [--database postgres://…] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json] [--redis redis://HOST:PORT] [--services ${serviceNames.join(',')}]`;
 
 /**
  * The state folder's "brisvane", or "brisvane-<offset>" for a stack moved by BRISVANE_PORT_OFFSET, so
@@ -34,6 +40,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let dataDir: string | undefined;
   let webDir: string | undefined;
+  let databaseUrl: string | undefined;
   let dev = true;
   let logLevel: LogLevel = 'info';
   let logJson = false;
@@ -51,6 +58,9 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     switch (name) {
       case '--data':
         dataDir = takeValue();
+        break;
+      case '--database':
+        databaseUrl = takeValue('a postgres:// URL');
         break;
       case '--web':
         webDir = takeValue();
@@ -82,8 +92,13 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
         throw new Error(`unknown argument ${arg}\n${usage}`);
     }
   }
+  databaseUrl ??= env.BRISVANE_DATABASE_URL === '' ? undefined : env.BRISVANE_DATABASE_URL;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`the database must be a postgres:// URL\n${usage}`);
+  }
   return {
     dataDir: resolve(dataDir ?? defaultDataDir(env)),
+    databaseUrl,
     webDir: webDir === undefined ? undefined : resolve(webDir),
     dev,
     logLevel,

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
 import { startAlertFanout } from './alerts/fanout.ts';
 import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
@@ -18,8 +17,10 @@ import { Leases } from './db/leases.ts';
 import { lockDataFolder } from './db/lock.ts';
 import { openStore } from './db/open.ts';
 import { keepDemoCareAroundToday } from './care/seed.ts';
-import { runSeedSteps } from './db/seed.ts';
-import { listTerminals } from './db/terminals.ts';
+import { runSeedSteps, seedSteps } from './db/seed.ts';
+import type { Store } from './db/store.ts';
+import { chatSeedSteps, ensureChatImages } from './chat/seed.ts';
+import { SlowSwitch } from './care/store.ts';
 import { InProcessBus, type EventBus } from './events/bus.ts';
 import { RedisBus, redisClient } from './events/redisBus.ts';
 import { Fleet } from './fleet/fleet.ts';
@@ -54,7 +55,10 @@ const terminalQuietMs = 30_000;
 export interface StackCore {
   settings: Settings;
   options: CliOptions;
-  db: Database;
+  /** Every repository of the stack: the only way to its data (SQLite or PostgreSQL). */
+  store: Store;
+  /** The dev switch that slows the care and readings queries. */
+  slow: SlowSwitch;
   tokens: TokenService;
   access: Access;
   /** Re-checks the access of open connections; `recheck()` after anything that may take it away. */
@@ -84,12 +88,19 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   // One stack per data folder; the nodes of a deployment over Redis share theirs on purpose.
   const unlock = options.redisUrl === undefined ? lockDataFolder(options.dataDir) : () => undefined;
-  const { db } = openStore(options.dataDir);
+  let store: Store;
+  try {
+    store = (await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl })).store;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
-  runSeedSteps({ db, imagesDir });
-  keepDemoCareAroundToday(db, new Date());
-  refreshReadingsSeed(db);
+  await runSeedSteps({ store, imagesDir }, [...seedSteps, ...chatSeedSteps(settings)]);
+  ensureChatImages(imagesDir);
+  await keepDemoCareAroundToday(store, new Date());
+  await refreshReadingsSeed(store);
 
   let redis: Redis | undefined;
   let bus: InProcessBus<StackEvents>;
@@ -103,26 +114,37 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     bus = new InProcessBus<StackEvents>();
   }
 
-  const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
-  const access = new Access(db);
+  const tokens = await TokenService.open(
+    store,
+    loadOrCreateSecret(options.dataDir),
+    settings.tokenLifetimeSeconds,
+  );
+  const access = new Access(store);
   const watcher = new AccessWatcher();
   watcher.announceThrough(() => bus.publish('access.changed', {}));
-  const stopAccessEvents = bus.subscribe('access.changed', () => watcher.recheckHere());
+  // Another node's change may be its expiring of every token issued so far: read the floor first.
+  const stopAccessEvents = bus.subscribe('access.changed', (_event, { local }) => {
+    if (local) return watcher.recheckHere();
+    tokens
+      .refreshFloor()
+      .catch((error: unknown) => console.error('[auth] reading the token floor failed:', error))
+      .finally(() => watcher.recheckHere());
+  });
   const rateLimitGeneration = new RateLimitGeneration();
   const stopResetEvents = bus.subscribe('ratelimit.reset', ({ generation }) =>
     rateLimitGeneration.set(generation),
   );
 
-  const terminals = listTerminals(db);
+  const terminals = await store.terminals.list();
   const fleet = new Fleet({ intervalMs: settings.statusIntervalMs });
   for (const terminal of terminals) {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
   const runsFleet = services.has('fleet');
   const fleetLink = new FleetLink(bus, terminals, runsFleet ? fleet : undefined);
-  const leases = new Leases(db, { holder: randomUUID(), ttlMs: terminalLeaseMs });
-  const alerts = new AlertService({
-    db,
+  const leases = new Leases(store.leases, { holder: randomUUID(), ttlMs: terminalLeaseMs });
+  const alerts = await AlertService.open({
+    store,
     bus,
     settings: settings.alerts,
     hasTerminal: (terminalId) => fleetLink.has(terminalId),
@@ -134,12 +156,16 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     : new ExpoPushDelivery({
         baseUrl: settings.alerts.expoPushUrl,
         receiptDelayMs: settings.alerts.pushReceiptDelayMs,
-        onUnregistered: (token) => alerts.devices.remove(token),
+        onUnregistered: (token) =>
+          void store.pushDevices
+            .remove(token)
+            .catch((error: unknown) => console.error('[push] forgetting a token failed:', error)),
       });
   const outbox = new Outbox(options.dev);
+  const slow = new SlowSwitch();
 
   // Chat messages reach the chat sockets of every node, and the terminals through the fleet's process.
-  const hub = chatHubFor(db);
+  const hub = chatHubFor(store);
   hub.attach({
     toUser: (userId, event) => bus.publish('chat.deliver', { userId, event }),
     toTerminal: (terminalId, message) => bus.publish('chat.toTerminal', { terminalId, message }),
@@ -147,7 +173,8 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
 
   const stops: (() => void)[] = [];
   if (runsFleet) {
-    stops.push(recordFleetReadings(db, fleet));
+    const recorder = recordFleetReadings(store, fleet);
+    stops.push(() => recorder.stop());
     const responder = new TerminalResponder(hub, {
       replyDelayMs: terminalReplyDelayMs,
       quietMs: terminalQuietMs,
@@ -158,22 +185,21 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
       () => responder.stop(),
     );
   }
+  let releaseLeases = async () => {};
   if (services.has('alerts')) {
-    stops.push(fleetLink.onStatus((status) => alerts.handleStatus(status)));
-    stops.push(startAlertFanout({ db, bus, devices: alerts.devices, push: pushes, outbox }));
+    stops.push(fleetLink.onStatus((status) => void alerts.handleStatus(status)));
+    const fanout = startAlertFanout({ store, bus, push: pushes, outbox });
+    stops.push(() => fanout.stop());
     if (options.redisUrl !== undefined) {
       const renewal = setInterval(() => {
-        try {
-          leases.renew();
-        } catch (error) {
-          console.error('[alerts] renewing leases failed:', error);
-        }
+        leases.renew().catch((error: unknown) => console.error('[alerts] renewing leases failed:', error));
       }, terminalLeaseMs / 3);
       renewal.unref();
-      stops.push(() => {
-        clearInterval(renewal);
-        leases.releaseAll();
-      });
+      stops.push(() => clearInterval(renewal));
+      releaseLeases = () =>
+        leases
+          .releaseAll()
+          .catch((error: unknown) => console.error('[alerts] releasing leases failed:', error));
     }
     alerts.start();
   }
@@ -182,7 +208,8 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
   return {
     settings,
     options,
-    db,
+    store,
+    slow,
     tokens,
     access,
     watcher,
@@ -196,11 +223,12 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     alerts,
     pushes,
     socketIoAdapter: redis && createAdapter(redis, { streamName: 'brisvane:socket.io' }),
-    makeContext: (user) => ({ user, db, fleet: fleetLink, access, watcher, alerts }),
+    makeContext: (user) => ({ user, store, slow, fleet: fleetLink, access, watcher, alerts }),
     close: async () => {
       fleet.stop();
       for (const stop of stops.reverse()) stop();
       alerts.stop();
+      await releaseLeases();
       pushes.close();
       stopAccessEvents();
       stopResetEvents();
@@ -208,8 +236,11 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
       await bus.close();
       redis?.disconnect();
       watcher.close();
-      db.close();
-      unlock();
+      try {
+        await store.close();
+      } finally {
+        unlock();
+      }
     },
   };
 }

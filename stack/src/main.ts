@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`data folder: ${options.dataDir}${options.dev ? ' (dev endpoints on)' : ''}`);
+  console.log(`store: ${core.store.description}`);
   if (!runsEverything(options.services)) console.log(`services: ${[...options.services].join(', ')}`);
   if (options.redisUrl) console.log('events, sockets and rate limits shared through Redis');
   console.log('Brisvane stack ready');

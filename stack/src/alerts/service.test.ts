@@ -4,7 +4,8 @@ import { Outbox, type OutboxEntry } from '../account/outbox.ts';
 import { InProcessBus } from '../events/bus.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
 import { nextEscalationAt } from './escalation.ts';
-import { startAlertFanout } from './fanout.ts';
+import { startAlertFanout, type AlertFanout } from './fanout.ts';
+import type { CallEvent } from '../signalling/server.ts';
 import { RecordedPushes } from './push.ts';
 import { AlertService } from './service.ts';
 import { defaultAlertSettings, type AlertSettings } from './settings.ts';
@@ -24,47 +25,76 @@ class Rig {
   readonly outbox = new Outbox(false);
   readonly pushes = new RecordedPushes(() => this.clock);
   readonly bus = new InProcessBus<AlertEvents>();
-  service: AlertService;
-  private stopFanout: () => void;
+  service!: AlertService;
+  private fanout!: AlertFanout;
 
-  constructor(readonly seeded: SeededStore) {
-    this.service = this.start();
-    this.stopFanout = startAlertFanout({
-      db: seeded.db,
+  private constructor(readonly seeded: SeededStore) {}
+
+  static async start(seeded: SeededStore): Promise<Rig> {
+    const rig = new Rig(seeded);
+    await rig.open();
+    return rig;
+  }
+
+  private async open(): Promise<void> {
+    this.service = await AlertService.open({
+      store: this.seeded.store,
       bus: this.bus,
-      devices: this.service.devices,
+      settings,
+      now: () => this.clock,
+      tickMs: false,
+    });
+    this.fanout = startAlertFanout({
+      store: this.seeded.store,
+      bus: this.bus,
       push: this.pushes,
       outbox: this.outbox,
       now: () => this.clock,
     });
   }
 
-  private start(): AlertService {
-    return new AlertService({
-      db: this.seeded.db,
-      bus: this.bus,
-      settings,
-      now: () => this.clock,
-      tickMs: false,
-    });
+  /** Waits until every change so far has been handed on (pushes and messages sent). */
+  settled(): Promise<void> {
+    return this.fanout.idle();
   }
 
   /** Moves the clock to `until`, second by second, running the checks at each. */
-  advanceTo(until: number): void {
+  async advanceTo(until: number): Promise<void> {
     while (this.clock < until) {
       this.clock = Math.min(until, this.clock + 1000);
-      this.service.tick();
+      await this.service.tick();
+      await this.settled();
     }
   }
 
-  status(event: Record<string, unknown>): void {
-    this.service.handleStatus({ terminalId: 'T-1001', ...event });
+  async status(event: Record<string, unknown>): Promise<void> {
+    await this.service.handleStatus({ terminalId: 'T-1001', ...event });
+    await this.settled();
   }
 
-  openAlert(kind: Alert['kind']): Alert {
-    const alert = this.service.store.listOpen().find((a) => a.kind === kind);
+  async call(event: CallEvent): Promise<void> {
+    await this.service.handleCall(event);
+    await this.settled();
+  }
+
+  async acknowledge(alertId: string, userId: string): Promise<Alert | undefined> {
+    const alert = await this.service.acknowledge(alertId, userId);
+    await this.settled();
+    return alert;
+  }
+
+  async openAlert(kind: Alert['kind']): Promise<Alert> {
+    const alert = (await this.service.store.listOpen()).find((a) => a.kind === kind);
     assert.ok(alert, `no open ${kind} alert`);
     return alert;
+  }
+
+  openAlerts(): Promise<Alert[]> {
+    return this.service.store.listOpen();
+  }
+
+  async register(token: string, userId: string, platform = 'ios'): Promise<void> {
+    await this.service.devices.register({ token, userId, platform }, 0);
   }
 
   /** The escalation messages, as "<minute>:<type> <to>". */
@@ -73,53 +103,45 @@ class Rig {
   }
 
   /** A restart: the service is built anew over the same data folder; the clock goes on. */
-  restart(): void {
-    this.stopFanout();
-    void this.bus.close();
-    this.seeded.reopen();
-    this.service = this.start();
-    this.stopFanout = startAlertFanout({
-      db: this.seeded.db,
-      bus: this.bus,
-      devices: this.service.devices,
-      push: this.pushes,
-      outbox: this.outbox,
-      now: () => this.clock,
-    });
+  async restart(): Promise<void> {
+    this.fanout.stop();
+    await this.bus.close();
+    await this.seeded.reopen();
+    await this.open();
   }
 
   close(): void {
-    this.stopFanout();
+    this.fanout.stop();
   }
 }
 
-let seeded: SeededStore;
+let seeded: SeededStore | undefined;
 let rig: Rig;
-beforeEach(() => {
-  seeded?.remove();
-  seeded = openSeededStore();
-  rig = new Rig(seeded);
+beforeEach(async () => {
+  await seeded?.remove();
+  seeded = await openSeededStore();
+  rig = await Rig.start(seeded);
 });
-after(() => {
+after(async () => {
   rig.close();
-  seeded.remove();
+  await seeded?.remove();
 });
 
 /** T-1001 authorises anna (phone +15550100) and ben (no phone): a text to her, an e-mail to him. */
 const toBoth = (atMinute: number) => [`${atMinute}:TEXT +15550100`, `${atMinute}:EMAIL ben@example.com`];
 
 describe('escalation ladder', () => {
-  test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(60 * minute);
+  test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(60 * minute);
     // 2 minutes, then 2 + 5, then 2 + 5 + 5; nothing after the third.
     assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
-    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 3);
+    assert.equal((await rig.openAlert('GAS_LEAK')).escalationLevel, 3);
   });
 
-  test('the message names the kind and the terminal as the directory lists it', () => {
-    rig.status({ coLeakingDetected: true });
-    rig.advanceTo(2 * minute);
+  test('the message names the kind and the terminal as the directory lists it', async () => {
+    await rig.status({ coLeakingDetected: true });
+    await rig.advanceTo(2 * minute);
     const texts = new Set(rig.outbox.list().map((e) => e.message));
     assert.deepEqual(
       [...texts],
@@ -127,66 +149,66 @@ describe('escalation ladder', () => {
     );
   });
 
-  test('nothing goes out a moment before it is due', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(2 * minute - 1000);
+  test('nothing goes out a moment before it is due', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(2 * minute - 1000);
     assert.deepEqual(rig.escalations(), []);
   });
 
-  test('an acknowledgement stops the ladder', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
-    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
-    rig.advanceTo(60 * minute);
+  test('an acknowledgement stops the ladder', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(3 * minute);
+    await rig.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-ben');
+    await rig.advanceTo(60 * minute);
     assert.deepEqual(rig.escalations(), toBoth(2));
   });
 
-  test('an acknowledgement before it is due means no message at all', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(minute);
-    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-anna');
-    rig.advanceTo(60 * minute);
+  test('an acknowledgement before it is due means no message at all', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(minute);
+    await rig.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-anna');
+    await rig.advanceTo(60 * minute);
     assert.deepEqual(rig.escalations(), []);
   });
 
-  test('resolution stops the ladder', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
-    rig.status({ gasLeakingDetected: false });
-    rig.advanceTo(60 * minute);
+  test('resolution stops the ladder', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(3 * minute);
+    await rig.status({ gasLeakingDetected: false });
+    await rig.advanceTo(60 * minute);
     assert.deepEqual(rig.escalations(), toBoth(2));
-    assert.equal(rig.service.store.listOpen().filter((a) => a.kind === 'GAS_LEAK').length, 0);
+    assert.equal((await rig.openAlerts()).filter((a) => a.kind === 'GAS_LEAK').length, 0);
   });
 
-  test('warnings and infos never escalate', () => {
-    rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
-    rig.advanceTo(settings.offlineAfterMs + 60 * minute);
-    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'OFFLINE'));
-    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'LOW_BATTERY'));
+  test('warnings and infos never escalate', async () => {
+    await rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
+    await rig.advanceTo(settings.offlineAfterMs + 60 * minute);
+    assert.ok((await rig.openAlerts()).some((a) => a.kind === 'OFFLINE'));
+    assert.ok((await rig.openAlerts()).some((a) => a.kind === 'LOW_BATTERY'));
     assert.deepEqual(rig.escalations(), []);
   });
 
-  test('after a restart the ladder goes on where it stood', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
-    rig.restart();
-    rig.advanceTo(60 * minute);
+  test('after a restart the ladder goes on where it stood', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(3 * minute);
+    await rig.restart();
+    await rig.advanceTo(60 * minute);
     assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
   });
 
-  test('a restart long after the due time sends one message, and the next one a full step later', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.restart();
+  test('a restart long after the due time sends one message, and the next one a full step later', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.restart();
     rig.clock = 30 * minute - 1000;
-    rig.advanceTo(36 * minute);
+    await rig.advanceTo(36 * minute);
     assert.deepEqual(rig.escalations(), [...toBoth(30), ...toBoth(35)]);
   });
 
-  test('timings changed while running apply to alerts already open', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(10_000);
+  test('timings changed while running apply to alerts already open', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(10_000);
     rig.service.updateTimings({ escalateAfterMs: 5_000 });
-    rig.advanceTo(11_000);
+    await rig.advanceTo(11_000);
     assert.equal(rig.escalations().length, 2);
   });
 });
@@ -194,32 +216,32 @@ describe('escalation ladder', () => {
 describe('a leak that comes back within reopenWithinMs', () => {
   const second = 1000;
   /** The leak clears at `clearAt`, its alert resolves `resolveAfterMs` later, and it returns soon after. */
-  function leakReturns(clearAt: number): { resolvedAt: number; returnsAt: number } {
-    rig.advanceTo(clearAt);
-    rig.status({ gasLeakingDetected: false });
+  async function leakReturns(clearAt: number): Promise<{ resolvedAt: number; returnsAt: number }> {
+    await rig.advanceTo(clearAt);
+    await rig.status({ gasLeakingDetected: false });
     const resolvedAt = clearAt + settings.resolveAfterMs + second;
-    rig.advanceTo(resolvedAt);
-    assert.deepEqual(rig.service.store.listOpen(), [], 'the first leak resolved');
+    await rig.advanceTo(resolvedAt);
+    assert.deepEqual(await rig.openAlerts(), [], 'the first leak resolved');
     const returnsAt = resolvedAt + settings.reopenWithinMs / 2;
-    rig.advanceTo(returnsAt);
-    rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(returnsAt);
+    await rig.status({ gasLeakingDetected: true });
     return { resolvedAt, returnsAt };
   }
 
-  test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+  test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', async () => {
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'ios');
     const changes: string[] = [];
     rig.service.onChange(({ type, alert }) =>
       changes.push(`${type} ${alert.acknowledgedBy ?? 'nobody'} ${alert.escalationLevel}`),
     );
-    rig.status({ gasLeakingDetected: true });
-    const first = rig.openAlert('GAS_LEAK');
-    rig.advanceTo(minute);
-    rig.service.acknowledge(first.id, 'u-ben');
-    const { returnsAt } = leakReturns(3 * minute);
+    await rig.status({ gasLeakingDetected: true });
+    const first = await rig.openAlert('GAS_LEAK');
+    await rig.advanceTo(minute);
+    await rig.acknowledge(first.id, 'u-ben');
+    const { returnsAt } = await leakReturns(3 * minute);
 
-    const again = rig.openAlert('GAS_LEAK');
+    const again = await rig.openAlert('GAS_LEAK');
     assert.equal(again.id, first.id, 'the same alert');
     assert.deepEqual(
       [again.resolvedAt, again.acknowledgedAt, again.acknowledgedBy, again.escalationLevel],
@@ -237,9 +259,9 @@ describe('a leak that comes back within reopenWithinMs', () => {
 
     // Nobody handles it this time: the ladder runs from the re-opening, three messages in all.
     const at = (ms: number) => ms / minute;
-    rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
+    await rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
     assert.deepEqual(rig.escalations(), [], 'nothing before it is due again');
-    rig.advanceTo(returnsAt + 60 * minute);
+    await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = returnsAt + settings.escalateAfterMs;
     assert.deepEqual(rig.escalations(), [
       ...toBoth(at(firstStep)),
@@ -247,16 +269,16 @@ describe('a leak that comes back within reopenWithinMs', () => {
       ...toBoth(at(firstStep + 2 * settings.repeatEveryMs)),
     ]);
     // And it can be acknowledged again, by someone else this time.
-    assert.equal(rig.service.acknowledge(first.id, 'u-anna')?.acknowledgedBy, 'u-anna');
+    assert.equal((await rig.acknowledge(first.id, 'u-anna'))?.acknowledgedBy, 'u-anna');
   });
 
-  test('a ladder that had run before the leak cleared starts again from its first step', () => {
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(8 * minute);
+  test('a ladder that had run before the leak cleared starts again from its first step', async () => {
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(8 * minute);
     assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7)]);
-    const { returnsAt } = leakReturns(8 * minute);
-    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 0);
-    rig.advanceTo(returnsAt + 60 * minute);
+    const { returnsAt } = await leakReturns(8 * minute);
+    assert.equal((await rig.openAlert('GAS_LEAK')).escalationLevel, 0);
+    await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = (returnsAt + settings.escalateAfterMs) / minute;
     const repeat = settings.repeatEveryMs / minute;
     assert.deepEqual(rig.escalations(), [
@@ -270,17 +292,17 @@ describe('a leak that comes back within reopenWithinMs', () => {
 });
 
 describe('silence across a restart', () => {
-  test('a terminal that published before a restart goes offline when silent after it', () => {
-    rig.status({});
-    rig.advanceTo(minute);
+  test('a terminal that published before a restart goes offline when silent after it', async () => {
+    await rig.status({});
+    await rig.advanceTo(minute);
     rig.clock = 60 * minute; // the stack was down for most of an hour
     const restartedAt = rig.clock;
-    rig.restart();
-    rig.advanceTo(restartedAt + settings.offlineAfterMs);
-    assert.deepEqual(rig.service.store.listOpen(), [], "the down time is not the terminal's silence");
-    rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
+    await rig.restart();
+    await rig.advanceTo(restartedAt + settings.offlineAfterMs);
+    assert.deepEqual(await rig.openAlerts(), [], "the down time is not the terminal's silence");
+    await rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
     assert.deepEqual(
-      rig.service.store.listOpen().map((a) => `${a.terminalId} ${a.kind}`),
+      (await rig.openAlerts()).map((a) => `${a.terminalId} ${a.kind}`),
       ['T-1001 OFFLINE'],
       'T-1002 never published, so it is not watched',
     );
@@ -288,17 +310,14 @@ describe('silence across a restart', () => {
 });
 
 describe('pushes on the way', () => {
-  test('every authorised device hears of opening, each escalation and the resolution', () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register(
-      { token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'android' },
-      0,
-    );
-    rig.service.devices.register({ token: 'ExponentPushToken[dana]', userId: 'u-dana', platform: 'ios' }, 0);
-    rig.status({ gasLeakingDetected: true });
-    rig.advanceTo(3 * minute);
-    rig.status({ gasLeakingDetected: false });
-    rig.advanceTo(4 * minute);
+  test('every authorised device hears of opening, each escalation and the resolution', async () => {
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'android');
+    await rig.register('ExponentPushToken[dana]', 'u-dana', 'ios');
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(3 * minute);
+    await rig.status({ gasLeakingDetected: false });
+    await rig.advanceTo(4 * minute);
     const seen = rig.pushes.list().map((p) => `${p.to} ${p.title}`);
     const forBoth = (title: string) => [
       `ExponentPushToken[anna] ${title}`,
@@ -309,7 +328,9 @@ describe('pushes on the way', () => {
       ...forBoth('Gas leak'),
       ...forBoth('Resolved: Gas leak'),
     ]);
-    const alert = rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })[0]!;
+    const alert = (
+      await rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })
+    )[0]!;
     for (const push of rig.pushes.list()) {
       assert.deepEqual(push.data, { alertId: alert.id, terminalId: 'T-1001', kind: 'GAS_LEAK' });
     }
@@ -317,27 +338,27 @@ describe('pushes on the way', () => {
 });
 
 describe('missed call pushes', () => {
-  test('reach the called user only; the call back that settles it sends none', () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+  test('reach the called user only; the call back that settles it sends none', async () => {
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'ios');
     const room = 'email.anna@example.com';
-    rig.service.handleCall({ type: 'ended', room, caller: 'T-1001', answered: false });
-    rig.service.handleCall({ type: 'answered', room: 'T-1001', caller: room, answered: true });
+    await rig.call({ type: 'ended', room, caller: 'T-1001', answered: false });
+    await rig.call({ type: 'answered', room: 'T-1001', caller: room, answered: true });
     assert.deepEqual(
       rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
       ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
     );
-    assert.ok(rig.service.store.find(rig.pushes.list()[0]!.data.alertId)?.resolvedAt !== null);
+    assert.ok((await rig.service.store.find(rig.pushes.list()[0]!.data.alertId))?.resolvedAt !== null);
   });
 
-  test('a caller that is no terminal of the user leaves nothing', () => {
+  test('a caller that is no terminal of the user leaves nothing', async () => {
     const cases = [
       { room: 'email.nobody@example.com', caller: 'T-1001' },
       { room: 'email.ben@example.com', caller: 'T-1002' },
       { room: 'email.anna@example.com', caller: 'T-9999' },
     ];
-    for (const call of cases) rig.service.handleCall({ type: 'ended', ...call, answered: false });
-    assert.deepEqual(rig.service.store.listOpen(), []);
+    for (const call of cases) await rig.call({ type: 'ended', ...call, answered: false });
+    assert.deepEqual(await rig.openAlerts(), []);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 
 /** Why the access is gone, or undefined while it holds. */
-export type AccessCheck = () => string | undefined;
+export type AccessCheck = () => Promise<string | undefined> | string | undefined;
 
 interface Watch {
   check: AccessCheck;
@@ -19,6 +19,9 @@ export class AccessWatcher {
   private readonly watches = new Set<Watch>();
   private timer: NodeJS.Timeout | undefined;
   private pending = false;
+  /** A round of checks is running; a recheck asked meanwhile runs once it ends. */
+  private running = false;
+  private again = false;
 
   constructor(private readonly intervalMs = accessCheckIntervalMs) {}
 
@@ -68,24 +71,41 @@ export class AccessWatcher {
   }
 
   private runChecks(): void {
-    for (const entry of [...this.watches]) {
-      if (!this.watches.has(entry)) continue;
-      let reason: string | undefined;
-      try {
-        reason = entry.check();
-      } catch (error) {
-        console.error('[access] a check failed:', error);
-        reason = 'access could not be checked';
-      }
-      if (reason === undefined) continue;
-      this.watches.delete(entry);
-      try {
-        entry.onRevoked(reason);
-      } catch (error) {
-        console.error('[access] ending a connection failed:', error);
-      }
+    if (this.running) {
+      this.again = true;
+      return;
     }
+    this.running = true;
+    void this.checkAll().finally(() => {
+      this.running = false;
+      if (this.again) {
+        this.again = false;
+        this.runChecks();
+      }
+    });
+  }
+
+  private async checkAll(): Promise<void> {
+    await Promise.all([...this.watches].map((entry) => this.checkOne(entry)));
     if (this.watches.size === 0) this.stopTimer();
+  }
+
+  private async checkOne(entry: Watch): Promise<void> {
+    if (!this.watches.has(entry)) return;
+    let reason: string | undefined;
+    try {
+      reason = await entry.check();
+    } catch (error) {
+      console.error('[access] a check failed:', error);
+      reason = 'access could not be checked';
+    }
+    if (reason === undefined || !this.watches.has(entry)) return;
+    this.watches.delete(entry);
+    try {
+      entry.onRevoked(reason);
+    } catch (error) {
+      console.error('[access] ending a connection failed:', error);
+    }
   }
 
   private ensureTimer(): void {

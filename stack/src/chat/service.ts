@@ -2,14 +2,13 @@ import { Server } from 'socket.io';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
-import { runSeedSteps } from '../db/seed.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { logFor, logRefusal } from '../log.ts';
 import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
-import { chatSeedSteps } from './seed.ts';
+import { serially } from '../util/serial.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
 
@@ -29,9 +28,8 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * an "unauthorized" event and is disconnected; the client connects again with a token that holds.
  */
 export function createChatService(core: StackCore): Service {
-  const { settings, db, access, tokens, watcher, outage, bus } = core;
-  const hub = chatHubFor(db);
-  runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
+  const { settings, store, access, tokens, watcher, outage, bus } = core;
+  const hub = chatHubFor(store);
   access.addConversationLink((viewerId, userId) => hub.store.shareConversation(viewerId, userId));
 
   // Socket.IO takes its own paths (polling and the websocket upgrade); Fastify answers the rest.
@@ -57,18 +55,25 @@ export function createChatService(core: StackCore): Service {
       socket.handshake.auth,
       socket.handshake.headers.authorization,
     );
-    const check = tokens.verifyAuthorization(authorization);
-    if (!check.ok) {
-      logRefusal('chat', {
-        who: `client ${socket.handshake.address}`,
-        what: 'chat socket',
-        why: `bad token: ${check.reason}`,
-      });
-      return next(new Error(`Unauthorized: ${check.reason}`));
-    }
-    socket.data.user = check.user;
-    socket.data.authorization = authorization;
-    next();
+    void (async () => {
+      const check = await tokens.verifyAuthorization(authorization);
+      if (!check.ok) {
+        logRefusal('chat', {
+          who: `client ${socket.handshake.address}`,
+          what: 'chat socket',
+          why: `bad token: ${check.reason}`,
+        });
+        return next(new Error(`Unauthorized: ${check.reason}`));
+      }
+      socket.data.user = check.user;
+      socket.data.authorization = authorization;
+      // The terminals the socket's access rests on, read before it connects.
+      socket.data.terminalIds = (await access.terminalsOf(check.user)).map((t) => t.terminalId);
+      next();
+    })().catch((error: unknown) => {
+      logFor('chat').error({ err: error }, 'checking a chat socket failed');
+      next(new Error('Internal server error'));
+    });
   });
 
   io.on('connection', (socket) => {
@@ -76,11 +81,7 @@ export function createChatService(core: StackCore): Service {
     void socket.join(userRoom(user.id));
     const stillAllowed = allOf(
       tokenStillValid(tokens, socket.data.authorization),
-      terminalsStillAuthorised(
-        access,
-        user,
-        access.terminalsOf(user).map((t) => t.terminalId),
-      ),
+      terminalsStillAuthorised(access, user, socket.data.terminalIds as string[]),
     );
     const stopWatching = watcher.watch(stillAllowed, (reason) => {
       logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${reason}` });
@@ -93,24 +94,24 @@ export function createChatService(core: StackCore): Service {
       logRefusal('chat', { who: user.id, what: 'chat message', why });
       socket.emit('log', [`chat message refused: ${why}`]);
     };
+    // A socket's messages are stored and relayed in the order they came.
+    const inOrder = serially((error) => logFor('chat').error({ err: error }, 'storing a message failed'));
     socket.on('chat message', (raw: unknown) => {
       const message = readChatMessage(raw);
       if ('refused' in message) return refuse(message.refused);
       if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
-      if (!hub.store.isParticipant(message.conversationId, user.id)) {
-        return refuse(`not in conversation ${message.conversationId}`);
-      }
-      try {
+      void inOrder(async () => {
+        if (!(await hub.store.isParticipant(message.conversationId, user.id))) {
+          return refuse(`not in conversation ${message.conversationId}`);
+        }
         if (message.clientId === undefined) {
-          hub.post(message.conversationId, user.id, message.content, message.renderType);
+          await hub.post(message.conversationId, user.id, message.content, message.renderType);
           return;
         }
         const { conversationId, content, renderType, clientId } = message;
-        const result = hub.postOnce(conversationId, user.id, content, renderType, clientId);
+        const result = await hub.postOnce(conversationId, user.id, content, renderType, clientId);
         if (result.kind === 'conflict') refuse(`client id ${clientId} was used for another message`);
-      } catch (error) {
-        logFor('chat').error({ err: error }, 'storing a message failed');
-      }
+      });
     });
   });
 

@@ -1,15 +1,19 @@
-import type { Database } from 'better-sqlite3';
 import type { IResolvers } from '@graphql-tools/utils';
 import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
+import type { SlowSwitch } from '../care/store.ts';
+import type { Repositories } from '../db/store.ts';
 import type { FleetLink } from '../fleet/link.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
 export type RequestContext = {
   user: AuthUser;
-  db: Database;
+  /** The repositories: every read and write of the stack's data goes through them. */
+  store: Repositories;
+  /** The dev switch that slows the care and readings queries. */
+  slow: SlowSwitch;
   /** The simulated fleet, wherever it runs. */
   fleet: FleetLink;
   access: Access;

@@ -2,6 +2,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { logRefusal } from '../log.ts';
+import { serially } from '../util/serial.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -11,9 +12,9 @@ export interface SignallingOptions {
   /** Origins allowed to use the long-polling transport from a browser. */
   corsOrigins: readonly string[];
   /** The identity a handshake token belongs to, or undefined for a refused token. */
-  authenticate(token: string): SignallingIdentity | undefined;
+  authenticate(token: string): Promise<SignallingIdentity | undefined> | SignallingIdentity | undefined;
   /** Whether `caller` may ring the owner of the room `room`. */
-  mayJoin(caller: SignallingIdentity, room: string): boolean;
+  mayJoin(caller: SignallingIdentity, room: string): Promise<boolean> | boolean;
   /**
    * Starts watching the access a connection rests on; calls `revoke` once it is gone and returns
    * the function that stops watching. Without it, connections keep their access while open.
@@ -82,18 +83,23 @@ export function createSignallingService(options: SignallingOptions): Service & {
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
-    const identity = token === '' ? undefined : options.authenticate(token);
-    if (!identity) {
-      logRefusal('signalling', {
-        who: `client ${socket.handshake.address}`,
-        what: 'signalling socket',
-        why: token === '' ? 'bad token: missing token' : 'bad token',
-      });
-      return next(new Error('Unauthorized'));
-    }
-    socket.data.identity = identity;
-    socket.data.token = token;
-    next();
+    void (async () => {
+      const identity = token === '' ? undefined : await options.authenticate(token);
+      if (!identity) {
+        logRefusal('signalling', {
+          who: `client ${socket.handshake.address}`,
+          what: 'signalling socket',
+          why: token === '' ? 'bad token: missing token' : 'bad token',
+        });
+        return next(new Error('Unauthorized'));
+      }
+      socket.data.identity = identity;
+      socket.data.token = token;
+      next();
+    })().catch((error: unknown) => {
+      console.error('[signalling] checking a socket failed:', error);
+      next(new Error('Unauthorized'));
+    });
   });
 
   /** The calls in progress, by room: who joined and whether the call was answered. */
@@ -132,6 +138,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.emit('log', [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
+    // The socket's events are handled one after another, in the order they came (a join waits
+    // for its access check; a leave sent right after it must not overtake it).
+    const inOrder = serially((error) => console.error('[signalling] handling an event failed:', error));
+    const on = (event: string, handle: (...args: unknown[]) => Promise<void> | void) =>
+      socket.on(event, (...args: unknown[]) => void inOrder(() => handle(...args)));
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
       logRefusal('signalling', {
         who: identity.identity,
@@ -144,25 +155,25 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.conn.close();
     });
 
-    socket.on('ding', () => socket.emit('dang', 'dang'));
+    on('ding', () => void socket.emit('dang', 'dang'));
 
-    socket.on('register_vterm', (text: unknown) => {
+    on('register_vterm', (text: unknown) => {
       if (!isSelf(text)) return refuse('register_vterm');
       socket.emit('register_done');
     });
 
-    socket.on('create', (text: unknown) => {
+    on('create', (text: unknown) => {
       if (!isSelf(text)) return refuse('create');
       const outcome = rooms.create(self);
       socket.emit(outcome.kind, identity.identity);
     });
 
-    socket.on('join', (text: unknown) => {
+    on('join', async (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
       // Refused like a room that is not there: the answer tells nothing about whether the callee is online.
-      if (!options.mayJoin(identity, room)) {
+      if (!(await options.mayJoin(identity, room))) {
         logRefusal('signalling', {
           who: identity.identity,
           what: `join ${room}`,
@@ -193,7 +204,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       }
     });
 
-    socket.on('message', (payload: unknown) => {
+    on('message', (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
@@ -201,7 +212,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       noteAnswer(socket.id, payload);
     });
 
-    socket.on('leave', (text: unknown) => {
+    on('leave', (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[0])) return refuse('leave');
       endCallsOf(socket);
@@ -210,7 +221,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
 
     socket.on('disconnect', () => {
       stopWatching?.();
-      endCallsOf(socket);
+      void inOrder(() => endCallsOf(socket));
     });
   });
 
