@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
+import { freshPostgresDatabase, postgresUnavailable, testPostgresUrlVariable } from '../test/engines.ts';
 import { hasRedis, missingServerNote, startRedis, testRedisPort, type TestRedis } from '../test/servers.ts';
 import {
   collect,
@@ -109,15 +110,55 @@ async function pushesOf(node: TestStack): Promise<{ to: string; data: { alertId:
   }[];
 }
 
-describe('two nodes on one database and one Redis', () => {
+/**
+ * The nodes' shared database: the SQLite file of their shared data folder, or a fresh database on
+ * the tests' PostgreSQL server.
+ */
+interface SharedDatabase {
+  engine: string;
+  /** Why this engine cannot run here, if it cannot. */
+  missing?: string | undefined;
+  args(): Promise<string[]>;
+  drop(): Promise<void>;
+}
+
+const sqliteFile: SharedDatabase = { engine: 'SQLite', args: async () => [], drop: async () => {} };
+
+function postgresDatabase(): SharedDatabase {
+  let made: { url: string; drop(): Promise<void> } | undefined;
+  return {
+    engine: 'PostgreSQL',
+    missing: postgresUnavailable(),
+    args: async () => {
+      made = await freshPostgresDatabase(process.env[testPostgresUrlVariable]!);
+      return ['--database', made.url];
+    },
+    drop: async () => made?.drop(),
+  };
+}
+
+for (const database of [sqliteFile, postgresDatabase()]) {
+  describe(`two nodes on one database (${database.engine}) and one Redis`, { skip: database.missing }, () => {
+    twoNodes(database);
+  });
+}
+
+function twoNodes(database: SharedDatabase): void {
   before(async () => {
     assert.ok(hasRedis(), missingServerNote('redis-server'));
     redis = await startRedis(testRedisPort(2));
-    a = await startStack({ settings: nodeSettings, args: ['--redis', redis.url] });
+    const shared = await database.args();
+    a = await startStack({ settings: nodeSettings, args: [...shared, '--redis', redis.url] });
     b = await startStack({
       settings: nodeSettings,
       dataDir: a.dataDir,
-      args: ['--redis', redis.url, '--services', 'account,platform,adminTool,image,chat,signalling,alerts'],
+      args: [
+        ...shared,
+        '--redis',
+        redis.url,
+        '--services',
+        'account,platform,adminTool,image,chat,signalling,alerts',
+      ],
     });
     token.anna = await signIn(a, 'anna@example.com');
     token.ben = await signIn(b, 'ben@example.com');
@@ -128,7 +169,10 @@ describe('two nodes on one database and one Redis', () => {
     await b?.stop();
     await a?.stop();
     await redis?.close();
+    await database.drop();
     removeTestData();
+    closers.length = 0;
+    sockets.length = 0;
   });
 
   test('anna on A and ben on B chat both ways: each message once, in order, also across a Redis restart', async () => {
@@ -269,4 +313,4 @@ describe('two nodes on one database and one Redis', () => {
     assert.equal(pushes.length, 2, 'one push on opening and one on the escalation, to the one device');
     await postJson(a.url('account', '/dev/terminals/T-1001/leak'), { gas: false });
   });
-});
+}
