@@ -8,8 +8,10 @@
  * p99 at most 100 ms.
  *
  * Usage (inside a loopback-only namespace, with redis-server installed):
- *   node --import tsx bench/isolation.ts [--seconds N] [--loops N] [--terminals N] [--chain N]
- * Defaults: 10 s of load per layout, 16 loops, 2000 terminals, a fragment chain of 14.
+ *   node --import tsx bench/isolation.ts [--seconds N] [--loops N] [--terminals N] [--chain N] [--postgres]
+ * Defaults: 10 s of load per layout, 16 loops, 2000 terminals, a fragment chain of 14; SQLite in
+ * the data folder, or with `--postgres` a throw-away PostgreSQL server per layout (as root, run as
+ * the postgres user).
  * Ports: BRISVANE_PORT_OFFSET (the account process of the second layout: that + 100); Redis 6379 +
  * offset + 3.
  */
@@ -23,6 +25,7 @@ import {
   ms,
   percentiles,
   startProcess,
+  benchDatabase,
   startRedis,
   tempFolder,
   type Latencies,
@@ -33,6 +36,7 @@ const seconds = Number(option('--seconds', '10'));
 const loops = Number(option('--loops', '16'));
 const terminals = Number(option('--terminals', '2000'));
 const chain = Number(option('--chain', '14'));
+const onPostgres = process.argv.includes('--postgres');
 const EMAIL = 'anna@example.com';
 
 /**
@@ -160,11 +164,16 @@ async function measure(
 
 async function oneProcess(): Promise<Layout> {
   const data = tempFolder('isolation-one');
-  const stack = await startProcess(portOffset, ['--data', data.dir]);
+  const database = await benchDatabase(onPostgres, portOffset);
   try {
-    return await measure('one process', stack, () => stack);
+    const stack = await startProcess(portOffset, ['--data', data.dir, ...database.args]);
+    try {
+      return await measure('one process', stack, () => stack);
+    } finally {
+      await stack.stop();
+    }
   } finally {
-    await stack.stop();
+    await database.stop();
     data.remove();
   }
 }
@@ -172,6 +181,7 @@ async function oneProcess(): Promise<Layout> {
 async function ownProcesses(): Promise<Layout> {
   const data = tempFolder('isolation-own');
   const redis = await startRedis(6379 + portOffset + 3);
+  const database = await benchDatabase(onPostgres, portOffset);
   const started: StackProcess[] = [];
   // The platform and account services share the account port: the account process moves by 100
   // (behind a load balancer both would answer on one address); the others use ports of their own.
@@ -189,6 +199,7 @@ async function ownProcesses(): Promise<Layout> {
       const node = await startProcess(offset, [
         '--data',
         data.dir,
+        ...database.args,
         '--redis',
         redis.url,
         '--services',
@@ -201,13 +212,14 @@ async function ownProcesses(): Promise<Layout> {
   } finally {
     for (const node of started.reverse()) await node.stop();
     await redis.stop();
+    await database.stop();
     data.remove();
   }
 }
 
 function report(layouts: Layout[]): void {
   console.log(
-    `\nTiny requests while ${loops} loops send refused documents (chain ${chain}) and ${terminals} terminals publish, ${seconds} s`,
+    `\nTiny requests while ${loops} loops send refused documents (chain ${chain}) and ${terminals} terminals publish, ${seconds} s, on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`,
   );
   console.log(
     'layout          service      idle p50  idle p99  load p50  load p99   p50 ×   goal (own: p50 ≤ 2×, p99 ≤ 100 ms)',

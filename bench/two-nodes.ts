@@ -1,5 +1,5 @@
 /**
- * Chat and alert load spread over two stack nodes on one data folder and one Redis (node A runs
+ * Chat and alert load spread over two stack nodes on one database and one Redis (node A runs
  * every service, node B every one but the simulated fleet), the way `bench/requests.ts` times
  * requests: N chat messages from a user on each node to a user on the other, `connections` in
  * flight per sender, timed from the send until the other node's socket receives it; and alerts:
@@ -7,8 +7,10 @@
  * alert subscription on each node announces the alert. Prints messages/s and p50/p99 per node.
  *
  * Usage (inside a loopback-only namespace, with redis-server installed):
- *   node --import tsx bench/two-nodes.ts [--count N] [--connections N] [--alerts N]
- * Defaults: 2000 messages per sender, 10 in flight, 200 alerts. Node A at BRISVANE_PORT_OFFSET,
+ *   node --import tsx bench/two-nodes.ts [--count N] [--connections N] [--alerts N] [--postgres]
+ * Defaults: 2000 messages per sender, 10 in flight, 200 alerts; the nodes share the SQLite file of
+ * their data folder, or with `--postgres` a throw-away PostgreSQL server (as root, run as the
+ * postgres user). Node A at BRISVANE_PORT_OFFSET,
  * node B at that + 100, Redis on 6379 + offset + 4.
  */
 import { createClient } from 'graphql-ws';
@@ -16,11 +18,20 @@ import { io, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 
 import { option, portOffset, sleep } from './lib/chatStack';
-import { ms, percentiles, startProcess, startRedis, tempFolder, type StackProcess } from './lib/nodes';
+import {
+  benchDatabase,
+  ms,
+  percentiles,
+  startProcess,
+  startRedis,
+  tempFolder,
+  type StackProcess,
+} from './lib/nodes';
 
 const count = Number(option('--count', '2000'));
 const connections = Number(option('--connections', '10'));
 const alertCount = Number(option('--alerts', '200'));
+const onPostgres = process.argv.includes('--postgres');
 
 async function post(node: StackProcess, path: string, body: unknown, token?: string): Promise<unknown> {
   const reply = await fetch(node.url('account', path), {
@@ -191,12 +202,14 @@ async function alertRun(
 
 const data = tempFolder('two-nodes');
 const redis = await startRedis(6379 + portOffset + 4);
+const database = await benchDatabase(onPostgres, portOffset);
 const nodes: StackProcess[] = [];
 try {
   // Dev mode (the default) is on: the fleet's and the leaks' switches are dev routes.
   const nodeA = await startProcess(portOffset, [
     '--data',
     data.dir,
+    ...database.args,
     '--redis',
     redis.url,
     '--log-level',
@@ -206,6 +219,7 @@ try {
   const nodeB = await startProcess(portOffset + 100, [
     '--data',
     data.dir,
+    ...database.args,
     '--redis',
     redis.url,
     '--log-level',
@@ -230,7 +244,7 @@ try {
   const alerts = await alertRun(nodeA, nodeB, { a: token.a, b: annaOnB });
 
   console.log(
-    `\nTwo nodes on one data folder and one Redis; ${count} messages per sender, ${connections} in flight`,
+    `\nTwo nodes on one ${database.engine} database and one Redis; ${count} messages per sender, ${connections} in flight`,
   );
   console.log('what                                   received on   per second   p50 ms   p99 ms');
   const row = (what: string, node: string, rate: Rate) =>
@@ -244,5 +258,6 @@ try {
 } finally {
   for (const node of nodes.reverse()) await node.stop();
   await redis.stop();
+  await database.stop();
   data.remove();
 }

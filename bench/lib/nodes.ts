@@ -1,6 +1,7 @@
 /**
  * Stack processes for the benchmarks that run the services apart: one process per service (or
- * per node), on one data folder and one Redis, each at its own port offset; and the Redis server.
+ * per node), on one data folder, one database and one Redis, each at its own port offset; and the
+ * Redis and PostgreSQL servers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -100,6 +101,30 @@ export async function startRedis(port: number): Promise<{ url: string; stop: () 
       folder.remove();
     },
   };
+}
+
+/** Where the stacks of a run keep their data: SQLite in their data folder, or a PostgreSQL server. */
+export interface BenchDatabase {
+  engine: 'SQLite' | 'PostgreSQL';
+  /** The stack's arguments for it. */
+  args: string[];
+  stop(): Promise<void>;
+}
+
+/**
+ * With `postgres` true, a throw-away PostgreSQL server on loopback (the stack tests' own: a new
+ * cluster in a temporary folder, durability off, port 5433 + offset or the next free one);
+ * otherwise SQLite in the data folder.
+ */
+export async function benchDatabase(postgres: boolean, offset: number): Promise<BenchDatabase> {
+  if (!postgres) return { engine: 'SQLite', args: [], stop: async () => {} };
+  // The stack's modules import with `.ts` extensions, which this folder's settings do not allow.
+  const serverModule = '../../stack/src/test/postgresServer.ts';
+  const { startTestPostgres } = (await import(serverModule)) as {
+    startTestPostgres: (offset: number) => Promise<{ url: string; stop(): Promise<void> }>;
+  };
+  const server = await startTestPostgres(offset);
+  return { engine: 'PostgreSQL', args: ['--database', server.url], stop: () => server.stop() };
 }
 
 export interface Latencies {

@@ -50,7 +50,12 @@ const conversation = `query c($id: String, $page: PageInput) {
 
 /** Seconds before an unacknowledged critical alert escalates, on both nodes. */
 const escalateAfterMs = 1500;
-const nodeSettings = { alerts: { escalateAfterMs, repeatEveryMs: 600_000, maxEscalations: 3 } };
+/** Sign-ins one address may make in ten minutes, counted over both nodes. */
+const signInsPerAddress = 4;
+const nodeSettings = {
+  alerts: { escalateAfterMs, repeatEveryMs: 600_000, maxEscalations: 3 },
+  rateLimits: { signInPerAddress: { max: signInsPerAddress, windowSeconds: 600 } },
+};
 const escalationText = 'is not yet handled';
 
 let redis: TestRedis | undefined;
@@ -312,5 +317,16 @@ function twoNodes(database: SharedDatabase): void {
     );
     assert.equal(pushes.length, 2, 'one push on opening and one on the escalation, to the one device');
     await postJson(a.url('account', '/dev/terminals/T-1001/leak'), { gas: false });
+  });
+
+  test('a rate limit counts the requests of both nodes together', async () => {
+    const statuses: number[] = [];
+    for (const node of [a, b, a, b, a, b]) {
+      statuses.push(
+        (await postJson(node.url('account', '/verifyEmail'), { email: 'jordan@example.com' })).status,
+      );
+    }
+    // Four sign-ins in all pass, whichever node took them; the fifth and sixth are refused.
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
   });
 }
