@@ -47,3 +47,10 @@ writeFileSync(new URL('ringtone.wav', dir), wav(tones([880, 1100], 1, 1)));
 writeFileSync(new URL('ringback.wav', dir), wav(tones([440, 480], 1, 2)));
 // Alarm of a critical alert: a sharp two-tone pulse, 0.25 s on, 0.15 s off (written by the same script).
 writeFileSync(new URL('alarm.wav', dir), wav(tones([960, 1280], 0.25, 0.15)));
+// The alarm that pushes of gas and CO alarms play (Android's `critical-alarms` channel, iOS critical
+// and time-sensitive pushes): the same pulse for 10 s, as iOS plays a push sound once and at most 30 s.
+// Its name keeps to what Android allows for a raw resource: lower-case letters, digits, underscores.
+const pulse = tones([960, 1280], 0.25, 0.15);
+const pushAlarm = new Uint8Array(pulse.length * 25);
+for (let i = 0; i < 25; i++) pushAlarm.set(pulse, i * pulse.length);
+writeFileSync(new URL('brisvane_alarm.wav', dir), wav(pushAlarm));

@@ -11,18 +11,10 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { testDeployment } from './testDeployment.mjs';
+
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const local = JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8'));
-
-/** Test values of an international deployment (the README lists them); `.invalid` names go nowhere. */
-export const testDeployment = {
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_DOMAIN: 'api.brisvane-test.invalid',
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_ADMIN_DOMAIN: 'admin.brisvane-test.invalid',
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_SIGNALLING_URL: 'https://signal.brisvane-test.invalid',
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_URLS: 'turn.brisvane-test.invalid:3478',
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_USERNAME: 'test-relay-user',
-  EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL: 'test-relay-credential',
-};
 
 /** The environment without any Brisvane build variable of the caller's. */
 function cleanEnvironment() {

@@ -11,12 +11,19 @@ export interface AlertTimings {
   reopenWithinMs?: number;
 }
 
-/** One push the stack recorded instead of sending it (dev mode). */
+/** One push the stack recorded instead of sending it (dev mode), with how it was sent. */
 export interface RecordedPush {
   to: string;
   title: string;
   body: string;
-  data: { alertId: string; terminalId: string; kind: string };
+  data: { kind: string; alertId?: string; terminalId?: string; room?: string; caller?: string };
+  channelId: string;
+  priority: string;
+  sound: string | { critical: boolean; name: string; volume: number };
+  interruptionLevel: string;
+  ttl: number;
+  language: string;
+  tag?: string;
   at: string | number;
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { Outbox } from './account/outbox.ts';
 import { startAlertFanout } from './alerts/fanout.ts';
+import type { DirectPushDeps } from './alerts/directPushes.ts';
 import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
 import { AlertService } from './alerts/service.ts';
 import type { AlertEvents } from './alerts/types.ts';
@@ -79,6 +80,8 @@ export interface StackCore {
   pushes: PushDelivery;
   /** Socket.IO's adapter across nodes (Redis streams), when Redis is configured. */
   socketIoAdapter: ReturnType<typeof createAdapter> | undefined;
+  /** Pushes about no alert (the test alarm, a call waiting): where they go and how they are sent. */
+  directPushes: DirectPushDeps;
   makeContext(user: AuthUser): RequestContext;
   close(): Promise<void>;
 }
@@ -156,6 +159,7 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     : new ExpoPushDelivery({
         baseUrl: settings.alerts.expoPushUrl,
         receiptDelayMs: settings.alerts.pushReceiptDelayMs,
+        urgentReceiptDelayMs: settings.alerts.urgentPushReceiptDelayMs,
         onUnregistered: (token) =>
           void store.pushDevices
             .remove(token)
@@ -163,6 +167,8 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
       });
   const outbox = new Outbox(options.dev);
   const slow = new SlowSwitch();
+  const payload = { iosCriticalAlerts: settings.alerts.iosCriticalAlerts };
+  const directPushes: DirectPushDeps = { store, push: pushes, payload };
 
   // Chat messages reach the chat sockets of every node, and the terminals through the fleet's process.
   const hub = chatHubFor(store);
@@ -188,7 +194,7 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
   let releaseLeases = async () => {};
   if (services.has('alerts')) {
     stops.push(fleetLink.onStatus((status) => void alerts.handleStatus(status)));
-    const fanout = startAlertFanout({ store, bus, push: pushes, outbox });
+    const fanout = startAlertFanout({ store, bus, push: pushes, outbox, payload });
     stops.push(() => fanout.stop());
     if (options.redisUrl !== undefined) {
       const renewal = setInterval(() => {
@@ -223,7 +229,17 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
     alerts,
     pushes,
     socketIoAdapter: redis && createAdapter(redis, { streamName: 'brisvane:socket.io' }),
-    makeContext: (user) => ({ user, store, slow, fleet: fleetLink, access, watcher, alerts }),
+    directPushes,
+    makeContext: (user) => ({
+      user,
+      store,
+      slow,
+      fleet: fleetLink,
+      access,
+      watcher,
+      alerts,
+      pushes: directPushes,
+    }),
     close: async () => {
       fleet.stop();
       for (const stop of stops.reverse()) stop();

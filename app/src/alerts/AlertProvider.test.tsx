@@ -1,7 +1,8 @@
 import type { ApolloClient } from '@apollo/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import InCallManager from 'react-native-incall-manager';
-import { Alert as NativeAlert, type AlertButton, Text } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert as NativeAlert, type AlertButton, Platform, Text } from 'react-native';
 
 import {
   createFakeClient as mockCreateFakeClient,
@@ -16,6 +17,7 @@ import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
+import { FAILURE_KEY, pushRegistrationState } from './pushRegistrationState';
 import { alertFeature } from './schemaSwitch';
 
 const ANNA = { id: 'u-anna', email: 'anna@example.com', firstName: 'Anna', lastName: 'Li' };
@@ -110,6 +112,8 @@ function renderApp() {
 }
 
 beforeEach(() => {
+  process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID = 'test-eas-project';
+  pushRegistrationState.reset();
   mockSession.user = ANNA;
   mockSession.userId = ANNA.id;
   mockSession.token = 'tok-1';
@@ -426,6 +430,8 @@ describe('push notifications on the phone', () => {
       ).toEqual({
         token: 'ExponentPushToken[jest-device-0000]',
         platform: 'ios',
+        language: 'en',
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       }),
     );
 
@@ -462,5 +468,136 @@ describe('push notifications on the phone', () => {
     );
     expect(await screen.findByText('Gas leak')).toBeOnTheScreen();
     expect(platform().link.queries.map((q) => q.operationName)).not.toContain('registerPushDevice');
+  });
+});
+
+interface Channel {
+  name: string;
+  bypassDnd?: boolean;
+  vibrationPattern: number[];
+}
+
+describe('the phone gets ready for alarms', () => {
+  const registrations = () => platform().link.queries.filter((q) => q.operationName === 'registerPushDevice');
+  const allowed = () =>
+    notifications.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+
+  test('the three channels are made at start, signed out and before any permission, with their names', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    notifications.setNotificationChannelAsync.mockClear();
+    notifications.requestPermissionsAsync.mockClear();
+    mockSession.user = undefined;
+    mockSession.userId = undefined;
+    mockSession.token = undefined;
+    await renderApp();
+    await waitFor(() => expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(3));
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    const made = Object.fromEntries(
+      notifications.setNotificationChannelAsync.mock.calls.map(
+        (call) => call as unknown as [string, Channel],
+      ),
+    );
+    expect(Object.keys(made)).toEqual(['critical-alarms', 'alerts', 'calls']);
+    expect(made['critical-alarms']).toMatchObject({
+      name: 'Gas and CO alarms',
+      importance: 7, // MAX
+      bypassDnd: true,
+      sound: 'brisvane_alarm.wav',
+      audioAttributes: { usage: 4 }, // ALARM
+      enableVibrate: true,
+      lockscreenVisibility: 1, // PUBLIC
+    });
+    expect(made['critical-alarms'].vibrationPattern.length).toBeGreaterThan(1);
+    expect(made.alerts).toMatchObject({ name: 'Terminal alerts', lockscreenVisibility: 1 });
+    expect(made.alerts.bypassDnd).toBeFalsy();
+    expect(made.calls).toMatchObject({ name: 'Calls', importance: 7 });
+  });
+
+  test('no channels on iOS', async () => {
+    notifications.setNotificationChannelAsync.mockClear();
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test("the push token belongs to the build's EAS project", async () => {
+    allowed();
+    notifications.getExpoPushTokenAsync.mockClear();
+    await renderApp();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'test-eas-project' });
+    await waitFor(() =>
+      expect(pushRegistrationState.current).toEqual({
+        state: 'registered',
+        token: 'ExponentPushToken[jest-device-0000]',
+      }),
+    );
+  });
+
+  test('a build without the project id registers nothing and says why', async () => {
+    allowed();
+    delete process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID;
+    await renderApp();
+    await waitFor(() =>
+      expect(pushRegistrationState.current).toMatchObject({ state: 'failed', reason: 'noProjectId' }),
+    );
+    expect(registrations()).toHaveLength(0);
+  });
+
+  test('a failure is kept across a restart and retried at the next start, where it clears', async () => {
+    allowed();
+    notifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    const first = await renderApp();
+    await waitFor(() =>
+      expect(pushRegistrationState.current).toEqual({
+        state: 'failed',
+        reason: 'token',
+        detail: 'SERVICE_NOT_AVAILABLE',
+      }),
+    );
+    expect(JSON.parse((await AsyncStorage.getItem(FAILURE_KEY))!)).toEqual({
+      reason: 'token',
+      detail: 'SERVICE_NOT_AVAILABLE',
+    });
+    await first.unmount();
+
+    // The next start: the kept failure shows until this start's attempt succeeds.
+    pushRegistrationState.reset();
+    await pushRegistrationState.restore();
+    expect(pushRegistrationState.current).toMatchObject({ state: 'failed', reason: 'token' });
+    await renderApp();
+    await waitFor(() => expect(pushRegistrationState.current).toMatchObject({ state: 'registered' }));
+    expect(await AsyncStorage.getItem(FAILURE_KEY)).toBeNull();
+  });
+
+  test('a server that refuses the registration is shown, and "Try again" registers again', async () => {
+    allowed();
+    let refuse = true;
+    mockAnswer = (operationName, variables) =>
+      operationName === 'registerPushDevice' && refuse
+        ? new Error('Network request failed')
+        : answerWith([])(operationName, variables);
+    await renderApp();
+    await waitFor(() =>
+      expect(pushRegistrationState.current).toMatchObject({ state: 'failed', reason: 'server' }),
+    );
+    refuse = false;
+    await act(async () => pushRegistrationState.retry());
+    await waitFor(() => expect(pushRegistrationState.current).toMatchObject({ state: 'registered' }));
+  });
+
+  test('an older server without the language argument is asked again without it; alerts stay on', async () => {
+    allowed();
+    mockAnswer = (operationName, variables) =>
+      operationName === 'registerPushDevice' && 'language' in variables
+        ? { errors: [{ message: 'Unknown argument "language" on field "Mutation.registerPushDevice".' }] }
+        : answerWith([])(operationName, variables);
+    await renderApp();
+    await waitFor(() => expect(pushRegistrationState.current).toMatchObject({ state: 'registered' }));
+    expect(registrations().map((q) => q.variables)).toEqual([
+      expect.objectContaining({ language: 'en' }),
+      { token: 'ExponentPushToken[jest-device-0000]', platform: 'ios' },
+    ]);
+    expect(alertFeature.enabled).toBe(true);
   });
 });

@@ -6,7 +6,9 @@
 import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { t } from '@/i18n';
 import { useDeferredModule } from '@/lazy/deferredModule';
+import { setUpNotificationChannels, type ChannelTexts } from '@/platform/notificationChannels';
 import { useAuth } from '@/session/AuthProvider';
 
 import type { Alert } from './alertModel';
@@ -52,6 +54,18 @@ export function useAlerts(): AlertContextValue {
   return useContext(AlertContext);
 }
 
+/** The channels' names in the app's language. */
+export function channelTexts(): ChannelTexts {
+  return {
+    criticalAlarms: t('phoneAlarms.channels.criticalAlarms'),
+    criticalAlarmsDescription: t('phoneAlarms.channels.criticalAlarmsDescription'),
+    alerts: t('phoneAlarms.channels.alerts'),
+    alertsDescription: t('phoneAlarms.channels.alertsDescription'),
+    calls: t('phoneAlarms.channels.calls'),
+    callsDescription: t('phoneAlarms.channels.callsDescription'),
+  };
+}
+
 function logLoadFailure(error: unknown): void {
   console.log('Loading the alerts code failed', error);
 }
@@ -60,6 +74,11 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
   const engine = useDeferredModule(alertEngine);
   const [value, setValue] = useState<AlertContextValue>(OUTSIDE_PROVIDER);
+
+  // At start, signed in or not: a push that arrives before any permission is asked finds its channel.
+  useEffect(() => {
+    void setUpNotificationChannels(channelTexts());
+  }, []);
 
   useEffect(() => {
     if (token) alertEngine.load().catch(logLoadFailure);

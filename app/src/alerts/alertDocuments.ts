@@ -77,12 +77,39 @@ export const ACKNOWLEDGE_ALERT: TypedDocumentNode<AcknowledgeAlertData, { id: st
   }
 `;
 
+export interface RegisterPushDeviceVariables {
+  token: string;
+  platform: string;
+  /** The app's language ("en", "zh"): pushes to this device are written in it. */
+  language?: string;
+  /** The device's IANA time zone. */
+  timeZone?: string;
+}
+
+/** Registers this device's push token, with its language and time zone. */
 export const REGISTER_PUSH_DEVICE: TypedDocumentNode<
+  { registerPushDevice?: boolean | null },
+  RegisterPushDeviceVariables
+> = gql`
+  mutation registerPushDevice($token: String!, $platform: String!, $language: String, $timeZone: String) {
+    registerPushDevice(token: $token, platform: $platform, language: $language, timeZone: $timeZone)
+  }
+`;
+
+/** The same for a server that knows only the token and the platform. */
+export const REGISTER_PUSH_DEVICE_PLAIN: TypedDocumentNode<
   { registerPushDevice?: boolean | null },
   { token: string; platform: string }
 > = gql`
   mutation registerPushDevice($token: String!, $platform: String!) {
     registerPushDevice(token: $token, platform: $platform)
+  }
+`;
+
+/** Pushes a test alarm to this device (the caller's own) only. */
+export const SEND_TEST_ALARM: TypedDocumentNode<{ sendTestAlarm?: boolean | null }, { token: string }> = gql`
+  mutation sendTestAlarm($token: String!) {
+    sendTestAlarm(token: $token)
   }
 `;
 

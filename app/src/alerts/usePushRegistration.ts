@@ -1,13 +1,14 @@
 import type { ApolloClient } from '@apollo/client';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { createPlatformClient } from '@/api/clients';
-import { t } from '@/i18n';
+import { getLocale, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alertNotifications, type PushRegistration } from '@/platform/alertNotifications';
 
-import { REGISTER_PUSH_DEVICE, UNREGISTER_PUSH_DEVICE } from './alertDocuments';
-import { alertFeature } from './schemaSwitch';
+import { REGISTER_PUSH_DEVICE, REGISTER_PUSH_DEVICE_PLAIN, UNREGISTER_PUSH_DEVICE } from './alertDocuments';
+import { pushRegistrationState } from './pushRegistrationState';
+import { alertFeature, isSchemaError } from './schemaSwitch';
 
 /** The app's own sentence saying why, before the platform's permission prompt. */
 function askWithReason(): Promise<boolean> {
@@ -43,6 +44,43 @@ async function unregister(pushToken: string, authToken: string): Promise<void> {
   }
 }
 
+/** The device's IANA time zone, when the platform tells it. */
+function timeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "zh-CN" → "zh": the language the stack writes this device's pushes in. */
+const appLanguage = () => getLocale().split('-')[0] ?? 'en';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Registers the token with the device's language and time zone; a server that does not know these
+ * arguments (an older one) is asked again without them.
+ */
+export async function registerDevice(client: ApolloClient, device: PushRegistration): Promise<void> {
+  let refusal: unknown;
+  try {
+    const full = await client.mutate({
+      mutation: REGISTER_PUSH_DEVICE,
+      variables: { ...device, language: appLanguage(), timeZone: timeZone() },
+    });
+    if (!full.error) return;
+    refusal = full.error;
+  } catch (error) {
+    refusal = error;
+  }
+  if (!isSchemaError(refusal)) throw refusal;
+  const plain = await client.mutate({ mutation: REGISTER_PUSH_DEVICE_PLAIN, variables: device });
+  if (plain.error) throw plain.error;
+}
+
 interface Registered {
   readonly device: PushRegistration;
   readonly authToken: string;
@@ -50,7 +88,9 @@ interface Registered {
 
 /**
  * While `userId` is signed in: asks for notification permission once (with the reason), registers
- * this phone's push token with the stack, and unregisters it when the user signs out.
+ * this phone's push token with the stack, and unregisters it when the user signs out. Every outcome
+ * lands in `pushRegistrationState`; a failure stays there (and on the device) until an attempt at a
+ * later start, or "Try again", succeeds.
  */
 export function usePushRegistration(
   userId: string | undefined,
@@ -63,6 +103,7 @@ export function usePushRegistration(
     if (token) tokenRef.current = token;
     clientRef.current = client;
   }, [token, client]);
+  const retries = useSyncExternalStore(pushRegistrationState.subscribe, () => pushRegistrationState.retries);
 
   useEffect(() => {
     if (!userId) return undefined;
@@ -70,20 +111,46 @@ export function usePushRegistration(
     let registered: Registered | undefined;
 
     void (async () => {
+      await pushRegistrationState.restore();
       try {
         if (await alertNotifications.shouldAskPermission()) {
-          if (!(await askWithReason()) || cancelled) return;
+          if (!(await askWithReason()) || cancelled) {
+            if (!cancelled) pushRegistrationState.notAllowed();
+            return;
+          }
           await alertNotifications.requestPermission();
         }
-        const device = await alertNotifications.pushRegistration();
-        if (!device || cancelled) return;
+        if (cancelled) return;
+        pushRegistrationState.registering();
+        const result = await alertNotifications.pushRegistration();
+        if (cancelled) return;
+        switch (result.kind) {
+          case 'unsupported':
+            return pushRegistrationState.unsupported();
+          case 'notAllowed':
+            return pushRegistrationState.notAllowed();
+          case 'failed':
+            console.log('Getting a push token failed', result.reason, result.detail);
+            return await pushRegistrationState.failed(result.reason, result.detail);
+        }
         const authToken = tokenRef.current;
-        const result = await clientRef.current.mutate({ mutation: REGISTER_PUSH_DEVICE, variables: device });
-        if (result.error) throw result.error;
-        if (authToken) registered = { device, authToken };
-        if (cancelled && registered) void unregister(device.token, registered.authToken);
+        try {
+          await registerDevice(clientRef.current, result.device);
+        } catch (error) {
+          if (alertFeature.noteError(error)) return;
+          console.log('Registering for push notifications failed', error);
+          if (!cancelled) await pushRegistrationState.failed('server', messageOf(error));
+          return;
+        }
+        if (authToken) registered = { device: result.device, authToken };
+        if (cancelled) {
+          if (registered) void unregister(result.device.token, registered.authToken);
+          return;
+        }
+        await pushRegistrationState.registered(result.device.token);
       } catch (error) {
-        if (!alertFeature.noteError(error)) console.log('Registering for push notifications failed', error);
+        console.log('Registering for push notifications failed', error);
+        if (!cancelled) await pushRegistrationState.failed('token', messageOf(error));
       }
     })();
 
@@ -91,6 +158,7 @@ export function usePushRegistration(
       cancelled = true;
       if (registered) void unregister(registered.device.token, tokenRef.current ?? registered.authToken);
       registered = undefined;
+      pushRegistrationState.signedOut();
     };
-  }, [userId]);
+  }, [userId, retries]);
 }

@@ -46,3 +46,12 @@ export const productionVariables: Record<ProductionProfileName, ProductionVariab
     reviewCode: process.env.EXPO_PUBLIC_BRISVANE_CHINA_REVIEW_CODE,
   },
 };
+
+/**
+ * The EAS project this build's Expo push tokens belong to; required by production builds
+ * (`requiredBuildVariables.js`). A local build without it cannot register a phone for pushes, and
+ * "Alarms on this phone" says so.
+ */
+export function easProjectId(): string | undefined {
+  return process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID?.trim() || undefined;
+}

@@ -102,6 +102,7 @@ describe('production profiles from the build variables', () => {
     [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_URLS`]: 'turn.brisvane.test:3478',
     [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_USERNAME`]: 'relay-user',
     [`EXPO_PUBLIC_BRISVANE_${profile}_TURN_CREDENTIAL`]: 'relay-secret',
+    EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID: '0f2c1d5e-0000-4000-8000-000000000001',
     ...overrides,
   });
   test.each([
@@ -112,6 +113,13 @@ describe('production profiles from the build variables', () => {
       variables('INTERNATIONAL', { EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL: ' ' }),
       ['EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL'],
     ],
+    // Without the push project a phone registers for no pushes: no alarm would reach it.
+    [
+      'international',
+      variables('INTERNATIONAL', { EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID: '' }),
+      ['EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID'],
+    ],
+    ['local', { EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID: '' }, []],
     [
       'china',
       variables('INTERNATIONAL'),

@@ -21,13 +21,22 @@ function productionProfilesOf(profile) {
   return ['international', 'china'];
 }
 
+/**
+ * Variables every production build needs whatever its profiles: the EAS project the push tokens
+ * belong to (without it a phone cannot register for pushes, so it would get no alarms).
+ */
+const REQUIRED_FOR_EVERY_PRODUCTION_BUILD = ['EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID'];
+
 /** Names of the variables a build with this profile setting lacks in `env`; empty when it may be built. */
 function missingBuildVariables(profile, env) {
-  return productionProfilesOf(profile).flatMap((name) =>
-    REQUIRED_SUFFIXES.map((suffix) => `EXPO_PUBLIC_BRISVANE_${name.toUpperCase()}_${suffix}`).filter(
-      (variable) => !(env[variable] ?? '').trim(),
+  const profiles = productionProfilesOf(profile);
+  const needed = [
+    ...profiles.flatMap((name) =>
+      REQUIRED_SUFFIXES.map((suffix) => `EXPO_PUBLIC_BRISVANE_${name.toUpperCase()}_${suffix}`),
     ),
-  );
+    ...(profiles.length > 0 ? REQUIRED_FOR_EVERY_PRODUCTION_BUILD : []),
+  ];
+  return needed.filter((variable) => !(env[variable] ?? '').trim());
 }
 
 module.exports = { missingBuildVariables, productionProfilesOf };

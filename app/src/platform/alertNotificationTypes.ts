@@ -4,6 +4,15 @@ export interface PushRegistration {
   readonly platform: string;
 }
 
+/** What asking for this device's push token gave. */
+export type PushTokenResult =
+  /** a browser or a simulator: no push token exists */
+  | { readonly kind: 'unsupported' }
+  /** notifications are not allowed: no token is asked for */
+  | { readonly kind: 'notAllowed' }
+  | { readonly kind: 'token'; readonly device: PushRegistration }
+  | { readonly kind: 'failed'; readonly reason: 'noProjectId' | 'token'; readonly detail: string };
+
 export interface AlertNotice {
   readonly alertId: string;
   readonly title: string;

@@ -7,11 +7,11 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { AlertNotice, PushRegistration } from './alertNotificationTypes';
+import { easProjectId } from '@/config/buildVariables';
 
-export type { AlertNotice, PushRegistration };
+import type { AlertNotice, PushRegistration, PushTokenResult } from './alertNotificationTypes';
 
-const CHANNEL = 'alerts';
+export type { AlertNotice, PushRegistration, PushTokenResult };
 
 Notifications.setNotificationHandler({
   handleNotification: () =>
@@ -41,20 +41,28 @@ export const alertNotifications = {
     return answer.granted;
   },
 
-  /** The Expo push token of this phone, when notifications are allowed. */
-  async pushRegistration(): Promise<PushRegistration | undefined> {
-    if (!Device.isDevice) return undefined;
+  /**
+   * The Expo push token of this phone, when notifications are allowed. The token belongs to the
+   * build's EAS project; without one, or when the phone's push service fails, the reason comes back.
+   */
+  async pushRegistration(): Promise<PushTokenResult> {
+    if (!Device.isDevice) return { kind: 'unsupported' };
     const current = await Notifications.getPermissionsAsync();
-    if (!current.granted) return undefined;
-    if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL, {
-        name: CHANNEL,
-        importance: Notifications.AndroidImportance.MAX,
-        sound: 'default',
-      });
+    if (!current.granted) return { kind: 'notAllowed' };
+    const projectId = easProjectId();
+    if (!projectId) {
+      return { kind: 'failed', reason: 'noProjectId', detail: 'EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID' };
     }
-    const token = await Notifications.getExpoPushTokenAsync();
-    return { token: token.data, platform: Platform.OS };
+    try {
+      const token = await Notifications.getExpoPushTokenAsync({ projectId });
+      return { kind: 'token', device: { token: token.data, platform: Platform.OS } };
+    } catch (error) {
+      return {
+        kind: 'failed',
+        reason: 'token',
+        detail: error instanceof Error ? error.message : String(error),
+      };
+    }
   },
 
   /** Calls `listener` with the alert of each push the user taps, also the one that started the app. */

@@ -3,9 +3,9 @@
  * allowed them), and the count of open critical alerts in the page title. Browsers have no push
  * token for the stack; the page asks for permission only when the user offers to turn them on.
  */
-import type { AlertNotice, PushRegistration } from './alertNotificationTypes';
+import type { AlertNotice, PushRegistration, PushTokenResult } from './alertNotificationTypes';
 
-export type { AlertNotice, PushRegistration };
+export type { AlertNotice, PushRegistration, PushTokenResult };
 
 const openedListeners = new Set<(alertId: string) => void>();
 let baseTitle: string | undefined;
@@ -25,8 +25,8 @@ export const alertNotifications = {
     return (await api.requestPermission()) === 'granted';
   },
 
-  pushRegistration(): Promise<PushRegistration | undefined> {
-    return Promise.resolve(undefined);
+  pushRegistration(): Promise<PushTokenResult> {
+    return Promise.resolve({ kind: 'unsupported' });
   },
 
   onOpened(listener: (alertId: string) => void): () => void {

@@ -1,4 +1,5 @@
 import { endpoints } from '@/config/endpoints';
+import { getLocale } from '@/i18n';
 
 import { isRecord, type SessionUser } from './types';
 
@@ -36,10 +37,13 @@ export function parseAccountLookup(ok: boolean, reply: unknown, typedEmail: stri
   return { user: { ...reply.user, id: userId, email }, userId, token };
 }
 
-/** Looks an account up by its e-mail address exactly as typed; null for every kind of failure. */
+/**
+ * Looks an account up by its e-mail address exactly as typed; null for every kind of failure. The
+ * app's language goes along: the server writes its later texts and e-mails to the user in it.
+ */
 export async function lookupAccount(email: string): Promise<AccountLookup | null> {
   try {
-    const { ok, reply } = await postJson(endpoints.verifyEmail, { email });
+    const { ok, reply } = await postJson(endpoints.verifyEmail, { email, language: getLocale() });
     return parseAccountLookup(ok, reply, email);
   } catch {
     return null;

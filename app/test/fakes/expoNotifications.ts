@@ -3,7 +3,10 @@ type ResponseListener = (response: unknown) => void;
 
 const responseListeners = new Set<ResponseListener>();
 
-export const AndroidImportance = { MAX: 7 };
+export const AndroidImportance = { DEFAULT: 5, HIGH: 6, MAX: 7 };
+export const AndroidAudioUsage = { ALARM: 4, NOTIFICATION: 5, NOTIFICATION_RINGTONE: 6 };
+export const AndroidAudioContentType = { SONIFICATION: 4 };
+export const AndroidNotificationVisibility = { PUBLIC: 1, PRIVATE: 2 };
 export const setNotificationHandler = jest.fn();
 /** By default the user turned notifications down earlier: no prompt, no token. */
 export const getPermissionsAsync = jest.fn(async () => ({ granted: false, canAskAgain: false }));

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenService } from '../auth/tokens.ts';
+import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import type { Repositories } from '../db/store.ts';
 import { normaliseEmail, type UserRecord } from '../db/users.ts';
 import {
@@ -13,7 +14,7 @@ import type { Outbox } from './outbox.ts';
 import { parseReqMessage } from './reqMessage.ts';
 
 export interface AccountDeps {
-  store: Pick<Repositories, 'users'>;
+  store: Pick<Repositories, 'users' | 'pushDevices'>;
   tokens: TokenService;
   outbox: Outbox;
   settings: Settings;
@@ -47,10 +48,14 @@ export function publicUser(user: UserRecord): Record<string, string> {
 
 export type Reply = { status: number; body: unknown };
 
-/** `/verifyEmail`: the token and account of a known address. */
-export async function verifyEmail(deps: AccountDeps, email: string): Promise<Reply> {
+/**
+ * `/verifyEmail`: the token and account of a known address. `language`, the app's language at
+ * sign-in, is kept for the texts and e-mails the stack sends the user later.
+ */
+export async function verifyEmail(deps: AccountDeps, email: string, language?: string): Promise<Reply> {
   const user = await deps.store.users.findByEmail(email);
   if (!user) return { status: 404, body: { error: 'Account not found' } };
+  await rememberSignInLanguage(deps.store, user.id, language);
   const token = await deps.tokens.issue({ id: user.id, email: user.email });
   return { status: 200, body: { token, user: publicUser(user) } };
 }
@@ -124,11 +129,15 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     (_request, reply) => reply.code(429).send({ error_message: tooMany }),
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: { email: string; language?: string } }>(
     '/verifyEmail',
     {
       schema: {
-        body: { type: 'object', required: ['email'], properties: { email: nonEmptyText } },
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: nonEmptyText, language: { type: 'string', maxLength: 35 } },
+        },
         response: {
           200: {
             type: 'object',
@@ -152,7 +161,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       preHandler: signInLimits,
     },
     async (request, reply) => {
-      const result = await verifyEmail(deps, request.body.email);
+      const result = await verifyEmail(deps, request.body.email, request.body.language);
       return reply.code(result.status).send(result.body);
     },
   );

@@ -342,6 +342,80 @@ describe('push devices', () => {
   });
 });
 
+describe('devices with a language, and the test alarm', () => {
+  const registerWithLanguage = `mutation ($token: String!, $platform: String!, $language: String, $timeZone: String) {
+    registerPushDevice(token: $token, platform: $platform, language: $language, timeZone: $timeZone) }`;
+  const testAlarm = `mutation ($token: String!) { sendTestAlarm(token: $token) }`;
+  const pushes = async () =>
+    (await (await fetch(stack.url('account', '/dev/push'))).json()) as Record<string, unknown>[];
+
+  test("a test alarm goes to the caller's own device only, in its language, marked as a test", async () => {
+    const phone = 'ExponentPushToken[ben-zh-phone]';
+    const registered = await platform('ben', registerWithLanguage, {
+      token: phone,
+      platform: 'android',
+      language: 'zh-CN',
+      timeZone: 'Asia/Shanghai',
+    });
+    assert.equal(registered.data?.registerPushDevice, true, JSON.stringify(registered.errors));
+    assert.equal((await platform('anna', testAlarm, { token: phone })).data?.sendTestAlarm, false);
+    assert.equal(
+      (await platform('ben', testAlarm, { token: 'ExponentPushToken[nobody]' })).data?.sendTestAlarm,
+      false,
+    );
+    assert.ok(!(await pushes()).some((p) => p.to === phone), 'nothing for a refused test');
+
+    assert.equal((await platform('ben', testAlarm, { token: phone })).data?.sendTestAlarm, true);
+    const sent = (await pushes()).filter((p) => p.to === phone);
+    assert.equal(sent.length, 1);
+    const { at: _at, ...push } = sent[0]!;
+    assert.deepEqual(push, {
+      to: phone,
+      title: '测试警报',
+      body: '这是一次测试。燃气或一氧化碳警报在这部手机上就是这样响起的。',
+      data: { kind: 'TEST' },
+      language: 'zh',
+      channelId: 'critical-alarms',
+      priority: 'high',
+      sound: 'brisvane_alarm.wav',
+      interruptionLevel: 'time-sensitive',
+      ttl: 600,
+    });
+  });
+
+  test('a bad time zone is refused; an unknown language is kept as none', async () => {
+    const bad = await platform('review', registerWithLanguage, {
+      token: 'ExponentPushToken[tz]',
+      platform: 'ios',
+      timeZone: '../../etc',
+    });
+    assert.equal(errorOf(bad)?.extensions?.code, 'BAD_USER_INPUT');
+    const french = await platform('review', registerWithLanguage, {
+      token: 'ExponentPushToken[tz]',
+      platform: 'ios',
+      language: 'fr',
+    });
+    assert.equal(french.data?.registerPushDevice, true);
+  });
+
+  test('the sign-in language is kept: a device that names none gets pushes in it', async () => {
+    const reply = await postJson<{ token: string }>(stack.url('account', '/verifyEmail'), {
+      email: 'review@example.com',
+      language: 'zh-CN',
+    });
+    assert.equal(reply.status, 200);
+    const phone = 'ExponentPushToken[review-old-app]';
+    assert.equal(
+      (await platform('review', register, { token: phone, platform: 'ios' })).data?.registerPushDevice,
+      true,
+    );
+    assert.equal((await platform('review', testAlarm, { token: phone })).data?.sendTestAlarm, true);
+    const push = (await pushes()).find((p) => p.to === phone);
+    assert.equal(push?.language, 'zh');
+    assert.equal(push?.title, '测试警报');
+  });
+});
+
 describe('offline terminals', () => {
   test('a terminal that stops publishing goes offline after the threshold and back when it reports', async () => {
     const offlineAfterMs = 600;

@@ -16,7 +16,7 @@ const EXPO_CHUNK_LIMIT = 100;
  * DeviceNotRegistered in their ticket, those containing "gone-later" in their receipt.
  */
 class FakeExpo {
-  readonly sendBodies: { to: string; title: string; data: unknown }[][] = [];
+  readonly sendBodies: ({ to: string; title: string; data: unknown } & Record<string, unknown>)[][] = [];
   readonly receiptRequests: string[][] = [];
   failNextSends = 0;
   /** When set, every ticket is an error other than DeviceNotRegistered, with this text. */
@@ -108,6 +108,7 @@ beforeEach(async () => {
   delivery = new ExpoPushDelivery({
     baseUrl,
     receiptDelayMs: 60_000,
+    urgentReceiptDelayMs: 60_000,
     retryMinTimeoutMs: 1,
     onUnregistered: (token) => void devices.remove(token),
     log: (line) => logged.push(line),
@@ -127,7 +128,7 @@ async function leakPushesTo(tokens: string[]): Promise<PushMessage[]> {
     { terminalId: 'T-1001', kind: 'GAS_LEAK', userId: null },
     0,
   );
-  return pushesFor(seeded.store, { type: 'OPENED', alert });
+  return pushesFor(seeded.store, { type: 'OPENED', alert }, { iosCriticalAlerts: false });
 }
 
 describe('push through the Expo service', () => {
@@ -157,6 +158,36 @@ describe('push through the Expo service', () => {
       [...keep, goneLater].map((t) => `receipt:${t}`).sort(),
     );
     assert.deepEqual(await devices.tokensOf(['u-anna']), [...keep].sort());
+  });
+
+  test('each push carries its channel, priority, sound, interruption level and ttl', async () => {
+    await delivery.send(await leakPushesTo([token('phone')]));
+    const [sent] = fake.sendBodies.flat();
+    assert.deepEqual(
+      [sent!.channelId, sent!.priority, sent!.sound, sent!.interruptionLevel, sent!.ttl],
+      ['critical-alarms', 'high', 'brisvane_alarm.wav', 'time-sensitive', 3600],
+    );
+    assert.equal(sent!.userId, undefined, 'nothing but what the service needs');
+  });
+
+  test('a push refused in its ticket, or later in its receipt, is reported undelivered once', async () => {
+    const refused = token('gone-at-send');
+    const lost = token('gone-later');
+    const fine = token('fine');
+    const undelivered: string[] = [];
+    await delivery.send(await leakPushesTo([refused, lost, fine]), (m) => undelivered.push(m.to));
+    assert.deepEqual(undelivered, [refused]);
+    await delivery.checkReceipts();
+    assert.deepEqual(undelivered, [refused, lost]);
+    await delivery.checkReceipts();
+    assert.deepEqual(undelivered, [refused, lost], 'a receipt is read once');
+  });
+
+  test('a request that fails as a whole leaves every push in it undelivered', async () => {
+    fake.failNextSends = 1;
+    const undelivered: string[] = [];
+    await delivery.send(await leakPushesTo([token('a'), token('b')]), (m) => undelivered.push(m.to));
+    assert.deepEqual(undelivered.sort(), [token('a'), token('b')]);
   });
 
   test('a device the service refuses is logged without its token', async () => {

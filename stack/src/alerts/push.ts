@@ -1,34 +1,55 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
-import type { AlertKind } from './kinds.ts';
+import type { Language } from './messages.ts';
+import type { DeliveryFields, PushKind } from './pushPayload.ts';
 
-/** One notification to one device. */
-export interface PushMessage {
-  to: string;
-  title: string;
-  body: string;
-  data: { alertId: string; terminalId: string; kind: AlertKind };
-  critical: boolean;
+/** What a push carries for the app: the alert it opens, or the call it answers. */
+export interface PushData {
+  kind: PushKind;
+  alertId?: string;
+  terminalId?: string;
+  /** A call push: the room the call waits in, and who calls. */
+  room?: string;
+  caller?: string;
 }
 
-/** A push as the dev endpoint lists it. */
-export interface RecordedPush {
+/** One notification to one device, in the language registered with it. */
+export interface PushMessage extends DeliveryFields {
   to: string;
+  /** The user the device belongs to (not sent). */
+  userId: string;
   title: string;
   body: string;
-  data: PushMessage['data'];
-  at: number;
+  data: PushData;
+  language: Language;
+  /** Pushes with the same tag replace each other on the phone (a call push by its missed call). */
+  tag?: string;
 }
+
+/** A push as the dev endpoint lists it: what was sent, and when. */
+export type RecordedPush = Omit<PushMessage, 'userId'> & { at: number };
+
+/**
+ * Hears of each push that did not reach its device: the push service refused it at once (its
+ * ticket) or later (its receipt). A request that failed as a whole counts for each of its pushes.
+ */
+export type UndeliveredListener = (message: PushMessage) => void;
 
 /** Where the alert service hands its notifications. */
 export interface PushDelivery {
-  send(messages: readonly PushMessage[]): Promise<void>;
+  send(messages: readonly PushMessage[], onUndelivered?: UndeliveredListener): Promise<void>;
   close(): void;
 }
 
 export const isPushToken = (token: unknown): token is string => Expo.isExpoPushToken(token);
 
-/** Dev mode: nothing leaves the machine; the pushes are kept for `GET /dev/push`. */
+/** Tokens with this mark are answered as undelivered in dev mode (a test's stand-in for a lost phone). */
+export const UNDELIVERABLE_MARK = 'undeliverable';
+
+/**
+ * Dev mode: nothing leaves the machine; the pushes are kept for `GET /dev/push`. A token that holds
+ * `UNDELIVERABLE_MARK` counts as refused by the push service, as a real one may be.
+ */
 export class RecordedPushes implements PushDelivery {
   private readonly entries: RecordedPush[] = [];
 
@@ -37,17 +58,20 @@ export class RecordedPushes implements PushDelivery {
     private readonly capacity = 1000,
   ) {}
 
-  send(messages: readonly PushMessage[]): Promise<void> {
+  send(messages: readonly PushMessage[], onUndelivered?: UndeliveredListener): Promise<void> {
     const at = this.now();
-    for (const { to, title, body, data } of messages)
-      this.entries.push({ to, title, body, data: { ...data }, at });
+    for (const message of messages) {
+      const { userId: _userId, ...sent } = message;
+      this.entries.push({ ...structuredClone(sent), at });
+      if (message.to.includes(UNDELIVERABLE_MARK)) onUndelivered?.(message);
+    }
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
     return Promise.resolve();
   }
 
   /** Oldest first. */
   list(): RecordedPush[] {
-    return this.entries.map((e) => ({ ...e, data: { ...e.data } }));
+    return structuredClone(this.entries);
   }
 
   close(): void {}
@@ -60,9 +84,27 @@ export interface ExpoDeliveryOptions {
   onUnregistered(token: string): void;
   /** Wait between sending and reading the receipts. */
   receiptDelayMs: number;
+  /** The same for a batch with an alarm or a call in it: its failure sends a text instead. */
+  urgentReceiptDelayMs: number;
   /** First retry wait of the client when the service answers 429. */
   retryMinTimeoutMs?: number;
   log?: (line: string) => void;
+}
+
+/** A push as the Expo push service takes it. */
+function toExpoMessage(m: PushMessage): ExpoPushMessage {
+  return {
+    to: m.to,
+    title: m.title,
+    body: m.body,
+    data: { ...m.data },
+    channelId: m.channelId,
+    priority: m.priority,
+    sound: m.sound,
+    interruptionLevel: m.interruptionLevel,
+    ttl: m.ttl,
+    ...(m.tag ? { tag: m.tag, collapseId: m.tag } : {}),
+  };
 }
 
 /** Sends every request of the Expo client to `baseUrl` instead of the address built into it. */
@@ -86,9 +128,10 @@ const isUnregistered = (result: { status: string; details?: { error?: string } }
 export class ExpoPushDelivery implements PushDelivery {
   private readonly expo: Expo;
   private readonly dispatcher: Dispatcher;
-  /** Receipt id → the token it was sent to, waiting to be read. */
-  private readonly pending = new Map<string, string>();
+  /** Receipt id → the push it belongs to, waiting to be read. */
+  private readonly pending = new Map<string, { message: PushMessage; onUndelivered?: UndeliveredListener }>();
   private receiptTimer: NodeJS.Timeout | undefined;
+  private receiptDue = Infinity;
   private readonly log: (line: string) => void;
 
   constructor(private readonly options: ExpoDeliveryOptions) {
@@ -98,52 +141,65 @@ export class ExpoPushDelivery implements PushDelivery {
     this.log = (line) => log(withoutTokens(line));
   }
 
-  async send(messages: readonly PushMessage[]): Promise<void> {
-    const expoMessages: ExpoPushMessage[] = messages.map((m) => ({
-      to: m.to,
-      title: m.title,
-      body: m.body,
-      data: { ...m.data },
-      sound: 'default',
-      priority: m.critical ? 'high' : 'default',
-      ...(m.critical ? { interruptionLevel: 'time-sensitive' as const } : {}),
-    }));
+  async send(messages: readonly PushMessage[], onUndelivered?: UndeliveredListener): Promise<void> {
+    const expoMessages: ExpoPushMessage[] = messages.map(toExpoMessage);
+    let sent = 0;
     for (const chunk of this.expo.chunkPushNotifications(expoMessages)) {
+      const ours = messages.slice(sent, sent + chunk.length);
+      sent += chunk.length;
       let tickets: ExpoPushTicket[];
       try {
         tickets = await this.expo.sendPushNotificationsAsync(chunk);
       } catch (error) {
         this.log(`[push] sending ${chunk.length} notifications failed: ${(error as Error).message}`);
+        for (const message of ours) onUndelivered?.(message);
         continue;
       }
       tickets.forEach((ticket, index) => {
-        const token = chunk[index]!.to as string;
-        if (ticket.status === 'ok') this.pending.set(ticket.id, token);
-        else if (isUnregistered(ticket)) this.options.onUnregistered(ticket.details?.expoPushToken ?? token);
+        const message = ours[index]!;
+        if (ticket.status === 'ok') {
+          this.pending.set(ticket.id, { message, onUndelivered });
+          return;
+        }
+        if (isUnregistered(ticket)) this.options.onUnregistered(ticket.details?.expoPushToken ?? message.to);
         else this.log(`[push] not accepted for a device: ${ticket.message}`);
+        onUndelivered?.(message);
       });
     }
-    this.scheduleReceipts();
+    // An alarm that did not arrive must be known soon, so that a text goes instead.
+    const urgent = messages.some((m) => m.priority === 'high');
+    this.scheduleReceipts(urgent ? this.options.urgentReceiptDelayMs : this.options.receiptDelayMs);
   }
 
   /** Reads every receipt waiting now (the timer does this after `receiptDelayMs`). */
   async checkReceipts(): Promise<void> {
     clearTimeout(this.receiptTimer);
     this.receiptTimer = undefined;
+    this.receiptDue = Infinity;
     const waiting = new Map(this.pending);
     this.pending.clear();
     for (const ids of this.expo.chunkPushNotificationReceiptIds([...waiting.keys()])) {
       try {
         const receipts = await this.expo.getPushNotificationReceiptsAsync(ids);
-        for (const [id, receipt] of Object.entries(receipts)) {
-          const token = waiting.get(id);
-          if (token !== undefined && isUnregistered(receipt)) this.options.onUnregistered(token);
-          else if (receipt.status === 'error') this.log(`[push] delivery failed: ${receipt.message}`);
+        for (const id of ids) {
+          const entry = waiting.get(id)!;
+          const receipt = receipts[id];
+          // Not ready yet: asked again at the next reading.
+          if (!receipt) {
+            this.pending.set(id, entry);
+            continue;
+          }
+          if (receipt.status !== 'error') continue;
+          if (isUnregistered(receipt)) this.options.onUnregistered(entry.message.to);
+          else this.log(`[push] delivery failed: ${receipt.message}`);
+          entry.onUndelivered?.(entry.message);
         }
       } catch (error) {
         this.log(`[push] reading ${ids.length} receipts failed: ${(error as Error).message}`);
+        for (const id of ids) this.pending.set(id, waiting.get(id)!);
       }
     }
+    this.scheduleReceipts(this.options.receiptDelayMs);
   }
 
   close(): void {
@@ -152,9 +208,14 @@ export class ExpoPushDelivery implements PushDelivery {
     void this.dispatcher.close().catch(() => undefined);
   }
 
-  private scheduleReceipts(): void {
-    if (this.pending.size === 0 || this.receiptTimer) return;
-    this.receiptTimer = setTimeout(() => void this.checkReceipts(), this.options.receiptDelayMs);
+  /** Reads the receipts `delayMs` from now, or earlier when a reading is due sooner already. */
+  private scheduleReceipts(delayMs: number): void {
+    if (this.pending.size === 0) return;
+    const due = Date.now() + delayMs;
+    if (this.receiptTimer && due >= this.receiptDue) return;
+    clearTimeout(this.receiptTimer);
+    this.receiptDue = due;
+    this.receiptTimer = setTimeout(() => void this.checkReceipts(), delayMs);
     this.receiptTimer.unref();
   }
 }

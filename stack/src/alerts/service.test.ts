@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 import { Outbox, type OutboxEntry } from '../account/outbox.ts';
+import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import { InProcessBus } from '../events/bus.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
 import { nextEscalationAt } from './escalation.ts';
@@ -49,6 +50,7 @@ class Rig {
       bus: this.bus,
       push: this.pushes,
       outbox: this.outbox,
+      payload: { iosCriticalAlerts: false },
       now: () => this.clock,
     });
   }
@@ -263,7 +265,7 @@ describe('a leak that comes back within reopenWithinMs', () => {
     assert.deepEqual(rig.escalations(), [], 'nothing before it is due again');
     await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = returnsAt + settings.escalateAfterMs;
-    assert.deepEqual(rig.escalations(), [
+    assert.deepEqual(await rig.escalations(), [
       ...toBoth(at(firstStep)),
       ...toBoth(at(firstStep + settings.repeatEveryMs)),
       ...toBoth(at(firstStep + 2 * settings.repeatEveryMs)),
@@ -281,7 +283,7 @@ describe('a leak that comes back within reopenWithinMs', () => {
     await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = (returnsAt + settings.escalateAfterMs) / minute;
     const repeat = settings.repeatEveryMs / minute;
-    assert.deepEqual(rig.escalations(), [
+    assert.deepEqual(await rig.escalations(), [
       ...toBoth(2),
       ...toBoth(7),
       ...toBoth(firstStep),
@@ -348,7 +350,7 @@ describe('missed call pushes', () => {
       rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
       ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
     );
-    assert.ok((await rig.service.store.find(rig.pushes.list()[0]!.data.alertId))?.resolvedAt !== null);
+    assert.ok((await rig.service.store.find(rig.pushes.list()[0]!.data.alertId!))?.resolvedAt !== null);
   });
 
   test('a caller that is no terminal of the user leaves nothing', async () => {
@@ -403,4 +405,88 @@ describe('next escalation time', () => {
   for (const [label, change, expected] of cases) {
     test(label, () => assert.equal(nextEscalationAt({ ...base, ...change }, settings), expected));
   }
+});
+
+describe('a caregiver the alarm push does not reach', () => {
+  const register = (token: string, userId: string, language?: string) =>
+    rig.service.devices.register({ token, userId, platform: 'android', language }, 0);
+
+  test('gets the text or e-mail at once, once; the others only when the ladder says so', async () => {
+    // anna's only phone is refused by the push service; ben's phone takes the push.
+    await register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    await register('ExponentPushToken[ben]', 'u-ben');
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(30_000);
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(minute);
+    assert.deepEqual(rig.escalations(), ['0:TEXT +15550100']);
+    const [text] = rig.outbox.list();
+    assert.equal(
+      text!.message,
+      'Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
+    );
+    await rig.advanceTo(2 * minute);
+    assert.deepEqual(rig.escalations(), ['0:TEXT +15550100', '2:TEXT +15550100', '2:EMAIL ben@example.com']);
+  });
+
+  test('with a second phone that the push reaches, nothing goes before the ladder', async () => {
+    await register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    await register('ExponentPushToken[anna-tablet]', 'u-anna');
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(minute);
+    assert.deepEqual(rig.escalations(), []);
+  });
+
+  test('an alarm someone handles before the push fails sends nothing more', async () => {
+    const delayed = new RecordedPushes(() => rig.clock);
+    let fail: (() => void) | undefined;
+    // The push service's answer comes after ben said he handles it.
+    delayed.send = (messages, onUndelivered) => {
+      fail = () => messages.forEach((m) => onUndelivered?.(m));
+      return Promise.resolve();
+    };
+    rig.close();
+    const fanout = startAlertFanout({
+      store: rig.seeded.store,
+      bus: rig.bus,
+      push: delayed,
+      outbox: rig.outbox,
+      payload: { iosCriticalAlerts: false },
+      now: () => rig.clock,
+    });
+    await register('ExponentPushToken[anna]', 'u-anna');
+    await rig.service.handleStatus({ terminalId: 'T-1001', gasLeakingDetected: true });
+    await fanout.idle();
+    await rig.service.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-ben');
+    fail!();
+    await fanout.idle();
+    fanout.stop();
+    assert.deepEqual(rig.outbox.list(), []);
+  });
+});
+
+describe('escalation messages in the language of the last sign-in', () => {
+  test('zh for anna, who signed in in Chinese; English for ben', async () => {
+    await rememberSignInLanguage(rig.seeded.store, 'u-anna', 'zh-CN');
+    await rig.status({ gasLeakingDetected: true });
+    await rig.advanceTo(2 * minute);
+    assert.deepEqual(
+      rig.outbox.list().map((e) => `${e.to}: ${e.message}`),
+      [
+        '+15550100: Grandma Mei (T-1001)：燃气泄漏，尚无人处理。请打开 Brisvane 处理。',
+        'ben@example.com: Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
+      ],
+    );
+  });
+
+  test('a push follows the language of its device before that of the sign-in', async () => {
+    await rememberSignInLanguage(rig.seeded.store, 'u-anna', 'en');
+    await rig.service.devices.register(
+      { token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios', language: 'zh' },
+      0,
+    );
+    await rig.status({ gasLeakingDetected: true });
+    const [push] = rig.pushes.list();
+    assert.deepEqual([push!.title, push!.language, push!.channelId], ['燃气泄漏', 'zh', 'critical-alarms']);
+  });
 });

@@ -19,6 +19,13 @@ export interface AlertSettings extends AlertTimings {
   expoPushUrl: string;
   /** Wait between sending pushes and reading their receipts. */
   pushReceiptDelayMs: number;
+  /** The same for pushes of alarms and calls: a refused one turns into a text or e-mail at once. */
+  urgentPushReceiptDelayMs: number;
+  /**
+   * The iOS app is built with the critical-alert entitlement (`BRISVANE_IOS_CRITICAL_ALERTS=1`):
+   * gas and CO alarms are then sent as critical alerts, which ring through silent mode.
+   */
+  iosCriticalAlerts: boolean;
 }
 
 export const timingKeys: readonly (keyof AlertTimings)[] = [
@@ -38,6 +45,8 @@ export const defaultAlertSettings: Readonly<AlertSettings> = {
   maxEscalations: 3,
   expoPushUrl: 'https://exp.host',
   pushReceiptDelayMs: 900_000,
+  urgentPushReceiptDelayMs: 30_000,
+  iosCriticalAlerts: false,
 };
 
 /** Longest duration any timing accepts (a week). */
@@ -71,12 +80,22 @@ export function parseAlertSettings(raw: unknown): AlertSettings {
   if (raw === undefined) return { ...defaultAlertSettings };
   if (!isRecord(raw)) throw new Error('setting "alerts" must be an object');
   const settings: AlertSettings = { ...defaultAlertSettings };
-  for (const key of [...timingKeys, 'maxEscalations', 'pushReceiptDelayMs'] as const) {
+  for (const key of [
+    ...timingKeys,
+    'maxEscalations',
+    'pushReceiptDelayMs',
+    'urgentPushReceiptDelayMs',
+  ] as const) {
     const value = raw[key];
     if (value === undefined) continue;
     if (!isDuration(value))
       throw new Error(`setting "alerts.${key}" must be a whole number 0..${maxDurationMs}`);
     settings[key] = value;
+  }
+  if (raw.iosCriticalAlerts !== undefined) {
+    if (typeof raw.iosCriticalAlerts !== 'boolean')
+      throw new Error('setting "alerts.iosCriticalAlerts" must be true or false');
+    settings.iosCriticalAlerts = raw.iosCriticalAlerts;
   }
   if (raw.expoPushUrl !== undefined) {
     const url = raw.expoPushUrl;

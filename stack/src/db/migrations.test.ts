@@ -89,6 +89,44 @@ describe('a data folder of an earlier stack', () => {
     assert.equal(userVersion(file), migrations.length);
   });
 
+  test('a folder that already has the push and sign-in languages opens with them', async () => {
+    // The same folder after the stack that added the languages (user_version 5) ran on it.
+    const dir = folder();
+    const file = join(dir, databaseFileName);
+    copyFileSync(madeBefore, file);
+    const raw = new BetterSqlite3(file);
+    raw.exec(`
+      ALTER TABLE push_devices ADD COLUMN language TEXT;
+      ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+      ALTER TABLE users ADD COLUMN language TEXT;
+      UPDATE push_devices SET language = 'zh', time_zone = 'Asia/Shanghai';
+      UPDATE users SET language = 'zh' WHERE id = 'u-ben';
+      PRAGMA user_version = 5;
+    `);
+    raw.close();
+
+    const { store } = await openStore(dir);
+    try {
+      assert.deepEqual(await store.pushDevices.withLanguagesOf(['u-anna']), [
+        { token: 'ExponentPushToken[before]', userId: 'u-anna', deviceLanguage: 'zh', userLanguage: null },
+      ]);
+      assert.equal(await store.users.language('u-ben'), 'zh');
+      const conversations = await store.chat.conversationsOf('u-anna');
+      const message = {
+        conversationId: conversations[0]!.id,
+        content: 'after',
+        sentByUserId: 'u-anna',
+        sentByDate: Date.now(),
+        clientId: 'c-after',
+      };
+      assert.equal((await store.chat.addMessageOnce(message)).kind, 'stored');
+      assert.equal((await store.chat.addMessageOnce(message)).kind, 'repeat');
+    } finally {
+      await store.close();
+    }
+    assert.equal(userVersion(file), migrations.length);
+  });
+
   test('a folder whose services never made their tables gets them', async () => {
     const dir = folder();
     const file = join(dir, databaseFileName);

@@ -4,6 +4,17 @@ export interface PushDevice {
   token: string;
   userId: string;
   platform: string;
+  /** "en" or "zh"; absent when the app did not say (an older app). */
+  language?: string | null;
+  /** An IANA zone such as "Asia/Shanghai"; absent when the app did not say. */
+  timeZone?: string | null;
+}
+
+export interface DeviceLanguages {
+  token: string;
+  userId: string;
+  deviceLanguage: string | null;
+  userLanguage: string | null;
 }
 
 /** Push tokens of the users' devices. A token belongs to one user at a time. */
@@ -13,10 +24,12 @@ export class PushDeviceStore {
   /** Registers the token for the user; a token registered to someone else moves to this user. */
   async register(device: PushDevice, now: number): Promise<void> {
     await this.sql.run(
-      `INSERT INTO push_devices (token, user_id, platform, registered_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO push_devices (token, user_id, platform, registered_at, language, time_zone)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         registered_at = excluded.registered_at`,
-      [device.token, device.userId, device.platform, now],
+         registered_at = excluded.registered_at, language = excluded.language,
+         time_zone = excluded.time_zone`,
+      [device.token, device.userId, device.platform, now, device.language ?? null, device.timeZone ?? null],
     );
   }
 
@@ -47,5 +60,19 @@ export class PushDeviceStore {
       token,
     ]);
     return row?.user_id;
+  }
+
+  /**
+   * The devices of these users, by token, with the language each registered with and the one its
+   * user last signed in with (null: not told).
+   */
+  async withLanguagesOf(userIds: readonly string[]): Promise<DeviceLanguages[]> {
+    return this.sql.all<DeviceLanguages>(
+      `SELECT d.token AS "token", d.user_id AS "userId", d.language AS "deviceLanguage",
+              u.language AS "userLanguage"
+         FROM push_devices d JOIN users u ON u.id = d.user_id
+        WHERE d.user_id IN ${placeholders(userIds.length)} ORDER BY d.token`,
+      userIds,
+    );
   }
 }

@@ -203,6 +203,21 @@ export const migrations: readonly Migration[] = [
     postgres: 'ALTER TABLE alerts ADD COLUMN reopened_at BIGINT;',
   },
   {
+    // The language (and time zone) a device registered with, for the texts of its pushes; the
+    // language a user last signed in with, for texts and e-mails. Null: not told (English is used).
+    name: 'push and sign-in languages',
+    sqlite: `
+      ALTER TABLE push_devices ADD COLUMN language TEXT;
+      ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+      ALTER TABLE users ADD COLUMN language TEXT;
+    `,
+    postgres: `
+      ALTER TABLE push_devices ADD COLUMN language TEXT;
+      ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+      ALTER TABLE users ADD COLUMN language TEXT;
+    `,
+  },
+  {
     // Chat, readings history and care records. Stacks before this list made these tables on their
     // own when a service first used them (and added chat_messages.client_id later), so a SQLite
     // folder may hold all, some or none of them.

@@ -147,4 +147,16 @@ export class UserStore {
       }
     });
   }
+
+  /** The language the user last signed in with, as stored (null: never told). */
+  async language(id: string): Promise<string | null> {
+    const row = await this.sql.get<{ language: string | null }>('SELECT language FROM users WHERE id = ?', [
+      id,
+    ]);
+    return row?.language ?? null;
+  }
+
+  async setLanguage(id: string, language: string): Promise<void> {
+    await this.sql.run('UPDATE users SET language = ? WHERE id = ?', [language, id]);
+  }
 }

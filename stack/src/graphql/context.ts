@@ -1,4 +1,5 @@
 import type { IResolvers } from '@graphql-tools/utils';
+import type { DirectPushDeps } from '../alerts/directPushes.ts';
 import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
@@ -20,6 +21,8 @@ export type RequestContext = {
   /** Ends open operations whose access goes (see `guardStream`). */
   watcher: AccessWatcher;
   alerts: AlertService;
+  /** The test alarm and other pushes about no alert. */
+  pushes: DirectPushDeps;
 };
 
 export type Resolvers = IResolvers<unknown, RequestContext>;

@@ -2,14 +2,29 @@
  * A throw-away PostgreSQL server for the tests: a new cluster in a temporary folder (initdb), one
  * server on 127.0.0.1 at a port derived from BRISVANE_PORT_OFFSET, trust authentication for the
  * user `brisvane`, durability off (the data is thrown away). initdb and the server refuse to run as
- * root: as root they run as the `postgres` user. Stopped by the PID the server writes.
+ * root: as root they run as the `postgres` user. The server is a child of the process that starts
+ * it and ends with it.
  */
-import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { endingWithParent, findOnPath } from '../process/parentDeath.ts';
+
+const folderPrefix = 'brisvane-postgres-';
 
 /** The first port tried: 5433 (beside a system server's 5432) plus the port offset. */
 export const basePostgresPort = 5433;
@@ -21,7 +36,7 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-/** The folder of initdb and pg_ctl: BRISVANE_PG_BIN, else the newest /usr/lib/postgresql/<n>/bin. */
+/** The folder of initdb and postgres: BRISVANE_PG_BIN, else the newest /usr/lib/postgresql/<n>/bin. */
 export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.BRISVANE_PG_BIN)
     return existsSync(join(env.BRISVANE_PG_BIN, 'initdb')) ? env.BRISVANE_PG_BIN : undefined;
@@ -32,7 +47,7 @@ export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | u
     .sort((a, b) => Number(b) - Number(a));
   for (const version of versions) {
     const dir = join(root, version, 'bin');
-    if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
+    if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'))) return dir;
   }
   return undefined;
 }
@@ -82,12 +97,29 @@ function postgresIds(): { uid: number; gid: number } {
   return ids;
 }
 
-/** Runs a PostgreSQL program, as the `postgres` user when this process is root. */
+/**
+ * The command that runs a PostgreSQL program: as the `postgres` user when this process is root
+ * (util-linux's setpriv), and, for the server, ending with this process however it ends (see
+ * `endingWithParent`).
+ */
+function programCommand(
+  file: string,
+  args: string[],
+  asPostgres: boolean,
+  endWithParent: boolean,
+): { command: string; args: string[] } {
+  if (!asPostgres) return endWithParent ? endingWithParent(file, args) : { command: file, args };
+  const setpriv = findOnPath('setpriv');
+  if (!setpriv) throw new Error('setpriv (util-linux) is needed to run PostgreSQL as the postgres user');
+  const death = endWithParent ? ['--pdeathsig', 'KILL'] : [];
+  return {
+    command: setpriv,
+    args: ['--reuid=postgres', '--regid=postgres', '--init-groups', ...death, '--', file, ...args],
+  };
+}
+
 function runProgram(binDir: string, program: string, args: string[], asPostgres: boolean): void {
-  const file = join(binDir, program);
-  const [command, commandArgs] = asPostgres
-    ? ['runuser', ['-u', 'postgres', '--', file, ...args]]
-    : [file, args];
+  const { command, args: commandArgs } = programCommand(join(binDir, program), args, asPostgres, false);
   const result = spawnSync(command, commandArgs, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   if (result.error) throw new Error(`${program}: ${result.error.message}`);
   if (result.status !== 0) {
@@ -95,7 +127,79 @@ function runProgram(binDir: string, program: string, args: string[], asPostgres:
   }
 }
 
-/** Starts the server; throws with the reason when it cannot. */
+const exited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (exited(child)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Waits until the server answers a query; false when it ended first or never answered. */
+async function untilAnswering(child: ChildProcess, url: string): Promise<boolean> {
+  for (let attempt = 0; attempt < 300 && !exited(child); attempt++) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      return true;
+    } catch {
+      await sleep(100);
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+  return false;
+}
+
+const logTail = (file: string) => {
+  try {
+    return readFileSync(file, 'utf8').trim().split('\n').slice(-5).join('\n');
+  } catch {
+    return '(no server log)';
+  }
+};
+
+/** Whether a process with this id runs. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the folders of servers that ended with a killed test run (which had no chance to clean
+ * up): older than an hour, and no live server in them.
+ */
+function removeAbandoned(): void {
+  const hourAgo = Date.now() - 3_600_000;
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(folderPrefix)) continue;
+    const dir = join(tmpdir(), name);
+    try {
+      if (statSync(dir).mtimeMs > hourAgo) continue;
+      const pidFile = join(dir, 'data', 'postmaster.pid');
+      const pid = existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8').split('\n')[0]) : NaN;
+      if (Number.isInteger(pid) && pid > 0 && alive(pid)) continue;
+      rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // another run's, or gone meanwhile: leave it
+    }
+  }
+}
+
+/**
+ * Starts the server as a child of this process (it is killed with it, a SIGKILL too); throws with
+ * the reason when it cannot.
+ */
 export async function startTestPostgres(portOffset: number): Promise<TestPostgres> {
   const binDir = postgresBinDir();
   if (!binDir)
@@ -103,7 +207,9 @@ export async function startTestPostgres(portOffset: number): Promise<TestPostgre
       'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin): as root, npm test installs it (apt-get install postgresql)',
     );
   const asPostgres = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'brisvane-postgres-'));
+  removeAbandoned();
+  const dir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
     if (asPostgres) {
       const { uid, gid } = postgresIds();
@@ -116,46 +222,63 @@ export async function startTestPostgres(portOffset: number): Promise<TestPostgre
       ['-D', data, '-U', 'brisvane', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'],
       asPostgres,
     );
+    const logFile = join(dir, 'server.log');
     let port = basePostgresPort + portOffset;
-    while (!(await portIsFree(port))) port++;
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-c unix_socket_directories=${dir}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=200',
-    ].join(' ');
-    runProgram(
-      binDir,
-      'pg_ctl',
-      ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', 'start'],
-      asPostgres,
-    );
-    const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-    return {
-      url: `postgres://brisvane@127.0.0.1:${port}/postgres`,
-      port,
-      stop: async () => {
-        try {
-          process.kill(pid, 'SIGINT'); // fast shutdown: ends the sessions, stops cleanly
-        } catch {
-          // already gone
-        }
-        for (let i = 0; i < 100; i++) {
-          try {
-            process.kill(pid, 0);
-          } catch {
-            break;
+    // Another server may take the port between the check and the start: then the next one.
+    for (let attempt = 0; attempt < 10; attempt++, port++) {
+      while (!(await portIsFree(port))) port++;
+      const launch = programCommand(
+        join(binDir, 'postgres'),
+        [
+          '-D',
+          data,
+          '-p',
+          String(port),
+          '-c',
+          'listen_addresses=127.0.0.1',
+          '-c',
+          `unix_socket_directories=${dir}`,
+          '-c',
+          'fsync=off',
+          '-c',
+          'synchronous_commit=off',
+          '-c',
+          'full_page_writes=off',
+          '-c',
+          'max_connections=200',
+        ],
+        asPostgres,
+        true,
+      );
+      const log = openSync(logFile, 'a');
+      const child = spawn(launch.command, launch.args, { stdio: ['ignore', log, log] });
+      closeSync(log);
+      const url = `postgres://brisvane@127.0.0.1:${port}/postgres`;
+      if (!(await untilAnswering(child, url))) {
+        child.kill('SIGKILL');
+        await waitForExit(child, 5000);
+        if (attempt === 9) throw new Error(`the PostgreSQL server did not start: ${logTail(logFile)}`);
+        continue;
+      }
+      const stopOnExit = () => child.kill('SIGKILL');
+      process.once('exit', stopOnExit);
+      return {
+        url,
+        port,
+        stop: async () => {
+          process.removeListener('exit', stopOnExit);
+          child.kill('SIGINT'); // fast shutdown: ends the sessions, stops cleanly
+          if (!(await waitForExit(child, 10_000))) {
+            child.kill('SIGKILL');
+            await waitForExit(child, 5000);
           }
-          await sleep(50);
-        }
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
+          remove();
+        },
+      };
+    }
+    throw new Error('no free port for the PostgreSQL server');
   } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
+    remove();
     throw error;
   }
 }

@@ -3,7 +3,9 @@
  * server, runs the command with BRISVANE_TEST_POSTGRES_URL naming it (the repository tests then
  * run on PostgreSQL too), stops the server and exits with the command's code. When no server can
  * start, the command runs with BRISVANE_TEST_POSTGRES_MISSING giving the reason, and the
- * PostgreSQL halves are reported as not run.
+ * PostgreSQL halves are reported as not run. With BRISVANE_TEST_STACK_ENGINE=postgres (every
+ * test stack on PostgreSQL: `npm run test:postgres`) there is nothing to run without a server: it
+ * says why and runs nothing.
  */
 import { spawn } from 'node:child_process';
 import { parsePortOffset } from '../settings.ts';
@@ -26,6 +28,10 @@ try {
   env.BRISVANE_TEST_POSTGRES_MISSING = `no PostgreSQL server could start: ${reason}`;
   delete env.BRISVANE_TEST_POSTGRES_URL;
   console.log(`PostgreSQL halves of the tests will not run: ${reason}`);
+  if (process.env.BRISVANE_TEST_STACK_ENGINE === 'postgres') {
+    console.log('The stack tests on PostgreSQL are not run: they need a PostgreSQL server.');
+    process.exit(0);
+  }
 }
 
 const child = spawn(command, args, { env, stdio: 'inherit' });

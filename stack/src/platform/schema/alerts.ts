@@ -1,4 +1,6 @@
 import { badRequest } from '../../auth/errors.ts';
+import { sendTestAlarm } from '../../alerts/directPushes.ts';
+import { knownLanguage } from '../../alerts/messages.ts';
 import { isPushToken } from '../../alerts/push.ts';
 import { MAX_LISTED_ALERTS } from '../../alerts/service.ts';
 import type { Alert } from '../../alerts/types.ts';
@@ -58,8 +60,14 @@ export const typeDefs = /* GraphQL */ `
   type Mutation {
     "The first acknowledgement wins; a later one answers the alert as it stands."
     acknowledgeAlert(id: ID!): Alert
-    "Registers an Expo push token of one of the caller's devices (platform: ios, android or web)."
-    registerPushDevice(token: String!, platform: String!): Boolean
+    """
+    Registers an Expo push token of one of the caller's devices (platform: ios, android or web), with
+    the language its pushes are written in (en or zh; absent or another: the language of the last
+    sign-in, else English) and its IANA time zone.
+    """
+    registerPushDevice(token: String!, platform: String!, language: String, timeZone: String): Boolean
+    "Pushes a test alarm to one of the caller's own registered devices; false for any other token."
+    sendTestAlarm(token: String!): Boolean!
     "false when the token was not registered to the caller."
     unregisterPushDevice(token: String!): Boolean
   }
@@ -73,6 +81,15 @@ export const typeDefs = /* GraphQL */ `
 const maxTerminals = 10000;
 const maxTokenLength = 256;
 const platforms = new Set(['ios', 'android', 'web']);
+/** "Asia/Shanghai", "America/Argentina/Buenos_Aires", "UTC", "Etc/GMT+8". */
+const timeZonePattern = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,2}$/;
+
+interface RegisterArgs {
+  token: string;
+  platform: string;
+  language?: string | null;
+  timeZone?: string | null;
+}
 
 const present = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 
@@ -103,16 +120,23 @@ export const resolvers: Resolvers = {
       await access.assertAlertAccess(user, id, await alerts.store.find(id));
       return alerts.acknowledge(id, user.id);
     },
-    registerPushDevice: async (_parent, args: { token: string; platform: string }, { user, alerts }) => {
+    registerPushDevice: async (_parent, args: RegisterArgs, { user, alerts }) => {
       const token = args.token.trim();
       if (token.length > maxTokenLength || !isPushToken(token)) {
         throw badRequest('token must be an Expo push token, such as ExponentPushToken[…]');
       }
       const platform = args.platform.trim().toLowerCase();
       if (!platforms.has(platform)) throw badRequest('platform must be ios, android or web');
-      await alerts.devices.register({ token, userId: user.id, platform }, Date.now());
+      const timeZone = args.timeZone?.trim() || null;
+      if (timeZone !== null && !timeZonePattern.test(timeZone)) {
+        throw badRequest('timeZone must be an IANA time zone such as Asia/Shanghai');
+      }
+      const language = knownLanguage(args.language) ?? null;
+      await alerts.devices.register({ token, userId: user.id, platform, language, timeZone }, Date.now());
       return true;
     },
+    sendTestAlarm: (_parent, args: { token: string }, { user, pushes }) =>
+      sendTestAlarm(pushes, user.id, args.token.trim()),
     unregisterPushDevice: (_parent, args: { token: string }, { user, alerts }) =>
       alerts.devices.unregister(args.token.trim(), user.id),
   },
