@@ -189,8 +189,7 @@ describe(SUITE, () => {
         // Both nodes escalate and resolve quickly; whichever holds the terminal's watch resolves it,
         // and each escalation step is taken by one node.
         const timings = { resolveAfterMs: 1_500, escalateAfterMs: 2_000 };
-        await setAlertTimings(timings);
-        await onNode(offsetB, () => setAlertTimings(timings));
+        await setAlertTimings(timings); // on node A; node B hears of it over the bus
         await triggerLeak(MEI, { gas: true });
         await Promise.all([alarm(anna!).waitFor(), alarm(ben!).waitFor()]);
         await text(alarm(anna!), en.alerts.kinds.GAS_LEAK).waitFor();

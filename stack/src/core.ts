@@ -5,6 +5,7 @@ import { startAlertFanout } from './alerts/fanout.ts';
 import type { DirectPushDeps } from './alerts/directPushes.ts';
 import { ExpoPushDelivery, RecordedPushes, type PushDelivery } from './alerts/push.ts';
 import { AlertService } from './alerts/service.ts';
+import type { AlertTimings } from './alerts/settings.ts';
 import type { AlertEvents } from './alerts/types.ts';
 import { Access } from './auth/access.ts';
 import { AccessWatcher } from './auth/accessWatcher.ts';
@@ -44,6 +45,8 @@ export type StackEvents = AlertEvents &
   AccessEvents & {
     /** `/dev/ratelimit/reset` on any node: every node counts afresh, under the same generation. */
     'ratelimit.reset': { generation: string };
+    /** `/dev/alerts/settings` on any node: every node's alert checks use the new timings. */
+    'alerts.timings': Partial<AlertTimings>;
   };
 
 /** How long a node's lease on a terminal's watch holds without renewal. */
@@ -207,6 +210,11 @@ export async function openCore(options: CliOptions, settings: Settings): Promise
           .releaseAll()
           .catch((error: unknown) => console.error('[alerts] releasing leases failed:', error));
     }
+    stops.push(
+      bus.subscribe('alerts.timings', (timings, { local }) => {
+        if (!local) alerts.updateTimings(timings);
+      }),
+    );
     alerts.start();
   }
   if (runsFleet) fleet.start();

@@ -65,10 +65,14 @@ const token: Record<string, string> = {};
 const sockets: Socket[] = [];
 const closers: (() => void)[] = [];
 
-async function until<T>(read: () => T | undefined | false, what: string, ms = 8000): Promise<T> {
+async function until<T>(
+  read: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  ms = 8000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value !== undefined && value !== false) return value;
     if (Date.now() > deadline)
       throw new Error(
@@ -328,5 +332,16 @@ function twoNodes(database: SharedDatabase): void {
     }
     // Four sign-ins in all pass, whichever node took them; the fifth and sixth are refused.
     assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+  });
+
+  test('alert timings changed on one node hold on the other', async () => {
+    const changed = await postJson<{ offlineAfterMs: number }>(b.url('account', '/dev/alerts/settings'), {
+      offlineAfterMs: 123_456,
+    });
+    assert.equal(changed.body.offlineAfterMs, 123_456);
+    await until(async () => {
+      const onA = await postJson<{ offlineAfterMs: number }>(a.url('account', '/dev/alerts/settings'), {});
+      return onA.body.offlineAfterMs === 123_456;
+    }, 'the timing on node A');
   });
 }
