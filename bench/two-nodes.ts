@@ -4,7 +4,8 @@
  * requests: N chat messages from a user on each node to a user on the other, `connections` in
  * flight per sender, timed from the send until the other node's socket receives it; and alerts:
  * leaks set on generated terminals (on A, where the fleet runs), timed from the request until the
- * alert subscription on each node announces the alert. Prints messages/s and p50/p99 per node.
+ * alert subscription on each node announces the alert. Prints messages/s and p50/p99 per node, and
+ * each chat p99 against the floor of the same messages between two users on one node.
  *
  * Usage (inside a loopback-only namespace, with redis-server installed):
  *   node --import tsx bench/two-nodes.ts [--count N] [--connections N] [--alerts N] [--postgres]
@@ -237,6 +238,10 @@ try {
   })) as { conversationId: string };
   const anna = await socketOn(nodeA, token.a);
   const ben = await socketOn(nodeB, token.b);
+  // The floor: the same messages with both users on node A, where nothing crosses Redis.
+  const benOnA = await socketOn(nodeA, await signIn(nodeA, 'ben@example.com'));
+  const floor = await chatRun(anna, 'u-anna', benOnA, 'u-ben', conversationId);
+  benOnA.close();
   const toB = await chatRun(anna, 'u-anna', ben, 'u-ben', conversationId);
   const toA = await chatRun(ben, 'u-ben', anna, 'u-anna', conversationId);
   anna.close();
@@ -246,13 +251,17 @@ try {
   console.log(
     `\nTwo nodes on one ${database.engine} database and one Redis; ${count} messages per sender, ${connections} in flight`,
   );
-  console.log('what                                   received on   per second   p50 ms   p99 ms');
-  const row = (what: string, node: string, rate: Rate) =>
+  console.log(
+    'what                                   received on   per second   p50 ms   p99 ms   p99 × floor',
+  );
+  const row = (what: string, node: string, rate: Rate, ofFloor = '') =>
     console.log(
-      `${what.padEnd(38)} ${node.padEnd(13)} ${rate.perSecond.toFixed(0).padStart(10)}  ${ms(rate.p50)}  ${ms(rate.p99)}`,
+      `${what.padEnd(38)} ${node.padEnd(13)} ${rate.perSecond.toFixed(0).padStart(10)}  ${ms(rate.p50)}  ${ms(rate.p99)}   ${ofFloor}`,
     );
-  row('chat: anna on A to ben on B', 'B', toB);
-  row('chat: ben on B to anna on A', 'A', toA);
+  const times = (rate: Rate) => (rate.p99 / floor.p99).toFixed(1).padStart(6);
+  row('chat floor: anna to ben, both on A', 'A', floor);
+  row('chat: anna on A to ben on B', 'B', toB, times(toB));
+  row('chat: ben on B to anna on A', 'A', toA, times(toA));
   row(`alerts: ${alertCount} leaks set on A`, 'A', alerts.A!);
   row(`alerts: ${alertCount} leaks set on A`, 'B', alerts.B!);
 } finally {
