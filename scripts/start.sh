@@ -38,7 +38,10 @@ BANNER
 }
 
 brisvane_say "Starting the local stack"
+# The reader ignores Ctrl-C and SIGTERM: it forwards the stack's lines until the stack has stopped
+# and closed its output, so the stack never writes into a pipe whose reader is gone.
 node --import tsx stack/src/main.ts --web app/dist "$@" > >(
+  trap '' INT TERM
   while IFS= read -r line; do
     printf '%s\n' "$line"
     if [ "$line" = "Brisvane stack ready" ]; then print_welcome; fi

@@ -66,12 +66,15 @@ in_namespace() {
   fi
 }
 
+step "lint: protocol" in_namespace npm run lint -w protocol || true
 step "lint: app" in_namespace npm run lint -w app || true
 step "lint: stack" in_namespace npm run lint -w stack || true
 step "lint: e2e" in_namespace npm run lint -w e2e || true
+step "typecheck: protocol" in_namespace npm run typecheck -w protocol || true
 step "typecheck: app" in_namespace npm run typecheck -w app || true
 step "typecheck: stack" in_namespace npm run typecheck -w stack || true
 step "typecheck: e2e" in_namespace npm run typecheck -w e2e || true
+step "unit tests: protocol" in_namespace npm test -w protocol || true
 step "unit tests: app" in_namespace npm test -w app -- --ci || true
 step "unit tests: stack" in_namespace npm test -w stack || true
 step "unit tests: stack, every test stack on PostgreSQL" in_namespace npm run test:postgres -w stack || true

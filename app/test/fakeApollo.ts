@@ -3,9 +3,12 @@
  * can push events into them; queries are answered by a handler the test supplies.
  */
 import { ApolloClient, ApolloLink, type OperationVariables } from '@apollo/client';
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { Observable, type Subscriber } from 'rxjs';
 
+import { createErrorLink } from '@/api/errors/errorLink';
+import { sessionErrorHandlers } from '@/api/errors/sessionErrors';
 import { createPlatformCache } from '@/api/platformCache';
 
 export interface OpenSubscription {
@@ -20,7 +23,7 @@ export interface OpenSubscription {
 export type QueryHandler = (
   operationName: string | undefined,
   variables: OperationVariables,
-) => { data: unknown } | { errors: { message: string }[] } | Error;
+) => { data: unknown } | { errors: { message: string; extensions?: Record<string, unknown> }[] } | Error;
 
 export class FakeLink extends ApolloLink {
   readonly subscriptions: OpenSubscription[] = [];
@@ -42,7 +45,9 @@ export class FakeLink extends ApolloLink {
             variables: operation.variables,
             closed: false,
             emit: (data) => observer.next({ data } as ApolloLink.Result),
-            fail: (error) => observer.error(error),
+            // As graphql-ws ends a subscription with a list of GraphQL errors, and Apollo hands it on.
+            fail: (error) =>
+              observer.error(Array.isArray(error) ? new CombinedGraphQLErrors({ errors: error }) : error),
             complete: () => observer.complete(),
           };
           this.subscriptions.push(open);
@@ -74,12 +79,12 @@ export class FakeLink extends ApolloLink {
   }
 }
 
-/** A client with the platform cache's type policies over the fake link. */
+/** A client with the platform cache's type policies and the app's error link over the fake link. */
 export function createFakeClient(onQuery?: QueryHandler): { client: ApolloClient; link: FakeLink } {
   const link = new FakeLink(onQuery);
   const client = new ApolloClient({
     devtools: { enabled: false },
-    link,
+    link: ApolloLink.from([createErrorLink(sessionErrorHandlers), link]),
     cache: createPlatformCache(),
   });
   return { client, link };

@@ -42,6 +42,7 @@ jest.mock('@/app/loadTabNavigator', () => ({
     Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),
 }));
 jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
+jest.mock('expo-audio', () => jest.requireActual('./fakes/expoAudio'));
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   const list = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
@@ -49,3 +50,9 @@ jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   runCellBatchesInAct(list.default.prototype, jest.requireActual('react'));
   return list;
 });
+// A US English phone on a 12-hour clock, unless a test file mocks the locale service itself.
+jest.mock('@/platform/locale', () => ({
+  getPreferredLocaleTags: () => ['en-US'],
+  getRegionCode: () => 'US',
+  uses24HourClock: () => false,
+}));

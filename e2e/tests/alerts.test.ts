@@ -237,7 +237,7 @@ journeySuite('alerts', (journey) => {
     // The Chinese texts as users read them, written out.
     await text(box, '燃气泄漏').waitFor();
     await text(box, JOE.name).waitFor();
-    await text(box, /^开始于 /).waitFor();
+    await text(box, /^发生于/).waitFor();
     for (const name of ['我来处理', '呼叫', '关闭']) await button(box, name).waitFor();
     await settle(page);
     await screenshot('01-alarm-zh');

@@ -22,6 +22,47 @@ interface CareLogEntry {
 }
 
 const dayText = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+/** A day as a US English phone writes it: 5/18/1941. */
+const usDay = (date: Date) => `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+/** A day as a Chinese phone writes it: 1941年5月18日. */
+const zhDay = (date: Date) => `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+/** Codes and English words that a reader of the care records must never meet. */
+const RAW_CODES = [
+  'PERSONAL_CARE',
+  'LIVING_SUPPORT',
+  'MANAGING_MEDICINE',
+  'LOG_WHEN_DONE',
+  'NOTIFY_WHEN_DONE',
+  'CONTACT_WHEN_DONE',
+  'VITAL_SIGN',
+  'HOME',
+];
+const ENGLISH_WORDS = [
+  'Prescribed Drug',
+  'Pill',
+  'Ointment',
+  'OTC Medication',
+  'Mouth',
+  'Daily',
+  'Weekly',
+  'Physical',
+  'Social',
+  'Family',
+  'AM',
+  'PM',
+];
+
+/** The page's visible text holds none of `words` as a whole word. */
+async function assertNoneShown(page: Page, words: string[], where: string): Promise<void> {
+  const shown = await page.evaluate(() => document.body.innerText);
+  for (const word of words) {
+    assert.ok(
+      !new RegExp(`(^|[^A-Za-z_])${word}($|[^A-Za-z_])`).test(shown),
+      `"${word}" is not shown on ${where}`,
+    );
+  }
+}
+
 const isoDay = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
@@ -147,6 +188,9 @@ journeySuite('care records', (journey) => {
           emailAddress: ANNA,
         },
       });
+      await text(page, 'Personal care').first().waitFor();
+      await text(page, 'Log when done').first().waitFor();
+      await assertNoneShown(page, RAW_CODES, 'the care plan');
       await screenshot('01-care-plan-today');
 
       // The seeded script shows as text and never runs; its javascript: link goes nowhere.
@@ -193,10 +237,11 @@ journeySuite('care records', (journey) => {
       await expectInOrder(page, logTitles);
       await text(
         page,
-        new RegExp(`^${isoDay(yesterday)} \\| \\d{1,2}:\\d{2} (AM|PM) \\(Time Spent: \\d+\\)$`),
+        new RegExp(`^${usDay(yesterday)} \\| \\d{1,2}:\\d{2} (AM|PM) \\(Time Spent: \\d+ minutes?\\)$`),
       )
         .first()
         .waitFor();
+      await assertNoneShown(page, RAW_CODES, 'the care log');
       await screenshot('05-care-log-list');
       await button(page, en.terminal.details).first().click();
       await text(page, en.terminal.additionalInfo).waitFor();
@@ -209,11 +254,12 @@ journeySuite('care records', (journey) => {
       // Care profile: the four sections with the seeded values.
       await chooseRecord(page, en.terminal.careProfile);
       assert.equal(await button(page, isoDay(yesterday)).count(), 0, 'no date button on the care profile');
-      await text(page, `Mei ${en.terminal.profile.personalCareProfile}`).waitFor();
+      await text(page, "Mei's Care Profile").waitFor();
+      await text(page, 'ID: T-1001').waitFor();
       for (const value of [
         '5/18/1941',
         'BRV-20417',
-        'HOME',
+        'Home',
         'Ben Carter',
         '7:00 AM',
         '9:30 PM',
@@ -221,6 +267,7 @@ journeySuite('care records', (journey) => {
       ]) {
         await text(page, value).first().waitFor();
       }
+      await assertNoneShown(page, RAW_CODES, 'the profile');
       await screenshot('07-profile');
 
       await button(page, en.terminal.sections.medication).click();
@@ -241,7 +288,9 @@ journeySuite('care records', (journey) => {
       await screenshot('10-activities');
 
       await button(page, en.terminal.sections.vitals).click();
-      await text(page, 'Oxygen saturation').click();
+      await text(page, 'Weight').waitFor();
+      await text(page, '1 time').first().waitFor();
+      await text(page, 'Oxygen Saturation').click();
       await text(page, /^12th Time:/).waitFor();
       await text(page, /^11th Time:/).waitFor();
       await text(page, '10:00 PM').waitFor();
@@ -268,9 +317,62 @@ journeySuite('care records', (journey) => {
       await button(page, zh.common.cancel).click();
       await button(page, isoDay(today)).waitFor();
 
+      // Care plan: Chinese words for the codes, 24-hour times, Chinese dates, upright Chinese type.
+      await text(page, '个人护理').first().waitFor();
+      await text(page, '完成后记录').first().waitFor();
+      await text(page, '07:00 - 07:30').first().waitFor();
+      await text(page, /^最后更新：\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}$/)
+        .first()
+        .waitFor();
+      const lastUpdatedStyle = await text(page, /^最后更新：/)
+        .first()
+        .evaluate((node) => getComputedStyle(node).fontStyle);
+      assert.equal(lastUpdatedStyle, 'normal', 'Chinese text is not set in italics');
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese care plan');
+      await screenshot('03-care-plan-words-zh');
+
+      await chooseRecord(page, zh.terminal.careLog);
+      await text(page, new RegExp(`^${zhDay(today)} \\| \\d{2}:\\d{2} \\(用时：\\d+分钟\\)$`))
+        .first()
+        .waitFor();
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese care log');
+      await screenshot('04-care-log-zh');
+
       await chooseRecord(page, zh.terminal.careProfile);
       await text(page, zh.terminal.profile.basicInfo).waitFor();
-      await screenshot('03-profile-zh');
+      await text(page, 'Mei的护理档案').waitFor();
+      await text(page, '终端编号：T-1001').waitFor();
+      for (const value of ['1941年5月18日', '居家', '07:00', '21:30'])
+        await text(page, value).first().waitFor();
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese profile');
+      await screenshot('05-profile-zh');
+
+      await button(page, zh.terminal.sections.medication).click();
+      await text(page, 'Metformin').waitFor();
+      await text(page, '处方药').first().waitFor();
+      await text(page, '08:00').first().waitFor();
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese medication list');
+      await screenshot('06-medication-zh');
+      await text(page, 'Metformin').click();
+      for (const value of ['药片', '60片', '2次', '1片', '口服', '用量：1片'])
+        await text(page, value).first().waitFor();
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese medication detail');
+      await screenshot('07-medication-detail-zh');
+      await button(page, `← ${zh.common.back}`).click();
+
+      await button(page, zh.terminal.sections.activities).click();
+      await text(page, 'Garden walk').waitFor();
+      for (const value of ['身体锻炼', '社交', '家庭', '每天', '每周', '15:00'])
+        await text(page, value).first().waitFor();
+      await assertNoneShown(page, [...RAW_CODES, ...ENGLISH_WORDS], 'the Chinese activities');
+      await screenshot('08-activities-zh');
+
+      await button(page, zh.terminal.sections.vitals).click();
+      await text(page, '血糖').waitFor();
+      await text(page, '血氧饱和度').click();
+      await text(page, /^第12次：/).waitFor();
+      await text(page, '22:00').waitFor();
+      await screenshot('09-vital-detail-zh');
     },
   );
 

@@ -243,11 +243,13 @@ journeySuite('chat', (journey) => {
       await send(page, message);
       await text(page, message).waitFor();
       await waitUntil(() => held.length > 0, 'the relayed copy');
-      assert.equal(await text(page, message).count(), 1, 'the echo shows while the copy is on its way');
+      assert.equal(await text(page, message).count(), 1, 'the message shows while the copy is on its way');
+      assert.equal(await text(page, en.connection.sending).count(), 1, 'as "Sending…"');
       await shoot('02-echo');
       for (const release of held.splice(0)) release();
+      await text(page, en.connection.sending).waitFor({ state: 'hidden' });
       await pause(1_000);
-      assert.equal(await text(page, message).count(), 1, 'the relayed copy replaces the echo');
+      assert.equal(await text(page, message).count(), 1, 'the relayed copy replaces the pending message');
 
       await text(page, TERMINAL_REPLY).last().waitFor({ timeout: 10_000 });
       await shoot('03-terminal-answered');
@@ -314,7 +316,8 @@ journeySuite('chat', (journey) => {
     await showMessages(page, zh);
     const row = conversationRow(page, 'Ben');
     const time = await visible(row.getByTestId('conversation-time')).innerText();
-    assert.match(time, /^\d{1,2}:\d{2} (上午|下午)$/);
+    // A Chinese phone writes times on a 24-hour clock, older days as 昨天 or a Chinese date.
+    assert.match(time, /^(\d{2}:\d{2}|昨天|\d{4}年\d{1,2}月\d{1,2}日)$/);
     await shoot('03-messages');
     await row.click();
     await field(page, zh.chat.typeMessage).waitFor();

@@ -156,7 +156,7 @@ journeySuite('outage', (journey) => {
   );
 
   journey(
-    'a 20 s outage: the message turns "Not sent. Tap to retry.", and a tap after the outage delivers it once (Chinese)',
+    'a 20 s outage: the message waits as "Sending…", never "Not sent", and goes out by itself once when it ends (Chinese)',
     { locale: 'zh-CN' },
     async ({ page, dir, screenshot: shoot }) => {
       await signIn(page, ANNA, { texts: zh });
@@ -170,21 +170,23 @@ journeySuite('outage', (journey) => {
       await send(page, message, zh);
       await text(page, zh.connection.sending).waitFor();
       await shoot('01-sending');
-      await text(page, zh.connection.notSent).waitFor({ timeout: 20_000 });
-      await shoot('02-not-sent');
+      // Longer than the confirmation window, but the message was never on a live connection.
+      await pause(until - Date.now() - 1000);
+      assert.equal(
+        await shown(page, zh.connection.notSent),
+        0,
+        'a message waiting for the connection has not failed',
+      );
+      assert.equal(await shown(page, zh.connection.sending), 1);
+      await shoot('02-still-sending');
 
-      await pause(until - Date.now());
-      await banner(page, zh).waitFor({ state: 'hidden', timeout: 10_000 });
-      await banner(ben).waitFor({ state: 'hidden', timeout: 10_000 });
-      await pause(1500);
-      assert.equal(await shown(ben, message), 0, 'a failed message waits for the tap');
-      assert.equal(await shown(page, zh.connection.notSent), 1);
-
-      await text(page, zh.connection.notSent).click();
-      await text(ben, message).waitFor({ timeout: 5000 });
-      await waitUntil(async () => (await shown(page, zh.connection.notSent)) === 0, 'the failed note to go');
-      assert.equal(await shown(page, zh.connection.sending), 0);
-      await pause(1500);
+      await text(ben, message).waitFor({ timeout: until + 10_000 - Date.now() });
+      console.log(
+        `[outage journey] the waiting message reached Ben ${Date.now() - until} ms after the outage`,
+      );
+      await waitUntil(async () => (await shown(page, zh.connection.sending)) === 0, '"Sending…" to go');
+      await pause(1500); // a late replay or relay would show now
+      assert.equal(await shown(page, zh.connection.notSent), 0);
       assert.equal(await shown(ben, message), 1, "once on Ben's screen");
       assert.equal(await shown(page, message), 1, "once on Anna's screen");
       assert.deepEqual(await storedCounts([message]), [1]);
@@ -292,7 +294,8 @@ journeySuite('outage', (journey) => {
             .locator('xpath=following-sibling::*[1]')
             .textContent()) !== pingBefore,
         'a new ping in the control modal',
-        10_000,
+        // The ping time is shown to the minute: a new ping changes it once the next minute begins.
+        75_000,
       );
 
       // Chat goes both ways.

@@ -255,7 +255,7 @@ journeySuite('trends', (journey) => {
       await screenshot('01-menu');
       await button(page, zh.trends.title).click();
       await expectSixLines(page);
-      assert.match(await summaryOf(page, 'temperature'), /^温度，过去 24 小时：介于 .* °C 之间，当前 .* °C$/);
+      assert.match(await summaryOf(page, 'temperature'), /^温度，过去24小时：最低.*，最高.*°C，当前.*°C$/);
       assert.ok(
         (await axisLabels(page, 'temperature')).some((label) => /^\d{2}:00$/.test(label)),
         '24-hour clock',

@@ -25,6 +25,15 @@ describe('stack process', () => {
     assert.equal(await second.stop(), 0);
   });
 
+  test('a console that goes away first does not crash it: it still stops on SIGTERM with 0', async () => {
+    const stack = await startStack({ args: ['--log-level', 'debug'] });
+    stack.closeOutput();
+    // Requests are logged: each line now goes to a pipe without a reader.
+    for (let i = 0; i < 3; i++)
+      await postJson(stack.url('account', '/verifyEmail'), { email: 'nobody@example.com' });
+    assert.equal(await stack.stop('SIGTERM'), 0);
+  });
+
   test('a port already in use makes the start fail with a non-zero exit', async () => {
     const running = await startStack();
     const offset = running.ports.account - 3999;

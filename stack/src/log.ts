@@ -54,8 +54,25 @@ export function conciseLine(record: Record<string, unknown>): string {
   return [`${time} ${level}${service} ${String(record.msg ?? '')}`, ...fields].join(' ');
 }
 
+const guarded = new WeakSet<NodeJS.WritableStream>();
+
+/**
+ * A console whose reader has gone (the terminal closed, the pipe's reader ended first while
+ * everything stops) answers writes with EPIPE. Without a listener that error would end the process
+ * mid-shutdown; with this one, lines to a console nobody reads are dropped.
+ */
+export function keepWritingWhenConsoleGoes(out: NodeJS.WritableStream): void {
+  if (guarded.has(out)) return;
+  guarded.add(out);
+  out.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE' || error.code === 'ERR_STREAM_DESTROYED') return;
+    throw error;
+  });
+}
+
 /** Writes pino's JSON lines to `out` as they are (`json`) or as concise lines. */
 function consoleStream(format: 'concise' | 'json', out: NodeJS.WritableStream): Writable {
+  keepWritingWhenConsoleGoes(out);
   return new Writable({
     write(chunk: Buffer, _encoding, done) {
       if (format === 'json') {

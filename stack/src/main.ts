@@ -6,13 +6,15 @@ import { openCore } from './core.ts';
 import type { Service } from './http/service.ts';
 import { createImageService } from './image/service.ts';
 import { createCallingServices } from './signalling/callingServices.ts';
-import { configureLog, logFor } from './log.ts';
+import { configureLog, keepWritingWhenConsoleGoes, logFor } from './log.ts';
 import { runsEverything, type ServiceName } from './services.ts';
 import { loadSettings } from './settings.ts';
 import { createUploadService } from './upload/service.ts';
 import { createWebService } from './web/service.ts';
 
 async function main(): Promise<void> {
+  keepWritingWhenConsoleGoes(process.stdout);
+  keepWritingWhenConsoleGoes(process.stderr);
   const options = parseCli(process.argv.slice(2));
   configureLog({ level: options.logLevel, format: options.logJson ? 'json' : 'concise' });
   const settings = loadSettings();

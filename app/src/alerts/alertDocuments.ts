@@ -1,4 +1,5 @@
 /** GraphQL documents of the alert service (platform server). */
+import { declareFeature } from '@/api/errors/features';
 import { gql } from '@apollo/client';
 import type { TypedDocumentNode } from '@apollo/client';
 
@@ -121,3 +122,12 @@ export const UNREGISTER_PUSH_DEVICE: TypedDocumentNode<
     unregisterPushDevice(token: $token)
   }
 `;
+
+/** A server that lacks these documents lacks the feature (see `api/errors/features`). */
+declareFeature('alerts', [
+  ALERTS,
+  SUBSCRIBE_ALERTS,
+  ACKNOWLEDGE_ALERT,
+  REGISTER_PUSH_DEVICE,
+  UNREGISTER_PUSH_DEVICE,
+]);

@@ -5,7 +5,7 @@ describe('times and the page title', () => {
 
   test('an alert of today shows its time of day; one of an earlier day its date too', () => {
     expect(alertTimeText(new Date(2026, 11, 23, 9, 5).getTime(), now)).toBe('9:05 AM');
-    expect(alertTimeText(new Date(2026, 11, 22, 23, 59).getTime(), now)).toBe('Dec 22, 2026 11:59 PM');
+    expect(alertTimeText(new Date(2026, 11, 22, 23, 59).getTime(), now)).toBe('12/22/2026 11:59 PM');
   });
 
   test.each([

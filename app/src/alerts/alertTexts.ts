@@ -1,9 +1,6 @@
 /** The words and times an alert shows, from the catalogue's `alerts` section. */
-import { format, isSameDay, type Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { zhCN } from 'date-fns/locale/zh-CN';
-
-import { getLocale, t, type TranslationKey } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
+import { dates } from '@/i18n/dates';
 
 import { alertState, isCritical, type Alert, type AlertKind } from './alertModel';
 
@@ -11,15 +8,9 @@ export function kindText(kind: AlertKind): string {
   return t(`alerts.kinds.${kind}` as TranslationKey);
 }
 
-/** Dates are written in the language of the texts around them. */
-function dateLocale(): Locale {
-  return getLocale().split('-')[0] === 'zh' ? zhCN : enUS;
-}
-
 /** An opening time: the time of day for today, the date and time for earlier days. */
 export function alertTimeText(time: number, now: number = Date.now()): string {
-  const locale = dateLocale();
-  return isSameDay(time, now) ? format(time, 'p', { locale }) : format(time, 'PP p', { locale });
+  return dates().timeOrDateTime(time, now);
 }
 
 export function startedText(alert: Alert, now?: number): string {

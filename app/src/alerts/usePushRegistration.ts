@@ -2,13 +2,14 @@ import type { ApolloClient } from '@apollo/client';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { createPlatformClient } from '@/api/clients';
+import { isValidationRefusal } from '@/api/errors/errorMeaning';
 import { getLocale, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alertNotifications, type PushRegistration } from '@/platform/alertNotifications';
 
 import { REGISTER_PUSH_DEVICE, REGISTER_PUSH_DEVICE_PLAIN, UNREGISTER_PUSH_DEVICE } from './alertDocuments';
 import { pushRegistrationState } from './pushRegistrationState';
-import { alertFeature, isSchemaError } from './schemaSwitch';
+import { alertFeature } from './schemaSwitch';
 
 /** The app's own sentence saying why, before the platform's permission prompt. */
 function askWithReason(): Promise<boolean> {
@@ -76,7 +77,7 @@ export async function registerDevice(client: ApolloClient, device: PushRegistrat
   } catch (error) {
     refusal = error;
   }
-  if (!isSchemaError(refusal)) throw refusal;
+  if (!isValidationRefusal(refusal)) throw refusal;
   const plain = await client.mutate({ mutation: REGISTER_PUSH_DEVICE_PLAIN, variables: device });
   if (plain.error) throw plain.error;
 }

@@ -5,6 +5,7 @@ import { useDeferredModule } from '@/lazy/deferredModule';
 import { useAuth } from '@/session/AuthProvider';
 
 import { apolloContext } from './apolloContext';
+import { useSessionErrorHandling } from './errors/sessionErrors';
 import type { OwnedClient } from './clients';
 import { clientRuntime, type ClientRuntime } from './loadClientRuntime';
 
@@ -88,6 +89,7 @@ export function ApolloPlatformContext({ children }: { children: ReactNode }) {
  */
 export function ApolloClientContext({ children }: { children: ReactNode }) {
   const { token } = useAuth();
+  useSessionErrorHandling();
   const signedIn = Boolean(token);
   useEffect(() => {
     if (!signedIn) return;

@@ -1,4 +1,6 @@
 /** The ordered chain of handlers for events that arrive on the signed-in user's channel. */
+import { CHAT_EVENTS } from '@brisvane/protocol';
+
 import type { ApolloClient } from '@apollo/client';
 
 import type { ChatEmitter } from './chatEmitter';
@@ -14,7 +16,7 @@ import {
 import { toIncomingChatMessage } from './chatMessage';
 import { announceMessageArrived } from './messageArrived';
 
-export const CHAT_MESSAGE_EVENT = 'chat message';
+export const CHAT_MESSAGE_EVENT = CHAT_EVENTS.message;
 
 /** Takes an event as the server sent it and reports whether it handled it. */
 export type UserEventHandler = (

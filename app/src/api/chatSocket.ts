@@ -3,6 +3,8 @@
  * session has a token (`WebSocketContext`); the handshake carries the current `authorization`
  * value, read afresh on every attempt.
  */
+import { CHAT_EVENTS } from '@brisvane/protocol';
+
 import { io, type Socket } from 'socket.io-client';
 
 import { endpoints } from '@/config/endpoints';
@@ -50,4 +52,4 @@ socket.on('connect_error', (error: Error) => {
 export const emitter: ChatEmitter = appChatEmitter;
 
 /** What the server sends just before it disconnects a socket whose token or access is gone. */
-export const CHAT_UNAUTHORIZED_EVENT = 'unauthorized';
+export const CHAT_UNAUTHORIZED_EVENT = CHAT_EVENTS.unauthorized;

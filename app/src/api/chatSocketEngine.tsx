@@ -2,15 +2,18 @@
  * The working part of `WebSocketContext`, loaded once someone is signed in: the chat socket
  * (Socket.IO), its connection rules and the user channel's handlers.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { ERROR_CODES, readRefusalDetails } from '@brisvane/protocol';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { watchChatSocket } from '@/connection/watchChatSocket';
 import { closeOutbox, outboxFor } from '@/outbox/activeOutbox';
+import { reportTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 
 import type { MessageProps } from './chatDocuments';
+import { tokenRecoveryFor } from './errors/tokenRecovery';
 import { dispatchUserEvent } from './chatHandlers';
 import {
   authorizationFor,
@@ -54,12 +57,26 @@ export function ChatSocketEngine({ onValue }: { onValue(value: WebSocketContextV
   }, [token]);
 
   // The server disconnects a socket whose token expired or was retired, or whose user lost a
-  // terminal: a new token connects it again (with the access that remains).
+  // terminal. A lost terminal closes what shows it and the socket connects again at once, with the
+  // access that remains; a token failure (or a refusal without a code) is mended by the session's one
+  // token recovery, whose new token connects it again.
+  const tokenRef = useRef(token);
   useEffect(() => {
-    const recover = () => {
-      void refreshToken().then((next) => {
-        if (!next) console.log('[chatSocket] access ended and no new token could be had');
-      });
+    tokenRef.current = token;
+  }, [token]);
+  useEffect(() => {
+    const recover = (event: unknown) => {
+      const refusal = readRefusalDetails(event);
+      if (refusal?.code === ERROR_CODES.forbidden && refusal.terminalId) {
+        reportTerminalAccessLost(refusal.terminalId);
+        if (chatAuthorization() !== '') socket.connect();
+        return;
+      }
+      void tokenRecoveryFor(refreshToken)
+        .recoverFrom(tokenRef.current)
+        .then((next) => {
+          if (!next) console.log('[chatSocket] access ended and no new token could be had');
+        });
     };
     socket.on(CHAT_UNAUTHORIZED_EVENT, recover);
     return () => {

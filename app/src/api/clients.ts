@@ -5,6 +5,8 @@ import { OperationTypeNode } from 'graphql';
 
 import { endpoints } from '@/config/endpoints';
 
+import { createErrorLink } from './errors/errorLink';
+import { sessionErrorHandlers } from './errors/sessionErrors';
 import { LazyWsLink } from './lazyWsLink';
 import { createPlatformCache } from './platformCache';
 
@@ -38,16 +40,19 @@ export function createPlatformClient(token: string | undefined): OwnedClient {
     new HttpLink({ uri: endpoints.platformGraphql }),
   ]);
   const ws = new LazyWsLink(endpoints.platformSubscriptions, authorization);
-  const link = ApolloLink.split(
-    ({ query }) => {
-      const definition = getMainDefinition(query);
-      return (
-        definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION
-      );
-    },
-    ws,
-    http,
-  );
+  const link = ApolloLink.from([
+    createErrorLink(sessionErrorHandlers),
+    ApolloLink.split(
+      ({ query }) => {
+        const definition = getMainDefinition(query);
+        return (
+          definition.kind === 'OperationDefinition' && definition.operation === OperationTypeNode.SUBSCRIPTION
+        );
+      },
+      ws,
+      http,
+    ),
+  ]);
   const client = new ApolloClient({ link, cache: createPlatformCache(), devtools: NO_DEVTOOLS });
   return {
     client,
@@ -61,6 +66,7 @@ export function createPlatformClient(token: string | undefined): OwnedClient {
 /** The admin-tool client: `authorization` only when there is a token; no subscriptions. */
 export function createAdminToolClient(token: string | undefined): OwnedClient {
   const link = ApolloLink.from([
+    createErrorLink(sessionErrorHandlers),
     withHeaders((existing) => (token ? { ...existing, authorization: bearer(token) } : existing)),
     new HttpLink({ uri: endpoints.adminTool }),
   ]);

@@ -1,6 +1,8 @@
+import { CHAT_EVENTS } from '@brisvane/protocol';
+
 import type { MessageProps } from './chatDocuments';
 
-export const OUTGOING_CHAT_MESSAGE_EVENT = 'chat message';
+export const OUTGOING_CHAT_MESSAGE_EVENT = CHAT_EVENTS.message;
 
 export interface OutgoingChatMessage {
   senderId: string;

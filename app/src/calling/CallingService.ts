@@ -1,3 +1,5 @@
+import { SIGNALLING_EVENTS } from '@brisvane/protocol';
+
 import { getIdFromRoom } from '@/platform/getIdFromRoom';
 import { isEmail } from '@/platform/isEmail';
 import { initNewSocket as platformInitNewSocket } from '@/platform/signallingSocket';
@@ -197,32 +199,32 @@ export class CallingService {
     try {
       const on = (event: string, listener: (...args: unknown[]) => void) =>
         socket.on(event, listener as (...args: never[]) => void);
-      on('dang', () => {
+      on(SIGNALLING_EVENTS.dang, () => {
         this.isSocketConnected = true;
       });
-      on('left', (room, reason) => this._onLeft(String(room), String(reason)));
-      on('full', (room) => {
+      on(SIGNALLING_EVENTS.left, (room, reason) => this._onLeft(String(room), String(reason)));
+      on(SIGNALLING_EVENTS.full, (room) => {
         this.logger.log(`[EventListener][full] Room ${String(room)} is full`);
         if (String(room) === this.room) this.waitingOutgoingCall()?.endRefused('busy');
       });
-      on('join', (room, from) => this._onJoin(String(room), String(from)));
-      on('joined', (room) => this._onJoined(String(room)));
-      on('register_done', () => this.logger.log('[EventListener][register_done]'));
-      on('created', () =>
+      on(SIGNALLING_EVENTS.join, (room, from) => this._onJoin(String(room), String(from)));
+      on(SIGNALLING_EVENTS.joined, (room) => this._onJoined(String(room)));
+      on(SIGNALLING_EVENTS.registerDone, () => this.logger.log('[EventListener][register_done]'));
+      on(SIGNALLING_EVENTS.created, () =>
         this.logger.log(
           `[EventListener][created] Terminal (via ${identityWithoutKind(this.from)}) are ready to receive call`,
         ),
       );
-      on('room_existed', () =>
+      on(SIGNALLING_EVENTS.roomExisted, () =>
         this.logger.log(
           `[EventListener][room_existed] Another terminal (via ${identityWithoutKind(this.from)}) is still running; you can only make call from here`,
         ),
       );
-      on('log', (list) => {
+      on(SIGNALLING_EVENTS.log, (list) => {
         this.logger.log(`[EventListener][log] array: ${describePayload(list)}`);
         if (this.isJoinRefusal(list)) this.waitingOutgoingCall()?.endRefused('unreachable');
       });
-      on('in another call', () => {
+      on(SIGNALLING_EVENTS.inAnotherCall, () => {
         this.logger.log(
           '[EventListener][in another call] Called terminal is in another call, hang up and try again later',
         );
@@ -233,7 +235,7 @@ export class CallingService {
           `[EventListener][invite] received conference invite from: ${String(from)} with invitees: ${describePayload(invitees)}`,
         ),
       );
-      on('message', (payload) => {
+      on(SIGNALLING_EVENTS.message, (payload) => {
         void this._onMessage(payload);
       });
     } catch (error) {

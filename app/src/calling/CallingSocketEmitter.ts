@@ -1,3 +1,5 @@
+import { SIGNALLING_EVENTS } from '@brisvane/protocol';
+
 import { Logger, messageOf } from './Logger';
 import { GOT_USER_MEDIA, type SignallingPayload, type SignallingSocket } from './signallingTypes';
 
@@ -14,36 +16,36 @@ export class CallingSocketEmitter {
   }
 
   ding(text: string): void {
-    this.emit('ding', text);
+    this.emit(SIGNALLING_EVENTS.ding, text);
   }
 
   registerVterm(from: string): void {
-    this.emit('register_vterm', from);
+    this.emit(SIGNALLING_EVENTS.registerTerminal, from);
   }
 
   leaveToCreate(from: string): void {
-    this.emit('leave', `${from}/to-create`);
+    this.emit(SIGNALLING_EVENTS.leave, `${from}/to-create`);
   }
 
   leaveToJoin(from: string): void {
-    this.emit('leave', `${from}/to-join`);
+    this.emit(SIGNALLING_EVENTS.leave, `${from}/to-join`);
   }
 
   create(from: string): void {
-    this.emit('create', from);
+    this.emit(SIGNALLING_EVENTS.create, from);
   }
 
   join(room: string, from: string): void {
     if (room === '') return;
-    this.emit('join', `${room}/${from}`);
+    this.emit(SIGNALLING_EVENTS.join, `${room}/${from}`);
   }
 
   gotUserMedia(): void {
-    this.emit('message', GOT_USER_MEDIA);
+    this.emit(SIGNALLING_EVENTS.message, GOT_USER_MEDIA);
   }
 
   sendMessage(payload: SignallingPayload): void {
-    this.emit('message', payload);
+    this.emit(SIGNALLING_EVENTS.message, payload);
   }
 
   private emit(event: string, payload: SignallingPayload): void {

@@ -32,6 +32,7 @@ class FakeChatSocket implements OutboxSocket {
   }
   drop(): void {
     this.connected = false;
+    for (const listener of [...(this.listeners.get('disconnect') ?? [])]) listener('transport close');
   }
   /** The server relays its stored copy of a sent message on the sender's channel. */
   relayCopyOf(sent: Sent, overrides: Record<string, unknown> = {}): void {
@@ -222,26 +223,98 @@ describe('a message the server does not confirm', () => {
     expect(outbox.entries()).toEqual([]);
   });
 
-  it('a failed message stays failed after a reload; one still sending gets a fresh window', async () => {
-    jest.useFakeTimers();
+  it('a failed message stays failed after a reload; one still sending waits for the new page to send it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const storage = new MemoryStorage();
-    const first = makeOutbox(new FakeChatSocket(), storage);
+    const socket = new FakeChatSocket();
+    socket.connected = true;
+    const first = makeOutbox(socket, storage);
     await first.send('c1', 'old');
     now += CONFIRMATION_WINDOW_MS;
     jest.advanceTimersByTime(CONFIRMATION_WINDOW_MS);
     await first.send('c1', 'new');
     first.dispose();
-    await Promise.resolve();
+    await flush();
     now += CONFIRMATION_WINDOW_MS - 1000;
-    const second = makeOutbox(new FakeChatSocket(), storage);
+    const reloaded = new FakeChatSocket();
+    const second = makeOutbox(reloaded, storage);
     await second.ready;
     expect(second.entries().map((e) => [e.content, e.state])).toEqual([
       ['old', 'failed'],
       ['new', 'sending'],
     ]);
-    now += 1000;
-    jest.advanceTimersByTime(1000);
+    now += 60_000;
+    jest.advanceTimersByTime(60_000);
     expect(second.entries()[1]?.state).toBe('sending');
+    reloaded.connect();
+    expect(contentsOnWire(reloaded)).toEqual(['new']);
+  });
+});
+
+describe('a message written while the connection is down', () => {
+  it('stays "sending" however long the outage lasts, goes out by itself at the reconnect, and only then starts its window', async () => {
+    jest.useFakeTimers();
+    const socket = new FakeChatSocket();
+    const outbox = makeOutbox(socket, new MemoryStorage());
+    await outbox.send('c1', 'typed on the train');
+    now += 90_000;
+    jest.advanceTimersByTime(90_000);
+    expect(outbox.entries().map((e) => e.state)).toEqual(['sending']);
+    expect(socket.wire).toEqual([]);
+
+    socket.connect();
+    expect(contentsOnWire(socket)).toEqual(['typed on the train']);
+    now += CONFIRMATION_WINDOW_MS - 1;
+    jest.advanceTimersByTime(CONFIRMATION_WINDOW_MS - 1);
+    expect(outbox.entries()[0]?.state).toBe('sending');
+    now += 1;
+    jest.advanceTimersByTime(1);
+    expect(outbox.entries()[0]?.state).toBe('failed');
+  });
+
+  it('a message sent just before a drop waits for the next connection, is sent again there and gets a fresh window', async () => {
+    jest.useFakeTimers();
+    const socket = new FakeChatSocket();
+    socket.connected = true;
+    const outbox = makeOutbox(socket, new MemoryStorage());
+    await outbox.send('c1', 'cut off');
+    now += 5000;
+    jest.advanceTimersByTime(5000);
+    socket.drop();
+    now += 40_000;
+    jest.advanceTimersByTime(40_000);
+    expect(outbox.entries()[0]?.state).toBe('sending');
+
+    socket.connect();
+    expect(contentsOnWire(socket)).toEqual(['cut off', 'cut off']);
+    now += CONFIRMATION_WINDOW_MS - 1;
+    jest.advanceTimersByTime(CONFIRMATION_WINDOW_MS - 1);
+    expect(outbox.entries()[0]?.state).toBe('sending');
+    socket.relayCopyOf(socket.wire[1]!);
+    expect(outbox.entries()).toEqual([]);
+  });
+
+  it('a retry tapped while offline shows "sending" and goes out once at the reconnect', async () => {
+    jest.useFakeTimers();
+    const socket = new FakeChatSocket();
+    socket.connected = true;
+    const outbox = makeOutbox(socket, new MemoryStorage());
+    await outbox.send('c1', 'refused once');
+    now += CONFIRMATION_WINDOW_MS;
+    jest.advanceTimersByTime(CONFIRMATION_WINDOW_MS);
+    socket.drop();
+    const [failed] = outbox.entries();
+    expect(failed?.state).toBe('failed');
+
+    outbox.retry(failed!.clientId);
+    expect(outbox.entries()[0]?.state).toBe('sending');
+    now += 60_000;
+    jest.advanceTimersByTime(60_000);
+    expect(outbox.entries()[0]?.state).toBe('sending');
+    expect(socket.wire).toHaveLength(1);
+    socket.connect();
+    expect(socket.wire).toHaveLength(2);
+    expect(socket.wire[1]?.payload.props.clientId).toBe(failed!.clientId);
   });
 });
 

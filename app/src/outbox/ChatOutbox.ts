@@ -1,8 +1,12 @@
 /**
- * The chat messages a user has written and the server has not yet confirmed. They are kept in the
- * device's storage (so they survive a reload), sent in the order written while the chat socket is
- * connected, and sent again on every reconnect until the server's copy comes back on the user's
- * own channel. The server stores a message once per client id, so sending again never doubles it.
+ * The chat messages a user has written and the server has not yet confirmed, to a person or to a
+ * terminal alike. They are kept in the device's storage (so they survive a reload), sent in the
+ * order written while the chat socket is connected, and sent again on every reconnect until the
+ * server's copy comes back on the user's own channel. The server stores a message once per client
+ * id, so sending again never doubles it.
+ *
+ * A message waiting for a connection shows "Sending…" for as long as it waits: only one sent over a
+ * live connection and left unconfirmed for the whole confirmation window fails.
  *
  * Nothing is handed to the socket while it is disconnected: Socket.IO would hold such an emit in
  * its own buffer and send it at the reconnect, beside the outbox's own replay.
@@ -14,11 +18,13 @@ import {
   confirmEntry,
   entriesToSend,
   expireEntries,
+  markSent,
   newEntry,
   nextExpiry,
   parseStoredEntries,
   restartedEntries,
   retryEntry,
+  waitForConnection,
   type OutboxEntry,
 } from './outboxEntries';
 
@@ -77,6 +83,7 @@ export class ChatOutbox {
     this.now = deps.now ?? Date.now;
     this.key = outboxStorageKey(deps.userId);
     deps.socket.on('connect', this.onConnect);
+    deps.socket.on('disconnect', this.onDisconnect);
     deps.socket.on(deps.userId, this.onUserEvent);
     this.ready = this.load();
   }
@@ -108,24 +115,25 @@ export class ChatOutbox {
     );
     if (!kept) return { kept: false };
     this.changed();
-    this.emit(entry);
+    this.sendNow([entry]);
     return { kept: true, clientId: entry.clientId };
   }
 
   /** Sends a failed message again. */
   retry(clientId: string): void {
     if (!this.list.some((e) => e.clientId === clientId && e.state === 'failed')) return;
-    const next = retryEntry(this.list, clientId, this.now());
+    const next = retryEntry(this.list, clientId);
     const entry = next.find((e) => e.clientId === clientId);
     if (!entry) return;
     this.update(next);
-    this.emit(entry);
+    this.sendNow([entry]);
   }
 
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.timer);
     this.deps.socket.off('connect', this.onConnect);
+    this.deps.socket.off('disconnect', this.onDisconnect);
     this.deps.socket.off(this.deps.userId, this.onUserEvent);
     this.listeners.clear();
   }
@@ -137,24 +145,33 @@ export class ChatOutbox {
     } catch (error) {
       console.log('[ChatOutbox] reading kept messages failed', error);
     }
-    const stored = restartedEntries(parseStoredEntries(text, this.deps.userId), this.now());
+    const stored = restartedEntries(parseStoredEntries(text, this.deps.userId));
     if (this.disposed || stored.length === 0) return;
     this.list = [...stored, ...this.list.filter((e) => !stored.some((s) => s.clientId === e.clientId))];
     this.changed();
-    if (this.deps.socket.connected) for (const entry of entriesToSend(this.list)) this.emit(entry);
+    this.sendNow(entriesToSend(this.list));
   }
 
-  private readonly onConnect = () => {
-    for (const entry of entriesToSend(this.list)) this.emit(entry);
-  };
+  private readonly onConnect = () => this.sendNow(entriesToSend(this.list));
+
+  private readonly onDisconnect = () => this.update(waitForConnection(this.list));
 
   private readonly onUserEvent = (event: unknown) => {
     const clientId = confirmedClientId(event, this.deps.userId);
     if (clientId !== undefined) this.update(confirmEntry(this.list, clientId));
   };
 
+  /**
+   * Hands the entries to the socket when it is connected, starting their confirmation windows;
+   * while it is not, they wait for the next connect.
+   */
+  private sendNow(entries: readonly OutboxEntry[]): void {
+    if (!this.deps.socket.connected || entries.length === 0) return;
+    for (const entry of entries) this.emit(entry);
+    this.update(markSent(this.list, new Set(entries.map((e) => e.clientId)), this.now()));
+  }
+
   private emit(entry: OutboxEntry): void {
-    if (!this.deps.socket.connected) return;
     const props: OutgoingProps = { renderType: 'text', clientId: entry.clientId };
     const message = buildOutgoingChatMessage(
       entry.senderId,

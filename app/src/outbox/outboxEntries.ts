@@ -14,11 +14,18 @@ export interface OutboxEntry {
   /** When the user wrote it (ms): its place among the pending messages. */
   createdAt: number;
   state: DeliveryState;
-  /** When the current attempt began (ms): it fails when no confirmation comes within the window. */
-  attemptAt: number;
+  /**
+   * When the current attempt went out over a live connection (ms): it fails when no confirmation
+   * comes within the window. Null while it waits for a connection (written offline, a connection
+   * that dropped before the server answered, a reload): such a message is not late, only waiting.
+   */
+  attemptAt: number | null;
 }
 
-/** How long a message may show "Sending…" before it shows "Not sent. Tap to retry.". */
+/**
+ * How long a message sent over a live connection may show "Sending…" before it shows "Not sent. Tap
+ * to retry.". Time spent waiting for a connection does not count.
+ */
 export const CONFIRMATION_WINDOW_MS = 15_000;
 
 export function newEntry(
@@ -28,7 +35,29 @@ export function newEntry(
   content: string,
   now: number,
 ): OutboxEntry {
-  return { clientId, conversationId, content, senderId, createdAt: now, state: 'sending', attemptAt: now };
+  return { clientId, conversationId, content, senderId, createdAt: now, state: 'sending', attemptAt: null };
+}
+
+/** The entries just handed to a live connection: their confirmation window starts now. */
+export function markSent(
+  entries: readonly OutboxEntry[],
+  clientIds: ReadonlySet<string>,
+  now: number,
+): readonly OutboxEntry[] {
+  if (!entries.some((entry) => clientIds.has(entry.clientId) && entry.state === 'sending')) return entries;
+  return entries.map((entry) =>
+    clientIds.has(entry.clientId) && entry.state === 'sending' ? { ...entry, attemptAt: now } : entry,
+  );
+}
+
+/**
+ * The connection dropped: whatever was sent and not confirmed waits for the next connection (where
+ * it is sent again) instead of running out its window; the same list when nothing was sent.
+ */
+export function waitForConnection(entries: readonly OutboxEntry[]): readonly OutboxEntry[] {
+  const sent = (entry: OutboxEntry) => entry.state === 'sending' && entry.attemptAt !== null;
+  if (!entries.some(sent)) return entries;
+  return entries.map((entry) => (sent(entry) ? { ...entry, attemptAt: null } : entry));
 }
 
 /** The entries to (re)send now, oldest first: every one still sending. Failed ones wait for a tap. */
@@ -49,41 +78,38 @@ export function expireEntries(
   now: number,
   windowMs = CONFIRMATION_WINDOW_MS,
 ): readonly OutboxEntry[] {
-  const due = (entry: OutboxEntry) => entry.state === 'sending' && now - entry.attemptAt >= windowMs;
+  const due = (entry: OutboxEntry) =>
+    entry.state === 'sending' && entry.attemptAt !== null && now - entry.attemptAt >= windowMs;
   if (!entries.some(due)) return entries;
   return entries.map((entry) => (due(entry) ? { ...entry, state: 'failed' as const } : entry));
 }
 
-/** When the next sending entry fails, or undefined when none is sending. */
+/** When the next sent entry fails, or undefined when none is sent and waiting for its confirmation. */
 export function nextExpiry(
   entries: readonly OutboxEntry[],
   windowMs = CONFIRMATION_WINDOW_MS,
 ): number | undefined {
   let next: number | undefined;
   for (const entry of entries) {
-    if (entry.state !== 'sending') continue;
+    if (entry.state !== 'sending' || entry.attemptAt === null) continue;
     const at = entry.attemptAt + windowMs;
     if (next === undefined || at < next) next = at;
   }
   return next;
 }
 
-/** A failed entry tried again: sending, with a fresh window. */
-export function retryEntry(
-  entries: readonly OutboxEntry[],
-  clientId: string,
-  now: number,
-): readonly OutboxEntry[] {
+/** A failed entry tried again: sending, its window starting when it goes out. */
+export function retryEntry(entries: readonly OutboxEntry[], clientId: string): readonly OutboxEntry[] {
   return entries.map((entry) =>
     entry.clientId === clientId && entry.state === 'failed'
-      ? { ...entry, state: 'sending', attemptAt: now }
+      ? { ...entry, state: 'sending', attemptAt: null }
       : entry,
   );
 }
 
-/** Entries read back after a reload: those still sending get a fresh window from now. */
-export function restartedEntries(entries: readonly OutboxEntry[], now: number): OutboxEntry[] {
-  return entries.map((entry) => (entry.state === 'sending' ? { ...entry, attemptAt: now } : entry));
+/** Entries read back after a reload: those still sending wait for this page's connection. */
+export function restartedEntries(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  return entries.map((entry) => (entry.state === 'sending' ? { ...entry, attemptAt: null } : entry));
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -99,8 +125,7 @@ function isEntry(value: unknown): value is OutboxEntry {
     typeof v.senderId === 'string' &&
     typeof v.createdAt === 'number' &&
     Number.isFinite(v.createdAt) &&
-    typeof v.attemptAt === 'number' &&
-    Number.isFinite(v.attemptAt) &&
+    (v.attemptAt === null || (typeof v.attemptAt === 'number' && Number.isFinite(v.attemptAt))) &&
     (v.state === 'sending' || v.state === 'failed')
   );
 }

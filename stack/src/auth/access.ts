@@ -94,7 +94,7 @@ export class Access {
     const terminal = (await this.canAccessTerminal(viewer, terminalId))
       ? await this.store.terminals.find(terminalId)
       : undefined;
-    if (!terminal) throw forbidden(`not authorised for terminal ${terminalId}`);
+    if (!terminal) throw forbidden(`not authorised for terminal ${terminalId}`, terminalId);
     return terminal;
   }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
-import { AccessWatcher } from './accessWatcher.ts';
+import { AccessWatcher, type AccessEnd } from './accessWatcher.ts';
 
 /** Lets the watcher's deferred re-check run. */
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -19,32 +19,38 @@ afterEach(() => {
 describe('the access watcher', () => {
   test('a re-check runs the checks at once, long before the timer would', async () => {
     const w = watcher();
-    let gone: string | undefined;
-    const revoked: string[] = [];
+    let gone: AccessEnd | undefined;
+    const revoked: AccessEnd[] = [];
     w.watch(
       () => gone,
-      (reason) => revoked.push(reason),
+      (end) => revoked.push(end),
     );
-    gone = 'terminal T-1001 no longer authorises the user';
+    gone = {
+      code: 'FORBIDDEN',
+      reason: 'terminal T-1001 no longer authorises the user',
+      terminalId: 'T-1001',
+    };
     w.recheck();
     await turn();
-    assert.deepEqual(revoked, ['terminal T-1001 no longer authorises the user']);
+    assert.deepEqual(revoked, [
+      { code: 'FORBIDDEN', reason: 'terminal T-1001 no longer authorises the user', terminalId: 'T-1001' },
+    ]);
   });
 
   test('a connection is told once, however often its access is found gone afterwards', async () => {
     const w = watcher(5);
     let checks = 0;
-    const revoked: string[] = [];
+    const revoked: AccessEnd[] = [];
     w.watch(
-      () => (checks++, 'token expired'),
-      (reason) => revoked.push(reason),
+      () => (checks++, { code: 'UNAUTHENTICATED', reason: 'token expired' }),
+      (end) => revoked.push(end),
     );
     w.recheck();
     await turn();
     w.recheck();
     await turn();
     await new Promise((resolve) => setTimeout(resolve, 30));
-    assert.deepEqual(revoked, ['token expired']);
+    assert.deepEqual(revoked, [{ code: 'UNAUTHENTICATED', reason: 'token expired' }]);
     assert.equal(checks, 1, 'no longer checked once revoked');
   });
 
@@ -57,7 +63,7 @@ describe('the access watcher', () => {
       () => assert.fail('still authorised'),
     );
     const stop = w.watch(
-      () => (stoppedChecks++, 'gone'),
+      () => (stoppedChecks++, { code: 'UNAUTHENTICATED', reason: 'gone' }),
       () => assert.fail('stopped before the re-check'),
     );
     stop();
@@ -71,7 +77,7 @@ describe('the access watcher', () => {
 
   test('a check that throws ends the connection rather than leaving it open unchecked', async () => {
     const w = watcher();
-    const revoked: string[] = [];
+    const revoked: AccessEnd[] = [];
     const errors = console.error;
     console.error = () => undefined;
     try {
@@ -79,7 +85,7 @@ describe('the access watcher', () => {
         () => {
           throw new Error('database locked');
         },
-        (reason) => revoked.push(reason),
+        (end) => revoked.push(end),
       );
       w.recheck();
       await turn();
@@ -87,5 +93,6 @@ describe('the access watcher', () => {
       console.error = errors;
     }
     assert.equal(revoked.length, 1);
+    assert.equal(revoked[0]!.code, 'UNAUTHENTICATED', 'treated as a token that can no longer be trusted');
   });
 });

@@ -1,3 +1,5 @@
+import { ERROR_CODES } from '@brisvane/protocol';
+
 /**
  * Open connections (graphql-ws operations, chat and signalling sockets) rest on a token and on the
  * terminals that authorise its user. The watcher re-checks what each one rests on, at once when the
@@ -6,11 +8,19 @@
  */
 
 /** Why the access is gone, or undefined while it holds. */
-export type AccessCheck = () => Promise<string | undefined> | string | undefined;
+/**
+ * Why an open connection's access is gone: the token (expired, retired, account gone) or a
+ * terminal that stopped authorising the user. `reason` is for people and logs.
+ */
+export type AccessEnd =
+  | { readonly code: typeof ERROR_CODES.unauthenticated; readonly reason: string }
+  | { readonly code: typeof ERROR_CODES.forbidden; readonly reason: string; readonly terminalId: string };
+
+export type AccessCheck = () => Promise<AccessEnd | undefined> | AccessEnd | undefined;
 
 interface Watch {
   check: AccessCheck;
-  onRevoked: (reason: string) => void;
+  onRevoked: (end: AccessEnd) => void;
 }
 
 export const accessCheckIntervalMs = 1000;
@@ -29,7 +39,7 @@ export class AccessWatcher {
    * Calls `onRevoked` once, the first time `check` names a reason; returns the function that stops
    * watching.
    */
-  watch(check: AccessCheck, onRevoked: (reason: string) => void): () => void {
+  watch(check: AccessCheck, onRevoked: (end: AccessEnd) => void): () => void {
     const entry: Watch = { check, onRevoked };
     this.watches.add(entry);
     this.ensureTimer();
@@ -92,17 +102,17 @@ export class AccessWatcher {
 
   private async checkOne(entry: Watch): Promise<void> {
     if (!this.watches.has(entry)) return;
-    let reason: string | undefined;
+    let end: AccessEnd | undefined;
     try {
-      reason = await entry.check();
+      end = await entry.check();
     } catch (error) {
       console.error('[access] a check failed:', error);
-      reason = 'access could not be checked';
+      end = { code: ERROR_CODES.unauthenticated, reason: 'access could not be checked' };
     }
-    if (reason === undefined || !this.watches.has(entry)) return;
+    if (end === undefined || !this.watches.has(entry)) return;
     this.watches.delete(entry);
     try {
-      entry.onRevoked(reason);
+      entry.onRevoked(end);
     } catch (error) {
       console.error('[access] ending a connection failed:', error);
     }

@@ -1,4 +1,5 @@
 import type { Access } from './access.ts';
+import { ERROR_CODES } from '@brisvane/protocol';
 import type { AccessCheck } from './accessWatcher.ts';
 import type { AuthUser, TokenService } from './tokens.ts';
 
@@ -6,7 +7,7 @@ import type { AuthUser, TokenService } from './tokens.ts';
 export function tokenStillValid(tokens: TokenService, authorization: unknown): AccessCheck {
   return async () => {
     const check = await tokens.verifyAuthorization(authorization);
-    return check.ok ? undefined : check.reason;
+    return check.ok ? undefined : { code: ERROR_CODES.unauthenticated, reason: check.reason };
   };
 }
 
@@ -23,7 +24,12 @@ export function terminalsStillAuthorised(
     if (ids.length === 0) return undefined;
     const held = new Set((await access.terminalsOf(viewer)).map((t) => t.terminalId));
     const lost = ids.find((terminalId) => !held.has(terminalId));
-    return lost === undefined ? undefined : `not authorised for terminal ${lost} any more`;
+    if (lost === undefined) return undefined;
+    return {
+      code: ERROR_CODES.forbidden,
+      reason: `not authorised for terminal ${lost} any more`,
+      terminalId: lost,
+    };
   };
 }
 
@@ -31,8 +37,8 @@ export function terminalsStillAuthorised(
 export function allOf(...checks: AccessCheck[]): AccessCheck {
   return async () => {
     for (const check of checks) {
-      const reason = await check();
-      if (reason !== undefined) return reason;
+      const end = await check();
+      if (end !== undefined) return end;
     }
     return undefined;
   };

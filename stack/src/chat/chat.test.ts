@@ -404,6 +404,58 @@ describe('messages to a terminal', () => {
   }
 });
 
+describe('messages to a terminal over the chat socket', () => {
+  const withClientId = (conversationId: string, content: string, clientId: string) => {
+    const message = chatMessage('u-anna', conversationId, content);
+    return { ...message, payload: { ...message.payload, props: { renderType: 'text', clientId } } };
+  };
+  const terminalConversation = async (terminalId: string) =>
+    (await gql('anna', CREATE, { userIds: ['u-anna', `terminal:${terminalId}`] })).data!
+      .createConversation as string;
+  const screenMessages = async (terminalId: string) =>
+    (await (await fetch(stack.url('terminalPages', `/terminals/${terminalId}/messages`))).json()) as {
+      from: string;
+      content: string;
+    }[];
+
+  test('reach the terminal once per client id, however often the device sends them', async () => {
+    const conversationId = await terminalConversation('T-1001');
+    const anna = await signedInSocket('anna');
+    const toAnna = channel(anna, 'u-anna');
+    const content = `Through the outbox ${Date.now()}`;
+    anna.emit('chat message', withClientId(conversationId, content, 'outbox-terminal-1'));
+    anna.emit('chat message', withClientId(conversationId, content, 'outbox-terminal-1'));
+    await until(() => (toAnna.filter((e) => e.payload.content === content).length >= 2 ? true : undefined));
+    const shown = (await screenMessages('T-1001')).filter((m) => m.content === content);
+    assert.equal(shown.length, 1);
+    const stored = (await conversationOf('anna', conversationId)).data!.conversation as Conversation;
+    assert.equal(stored.messages.filter((m) => m.content === content).length, 1);
+  });
+
+  test('are refused once the terminal no longer authorises the sender', async () => {
+    const conversationId = await terminalConversation('T-1002');
+    const state = await fetch(stack.url('account', '/dev/terminals/T-1002/state'));
+    const conf = ((await state.json()) as { conf: string }).conf;
+    const emails = /authorized_emails=([^|]*)/.exec(conf)?.[1]?.split(',').filter(Boolean) ?? [];
+    assert.ok(emails.includes('anna@example.com'));
+    const setAuthorised = (list: string[]) =>
+      postJson(stack.url('account', '/dev/terminals/T-1002/authorised'), { emails: list });
+    await setAuthorised(emails.filter((email) => email !== 'anna@example.com'));
+    try {
+      const anna = await signedInSocket('anna');
+      const refusals: unknown[] = [];
+      anna.on('log', (lines: unknown) => refusals.push(lines));
+      const content = `After access ended ${Date.now()}`;
+      anna.emit('chat message', withClientId(conversationId, content, 'outbox-terminal-2'));
+      await until(() => refusals[0]);
+      assert.match(String(refusals[0]), /not authorised for terminal T-1002/);
+      assert.ok(!(await screenMessages('T-1002')).some((m) => m.content === content));
+    } finally {
+      await setAuthorised(emails);
+    }
+  });
+});
+
 describe('user look-ups', () => {
   test('users(id) takes a list, each id once, terminals of the caller by their display name', async () => {
     const reply = await gql('anna', USERS, { id: ['u-anna', 'u-ben', 'terminal:T-1001', 'u-ben'] });

@@ -1,19 +1,10 @@
+import { CHAT_EVENTS, type ChatUserEvent } from '@brisvane/protocol';
 import type { Repositories } from '../db/store.ts';
 import { terminalIdOf } from './participants.ts';
 import type { ChatStore, OnceResult, StoredMessage } from './store.ts';
 
 /** What a user's chat sockets receive on the channel named by the user's id. */
-export interface UserEvent {
-  eventName: 'chat message';
-  payload: {
-    conversationId: string;
-    id: string;
-    content: string;
-    sentByUserId: string;
-    sentByDate: string;
-    props: { renderType: string; clientId?: string };
-  };
-}
+export type UserEvent = ChatUserEvent;
 
 export interface ChatTransport {
   /** Sends the event to the sockets of this user only. */
@@ -24,7 +15,7 @@ export interface ChatTransport {
 
 export function toUserEvent(message: StoredMessage): UserEvent {
   return {
-    eventName: 'chat message',
+    eventName: CHAT_EVENTS.message,
     payload: {
       conversationId: message.conversationId,
       id: message.id,

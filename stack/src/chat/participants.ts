@@ -1,13 +1,13 @@
 /** How terminals take part in conversations: under "terminal:" followed by their terminal id. */
-export const TERMINAL_PREFIX = 'terminal:';
+import { TERMINAL_PARTICIPANT_PREFIX, terminalIdOfParticipant } from '@brisvane/protocol';
 
-export function terminalParticipantId(terminalId: string): string {
-  return `${TERMINAL_PREFIX}${terminalId}`;
-}
+export { terminalParticipantId } from '@brisvane/protocol';
+
+export const TERMINAL_PREFIX = TERMINAL_PARTICIPANT_PREFIX;
 
 /** The terminal id of a terminal participant, or undefined for a user. */
 export function terminalIdOf(participantId: string): string | undefined {
-  return participantId.startsWith(TERMINAL_PREFIX) ? participantId.slice(TERMINAL_PREFIX.length) : undefined;
+  return terminalIdOfParticipant(participantId);
 }
 
 export function isTerminalParticipant(participantId: string): boolean {

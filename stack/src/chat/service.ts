@@ -1,5 +1,8 @@
+import { CHAT_EVENTS } from '@brisvane/protocol';
+
 import { Server } from 'socket.io';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
+import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import { createHttpService, type Service } from '../http/service.ts';
@@ -8,12 +11,13 @@ import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
 import { chatHubFor } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
+import { terminalIdOf } from './participants.ts';
 import { serially } from '../util/serial.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
 
 /** Sent to a socket just before the server disconnects it because its access is gone. */
-export const unauthorizedEvent = 'unauthorized';
+export const unauthorizedEvent = CHAT_EVENTS.unauthorized;
 
 function handshakeAuthorization(auth: unknown, header: unknown): unknown {
   const fromAuth =
@@ -63,7 +67,7 @@ export function createChatService(core: StackCore): Service {
           what: 'chat socket',
           why: `bad token: ${check.reason}`,
         });
-        return next(new Error(`Unauthorized: ${check.reason}`));
+        return next(handshakeRefusal(check.reason));
       }
       socket.data.user = check.user;
       socket.data.authorization = authorization;
@@ -83,26 +87,35 @@ export function createChatService(core: StackCore): Service {
       tokenStillValid(tokens, socket.data.authorization),
       terminalsStillAuthorised(access, user, socket.data.terminalIds as string[]),
     );
-    const stopWatching = watcher.watch(stillAllowed, (reason) => {
-      logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${reason}` });
-      socket.emit(unauthorizedEvent, { message: `Unauthorized: ${reason}` });
+    const stopWatching = watcher.watch(stillAllowed, (end) => {
+      logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${end.reason}` });
+      socket.emit(unauthorizedEvent, accessEndEvent(end));
       socket.disconnect(true);
     });
     socket.on('disconnect', stopWatching);
     /** Nothing is stored; the sender hears why on its `log` event. */
     const refuse = (why: string) => {
       logRefusal('chat', { who: user.id, what: 'chat message', why });
-      socket.emit('log', [`chat message refused: ${why}`]);
+      socket.emit(CHAT_EVENTS.log, [`chat message refused: ${why}`]);
     };
     // A socket's messages are stored and relayed in the order they came.
     const inOrder = serially((error) => logFor('chat').error({ err: error }, 'storing a message failed'));
-    socket.on('chat message', (raw: unknown) => {
+    socket.on(CHAT_EVENTS.message, (raw: unknown) => {
       const message = readChatMessage(raw);
       if ('refused' in message) return refuse(message.refused);
       if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
       void inOrder(async () => {
         if (!(await hub.store.isParticipant(message.conversationId, user.id))) {
           return refuse(`not in conversation ${message.conversationId}`);
+        }
+        // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
+        const terminalIds = (await hub.store.participantsOf(message.conversationId)).flatMap(
+          (id) => terminalIdOf(id) ?? [],
+        );
+        for (const terminalId of terminalIds) {
+          if (!(await access.canAccessTerminal(user, terminalId))) {
+            return refuse(`not authorised for terminal ${terminalId}`);
+          }
         }
         if (message.clientId === undefined) {
           await hub.post(message.conversationId, user.id, message.content, message.renderType);

@@ -71,6 +71,28 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     },
   );
 
+  app.post<TerminalParams & { Body: { level: number; charging?: boolean } }>(
+    '/dev/terminals/:terminalId/battery',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['level'],
+          properties: { level: { type: 'integer', minimum: 0, maximum: 100 }, charging: { type: 'boolean' } },
+          additionalProperties: false,
+        },
+      },
+      config: { bodyError: 'Body must be { "level": 0..100, "charging"?: boolean }' },
+    },
+    async (request, reply) => {
+      const { terminalId } = request.params;
+      const { level, charging = false } = request.body;
+      if (!(await fleetLink.setBattery(terminalId, level, charging)))
+        return reply.code(404).send({ error: 'Unknown terminal' });
+      return { terminalId, level, charging };
+    },
+  );
+
   app.post<TerminalParams & { Body: { online: boolean } }>(
     '/dev/terminals/:terminalId/online',
     {

@@ -1,3 +1,12 @@
+import {
+  ACCEPT_MODES,
+  formatNightTime,
+  NIGHT_TIME_VALUES,
+  parseNightTimeSetting,
+  SPEEDS,
+  YES_NO,
+  type YesNo,
+} from '@brisvane/protocol';
 import type { Fleet } from './fleet.ts';
 import { volumeRange, type ControlState, type TerminalModel } from './terminalModel.ts';
 
@@ -28,28 +37,11 @@ export interface TerminalControlStatus {
   rtt: number;
 }
 
-export const speeds: readonly ControlState['speed'][] = ['NORMAL', 'FAST', 'FASTER', 'SLOW', 'SLOWER'];
-export const acceptModes: readonly ControlState['callAcceptMode'][] = ['AUTO', 'VOICE', 'MANUAL'];
-const yesNo: readonly ('YES' | 'NO')[] = ['YES', 'NO'];
+export const speeds: readonly ControlState['speed'][] = SPEEDS;
+export const acceptModes: readonly ControlState['callAcceptMode'][] = ACCEPT_MODES;
+const yesNo: readonly YesNo[] = YES_NO;
 /** The times a night period may start or end at; the empty text means "not set". */
-export const nightTimeChoices: readonly string[] = [
-  '4 PM',
-  '8 PM',
-  '9 PM',
-  '10 PM',
-  '11 PM',
-  '0 AM',
-  '1 AM',
-  '5 AM',
-  '6 AM',
-  '7 AM',
-  '8 AM',
-  '9 AM',
-  '10 AM',
-  '11 AM',
-  '12 PM',
-];
-const nightTimePattern = /^starttime=([^,]*),\s*endtime=([^,]*)$/i;
+export const nightTimeChoices: readonly string[] = NIGHT_TIME_VALUES;
 
 const brightnessStep = 5;
 const volumeStep = 1;
@@ -82,20 +74,15 @@ function choice<T extends string>(
   };
 }
 
-const isNightTimeChoice = (time: string | undefined): time is string =>
-  time !== undefined && (time === '' || nightTimeChoices.includes(time));
-
 function setNightTime(model: TerminalModel, args: string): CommandResult {
-  const match = nightTimePattern.exec(args.trim());
-  const from = match?.[1]?.trim();
-  const to = match?.[2]?.trim();
-  if (!isNightTimeChoice(from) || !isNightTimeChoice(to)) {
+  const nightTime = parseNightTimeSetting(args);
+  if (!nightTime) {
     return {
       ok: false,
       error: 'nighttime must be "starttime=<from>,endtime=<to>" with times such as "10 PM"',
     };
   }
-  model.control.nightTime = `starttime=${from},endtime=${to}`;
+  model.control.nightTime = formatNightTime(nightTime);
   return done;
 }
 

@@ -111,6 +111,15 @@ export class Fleet {
     return true;
   }
 
+  /** Sets and holds a terminal's battery (the next event goes out at once); false for an unknown terminal. */
+  setBattery(terminalId: string, level: number, charging: boolean): boolean {
+    const member = this.members.get(terminalId);
+    if (!member) return false;
+    member.model.holdBattery(level, charging);
+    if (member.model.online) this.publish(terminalId);
+    return true;
+  }
+
   /**
    * Keeps exactly `count` generated terminals (online) and makes every terminal publish
    * `eventsPerSecond` events per second. Returns the generated ids.

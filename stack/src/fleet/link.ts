@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { EventBus } from '../events/bus.ts';
 import { CommandError, controlOf, type TerminalControlStatus } from './control.ts';
 import type { Fleet } from './fleet.ts';
-import type { LeakState, TerminalStatus } from './terminalModel.ts';
+import type { ControlState, LeakState, TerminalStatus } from './terminalModel.ts';
 
 /** What the simulated fleet is asked to do from another process. */
 export type FleetAction =
@@ -10,6 +10,8 @@ export type FleetAction =
   | { type: 'control'; terminalId: string }
   | { type: 'leak'; terminalId: string; leak: Partial<LeakState> }
   | { type: 'online'; terminalId: string; online: boolean }
+  | { type: 'battery'; terminalId: string; level: number; charging: boolean }
+  | { type: 'state'; terminalId: string }
   | { type: 'scale'; terminals: number; eventsPerSecond: number };
 
 export interface FleetRequest {
@@ -18,6 +20,13 @@ export interface FleetRequest {
 }
 
 export type FleetReply = { id: string; ok: true; value: unknown } | { id: string; ok: false; error: string };
+
+/** A simulated terminal as it is now. */
+export interface TerminalState {
+  online: boolean;
+  restarting: boolean;
+  control: ControlState;
+}
 
 /** The fleet's topics on the stack's bus. */
 export interface FleetEvents {
@@ -120,6 +129,16 @@ export class FleetLink {
     return (await this.run({ type: 'online', terminalId, online })) as boolean;
   }
 
+  /** A terminal's live state in the simulator (dev view); undefined for an unknown terminal. */
+  async state(terminalId: string): Promise<TerminalState | undefined> {
+    return ((await this.run({ type: 'state', terminalId })) as TerminalState | null) ?? undefined;
+  }
+
+  /** Holds the terminal's battery at `level` (%); false for an unknown terminal. */
+  async setBattery(terminalId: string, level: number, charging: boolean): Promise<boolean> {
+    return (await this.run({ type: 'battery', terminalId, level, charging })) as boolean;
+  }
+
   async setScale(terminals: number, eventsPerSecond: number): Promise<string[]> {
     return (await this.run({ type: 'scale', terminals, eventsPerSecond })) as string[];
   }
@@ -192,6 +211,14 @@ function perform(fleet: Fleet, action: FleetAction): unknown {
     }
     case 'online':
       return fleet.setOnline(action.terminalId, action.online);
+    case 'battery':
+      return fleet.setBattery(action.terminalId, action.level, action.charging);
+    case 'state': {
+      const model = fleet.get(action.terminalId);
+      if (!model) return undefined;
+      const restarting = controlOf(fleet).isRestarting(action.terminalId);
+      return { online: model.online, restarting, control: { ...model.control } } satisfies TerminalState;
+    }
     case 'scale':
       return fleet.setScale(action.terminals, action.eventsPerSecond);
   }

@@ -1,3 +1,4 @@
+import type { AcceptMode, Speed, YesNo } from '@brisvane/protocol';
 import { between, clamp, drift, round, type Random } from './random.ts';
 
 /** One status event, as the status subscription delivers it. */
@@ -42,12 +43,12 @@ export interface ControlState {
   screenOn: boolean;
   viewMode: 'SHOW' | 'HIDE';
   playing: 'MessageView' | 'ImageView' | 'VideoView';
-  speed: 'NORMAL' | 'FAST' | 'FASTER' | 'SLOW' | 'SLOWER';
+  speed: Speed;
   /** "starttime=<from>,endtime=<to>". */
   nightTime: string;
-  callAcceptMode: 'AUTO' | 'VOICE' | 'MANUAL';
-  incomingCallDisabled: 'YES' | 'NO';
-  videoCamDisabled: 'YES' | 'NO';
+  callAcceptMode: AcceptMode;
+  incomingCallDisabled: YesNo;
+  videoCamDisabled: YesNo;
 }
 
 export const brightnessRange = { min: 0, max: 255 } as const;
@@ -123,6 +124,8 @@ export class TerminalModel {
   online = true;
   leak: LeakState = { gas: false, co: false };
   battery: { level: number; status: ChargingStatus };
+  /** A battery set from outside (a dev switch) stays as set: it neither drains nor charges. */
+  batteryHeld = false;
   control: ControlState = {
     brightness: 100,
     volume: 10,
@@ -222,7 +225,18 @@ export class TerminalModel {
     this.control.volume = clamp(Math.round(value), volumeRange.min, volumeRange.max);
   }
 
+  /** Sets the battery and holds it there, so that a low battery stays low until it is set again. */
+  holdBattery(level: number, charging: boolean): void {
+    const clamped = clamp(Math.round(level), 0, 100);
+    this.battery = {
+      level: clamped,
+      status: charging ? (clamped >= 100 ? 'FULL' : 'CHARGING') : 'DISCHARGING',
+    };
+    this.batteryHeld = true;
+  }
+
   private advanceBattery(elapsed: number): void {
+    if (this.batteryHeld) return;
     const minutes = elapsed / minuteMs;
     const battery = this.battery;
     if (battery.status === 'CHARGING') {

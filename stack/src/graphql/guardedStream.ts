@@ -1,16 +1,19 @@
 import type { GraphQLError } from 'graphql';
+import type { AccessEnd } from '../auth/accessWatcher.ts';
+import { accessEndError } from '../auth/errors.ts';
 
 /** Starts watching; calls `revoke` when the access is gone; returns the function that stops watching. */
-export type StartWatch = (revoke: (reason: string) => void) => () => void;
+export type StartWatch = (revoke: (end: AccessEnd) => void) => () => void;
 
 /**
  * The source's values until the access it rests on is gone; then the source stops and the stream
- * ends with the error `toError` makes, so that graphql-ws ends the operation with that error.
+ * ends with the error `toError` makes (by default the refusal with the end's code), so that
+ * graphql-ws ends the operation with that error.
  */
 export function guardStream<T>(
   source: AsyncIterator<T>,
   startWatch: StartWatch,
-  toError: (reason: string) => GraphQLError,
+  toError: (end: AccessEnd) => GraphQLError = accessEndError,
 ): AsyncGenerator<T, undefined, unknown> {
   let failure: GraphQLError | undefined;
   let rejectWaiting: ((error: GraphQLError) => void) | undefined;
@@ -29,8 +32,8 @@ export function guardStream<T>(
   });
   revoked.catch(() => undefined);
 
-  stopWatch = startWatch((reason) => {
-    failure = toError(reason);
+  stopWatch = startWatch((end) => {
+    failure = toError(end);
     rejectWaiting?.(failure);
   });
 

@@ -13,6 +13,7 @@ import {
   type ValidationRule,
 } from 'graphql';
 import { logRefusal } from '../log.ts';
+import { ERROR_CODES } from '@brisvane/protocol';
 
 /**
  * What one GraphQL document may ask for, checked before anything runs. Each limit leaves room
@@ -32,7 +33,7 @@ export const queryLimits = {
 } as const;
 
 /** The error code of a document refused for a limit. */
-export const queryLimitCode = 'QUERY_LIMIT';
+export const queryLimitCode = ERROR_CODES.queryLimit;
 
 /** graphql-armor words every refusal as a syntax error; the client gets the limit itself. */
 function limitError(error: GraphQLError): GraphQLError {
@@ -76,7 +77,20 @@ export function validateLimited(
 ): readonly GraphQLError[] {
   const overLimit = validate(schema, document, limitRules);
   if (overLimit.length > 0) return overLimit;
-  return validate(schema, document, rules);
+  return validate(schema, document, rules).map((error) => withCode(error, ERROR_CODES.validationFailed));
+}
+
+/** The error with `code` in its extensions, unless it already carries a code. */
+function withCode(error: GraphQLError, code: string): GraphQLError {
+  if (error.extensions?.code !== undefined) return error;
+  return new GraphQLError(error.message, {
+    nodes: error.nodes,
+    source: error.source,
+    positions: error.positions,
+    path: error.path,
+    originalError: error.originalError,
+    extensions: { ...error.extensions, code },
+  });
 }
 
 export type PreparedOperation =
@@ -107,7 +121,7 @@ export function prepareDocument(schema: GraphQLSchema, query: string): PreparedO
   try {
     document = parseLimited(query);
   } catch (error) {
-    const syntax = error as GraphQLError;
+    const syntax = withCode(error as GraphQLError, ERROR_CODES.parseFailed);
     return { ok: false, errors: [syntax], overLimit: syntax.extensions?.code === queryLimitCode };
   }
   const errors = validateLimited(schema, document);

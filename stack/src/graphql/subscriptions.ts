@@ -87,11 +87,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
       onOperation: (ctx, _id, _payload, _args, result) => {
         if (!isAsyncIterator(result)) return undefined;
         const stillValid = tokenStillValid(tokens, ctx.connectionParams?.authorization);
-        return guardStream(
-          result,
-          (revoke) => options.watcher.watch(stillValid, revoke),
-          (reason) => unauthorized(reason),
-        );
+        return guardStream(result, (revoke) => options.watcher.watch(stillValid, revoke));
       },
       onNext: (_ctx, _id, _payload, args, result) => {
         const { errors } = result as ExecutionResult;

@@ -144,6 +144,26 @@ describe('dev switches of the simulated terminals', () => {
     sub.stop();
   });
 
+  test('a battery set through the switch shows in the next events and stays there', async () => {
+    const sub = watch(anna, ['T-1001']);
+    await sub.waitFor(() => true);
+    assert.equal((await dev('/dev/terminals/T-1001/battery', { level: 8, charging: false })).status, 200);
+    const low = await sub.waitFor((e) => e.batteryLevel === 8, intervalMs * 5);
+    assert.equal(low.chargingStatus, 'DISCHARGING');
+    const seen = sub.events.length;
+    await sub.waitFor(() => sub.events.length >= seen + 3, intervalMs * 8);
+    assert.deepEqual(
+      sub.events.slice(seen).map((e) => [e.batteryLevel, e.chargingStatus]),
+      sub.events.slice(seen).map(() => [8, 'DISCHARGING']),
+      'held: it neither drains nor starts charging',
+    );
+
+    await dev('/dev/terminals/T-1001/battery', { level: 60, charging: true });
+    const charging = await sub.waitFor((e) => e.batteryLevel === 60, intervalMs * 5);
+    assert.equal(charging.chargingStatus, 'CHARGING');
+    sub.stop();
+  });
+
   test('taking a terminal offline stops its events; online starts them again', async () => {
     const sub = watch(anna, ['T-1002', 'T-1003']);
     await sub.waitFor((e) => e.terminalId === 'T-1002');
@@ -168,6 +188,10 @@ describe('dev switches of the simulated terminals', () => {
     ['/dev/terminals/T-1001/online', { online: 1 }, 400],
     ['/dev/terminals/T-4040/online', { online: true }, 404],
     ['/dev/terminals/T-4040/leak', { gas: true }, 404],
+    ['/dev/terminals/T-1001/battery', { level: 101 }, 400],
+    ['/dev/terminals/T-1001/battery', { level: 'low' }, 400],
+    ['/dev/terminals/T-1001/battery', { charging: true }, 400],
+    ['/dev/terminals/T-4040/battery', { level: 10 }, 404],
     ['/dev/fleet/scale', { terminals: -1, eventsPerSecond: 1, email: 'ben@example.com' }, 400],
     ['/dev/fleet/scale', { terminals: 2, eventsPerSecond: 0, email: 'ben@example.com' }, 400],
     ['/dev/fleet/scale', { terminals: 2, eventsPerSecond: 1, email: 'nobody@example.com' }, 404],

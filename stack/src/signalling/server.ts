@@ -1,4 +1,7 @@
+import { SIGNALLING_EVENTS } from '@brisvane/protocol';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
+import type { AccessEnd } from '../auth/accessWatcher.ts';
+import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { logRefusal } from '../log.ts';
@@ -19,7 +22,7 @@ export interface SignallingOptions {
    * Starts watching the access a connection rests on; calls `revoke` once it is gone and returns
    * the function that stops watching. Without it, connections keep their access while open.
    */
-  watchAccess?(identity: SignallingIdentity, token: string, revoke: (reason: string) => void): () => void;
+  watchAccess?(identity: SignallingIdentity, token: string, revoke: (end: AccessEnd) => void): () => void;
   log?: (line: string) => void;
   /** While this answers true, new connections are refused at the transport (fault injection). */
   refuseConnections?: () => boolean;
@@ -27,7 +30,19 @@ export interface SignallingOptions {
   onCall?: (event: CallEvent) => void;
   /** Socket.IO's adapter across nodes (Redis streams), when the deployment has several. */
   adapter?: ServerOptions['adapter'];
+  /**
+   * Wakes the owner of `room`, who has no connection open, for a call from `caller` (a push to
+   * their phones); answers whether anything was woken. While it does, the caller waits: the call
+   * rings as soon as the owner connects and opens the room, or ends unanswered when the caller gives
+   * up first. Asked once per call. Without it, a room nobody holds is simply not available.
+   */
+  wake?: (room: string, caller: string) => Promise<boolean>;
+  /** How long a caller waits for a woken owner at most (the caller's own timer usually ends first). */
+  wakeWaitMs?: number;
 }
+
+/** A minute: longer than any caller's own ringing time. */
+const defaultWakeWaitMs = 60_000;
 
 /** A call between the owner of `room` (the called party) and `caller`, who joined it. */
 export interface CallEvent {
@@ -79,6 +94,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
     ...(options.adapter ? { adapter: options.adapter } : {}),
   });
   const rooms = new Rooms();
+  /** Open connections per identity: a call wakes only an owner with none. */
+  const connections = new Map<string, number>();
+  /** Calls waiting for their woken owner to open the room, by room. */
+  const waiting = new Map<string, { caller: Party; timer: ReturnType<typeof setTimeout> }>();
+  const wakeWaitMs = options.wakeWaitMs ?? defaultWakeWaitMs;
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -91,14 +111,14 @@ export function createSignallingService(options: SignallingOptions): Service & {
           what: 'signalling socket',
           why: token === '' ? 'bad token: missing token' : 'bad token',
         });
-        return next(new Error('Unauthorized'));
+        return next(handshakeRefusal());
       }
       socket.data.identity = identity;
       socket.data.token = token;
       next();
     })().catch((error: unknown) => {
       console.error('[signalling] checking a socket failed:', error);
-      next(new Error('Unauthorized'));
+      next(handshakeRefusal());
     });
   });
 
@@ -121,9 +141,60 @@ export function createSignallingService(options: SignallingOptions): Service & {
     report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
   };
 
+  /** Ends the wait of a call for its owner; the caller is told that the room is not there. */
+  const endWait = (room: string, tellCaller: boolean) => {
+    const entry = waiting.get(room);
+    if (!entry) return;
+    waiting.delete(room);
+    clearTimeout(entry.timer);
+    if (tellCaller)
+      io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
+    report({ type: 'ended', room, caller: entry.caller.identity, answered: false });
+  };
+  const waitingCallOf = (socketId: string) =>
+    [...waiting].find(([, entry]) => entry.caller.socketId === socketId)?.[0];
+
+  /** Rings the owner who has just opened `room` with the call that waited for them. */
+  const ringWaiting = (room: string) => {
+    const entry = waiting.get(room);
+    if (!entry) return;
+    waiting.delete(room);
+    clearTimeout(entry.timer);
+    const outcome = rooms.join(room, entry.caller);
+    if (outcome.kind !== 'joined') {
+      io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.inAnotherCall);
+      report({ type: 'ended', room, caller: entry.caller.identity, answered: false });
+      return;
+    }
+    calls.set(room, { caller: entry.caller.identity, answered: false });
+    io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, entry.caller.identity);
+    io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.joined, room);
+  };
+
+  /**
+   * Keeps the call of `caller` waiting while its owner is woken; ends it as unavailable when there
+   * is nobody to wake.
+   */
+  const waitForOwner = (room: string, caller: Party, wake: NonNullable<SignallingOptions['wake']>) => {
+    const timer = setTimeout(() => endWait(room, true), wakeWaitMs);
+    waiting.set(room, { caller, timer });
+    wake(room, caller.identity)
+      .catch((error: unknown) => {
+        console.error('[signalling] waking the callee failed:', error);
+        return false;
+      })
+      .then((woken) => {
+        if (!woken && waiting.get(room)?.caller.socketId === caller.socketId) endWait(room, true);
+      })
+      .catch(() => undefined);
+  };
+
   const endCallsOf = (socket: Socket) => {
+    const waitingRoom = waitingCallOf(socket.id);
+    if (waitingRoom !== undefined) endWait(waitingRoom, false);
     const call = rooms.callOf(socket.id);
-    for (const party of rooms.release(socket.id)) io.to(party.socketId).emit('message', 'bye');
+    for (const party of rooms.release(socket.id))
+      io.to(party.socketId).emit(SIGNALLING_EVENTS.message, 'bye');
     const entry = call && calls.get(call.room);
     if (!call || !entry) return;
     calls.delete(call.room);
@@ -135,7 +206,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const self: Party = { socketId: socket.id, identity: identity.identity };
     const refuse = (what: string, why = 'names another identity') => {
       logRefusal('signalling', { who: identity.identity, what, why });
-      socket.emit('log', [`${what} refused`]);
+      socket.emit(SIGNALLING_EVENTS.log, [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
     // The socket's events are handled one after another, in the order they came (a join waits
@@ -143,32 +214,34 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const inOrder = serially((error) => console.error('[signalling] handling an event failed:', error));
     const on = (event: string, handle: (...args: unknown[]) => Promise<void> | void) =>
       socket.on(event, (...args: unknown[]) => void inOrder(() => handle(...args)));
-    const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (reason) => {
+    connections.set(identity.identity, (connections.get(identity.identity) ?? 0) + 1);
+    const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (end) => {
       logRefusal('signalling', {
         who: identity.identity,
         what: 'signalling socket',
-        why: `disconnected: ${reason}`,
+        why: `disconnected: ${end.reason}`,
       });
-      socket.emit('unauthorized', { message: `Unauthorized: ${reason}` });
+      socket.emit(SIGNALLING_EVENTS.unauthorized, accessEndEvent(end));
       // Closing the connection (rather than leaving the namespace) lets the client connect again on
       // its own, with the token it holds by then, and register again as after any reconnection.
       socket.conn.close();
     });
 
-    on('ding', () => void socket.emit('dang', 'dang'));
+    on(SIGNALLING_EVENTS.ding, () => void socket.emit(SIGNALLING_EVENTS.dang, 'dang'));
 
-    on('register_vterm', (text: unknown) => {
+    on(SIGNALLING_EVENTS.registerTerminal, (text: unknown) => {
       if (!isSelf(text)) return refuse('register_vterm');
-      socket.emit('register_done');
+      socket.emit(SIGNALLING_EVENTS.registerDone);
     });
 
-    on('create', (text: unknown) => {
+    on(SIGNALLING_EVENTS.create, (text: unknown) => {
       if (!isSelf(text)) return refuse('create');
       const outcome = rooms.create(self);
       socket.emit(outcome.kind, identity.identity);
+      if (outcome.kind === 'created') ringWaiting(identity.identity);
     });
 
-    on('join', async (text: unknown) => {
+    on(SIGNALLING_EVENTS.join, async (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
@@ -179,47 +252,60 @@ export function createSignallingService(options: SignallingOptions): Service & {
           what: `join ${room}`,
           why: 'may not call this room',
         });
-        socket.emit('log', [`room ${room} is not available`]);
+        socket.emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
+        return;
+      }
+      if (waitingCallOf(socket.id) !== undefined) return;
+      if (waiting.has(room)) {
+        socket.emit(SIGNALLING_EVENTS.full, room);
         return;
       }
       const outcome = rooms.join(room, self);
+      // Nobody of the owner's is connected: their phone is woken and the call waits for it.
+      if (outcome.kind === 'no_room' && options.wake && !connections.get(room)) {
+        waitForOwner(room, self, options.wake);
+        return;
+      }
       // A call that cannot ring (nobody there, or busy) has ended unanswered.
       if (outcome.kind !== 'joined')
         report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
           calls.set(room, { caller: identity.identity, answered: false });
-          io.to(outcome.owner.socketId).emit('join', room, identity.identity);
-          socket.emit('joined', room);
+          io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, identity.identity);
+          socket.emit(SIGNALLING_EVENTS.joined, room);
           return;
         case 'no_room':
-          socket.emit('log', [`room ${room} is not available`]);
+          socket.emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
           return;
         case 'full':
-          socket.emit('full', room);
+          socket.emit(SIGNALLING_EVENTS.full, room);
           return;
         case 'in another call':
-          socket.emit('in another call');
+          socket.emit(SIGNALLING_EVENTS.inAnotherCall);
           return;
       }
     });
 
-    on('message', (payload: unknown) => {
+    on(SIGNALLING_EVENTS.message, (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
-      io.to(partner.socketId).emit('message', payload);
+      io.to(partner.socketId).emit(SIGNALLING_EVENTS.message, payload);
       noteAnswer(socket.id, payload);
     });
 
-    on('leave', (text: unknown) => {
+    on(SIGNALLING_EVENTS.leave, (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[0])) return refuse('leave');
       endCallsOf(socket);
-      socket.emit('left', pair[0], pair[1]);
+      socket.emit(SIGNALLING_EVENTS.left, pair[0], pair[1]);
     });
 
     socket.on('disconnect', () => {
+      const left = (connections.get(identity.identity) ?? 1) - 1;
+      if (left > 0) connections.set(identity.identity, left);
+      else connections.delete(identity.identity);
       stopWatching?.();
       void inOrder(() => endCallsOf(socket));
     });
@@ -230,6 +316,8 @@ export function createSignallingService(options: SignallingOptions): Service & {
     io,
     start: () => http.start(),
     stop: async () => {
+      for (const entry of waiting.values()) clearTimeout(entry.timer);
+      waiting.clear();
       const sockets = io.close();
       await http.stop();
       await sockets;

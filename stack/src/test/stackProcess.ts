@@ -30,6 +30,8 @@ export interface TestStack {
   output(): string;
   /** Sends SIGTERM (or the given signal); resolves with the exit code. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
+  /** Stops reading the process's output, as a console that has gone away (its writes fail). */
+  closeOutput(): void;
 }
 
 function startOnce(offset: number, options: StackOptions, dataDir: string): Promise<TestStack> {
@@ -75,6 +77,10 @@ function startOnce(offset: number, options: StackOptions, dataDir: string): Prom
         ports,
         url: (port, path) => `http://127.0.0.1:${ports[port]}${path}`,
         output: () => output,
+        closeOutput: () => {
+          child.stdout!.destroy();
+          child.stderr!.destroy();
+        },
         stop: async (signal = 'SIGTERM') => {
           if (child.exitCode === null) child.kill(signal);
           const code = await exited;

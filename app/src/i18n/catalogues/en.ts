@@ -677,6 +677,49 @@ export const en = {
     timedOut: 'The readings are taking too long to arrive. Please try again later.',
     sparkline: '%{reading}, last 24 hours',
   },
+  dates: {
+    yesterday: 'Yesterday',
+  },
+  careValues: {
+    careTypes: {
+      personal: 'Personal care',
+      living: 'Living support',
+      wellness: 'Wellness activity',
+      medicine: 'Managing medicine',
+      vital: 'Vital sign',
+      misc: 'Miscellaneous',
+    },
+    confirmationTypes: {
+      log: 'Log when done',
+      notify: 'Notify when done',
+      contact: 'Contact when done',
+    },
+    doseUnits: {
+      pill: 'Pill',
+      liquid: 'Liquid',
+      ointment: 'Ointment',
+      bandage: 'Bandage',
+      medicationPad: 'Medication Pad',
+    },
+  },
+  careRecords: {
+    careProfileOf: "%{name}'s Care Profile",
+    terminalFallback: 'Terminal',
+    terminalId: 'ID: %{id}',
+    notAvailable: 'N/A',
+    captionValue: '%{caption} %{value}',
+    minutes: {
+      one: '%{count} minute',
+      other: '%{count} minutes',
+    },
+    times: {
+      one: '%{count} time',
+    },
+    timesPerDay: {
+      one: '%{count} Time Per Day',
+    },
+    amountOfForm: '%{amount} %{form}',
+  },
   access: {
     terminalLostTitle: 'Access ended',
     terminalLostMessage:
@@ -759,7 +802,6 @@ export const en = {
       token: 'The phone could not get its push address.',
       server: 'The Brisvane server did not take this phone’s push address.',
       unsupported: 'This device gets no pushes; alarms ring only while the app is open.',
-      critical: 'This build is not allowed to send critical alerts.',
     },
     test: {
       button: 'Send a test alarm',

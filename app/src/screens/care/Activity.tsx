@@ -12,6 +12,7 @@ import { Badge, LabelBlock, LabelRow } from './CareParts';
 import { GET_CARE_PROFILE_ACTIVITY } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
+import { careValueText } from './careValueText';
 import { asText, presentList } from './careText';
 import { ProfileSection } from './ProfileSection';
 import { useCareTerminalQuery } from './useCareQuery';
@@ -22,12 +23,15 @@ function ActivityCard({ activity }: { activity: CareActivity }) {
     <View>
       <View style={careStyles.headerRow}>
         <Text style={careStyles.title}>{asText(activity.activityName)}</Text>
-        <Badge text={asText(activity.confirmationType)} />
+        <Badge text={careValueText('confirmationType', activity.confirmationType)} />
       </View>
-      <Text style={careStyles.muted}>{asText(activity.activityType)}</Text>
+      <Text style={careStyles.muted}>{careValueText('activityType', activity.activityType)}</Text>
       <View style={careStyles.row}>
         <LabelBlock label={t('terminal.activity.time')} value={formatActivityTime(activity.startTime)} />
-        <LabelBlock label={t('terminal.activity.howOften')} value={asText(activity.howOften)} />
+        <LabelBlock
+          label={t('terminal.activity.howOften')}
+          value={careValueText('howOften', activity.howOften)}
+        />
       </View>
       {description !== '' && (
         <Text style={careStyles.body} numberOfLines={2} ellipsizeMode="tail">

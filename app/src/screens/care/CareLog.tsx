@@ -5,7 +5,7 @@ import { t } from '@/i18n';
 
 import { CareDayList } from './CareDayList';
 import { DetailsButton, RecordTitleRow } from './CareParts';
-import { transformCareLog, type CareLogItem } from './careLogTransform';
+import { careLogSummary, transformCareLog, type CareLogItem } from './careLogTransform';
 import { GET_CARE_LOGS } from './careQueries';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
@@ -23,11 +23,13 @@ function CareLogCard({ item }: { item: CareLogItem }) {
   return (
     <View style={careStyles.card}>
       <RecordTitleRow title={item.title} badge={item.careType} />
-      <Text style={careStyles.bold}>
-        {`${item.date} | ${item.time} (${t('terminal.timeSpent')} ${item.timeSpent})`}
+      <Text style={careStyles.bold}>{careLogSummary(item)}</Text>
+      <Text style={careStyles.body}>
+        {t('careRecords.captionValue', { caption: t('terminal.createdBy'), value: item.createdBy })}
       </Text>
-      <Text style={careStyles.body}>{`${t('terminal.createdBy')} ${item.createdBy}`}</Text>
-      <Text style={careStyles.body}>{`${t('terminal.contact')} ${item.contact}`}</Text>
+      <Text style={careStyles.body}>
+        {t('careRecords.captionValue', { caption: t('terminal.contact'), value: item.contact })}
+      </Text>
       <DetailsButton onPress={() => navigation.navigate('CareLogDetail', { careLog: item })} />
     </View>
   );

@@ -85,7 +85,7 @@ export function LabelBlock({ label, value }: LabelledValue) {
 export function CaptionRow({ caption, value }: { caption: string; value: string }) {
   return (
     <View style={careStyles.row}>
-      <Text style={careStyles.rowLabel}>{`${caption} `}</Text>
+      <Text style={careStyles.rowLabel}>{t('careRecords.captionValue', { caption, value: '' })}</Text>
       <Text style={careStyles.rowValue}>{value}</Text>
     </View>
   );

@@ -35,7 +35,9 @@ function CarePlanCard({ item }: { item: CarePlanItem }) {
         <Badge text={item.confirmationType} />
       </View>
       <Text style={careStyles.bold}>{item.time}</Text>
-      <Text style={careStyles.muted}>{`${t('terminal.lastUpdated')} ${item.lastUpdated}`}</Text>
+      <Text style={careStyles.muted}>
+        {t('careRecords.captionValue', { caption: t('terminal.lastUpdated'), value: item.lastUpdated })}
+      </Text>
       <DetailsButton onPress={() => navigation.navigate('CarePlanDetail', { carePlan: item })} />
     </View>
   );

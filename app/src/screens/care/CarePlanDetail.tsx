@@ -9,7 +9,6 @@ import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 import { CaptionRow, RecordTitleRow } from './CareParts';
 import { transformTask } from './carePlanTransform';
 import { careStyles } from './careStyles';
-import { replaceChineseMarkers } from './careTime';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'CarePlanDetail'>;
 
@@ -23,7 +22,7 @@ export function CarePlanDetail({ route }: Props) {
       <RecordTitleRow title={record.title} badge={record.type} />
       <View style={careStyles.box}>
         <Text style={careStyles.label}>{t('terminal.time')}</Text>
-        <Text style={careStyles.value}>{replaceChineseMarkers(record.time ?? '')}</Text>
+        <Text style={careStyles.value}>{record.time ?? ''}</Text>
       </View>
       <Text style={careStyles.sectionTitle}>{t('terminal.instruction')}</Text>
       <SafeHtmlRenderer html={record.instruction} baseStyle={instructionStyle} />

@@ -41,8 +41,10 @@ export function CareProfileScreen({ terminal }: { terminal: CareTerminal }) {
   const terminalId = asText(terminal.terminalId);
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.name}>{name === '' ? 'Terminal' : name}</Text>
-      <Text style={styles.id}>{`ID: ${terminalId === '' ? 'N/A' : terminalId}`}</Text>
+      <Text style={styles.name}>{name === '' ? t('careRecords.terminalFallback') : name}</Text>
+      <Text style={styles.id}>
+        {t('careRecords.terminalId', { id: terminalId === '' ? t('careRecords.notAvailable') : terminalId })}
+      </Text>
       <View style={styles.sections}>
         {SECTIONS.map(({ name: sectionName, label }) => {
           const selected = sectionName === section;

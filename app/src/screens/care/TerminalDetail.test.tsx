@@ -1,3 +1,4 @@
+import { turnFeatureOff } from '@/api/errors/features';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { format, getDefaultOptions, setDefaultOptions } from 'date-fns';
@@ -8,7 +9,7 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { getPreferredLocaleTags } from '@/platform/locale';
 
 import { TerminalDetail } from './TerminalDetail';
-import { noteTrendsFailure, resetTrendsAvailability } from './trends/trendsFeature';
+import { resetTrendsAvailability } from './trends/trendsFeature';
 
 jest.mock('@/platform/locale', () => ({
   getPreferredLocaleTags: jest.fn(() => ['en-US']),
@@ -189,9 +190,11 @@ describe('TerminalDetail trends entry', () => {
   });
 
   it('is left out once the platform has shown it lacks readings history', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
-      noteTrendsFailure({ errors: [{ message: 'Cannot query field "terminalReadings" on type "Query".' }] });
+      turnFeatureOff('trends');
     });
+    log.mockRestore();
     await renderDetail();
     await fireEvent.press(screen.getByTestId('menu-button'));
     expect(screen.getAllByText('Care Profile').length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 
-import { asText, orFallback } from './careText';
+import { orFallback } from './careText';
+import { careValueText } from './careValueText';
 import { formatTimeOfDay } from './isoFormat';
 import { formatCareDate } from './medicationFormat';
 import type { LabelledValue } from './profileFormat';
@@ -28,12 +29,18 @@ export function formatActivityTime(value: unknown): string {
 export function activityDetailRows(activity: CareActivity): LabelledValue[] {
   const notDefined = t('terminal.notDefined');
   return [
-    { label: t('terminal.activity.activityType'), value: asText(activity.activityType) },
-    { label: t('terminal.activity.confirmationType'), value: asText(activity.confirmationType) },
+    {
+      label: t('terminal.activity.activityType'),
+      value: careValueText('activityType', activity.activityType),
+    },
+    {
+      label: t('terminal.activity.confirmationType'),
+      value: careValueText('confirmationType', activity.confirmationType),
+    },
     { label: t('terminal.activity.startDate'), value: formatCareDate(activity.startDate) },
     { label: t('terminal.activity.startTime'), value: formatActivityTime(activity.startTime) },
     { label: t('terminal.activity.timeToTake'), value: orFallback(activity.timeToTake, notDefined) },
-    { label: t('terminal.activity.howOften'), value: asText(activity.howOften) },
+    { label: t('terminal.activity.howOften'), value: careValueText('howOften', activity.howOften) },
     { label: t('terminal.activity.stayFor'), value: orFallback(activity.stayFor, notDefined) },
   ];
 }

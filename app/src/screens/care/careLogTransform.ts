@@ -1,8 +1,10 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
+import { isValid, parseISO } from 'date-fns';
+
+import { t } from '@/i18n';
+import { dates } from '@/i18n/dates';
 
 import { asText } from './careText';
-import { TIME_OF_DAY_PATTERN } from './careTime';
+import { careValueText } from './careValueText';
 
 /** A care log as the platform server sends it; every field may be missing. */
 export interface CareLogEntry {
@@ -41,21 +43,30 @@ export function transformCareLog(log: CareLogEntry | null | undefined): CareLogI
   const created = readCreatedTime(source.createdTime);
   return {
     id: asText(source.id),
-    date: created ? format(created, 'yyyy-MM-dd') : '',
-    time: created ? format(created, TIME_OF_DAY_PATTERN, { locale: enUS }) : '',
+    date: created ? dates().date(created) : '',
+    time: created ? dates().time(created) : '',
     title: asText(source.taskPerformed),
     createdBy: asText(source.createdBy),
     details: asText(source.additionalInformation),
-    careType: asText(source.careType),
+    careType: careValueText('careType', source.careType),
     timeSpent: asText(source.timeSpent),
     contact: asText(source.contact),
   };
 }
 
-/** Duration text of the detail screen; the unit words are fixed English texts. */
+/** Minutes spent with their unit: "0 minutes" when empty or zero, "1 minute", "21 minutes". */
 export function formatTimeSpent(timeSpent: string): string {
   const trimmed = timeSpent.trim();
-  if (trimmed === '' || Number(trimmed) === 0) return '0 minutes';
-  if (Number(trimmed) === 1) return '1 minute';
-  return `${timeSpent} minutes`;
+  if (trimmed === '' || Number(trimmed) === 0) return t('careRecords.minutes.other', { count: 0 });
+  if (Number(trimmed) === 1) return t('careRecords.minutes.one', { count: trimmed });
+  return t('careRecords.minutes.other', { count: trimmed });
+}
+
+/** The list line of a log: date, time and the minutes spent. */
+export function careLogSummary(item: Pick<CareLogItem, 'date' | 'time' | 'timeSpent'>): string {
+  const spent = t('careRecords.captionValue', {
+    caption: t('terminal.timeSpent'),
+    value: formatTimeSpent(item.timeSpent),
+  });
+  return `${item.date} | ${item.time} (${spent})`;
 }

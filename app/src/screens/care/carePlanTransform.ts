@@ -1,5 +1,6 @@
 import { asText } from './careText';
 import { formatTimeDisplay, formatTimestamp } from './careTime';
+import { careValueText } from './careValueText';
 
 /** A care task as the platform server sends it; every field may be missing. */
 export interface CareTask {
@@ -35,9 +36,9 @@ export function transformTask(task: CareTask | null | undefined): CarePlanItem {
     id: asText(source.id),
     title: asText(source.taskToPerform),
     description: asText(source.instruction),
-    type: asText(source.careType),
+    type: careValueText('careType', source.careType),
     time: `${formatTimeDisplay(asText(source.startTime))} - ${formatTimeDisplay(asText(source.endTime))}`,
-    confirmationType: asText(source.confirmationType),
+    confirmationType: careValueText('confirmationType', source.confirmationType),
     instruction: asText(source.instruction),
     createdBy: asText(source.createdBy),
     contact: asText(source.contact),

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { colours } from '@/ui/colours';
+import { quietFontStyle } from '@/ui/emphasis';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 /** Looks shared by the care record views. */
@@ -39,7 +40,7 @@ export const careStyles = StyleSheet.create({
   body: { fontSize: moderateScale(14), color: '#374151', marginTop: verticalScale(4) },
   muted: {
     fontSize: moderateScale(12),
-    fontStyle: 'italic',
+    fontStyle: quietFontStyle(),
     color: colours.mutedText,
     marginTop: verticalScale(6),
   },

@@ -1,9 +1,10 @@
-import { format, isValid, parse } from 'date-fns';
+import { isValid, parse } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-/** Pattern of the care records' times of day, e.g. "9:05 PM". */
+import { dates } from '@/i18n/dates';
+
+/** Pattern in which the servers write the care plan's times of day, e.g. "9:05 PM". */
 export const TIME_OF_DAY_PATTERN = 'h:mm a';
-const TIMESTAMP_PATTERN = 'M/d/yyyy h:mm a';
 
 /** Chinese day-period markers the servers may send in place of AM and PM. */
 export function replaceChineseMarkers(text: string): string {
@@ -19,13 +20,13 @@ export function parseTimeString(text: string | null | undefined): Date | null {
   return isValid(parsed) ? parsed : null;
 }
 
-/** "h:mm a" with English markers; the empty text when the input cannot be read. */
+/** The time of day as the app writes times; the empty text when the input cannot be read. */
 export function formatTimeDisplay(text: string | null | undefined): string {
   const time = parseTimeString(text);
-  return time ? format(time, TIME_OF_DAY_PATTERN, { locale: enUS }) : '';
+  return time ? dates().time(time) : '';
 }
 
-/** Milliseconds since the epoch (number or decimal text) as "M/d/yyyy h:mm a" in local time. */
+/** Milliseconds since the epoch (number or decimal text) as the app writes a date and time. */
 export function formatTimestamp(value: number | string | null | undefined): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'number' && typeof value !== 'string') return '';
@@ -33,5 +34,5 @@ export function formatTimestamp(value: number | string | null | undefined): stri
   if (!Number.isFinite(millis) || millis === 0) return '';
   const instant = new Date(millis);
   if (!isValid(instant)) return '';
-  return format(instant, TIMESTAMP_PATTERN, { locale: enUS });
+  return dates().dateTime(instant);
 }

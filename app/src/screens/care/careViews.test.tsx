@@ -196,7 +196,7 @@ describe('time-out', () => {
       () => <Profile terminal={terminal} />,
       'getCareProfilePerson',
       'No Care Profile Found',
-      "Mei 's Care Profile",
+      "Mei's Care Profile",
     ],
     ['vitals', () => <Vital terminal={terminal} />, 'getCareProfileVital', 'No vitals found', 'Pulse'],
   ];
@@ -255,7 +255,7 @@ describe('care profile views', () => {
   it('shows the whole page with fallbacks when the answer holds no profile', async () => {
     mockClient = fakeServer(() => ({ data: { getCareProfilePerson: null } })).client;
     await render(<Profile terminal={terminal} />);
-    expect(await screen.findByText("Unnamed Profile 's Care Profile")).toBeTruthy();
+    expect(await screen.findByText("Unnamed Profile's Care Profile")).toBeTruthy();
     expect(screen.getAllByText('Not Defined')).toHaveLength(7);
     expect(screen.getByText('Daily Routine')).toBeTruthy();
   });

@@ -1,7 +1,9 @@
 /** The composed care texts read naturally in Chinese: counts and ordinals in Chinese word order. */
 import { accessibilityLabel } from '@/screens/mycare/accessibilityLabels';
 
+import { careLogSummary, transformCareLog } from './careLogTransform';
 import { medicationCard, medicationDetailRows } from './medicationFormat';
+import { profileHeading } from './profileFormat';
 import { vitalCard, vitalDetailRows } from './vitalFormat';
 
 jest.mock('@/platform/locale', () => ({
@@ -30,9 +32,29 @@ test('a count per day reads 每日n次, a count alone n次', () => {
 });
 
 test.each([
-  ['terminal', '终端 Grandma Mei (T-1001)'],
+  ['terminal', '终端Grandma Mei (T-1001)'],
   ['Call', '呼叫Grandma Mei (T-1001)'],
   ['Chat', '与Grandma Mei (T-1001)聊天'],
 ] as const)('the %s button has a Chinese accessibility label', (kind, label) => {
   expect(accessibilityLabel(kind, 'Grandma Mei (T-1001)')).toBe(label);
+});
+
+test('care records read in Chinese: words for codes, units, the profile heading, the terminal id', () => {
+  const log = transformCareLog({
+    createdTime: '2026-12-30T06:14:00',
+    timeSpent: 21,
+    careType: 'PERSONAL_CARE',
+  });
+  expect(log.careType).toBe('个人护理');
+  expect(careLogSummary(log)).toBe('2026年12月30日 | 06:14 (用时：21分钟)');
+  expect(profileHeading({ preferredName: 'Mei' })).toBe('Mei的护理档案');
+  const rows = medicationDetailRows({
+    medicineForm: 'Pill',
+    amountToTakeEachTime: 1,
+    QTYFilled: 60,
+    takeBy: 'Mouth',
+  });
+  expect(valueOf(rows, '每次用量')).toBe('1片');
+  expect(valueOf(rows, '配药数量')).toBe('60片');
+  expect(valueOf(rows, '服用方式')).toBe('口服');
 });

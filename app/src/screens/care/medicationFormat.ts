@@ -1,6 +1,8 @@
 import { t } from '@/i18n';
 
+import { timesPerDayText, timesText } from './careCounts';
 import { asList, asText, orFallback } from './careText';
+import { careValueText } from './careValueText';
 import { formatIsoDate, formatTimeOfDay } from './isoFormat';
 import type { LabelledValue } from './profileFormat';
 
@@ -34,9 +36,15 @@ export function formatScheduleTime(value: unknown): string {
   return formatTimeOfDay(value, '');
 }
 
-/** Medication and activity dates as "MM/dd/yyyy". */
+/** Medication and activity dates, as the app writes dates. */
 export function formatCareDate(value: unknown): string {
-  return formatIsoDate(value, 'MM/dd/yyyy', t('terminal.notDefined'));
+  return formatIsoDate(value, t('terminal.notDefined'));
+}
+
+/** An amount with the medicine's form as its unit: "1 Pill", "1片". */
+function amountOf(amount: string, form: unknown): string {
+  const unit = careValueText('doseUnit', form);
+  return unit === '' ? amount : t('careRecords.amountOfForm', { amount, form: unit });
 }
 
 /** The first schedule entry as the server ordered them; no comparison with the clock. */
@@ -57,17 +65,17 @@ export interface MedicationCard {
 export function medicationCard(medication: CareMedication): MedicationCard {
   return {
     name: asText(medication.medicationName),
-    confirmationType: asText(medication.confirmationType),
-    medicationType: asText(medication.medicationType),
+    confirmationType: careValueText('confirmationType', medication.confirmationType),
+    medicationType: careValueText('medicationType', medication.medicationType),
     rows: [
       {
         label: t('terminal.medication.medicineStrength'),
-        value: orFallback(medication.medicineStrength, 'N/A'),
+        value: orFallback(medication.medicineStrength, t('careRecords.notAvailable')),
       },
-      { label: t('terminal.medication.form'), value: asText(medication.medicineForm) },
+      { label: t('terminal.medication.form'), value: careValueText('medicineForm', medication.medicineForm) },
       {
         label: t('terminal.medication.schedule'),
-        value: t('feedback.format.timesPerDay', { count: asText(medication.timesPerDay) }),
+        value: timesPerDayText(asText(medication.timesPerDay)),
       },
     ],
     nextDose: firstScheduleTime(medication.schedulePerDay),
@@ -76,10 +84,13 @@ export function medicationCard(medication: CareMedication): MedicationCard {
 
 export function medicationDetailRows(medication: CareMedication): LabelledValue[] {
   const notDefined = t('terminal.notDefined');
-  const form = asText(medication.medicineForm);
+  const form = medication.medicineForm;
   return [
-    { label: t('terminal.medication.medicationType'), value: asText(medication.medicationType) },
-    { label: t('terminal.medication.medicineForm'), value: form },
+    {
+      label: t('terminal.medication.medicationType'),
+      value: careValueText('medicationType', medication.medicationType),
+    },
+    { label: t('terminal.medication.medicineForm'), value: careValueText('medicineForm', form) },
     {
       label: t('terminal.medication.medicineStrength'),
       value: orFallback(medication.medicineStrength, notDefined),
@@ -90,24 +101,24 @@ export function medicationDetailRows(medication: CareMedication): LabelledValue[
     },
     {
       label: t('terminal.medication.qtyFilled'),
-      value: `${orFallback(medication.QTYFilled, '0')} ${form}`,
+      value: amountOf(orFallback(medication.QTYFilled, '0'), form),
     },
     { label: t('terminal.medication.startDate'), value: formatCareDate(medication.startDate) },
     { label: t('terminal.medication.expiration'), value: formatCareDate(medication.expirationDate) },
     { label: t('terminal.medication.duration'), value: orFallback(medication.stayFor, notDefined) },
     {
       label: t('terminal.medication.confirmationType'),
-      value: asText(medication.confirmationType),
+      value: careValueText('confirmationType', medication.confirmationType),
     },
     {
       label: t('terminal.medication.timesPerDay'),
-      value: t('feedback.format.times', { count: orFallback(medication.timesPerDay, '0') }),
+      value: timesText(orFallback(medication.timesPerDay, '0')),
     },
     {
       label: t('terminal.medication.amountToTake'),
-      value: `${orFallback(medication.amountToTakeEachTime, '1')} ${form}`,
+      value: amountOf(orFallback(medication.amountToTakeEachTime, '1'), form),
     },
-    { label: t('terminal.medication.takeBy'), value: asText(medication.takeBy) },
+    { label: t('terminal.medication.takeBy'), value: careValueText('takeBy', medication.takeBy) },
     {
       label: t('terminal.medication.instruction'),
       value: orFallback(medication.instruction, notDefined),
@@ -122,7 +133,10 @@ export interface DoseLine {
 
 /** One line pair per schedule entry; here an empty amount stays empty. */
 export function medicationSchedule(medication: CareMedication): DoseLine[] {
-  const amount = `${t('terminal.medication.amount')}: ${asText(medication.amountToTakeEachTime)} ${asText(medication.medicineForm)}`;
+  const amount = t('feedback.format.labelled', {
+    label: t('terminal.medication.amount'),
+    value: amountOf(asText(medication.amountToTakeEachTime), medication.medicineForm),
+  });
   return asList(medication.schedulePerDay).map((entry) => ({
     time: formatScheduleTime(entry?.time),
     amount,

@@ -33,8 +33,8 @@ describe('profile times and dates', () => {
 describe('profile page', () => {
   it('names an unnamed profile and fills every basic row', () => {
     const empty: CareProfilePerson = {};
-    expect(profileHeading(empty)).toBe("Unnamed Profile 's Care Profile");
-    expect(profileHeading({ preferredName: 'Rose' })).toBe("Rose 's Care Profile");
+    expect(profileHeading(empty)).toBe("Unnamed Profile's Care Profile");
+    expect(profileHeading({ preferredName: 'Rose' })).toBe("Rose's Care Profile");
     expect(basicInfoRows(empty).map((row) => row.value)).toEqual([
       'Not Defined',
       'Not Defined',

@@ -1,6 +1,7 @@
 import { t } from '@/i18n';
 
 import { asText, orFallback } from './careText';
+import { careValueText } from './careValueText';
 import { formatIsoDate, formatTimeOfDay } from './isoFormat';
 
 /** The cared person's profile as the platform server sends it; every field may be missing. */
@@ -50,14 +51,14 @@ export function formatProfileTime(value: unknown): string {
   return formatTimeOfDay(value, t('terminal.notDefined'));
 }
 
-/** Date of birth as "M/d/yyyy": "Not Defined" when empty, as sent when not ISO date text. */
+/** Date of birth as the app writes dates: "Not Defined" when empty, as sent when not ISO date text. */
 export function formatDateOfBirth(value: unknown): string {
-  return formatIsoDate(value, 'M/d/yyyy', t('terminal.notDefined'));
+  return formatIsoDate(value, t('terminal.notDefined'));
 }
 
 export function profileHeading(profile: CareProfilePerson): string {
   const name = orFallback(profile.preferredName, t('terminal.profile.unnamedProfile'));
-  return `${name} ${t('terminal.profile.personalCareProfile')}`;
+  return t('careRecords.careProfileOf', { name });
 }
 
 export function basicInfoRows(profile: CareProfilePerson): LabelledValue[] {
@@ -66,7 +67,10 @@ export function basicInfoRows(profile: CareProfilePerson): LabelledValue[] {
     { label: t('terminal.profile.preferredName'), value: orFallback(profile.preferredName, notDefined) },
     { label: t('terminal.profile.dateOfBirth'), value: formatDateOfBirth(profile.dateOfBirth) },
     { label: t('terminal.profile.memberId'), value: orFallback(profile.memberId, notDefined) },
-    { label: t('terminal.profile.residencyType'), value: orFallback(profile.residencyType, notDefined) },
+    {
+      label: t('terminal.profile.residencyType'),
+      value: orFallback(careValueText('residencyType', profile.residencyType), notDefined),
+    },
   ];
 }
 

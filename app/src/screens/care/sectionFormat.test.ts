@@ -48,7 +48,7 @@ describe('times and dates of the profile sections', () => {
   });
 
   it.each([
-    ['2026-01-05', '01/05/2026'],
+    ['2026-01-05', '1/5/2026'],
     ['2026-11-30T00:00:00', '11/30/2026'],
     ['', 'Not Defined'],
     ['next spring', 'next spring'],

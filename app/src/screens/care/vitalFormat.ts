@@ -1,6 +1,8 @@
 import { t } from '@/i18n';
 
-import { asList, asText, orFallback } from './careText';
+import { timesText } from './careCounts';
+import { asList, orFallback } from './careText';
+import { careValueText } from './careValueText';
 import { firstScheduleTime, formatScheduleTime, type ScheduleEntry } from './medicationFormat';
 import type { LabelledValue } from './profileFormat';
 
@@ -28,7 +30,7 @@ export function getOrdinalSuffix(n: number | null | undefined): string {
 }
 
 function timesPerDayText(vital: CareVital): string {
-  return t('feedback.format.times', { count: orFallback(vital.timesPerDay, '0') });
+  return timesText(orFallback(vital.timesPerDay, '0'));
 }
 
 export interface VitalCard {
@@ -40,8 +42,8 @@ export interface VitalCard {
 
 export function vitalCard(vital: CareVital): VitalCard {
   return {
-    title: asText(vital.vitalType),
-    confirmationType: asText(vital.confirmationType),
+    title: careValueText('vitalType', vital.vitalType),
+    confirmationType: careValueText('confirmationType', vital.confirmationType),
     timesPerDay: timesPerDayText(vital),
     nextTime: firstScheduleTime(vital.schedulePerDay),
   };
@@ -54,7 +56,10 @@ export function vitalDetailRows(vital: CareVital): LabelledValue[] {
     value: orFallback(formatScheduleTime(entry?.time), notDefined),
   }));
   return [
-    { label: t('terminal.vital.confirmationType'), value: asText(vital.confirmationType) },
+    {
+      label: t('terminal.vital.confirmationType'),
+      value: careValueText('confirmationType', vital.confirmationType),
+    },
     { label: t('terminal.vital.timesPerDay'), value: timesPerDayText(vital) },
     ...scheduleRows,
     { label: t('terminal.vital.stayFor'), value: orFallback(vital.stayFor, notDefined) },

@@ -147,6 +147,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // Let answers still on their way arrive inside act before the screen is unmounted.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+  // An outbox still waiting for a confirmation keeps its timer: put it away with the screen.
+  closeOutbox();
   jest.restoreAllMocks();
 });
 
@@ -220,33 +222,94 @@ describe('a user conversation', () => {
   });
 
   it('after a reconnect fetches what it missed and shows each message once, in time order', async () => {
-    let missed: ReturnType<typeof message>[] = [];
+    let stored = [message(1), message(2)];
     let failNext = false;
-    const handler = server({ latest: [message(1), message(2)] });
+    const handler = server({ latest: stored });
     await open(params, (name, variables) => {
-      const page = variables.page as { cursor?: string; type?: string } | undefined;
+      const page = variables.page as { cursor?: string; type?: string; limit?: number } | undefined;
       if (name === 'conversation' && page?.type === 'AFTER') {
-        if (failNext) return { errors: [{ message: 'Service unavailable' }] };
-        expect(page.cursor).toBe(message(2).sentByDate);
-        return { data: { conversation: conversation('c1', missed) } };
+        if (failNext) {
+          failNext = false;
+          return { errors: [{ message: 'Service unavailable' }] };
+        }
+        const after = stored.filter((m) => Number(m.sentByDate) > Number(page.cursor));
+        return { data: { conversation: conversation('c1', after.slice(0, page.limit ?? 40)) } };
       }
       return handler(name, variables);
     });
     await screen.findByText('message 2');
 
+    mockChatSocket.connected = false;
+    await act(async () => mockChatSocket.serverSends('disconnect', 'transport close'));
+    stored = [message(1), message(2), message(3), message(4)];
     failNext = true;
+    mockChatSocket.connected = true;
     await act(async () => mockChatSocket.serverSends('connect'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByText('message 1')).toBeTruthy();
-    expect(screen.getByText('message 2')).toBeTruthy();
-
-    failNext = false;
-    // Message 2 again (the relay raced the fetch), then two that were missed.
-    missed = [message(2), message(3), message(4)];
-    await act(async () => mockChatSocket.serverSends('connect'));
-    await screen.findByText('message 4');
+    // The failed page is asked for again by itself.
+    await screen.findByText('message 4', {}, { timeout: 4000 });
     const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
     expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4']);
+    const cursors = pageRequests().map((q) => (q.variables.page as { cursor?: string }).cursor);
+    expect(cursors[0]).toBe(message(2).sentByDate);
+    expect(cursors.at(-1)).toBe(message(4).sentByDate);
+  });
+
+  it('a message typed while the connection is down shows "Sending…" and goes out once by itself when it is back', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('message 1');
+    mockChatSocket.connected = false;
+    await act(async () => mockChatSocket.serverSends('disconnect', 'transport close'));
+    await typeAndSend('on the train');
+    await screen.findByText('Sending…');
+    expect(sentChatMessages()).toEqual([]);
+
+    mockChatSocket.connected = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    expect(sentChatMessages().map((sent) => sent.message.payload.content)).toEqual(['on the train']);
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+  });
+
+  it('a message the server did not confirm shows "Not sent. Tap to retry.", and a tap sends it again', async () => {
+    const failed = {
+      clientId: 'client-failed',
+      conversationId: 'c1',
+      content: 'did you get this?',
+      senderId: 'u-anna',
+      createdAt: BASE + 2 * 60_000,
+      attemptAt: BASE + 2 * 60_000,
+      state: 'failed',
+    };
+    await AsyncStorage.setItem('chatOutbox:u-anna', JSON.stringify([failed]));
+    await open(params, server({ latest: [message(1)] }));
+    await fireEvent.press(await screen.findByText('Not sent. Tap to retry.'));
+    await screen.findByText('Sending…');
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+    const [sent] = sentChatMessages();
+    expect(sent?.message.payload).toMatchObject({
+      conversationId: 'c1',
+      content: 'did you get this?',
+      props: { clientId: 'client-failed' },
+    });
+    expect(sentChatMessages()).toHaveLength(1);
+  });
+
+  it('opened while the servers are down, gets its messages, header and names once they answer', async () => {
+    let down = true;
+    const answer = server({ latest: [message(1), message(2)] });
+    mockChatSocket.connected = false;
+    await open(params, (name, variables) =>
+      down ? new Error('Response not successful: Received status code 503') : answer(name, variables),
+    );
+    expect(screen.queryByText('Ben Carter')).toBeNull();
+    expect(screen.queryByText('message 2')).toBeNull();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+
+    down = false;
+    mockChatSocket.connected = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    expect(await screen.findByText('message 2', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('Ben Carter', {}, { timeout: 4000 })).toBeTruthy();
   });
 
   it('adds arriving messages to what it shows and keeps them through a reset of the cache', async () => {
@@ -396,50 +459,52 @@ describe('a terminal conversation', () => {
     terminalData: { terminalId: 'T-1001', displayName: 'Grandma Mei' },
   };
 
-  it('sends through the mutation, shows an echo at once and swaps it for the relayed copy', async () => {
+  it('sends through the outbox like a message to a person: "Sending…" until the server\'s copy is back, once', async () => {
     await open(params, server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] }));
     expect(await screen.findByText('hello from Mei')).toBeTruthy();
     expect(screen.getByText('Grandma Mei')).toBeTruthy();
 
     await typeAndSend('good morning');
-    await screen.findByText('good morning');
-    const send = mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal');
-    expect(send?.variables).toEqual({
-      email: 'anna@example.com',
-      noPrefixTerminalId: 'T-1001',
-      text: 'good morning',
+    await screen.findByText('Sending…');
+    expect(screen.getByText('good morning')).toBeTruthy();
+    const [sent] = sentChatMessages();
+    expect(sent?.message).toMatchObject({
+      senderId: 'u-anna',
+      payload: { conversationId: 'ct', content: 'good morning', props: { renderType: 'text' } },
     });
+    const clientId = sent!.message.payload.props.clientId;
+    expect(typeof clientId).toBe('string');
+    expect(await AsyncStorage.getItem('chatOutbox:u-anna')).toContain('good morning');
+    expect(mockPlatform.link.queries.some((q) => q.operationName === 'sendMessageToTerminal')).toBe(false);
 
-    const relayed = {
+    const copy = chatEvent({
       conversationId: 'ct',
       id: 'r1',
       content: 'good morning',
       sentByUserId: 'u-anna',
       sentByDate: String(Date.now() + 500),
-    };
-    await act(async () => {
-      chatHandler(
-        { eventName: 'chat message', payload: relayed },
-        mockPlatform.client,
-        'u-anna',
-        mockEmitter,
-      );
+      props: { renderType: 'text', clientId },
     });
+    await act(async () => {
+      chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
+      mockChatSocket.serverSends('u-anna', copy);
+    });
+    await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
     expect(screen.getAllByText('good morning')).toHaveLength(1);
+    expect(sentChatMessages()).toHaveLength(1);
   });
 
-  it('adds no echo when the send fails', async () => {
-    await open(params, (name, variables) =>
-      name === 'sendMessageToTerminal'
-        ? { errors: [{ message: 'Forbidden' }] }
-        : server({ latest: [message(1)] })(name, variables),
-    );
-    await screen.findByText('message 1');
-    await typeAndSend('lost?');
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('[ChatScreen] send message failed', expect.anything()),
-    );
-    expect(screen.queryByText('lost?')).toBeNull();
+  it('a message to a terminal typed offline waits as "Sending…" and goes out at the reconnect', async () => {
+    await open(params, server({ latest: [] }));
+    mockChatSocket.connected = false;
+    await act(async () => mockChatSocket.serverSends('disconnect', 'transport close'));
+    await typeAndSend('are you there?');
+    await screen.findByText('Sending…');
+    expect(sentChatMessages()).toEqual([]);
+    expect(screen.getByLabelText('Type a message...').props.value).toBe('');
+    mockChatSocket.connected = true;
+    await act(async () => mockChatSocket.serverSends('connect'));
+    expect(sentChatMessages().map((m) => m.message.payload.conversationId)).toEqual(['ct']);
   });
 
   it('calls the terminal by its id', async () => {
@@ -491,15 +556,10 @@ describe('a terminal conversation opened from the Messages list', () => {
 
     await typeAndSend('good morning');
     await waitFor(() =>
-      expect(
-        mockPlatform.link.queries.find((q) => q.operationName === 'sendMessageToTerminal')?.variables,
-      ).toEqual({
-        email: 'anna@example.com',
-        noPrefixTerminalId: 'T-1001',
-        text: 'good morning',
-      }),
+      expect(sentChatMessages().map((m) => m.message.payload)).toMatchObject([
+        { conversationId: 'ct', content: 'good morning' },
+      ]),
     );
-    expect(mockSendToConversation).not.toHaveBeenCalled();
     // No user lookup is asked for the terminal's participant id.
     expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
   });

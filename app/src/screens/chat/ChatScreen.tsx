@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
+import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
 import { useChatOutbox } from '@/outbox/useChatOutbox';
 import { showAlert } from '@/platform/alert';
@@ -31,28 +32,25 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
 import { GET_USER_BY_ID, USERS } from './chatScreenDocuments';
-import type { ChatMessage, ChatScreenParams, UserDetails } from './chatTypes';
+import type { ChatScreenParams, UserDetails } from './chatTypes';
 import { callTargets } from './chatCall';
 import { chatTarget } from './chatTarget';
 import { userFullName } from './conversationRules';
 import { DeliveryNote } from './DeliveryNote';
 import { pendingAsMessage, pendingToShow } from './gapMerge';
 import {
-  createLocalEcho,
   findSenderRecord,
   isOwnMessage,
   messageKey,
   senderName,
   shouldShowDate,
-  unconfirmedEchoes,
   type SenderContext,
   type ShownMessage,
 } from './messageRules';
 import { MessageRow } from './MessageRow';
-import { useConversationGapFill } from './useConversationGapFill';
 import { createShownMessageCache } from './shownMessageList';
+import { isUnreachable } from './unreachable';
 import { useMessagePageConversation } from './useMessagePageConversation';
-import { useSendMessageToTerminal } from './useSendMessageToTerminal';
 
 const SCROLL_DELAY_MS = 300;
 const AT_BOTTOM_SLACK = 20;
@@ -73,15 +71,12 @@ export function ChatScreen() {
   const { user, userId } = useAuth();
   const client = usePlatformClient();
   const { startCall } = useCallContext();
-  const { send } = useSendMessageToTerminal();
-  const { conversation, loadMore, addMessages, loading, loadMoreLoading } =
-    useMessagePageConversation(conversationId);
+  const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
   const {
     pending: unconfirmed,
     send: sendThroughOutbox,
     retry: retryMessage,
   } = useChatOutbox(conversationId);
-  useConversationGapFill(conversationId, addMessages);
 
   // A `terminal:` participant makes this a terminal chat, however it was opened.
   const target = useMemo(
@@ -102,6 +97,20 @@ export function ChatScreen() {
     skip: selectedIds.length === 0,
   });
   const ownQuery = useQuery(USERS, { client, variables: { id: userId ?? '' }, skip: !userId });
+  // Names and avatars that could not be loaded (the servers were down) are asked for again, on the
+  // retry schedule and as soon as the connection is back.
+  const participantsFailed = isUnreachable(participantsQuery.error) && !participantsQuery.data;
+  const ownFailed = isUnreachable(ownQuery.error) && !ownQuery.data;
+  const { refetch: refetchParticipants } = participantsQuery;
+  const { refetch: refetchOwn } = ownQuery;
+  const loadRecordsAgain = useCallback(async () => {
+    const again = await Promise.allSettled([
+      participantsFailed ? refetchParticipants() : undefined,
+      ownFailed ? refetchOwn() : undefined,
+    ]);
+    return again.every((outcome) => outcome.status === 'fulfilled');
+  }, [participantsFailed, ownFailed, refetchParticipants, refetchOwn]);
+  useRetryWhileFailing(participantsFailed || ownFailed, loadRecordsAgain);
   const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
   const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
   useEffect(() => {
@@ -109,7 +118,6 @@ export function ChatScreen() {
   }, [participantRecords]);
 
   const [input, setInput] = useState('');
-  const [echoes, setEchoes] = useState<readonly ChatMessage[]>([]);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const atBottom = useRef(true);
@@ -119,23 +127,17 @@ export function ChatScreen() {
 
   const messages = useMemo(() => conversation.messages ?? [], [conversation.messages]);
 
-  // An echo whose relayed copy has arrived is forgotten before anything is drawn with both.
-  const pendingEchoes = unconfirmedEchoes(echoes, messages, userId);
-  if (pendingEchoes !== echoes) setEchoes(pendingEchoes);
-
-  // Messages written here and not yet confirmed by the server, with their delivery state.
+  // Messages written here and not yet confirmed by the server, with their delivery state: to a
+  // person or to a terminal alike, they wait in the outbox until the server's copy is back.
   const pending = useMemo(
-    () => (isTerminal ? [] : pendingToShow(unconfirmed, messages, userId)),
-    [isTerminal, unconfirmed, messages, userId],
+    () => pendingToShow(unconfirmed, messages, userId),
+    [unconfirmed, messages, userId],
   );
   const deliveryStates = useMemo(
     () => new Map(pending.map((entry) => [entry.clientId, entry.state])),
     [pending],
   );
-  const shownEchoes = useMemo(
-    () => (pending.length === 0 ? echoes : [...echoes, ...pending.map(pendingAsMessage)]),
-    [echoes, pending],
-  );
+  const shownEchoes = useMemo(() => pending.map(pendingAsMessage), [pending]);
   // A received message extends the previous list rather than ordering the whole conversation again.
   const [shownList] = useState(createShownMessageCache);
   const shown = useMemo(() => shownList.next(messages, shownEchoes), [shownList, messages, shownEchoes]);
@@ -191,21 +193,12 @@ export function ChatScreen() {
     setInput('');
     atBottom.current = true;
     scrollToEnd(true);
-    if (!isTerminal) {
-      const outcome = await sendThroughOutbox(content);
-      if (!outcome.kept) {
-        setInput((current) => (current === '' ? content : current));
-        showAlert(t('connection.notKeptTitle'), t('connection.notKept'));
-      }
-      return;
+    const outcome = await sendThroughOutbox(content);
+    if (!outcome.kept) {
+      setInput((current) => (current === '' ? content : current));
+      showAlert(t('connection.notKeptTitle'), t('connection.notKept'));
     }
-    try {
-      await send(content, terminalData?.terminalId ?? '');
-      setEchoes((current) => [...current, createLocalEcho(content, userId, Date.now())]);
-    } catch (error) {
-      console.log('[ChatScreen] send message failed', error);
-    }
-  }, [input, isTerminal, sendThroughOutbox, send, terminalData, userId, scrollToEnd]);
+  }, [input, sendThroughOutbox, scrollToEnd]);
 
   const onCall = useCallback(() => {
     const targets = callTargets(isTerminal, terminalData, conversation.participants, ownRecord?.id ?? userId);

@@ -138,6 +138,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockFocused = true;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The fixtures' messages were sent on 2 January 2024; the list is read that evening.
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(2024, 0, 2, 18, 0).getTime());
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -295,7 +297,7 @@ describe('a message of a conversation the list does not hold yet', () => {
           id: 'm9',
           content: 'hello from Dana',
           sentByUserId: 'dana',
-          sentByDate: '1700000000000',
+          sentByDate: String(new Date(2024, 0, 2, 17, 0).getTime()),
           props: { __typename: 'MessageProps', renderType: 'text' },
         },
       ],

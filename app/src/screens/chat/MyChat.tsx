@@ -23,6 +23,7 @@ import { useConversationListGapFill } from './useConversationListGapFill';
 import type { ConversationRecord } from './chatTypes';
 import { ConversationRow } from './ConversationRow';
 import {
+  byNewestMessage,
   displayRecord,
   filterConversations,
   filterTerminals,
@@ -115,7 +116,7 @@ export function MyChat() {
     for (const record of details.values()) rememberPartyName(record.email, userFullName(record));
   }, [details]);
   const shownConversations = useMemo(
-    () => filterConversations(conversations, search, userId, details),
+    () => byNewestMessage(filterConversations(conversations, search, userId, details)),
     [conversations, search, userId, details],
   );
   const shownTerminals = useMemo(() => filterTerminals(terminals, search), [terminals, search]);

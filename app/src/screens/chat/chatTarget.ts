@@ -1,15 +1,20 @@
 /** Whether a chat is held with a terminal, wherever it was opened from. */
+import { terminalIdOfParticipant } from '@brisvane/protocol';
+
 import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
 
 import type { ChatScreenParams, ChatTerminal, ConversationParticipant } from './chatTypes';
 
-const TERMINAL_PREFIX = 'terminal:';
-
 /** The terminal id of a `terminal:<terminalId>` participant id; nothing for a user's id. */
-export function terminalIdOfParticipant(id: string | null | undefined): string | undefined {
-  if (typeof id !== 'string' || !id.startsWith(TERMINAL_PREFIX)) return undefined;
-  const terminalId = id.slice(TERMINAL_PREFIX.length);
-  return terminalId === '' ? undefined : terminalId;
+export { terminalIdOfParticipant } from '@brisvane/protocol';
+
+/** The first name the conversation gives the terminal's participant (the terminal's display name). */
+function participantName(
+  participants: readonly ConversationParticipant[] | null | undefined,
+  terminalId: string,
+): string | undefined {
+  const participant = (participants ?? []).find((p) => terminalIdOfParticipant(p.id) === terminalId);
+  return participant?.firstName || undefined;
 }
 
 export interface ChatTarget {
@@ -22,7 +27,7 @@ export interface ChatTarget {
 /**
  * The route's own terminal when it names one; else the first `terminal:` participant among the
  * selected users or the conversation's participants, named from the directory when it is known
- * (else by its id). A route without selected users (opened from its address) shows the
+ * (else by the name the conversation gives that participant, else by its id). A route without selected users (opened from its address) shows the
  * conversation's other participants.
  */
 export function chatTarget(
@@ -49,6 +54,6 @@ export function chatTarget(
         displayName: item.displayName || undefined,
         terminalData: item.terminalData,
       }
-    : { terminalId };
+    : { terminalId, displayName: participantName(participants, terminalId) };
   return { isTerminal: true, terminalData, userIds };
 }

@@ -2,6 +2,7 @@ import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
 import type { ConversationRecord } from './chatTypes';
 import {
+  byNewestMessage,
   displayRecord,
   filterConversations,
   filterTerminals,
@@ -85,12 +86,50 @@ describe('terminal filtering', () => {
 });
 
 describe('conversation time', () => {
-  it('writes h:mm with the day-half marker and nothing without a message', () => {
-    const time = new Date(2024, 0, 2, 15, 4).getTime();
-    expect(
-      formatConversationTime({ id: 'm', content: '', sentByUserId: 'u', sentByDate: String(time) }),
-    ).toBe('3:04 PM');
-    expect(formatConversationTime(undefined)).toBe('');
-    expect(formatConversationTime({ id: 'm', content: '', sentByUserId: 'u', sentByDate: 'soon' })).toBe('');
+  const message = (sent: Date | string) => ({
+    id: 'm',
+    content: '',
+    sentByUserId: 'u',
+    sentByDate: typeof sent === 'string' ? sent : String(sent.getTime()),
+  });
+  const now = new Date(2024, 0, 2, 18, 0).getTime();
+
+  it.each([
+    ['today', new Date(2024, 0, 2, 15, 4), '3:04 PM'],
+    ['just after midnight', new Date(2024, 0, 2, 0, 1), '12:01 AM'],
+    ['yesterday', new Date(2024, 0, 1, 14, 26), 'Yesterday'],
+    ['late yesterday', new Date(2024, 0, 1, 23, 59), 'Yesterday'],
+    ['two days ago', new Date(2023, 11, 31, 14, 26), '12/31/2023'],
+  ])('a last message of %s shows %p', (_, sent, shown) => {
+    expect(formatConversationTime(message(sent), now)).toBe(shown);
+  });
+
+  it('shows nothing without a message or a readable time', () => {
+    expect(formatConversationTime(undefined, now)).toBe('');
+    expect(formatConversationTime(message('soon'), now)).toBe('');
+  });
+});
+
+describe('conversation order', () => {
+  const conversation = (id: string, ...sent: number[]) => ({
+    id,
+    participants: [],
+    messages: sent.map((at, i) => ({
+      id: `${id}-${i}`,
+      content: '',
+      sentByUserId: 'u',
+      sentByDate: String(at),
+    })),
+  });
+
+  it('puts the newest last message first and conversations without messages last, in their order', () => {
+    const list = [
+      conversation('old', 1_000, 2_000),
+      conversation('empty-a'),
+      conversation('new', 500, 9_000),
+      conversation('middle', 5_000),
+      conversation('empty-b'),
+    ];
+    expect(byNewestMessage(list).map((c) => c.id)).toEqual(['new', 'middle', 'old', 'empty-a', 'empty-b']);
   });
 });

@@ -1,13 +1,10 @@
 /** How the conversation list picks, filters and labels its rows. */
-import { format } from 'date-fns';
-
+import { dates } from '@/i18n/dates';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
 import type { ChatMessage, ConversationParticipant, ConversationRecord, UserDetails } from './chatTypes';
 
 export type UserDetailsTable = ReadonlyMap<string, UserDetails>;
-
-export const CONVERSATION_TIME_PATTERN = 'h:mm a';
 
 /** The first participant who is not the signed-in user. */
 export function otherParticipant(
@@ -79,11 +76,25 @@ export function lastMessage(conversation: ConversationRecord): ChatMessage | und
   return messages[messages.length - 1];
 }
 
-/** "h:mm AM" in the date library's current language; empty without a readable time. */
-export function formatConversationTime(message: ChatMessage | undefined): string {
+/** When the last message came: its time today, "Yesterday", or its date; empty without a readable time. */
+export function formatConversationTime(message: ChatMessage | undefined, now: number = Date.now()): string {
   if (!message) return '';
-  const date = new Date(Number(message.sentByDate));
-  return Number.isNaN(date.getTime()) ? '' : format(date, CONVERSATION_TIME_PATTERN);
+  const sent = Number(message.sentByDate);
+  return Number.isFinite(sent) ? dates().sinceToday(sent, now) : '';
+}
+
+/** When the conversation's last message was sent, or -Infinity when it has none with a readable time. */
+function lastActivity(conversation: ConversationRecord): number {
+  const sent = Number(lastMessage(conversation)?.sentByDate);
+  return Number.isFinite(sent) ? sent : -Infinity;
+}
+
+/** Newest last message first; conversations without one keep their order, after the others. */
+export function byNewestMessage(conversations: readonly ConversationRecord[]): readonly ConversationRecord[] {
+  return conversations
+    .map((conversation, index) => ({ conversation, index, at: lastActivity(conversation) }))
+    .sort((a, b) => (b.at === a.at ? a.index - b.index : b.at > a.at ? 1 : -1))
+    .map(({ conversation }) => conversation);
 }
 
 /** The row's name: first name, else e-mail address. */
@@ -108,9 +119,7 @@ export function terminalRowSubtitle(terminal: TerminalRecord): string {
 }
 
 /** The participant id under which a terminal takes part in conversations. */
-export function terminalParticipantId(terminalId: string): string {
-  return `terminal:${terminalId}`;
-}
+export { terminalParticipantId } from '@brisvane/protocol';
 
 /** "First Last" of a user record, trimmed; empty when it has neither. */
 export function userFullName(record: Pick<UserDetails, 'firstName' | 'lastName'>): string {

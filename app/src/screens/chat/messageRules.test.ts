@@ -24,8 +24,8 @@ const msg = (id: string, sentByDate: string, extra: Partial<ShownMessage> = {}):
 });
 
 describe('date lines', () => {
-  it('writes the local time as YYYY-MM-DD HH:mm', () => {
-    expect(formatMessageDate(at('2024-03-05T07:08:59'))).toBe('2024-03-05 07:08');
+  it('writes the local date and time as the app writes them', () => {
+    expect(formatMessageDate(at('2024-03-05T07:08:59'))).toBe('3/5/2024 7:08 AM');
     expect(formatMessageDate('not a time')).toBe('');
   });
 

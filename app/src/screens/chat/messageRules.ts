@@ -1,5 +1,5 @@
 /** How the chat screen orders, matches and labels messages. */
-import { format } from 'date-fns';
+import { dates } from '@/i18n/dates';
 
 import type { ChatMessage, ChatTerminal, ConversationParticipant, UserDetails } from './chatTypes';
 
@@ -9,7 +9,6 @@ export interface ShownMessage extends Partial<ChatMessage> {
 }
 
 export const ECHO_MATCH_WINDOW_MS = 15000;
-export const MESSAGE_DATE_PATTERN = 'yyyy-MM-dd HH:mm';
 
 /** The terminal id with everything up to and including its last ":" removed. */
 export function noPrefixTerminalId(id: string | null | undefined): string {
@@ -96,13 +95,13 @@ export function createLocalEcho(
 const formattedDates = new Map<string, string>();
 const MAX_FORMATTED_DATES = 10_000;
 
-/** "YYYY-MM-DD HH:mm" in local time; the empty text for an unreadable time. */
+/** The date and time as the app writes them, in local time; the empty text for an unreadable time. */
 export function formatMessageDate(sentByDate: string | number | null | undefined): string {
   const key = String(sentByDate);
   const known = formattedDates.get(key);
   if (known !== undefined) return known;
   const date = new Date(Number(sentByDate));
-  const text = Number.isNaN(date.getTime()) ? '' : format(date, MESSAGE_DATE_PATTERN);
+  const text = Number.isNaN(date.getTime()) ? '' : dates().dateTime(date);
   if (formattedDates.size >= MAX_FORMATTED_DATES) formattedDates.clear();
   formattedDates.set(key, text);
   return text;

@@ -1,56 +1,94 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useChatReconnect } from '@/connection/chatReconnect';
+import { socket } from '@/api/chatSocket';
+import { retryDelayMs } from '@/connection/retrySchedule';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from './chatScreenDocuments';
-import type { ChatMessage } from './chatTypes';
-import { mergeMessagesById, newestSentByDate } from './gapMerge';
+import type { ChatMessage, ConversationRecord } from './chatTypes';
+import { GapFiller } from './gapFill';
+import { mergeMessagesById } from './gapMerge';
 
-/** Messages asked for per request while filling a gap; a full page asks for the next one. */
-export const GAP_PAGE_SIZE = 200;
-/** A gap longer than this many pages is left to the older-page loading. */
-const MAX_GAP_PAGES = 10;
+export interface GapFillTarget {
+  /** The `sentByDate` of the newest message the screen holds. */
+  newestHeld(): string | undefined;
+  /** A page of messages the fill fetched. */
+  onPage(messages: readonly ChatMessage[]): void;
+  /** The conversation's other fields, as each fetched page brings them. */
+  onFields(received: ConversationRecord): void;
+}
 
 /**
- * After the chat socket reconnects, fetches from the server what the open conversation missed
- * (everything after the newest cached message) and merges it into the cached conversation by id;
- * `onFetched` gets each page of fetched messages too. A failed fetch leaves the cache as it is.
+ * Fills the open conversation's gap after every reconnect of the chat socket (see `GapFiller`):
+ * each fetched page goes to the screen and into the cached conversation. Returns the call the
+ * screen makes for each message relayed live, which tells the fill where the live stream begins.
  */
 export function useConversationGapFill(
   conversationId: string,
-  onFetched?: (messages: readonly ChatMessage[]) => void,
-): void {
+  target: GapFillTarget,
+): (message: ChatMessage) => void {
   const client = usePlatformClient();
-  const fill = useCallback(async () => {
+  const latest = useRef(target);
+  useEffect(() => {
+    latest.current = target;
+  });
+  const filler = useRef<GapFiller | undefined>(undefined);
+
+  useEffect(() => {
     const query = GET_MESSAGE_BY_CONVERSATION_ID;
-    try {
-      for (let pageNumber = 0; pageNumber < MAX_GAP_PAGES; pageNumber++) {
-        const cached = client.cache.readQuery({ query, variables: { id: conversationId } })?.conversation;
-        const cursor = newestSentByDate(cached?.messages);
+    // Waits before a failed page is asked for again, ended when the screen closes.
+    const waits = new Set<() => void>();
+    const gapFiller = new GapFiller({
+      newestHeld: () => latest.current.newestHeld(),
+      fetchAfter: async (cursor, limit) => {
         const result = await client.query({
           query,
           variables: {
             id: conversationId,
-            ...(cursor ? { page: { cursor, type: 'AFTER' as const, limit: GAP_PAGE_SIZE } } : {}),
+            page: cursor ? { cursor, type: 'AFTER' as const, limit } : { limit },
           },
           fetchPolicy: 'no-cache',
         });
         const received = result.data?.conversation;
-        if (!received) return;
+        if (!received) return undefined;
         const fetched = received.messages ?? [];
-        client.cache.updateQuery({ query, variables: { id: conversationId } }, (current) => ({
-          ...current,
-          conversation: current?.conversation
-            ? { ...current.conversation, messages: mergeMessagesById(current.conversation.messages, fetched) }
+        client.cache.updateQuery({ query, variables: { id: conversationId } }, (cached) => ({
+          ...cached,
+          conversation: cached?.conversation
+            ? { ...cached.conversation, messages: mergeMessagesById(cached.conversation.messages, fetched) }
             : received,
         }));
-        onFetched?.(fetched);
-        if (!cursor || fetched.length < GAP_PAGE_SIZE) return;
-      }
-    } catch (error) {
-      console.log('[useConversationGapFill] fetching missed messages failed', error);
-    }
-  }, [client, conversationId, onFetched]);
-  useChatReconnect(() => void fill());
+        latest.current.onFields(received);
+        return fetched;
+      },
+      onPage: (messages) => latest.current.onPage(messages),
+      waitBeforeRetry: (attempt) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            waits.delete(cancel);
+            resolve();
+          }, retryDelayMs(attempt));
+          const cancel = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+          waits.add(cancel);
+        }),
+    });
+    filler.current = gapFiller;
+    if (!socket.connected) gapFiller.openedOffline();
+    const onConnect = () => void gapFiller.connected();
+    const onDisconnect = () => gapFiller.disconnected();
+    socket.on('connect', onConnect);
+    socket.on('disconnect', onDisconnect);
+    return () => {
+      gapFiller.stop();
+      for (const cancel of [...waits]) cancel();
+      if (filler.current === gapFiller) filler.current = undefined;
+      socket.off('connect', onConnect);
+      socket.off('disconnect', onDisconnect);
+    };
+  }, [client, conversationId]);
+
+  return useCallback((message: ChatMessage) => filler.current?.arrived(message), []);
 }

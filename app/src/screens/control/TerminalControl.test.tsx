@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { ApolloClient, ApolloLink, InMemoryCache, type OperationVariables } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { getMainDefinition } from '@apollo/client/utilities';
@@ -8,6 +9,8 @@ import { Observable, type Subscriber } from 'rxjs';
 
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
+import { createErrorLink } from '@/api/errors/errorLink';
+import { sessionErrorHandlers } from '@/api/errors/sessionErrors';
 import * as alertModule from '@/platform/alert';
 
 import { createFakeClient } from '../../../test/fakeApollo';
@@ -69,7 +72,11 @@ function newClient() {
   const link = new ControlLink();
   return {
     link,
-    client: new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } }),
+    client: new ApolloClient({
+      link: ApolloLink.from([createErrorLink(sessionErrorHandlers), link]),
+      cache: new InMemoryCache(),
+      devtools: { enabled: false },
+    }),
   };
 }
 
@@ -201,7 +208,8 @@ describe('live control', () => {
     expect(platform.link.open[0]?.variables).toEqual({ controllerID: 'C-1001', terminalId: 'T-1001' });
     await report(REPORT);
     expect(screen.queryByText('Disconnected')).toBeNull();
-    expect(screen.getByText(new Date(REPORT.endTime).toLocaleString('en-US'))).toBeTruthy();
+    // A US English phone on a 12-hour clock: M/d/yyyy h:mm:ss AM/PM, in local time.
+    expect(screen.getByText(format(REPORT.endTime, 'M/d/yyyy h:mm:ss a'))).toBeTruthy();
     for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
     expect(control('Dashboard')).toBeSelected();
     expect(control('MESSAGE')).toBeSelected();
@@ -278,7 +286,7 @@ describe('live control', () => {
           errors: [
             {
               message: 'Forbidden: not authorised for terminal T-1001 any more',
-              extensions: { code: 'FORBIDDEN' },
+              extensions: { code: 'FORBIDDEN', terminalId: 'T-1001' },
             },
           ],
         }),

@@ -2,9 +2,10 @@ import { useApolloClient, useSubscription } from '@apollo/client/react';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { getLocale, t } from '@/i18n';
+import { t } from '@/i18n';
+import { dates } from '@/i18n/dates';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
-import { classifyAccessFailure, reportTerminalAccessLost, useTerminalAccessLost } from '@/session/accessLoss';
+import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -14,7 +15,6 @@ import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments
 import { IconButton, TEAL } from './ControlParts';
 import { ControlPopup } from './ControlPopup';
 import {
-  formatReportTime,
   handleStatusUpdate,
   INITIAL_CONTROL_STATE,
   parseCommandAnswer,
@@ -31,7 +31,7 @@ export interface TerminalControlProps {
   refetch: () => unknown;
 }
 
-const formatPingTime = (ms: number) => formatReportTime(ms, getLocale());
+const formatPingTime = (ms: number) => dates().dateTimeWithSeconds(ms);
 
 /**
  * The remote control of one terminal, as a full-screen modal. Its picture of the terminal lives
@@ -117,13 +117,9 @@ function ControlSheet({
         onUpdate(event);
       }
     },
-    onError: (error) => {
-      // A lost token is mended by My Care's status subscription (a new token brings a new client,
-      // and this subscription with it); a lost terminal closes the screens open on it.
-      const failure = classifyAccessFailure(error);
-      if (failure?.kind === 'terminal') reportTerminalAccessLost(failure.terminalId);
-      onSubscriptionError();
-    },
+    // A lost token or terminal is the error link's business (a new token brings a new client and
+    // this subscription with it; a lost terminal closes the screens open on it).
+    onError: () => onSubscriptionError(),
   });
 
   const sendTerminalCommand = useCallback(

@@ -83,16 +83,6 @@ function reportTime(value: unknown): number | undefined {
 
 export type TimeFormatter = (ms: number) => string;
 
-/** Date and time in the given language and the device's time zone. */
-export function formatReportTime(ms: number, locale: string): string {
-  const date = new Date(ms);
-  try {
-    return date.toLocaleString(locale);
-  } catch {
-    return date.toLocaleString();
-  }
-}
-
 /**
  * Applies a status report. A member replaces its field only when it carries a value (an empty
  * text, zero, false or an absent member keeps the field), except the screen state, which every

@@ -9,9 +9,7 @@ import type { UpdateUsersVariables } from './controlDocuments';
 import type { ControlStatus } from './controlStatus';
 import { formatNightTime, readNightTime, type NightTime } from './nightTime';
 
-export const SPEEDS = ['NORMAL', 'FAST', 'FASTER', 'SLOW', 'SLOWER'] as const;
-export const YES_NO = ['NO', 'YES'] as const;
-export const ACCEPT_MODES = ['AUTO', 'VOICE', 'MANUAL'] as const;
+export { ACCEPT_MODES, SPEEDS, YES_NO } from '@brisvane/protocol';
 
 export interface ExpirationDays {
   message: number;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
+import { tokenRecoveryFor } from '@/api/errors/tokenRecovery';
 import { useCallContext } from '@/calling/CallProvider';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
@@ -84,10 +85,14 @@ export function MyCare() {
     refetchRef.current = refetch;
   }, [token, refetch]);
 
+  // The refresh is the session's one (`tokenRecoveryFor`): the error link starts it for the same
+  // failure, and both wait for that one. By itself a token is refreshed once; a pull asks anew.
+  const sessionRecovery = tokenRecoveryFor(refreshToken);
   const recover = useCallback(
-    () =>
+    (asked: 'automatic' | 'pulled') =>
       recovery.recoverFromAuthError({
-        refreshToken,
+        refreshToken: () =>
+          asked === 'pulled' ? sessionRecovery.recoverNow() : sessionRecovery.recoverFrom(tokenRef.current),
         // A new token rebuilds the admin-tool client, whose query then runs by itself;
         // the same token again needs an explicit second try.
         refetch: async (newToken) => {
@@ -96,7 +101,7 @@ export function MyCare() {
           }
         },
       }),
-    [recovery, refreshToken],
+    [recovery, sessionRecovery],
   );
 
   useEffect(() => {
@@ -107,7 +112,7 @@ export function MyCare() {
 
   useEffect(() => {
     if (error && recovery.shouldRecoverAutomatically(error)) {
-      void recover();
+      void recover('automatic');
     }
   }, [error, recovery, recover]);
 
@@ -134,7 +139,7 @@ export function MyCare() {
     } catch (failure) {
       if (isAuthError(failure)) {
         recovery.claim(failure);
-        await recover();
+        await recover('pulled');
       } else {
         console.log('Refresh error:', failure);
       }

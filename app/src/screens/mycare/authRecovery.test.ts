@@ -20,7 +20,22 @@ describe('isAuthError', () => {
     ['nothing', undefined, false],
     ['null', null, false],
     ['a message that is no text', { message: 401 }, false],
-  ])('%s', (_name, value, expected) => {
+  ])('from a server without codes, by its text: %s', (_name, value, expected) => {
+    expect(isAuthError(value)).toBe(expected);
+  });
+
+  const coded = (message: string, extensions: Record<string, unknown>) =>
+    Object.assign(new Error(message), { errors: [{ message, extensions }] });
+  test.each<[string, unknown, boolean]>([
+    ['UNAUTHENTICATED', coded('Unauthorized: token expired', { code: 'UNAUTHENTICATED' }), true],
+    ['"Token limit" with QUERY_LIMIT', coded('Token limit of 1000 exceeded', { code: 'QUERY_LIMIT' }), false],
+    [
+      'a lost terminal',
+      coded('Forbidden: not authorised for terminal T-1', { code: 'FORBIDDEN', terminalId: 'T-1' }),
+      false,
+    ],
+    ['a mutation limit', coded('Too many requests', { code: 'RATE_LIMITED', retryAfterSeconds: 3 }), false],
+  ])('from a server with codes, by its code: %s', (_name, value, expected) => {
     expect(isAuthError(value)).toBe(expected);
   });
 });

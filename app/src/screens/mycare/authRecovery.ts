@@ -1,31 +1,20 @@
 /** Recognising authorisation failures of the directory query and recovering from them once. */
+import { carriesCodes, meaningsOf } from '@/api/errors/errorMeaning';
+import { isLegacyAuthFailure } from '@/api/errors/legacyAuthFailure';
 
-const AUTH_MARKERS = ['unauthorized', 'forbidden', 'token', 'jwt', '401'] as const;
-
-function messageOf(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    const { message } = value as { message: unknown };
-    return typeof message === 'string' ? message : '';
-  }
-  return '';
-}
-
-/** GraphQL errors of a failure, whether it lists them as `graphQLErrors` or as `errors`. */
-function graphQLErrorsOf(failure: object): readonly unknown[] {
-  const { graphQLErrors, errors } = failure as { graphQLErrors?: unknown; errors?: unknown };
-  if (Array.isArray(graphQLErrors)) {
-    return graphQLErrors;
-  }
-  return Array.isArray(errors) ? errors : [];
-}
-
-/** True when the failure's message or any of its GraphQL errors speaks of authorisation. */
+/**
+ * True when the directory failed for its token: by the codes of a server that sends them
+ * (`UNAUTHENTICATED`; a query limit or a lost terminal is no token failure, whatever its message
+ * says), else by the text rule that a server without codes is read by.
+ */
 export function isAuthError(failure: unknown): boolean {
   if (typeof failure !== 'object' || failure === null) {
     return false;
   }
-  const text = `${messageOf(failure)} ${graphQLErrorsOf(failure).map(messageOf).join(' ')}`.toLowerCase();
-  return AUTH_MARKERS.some((marker) => text.includes(marker));
+  if (carriesCodes(failure)) {
+    return meaningsOf(failure).some((meaning) => meaning.kind === 'token');
+  }
+  return isLegacyAuthFailure(failure);
 }
 
 export interface AuthRecoverySteps {

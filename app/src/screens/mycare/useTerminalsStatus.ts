@@ -1,7 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { handleAccessFailure } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 
 import { statusSubscriptionKey, statusSubscriptionVariables, toStatusRecord } from './statusEvents';
@@ -14,11 +13,12 @@ import { TERMINALS_SUBSCRIPTION } from './terminalDocuments';
  * restarts only when the ids, the user's e-mail address or the client change. An event redraws only
  * the readers of that terminal's entry (`useTerminalStatus`), not the calling screen: with hundreds
  * of terminals a screen-wide redraw per event would keep the main thread busy. When the server ends
- * it because the token went, one new token brings it back (through a new client); when a terminal
- * stopped authorising the user, its open screens are told and it waits for the next directory.
+ * it because the token went, the error link's token recovery brings it back (through a new client);
+ * when a terminal stopped authorising the user, the link tells its open screens and it waits for the
+ * next directory.
  */
 export function useTerminalsStatus(terminalIds: readonly string[] | null | undefined): void {
-  const { userId, user, token, refreshToken } = useAuth();
+  const { userId, user } = useAuth();
   const client = usePlatformClient();
 
   const key = statusSubscriptionKey(statusSubscriptionVariables(terminalIds, userId, user?.email));
@@ -38,7 +38,6 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
         next: (result) => {
           if (result.error) {
             console.log('useTerminalsStatus fail ', result.error);
-            handleAccessFailure(result.error, token, refreshToken);
             return;
           }
           const record = toStatusRecord(result.data, new Date());
@@ -47,17 +46,12 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
           }
           writer.add(record);
         },
-        error: (error: unknown) => {
-          console.log('useTerminalsStatus fail ', error);
-          handleAccessFailure(error, token, refreshToken);
-        },
+        error: (error: unknown) => console.log('useTerminalsStatus fail ', error),
         complete: () => console.log('useTerminalsStatus success'),
       });
     return () => {
       subscription.unsubscribe();
       writer.flush();
     };
-    // The token is read when a failure arrives; a new token brings a new client anyway.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, variables]);
 }

@@ -128,7 +128,7 @@ async function checkedParticipants(
     const terminalId = terminalIdOf(id);
     if (terminalId !== undefined) {
       if (!(await context.access.canAccessTerminal(context.user, terminalId))) {
-        throw forbidden(`not authorised for terminal ${terminalId}`);
+        throw forbidden(`not authorised for terminal ${terminalId}`, terminalId);
       }
     } else if (!(await context.store.users.findById(id))) {
       throw badRequest(`unknown user ${id}`);

@@ -107,7 +107,7 @@ export const resolvers: Resolvers = {
           };
         });
         const stillAuthorised = terminalsStillAuthorised(context.access, context.user, [terminalId]);
-        return guardStream(events, (revoke) => context.watcher.watch(stillAuthorised, revoke), forbidden);
+        return guardStream(events, (revoke) => context.watcher.watch(stillAuthorised, revoke));
       },
       resolve: (status: TerminalControlStatus) => status,
     },

@@ -1,5 +1,5 @@
 import { terminalsStillAuthorised } from '../../auth/connectionAccess.ts';
-import { badRequest, forbidden } from '../../auth/errors.ts';
+import { badRequest } from '../../auth/errors.ts';
 import type { Resolvers } from '../../graphql/context.ts';
 import { eventStream } from '../../graphql/eventStream.ts';
 import { guardStream } from '../../graphql/guardedStream.ts';
@@ -79,7 +79,7 @@ export const resolvers: Resolvers = {
         });
         // The whole subscription ends when any one of its terminals stops authorising the user.
         const stillAuthorised = terminalsStillAuthorised(access, user, wanted);
-        return guardStream(events, (revoke) => watcher.watch(stillAuthorised, revoke), forbidden);
+        return guardStream(events, (revoke) => watcher.watch(stillAuthorised, revoke));
       },
       resolve: (status: TerminalStatus) => status,
     },

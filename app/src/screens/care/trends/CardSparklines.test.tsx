@@ -8,7 +8,7 @@ import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from '@/screens
 import { toTerminalListItems } from '@/screens/mycare/terminalList';
 import { TerminalCard } from '@/screens/mycare/TerminalCard';
 
-import { noteTrendsFailure, resetTrendsAvailability } from './trendsFeature';
+import { resetTrendsAvailability, trendsAvailable } from './trendsFeature';
 
 let mockClient: ApolloClient;
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockClient }));
@@ -86,8 +86,16 @@ test('the first opening asks for 24 hours once; the readings with a history get 
 });
 
 test('a platform without readings history: no sparklines, the readings as before', async () => {
-  setUp(() => ({ errors: [{ message: 'Cannot query field "terminalReadings" on type "Query".' }] }));
+  setUp(() => ({
+    errors: [
+      {
+        message: 'Cannot query field "terminalReadings" on type "Query".',
+        extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+      },
+    ],
+  }));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
   await toggle();
   expect(await screen.findByText('21 °C')).toBeTruthy();
@@ -95,5 +103,7 @@ test('a platform without readings history: no sparklines, the readings as before
     await new Promise((done) => setTimeout(done, 10));
   });
   expect(sparklines()).toHaveLength(0);
-  expect(noteTrendsFailure({ errors: [{ message: 'Cannot query field "x"' }] })).toBe(false);
+  expect(trendsAvailable()).toBe(false);
+  expect(log).toHaveBeenCalledWith(expect.stringContaining('trends'));
+  log.mockRestore();
 });

@@ -2,6 +2,8 @@ import { ApolloClient, ApolloLink } from '@apollo/client';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
 
+import { createErrorLink } from '@/api/errors/errorLink';
+import { sessionErrorHandlers } from '@/api/errors/sessionErrors';
 import { createPlatformCache } from '@/api/platformCache';
 
 import { resetTrendsAvailability, trendsAvailable } from './trendsFeature';
@@ -30,7 +32,11 @@ function fakeServer(reply: () => Reply, delays: number[] = [0]) {
         return () => clearTimeout(timer);
       }),
   );
-  mockClient = new ApolloClient({ link, cache: createPlatformCache(), devtools: { enabled: false } });
+  mockClient = new ApolloClient({
+    link: ApolloLink.from([createErrorLink(sessionErrorHandlers), link]),
+    cache: createPlatformCache(),
+    devtools: { enabled: false },
+  });
   return requests;
 }
 
@@ -139,10 +145,20 @@ describe('Trends view', () => {
   });
 
   test('a platform without the readings operations turns Trends off for the session', async () => {
-    fakeServer(() => ({ errors: [{ message: 'Cannot query field "terminalReadings" on type "Query".' }] }));
+    fakeServer(() => ({
+      errors: [
+        {
+          message: 'Cannot query field "terminalReadings" on type "Query".',
+          extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+        },
+      ],
+    }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await render(<TrendsView terminal={terminal} />);
     await screen.findByText('The readings could not be loaded.');
     expect(trendsAvailable()).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('trends'));
+    log.mockRestore();
   });
 
   test('each range asks for its own window, ending now', async () => {

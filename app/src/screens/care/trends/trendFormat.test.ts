@@ -1,10 +1,4 @@
 import { chartLocale, chartSummary, formatValue, pointTimeLabel, tickLabel } from './trendFormat';
-import {
-  isMissingFeatureError,
-  noteTrendsFailure,
-  resetTrendsAvailability,
-  trendsAvailable,
-} from './trendsFeature';
 
 // Wednesday 23 December 2026, 06:00 and 18:00 UTC.
 const MORNING = Date.UTC(2026, 11, 23, 6, 0);
@@ -63,30 +57,5 @@ describe('spoken summary', () => {
     [-0.04, 1, '-0'],
   ])('%p with %p decimals reads %p', (value, digits, expected) => {
     expect(formatValue(value, digits, 'en-US')).toBe(expected);
-  });
-});
-
-describe('a platform without readings history', () => {
-  afterEach(() => resetTrendsAvailability());
-
-  test.each([
-    [{ errors: [{ message: 'Cannot query field "terminalReadings" on type "Query".' }] }, true],
-    [{ graphQLErrors: [{ message: 'x', extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } }] }, true],
-    [new Error('Unknown type "LeakEvent".'), true],
-    [{ errors: [{ message: 'Forbidden: not authorised for terminal T-1002' }] }, false],
-    [new Error('Failed to fetch'), false],
-    ['Cannot query field', false],
-    [null, false],
-  ])('%p is a missing feature: %p', (failure, expected) => {
-    expect(isMissingFeatureError(failure)).toBe(expected);
-  });
-
-  test('the first schema error turns Trends off for the session; other failures do not', () => {
-    expect(noteTrendsFailure(new Error('Network request failed'))).toBe(false);
-    expect(trendsAvailable()).toBe(true);
-    expect(noteTrendsFailure({ errors: [{ message: 'Cannot query field "terminalReadings"' }] })).toBe(true);
-    expect(trendsAvailable()).toBe(false);
-    expect(noteTrendsFailure(new Error('Network request failed'))).toBe(false);
-    expect(trendsAvailable()).toBe(false);
   });
 });

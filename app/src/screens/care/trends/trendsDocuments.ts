@@ -1,3 +1,4 @@
+import { declareFeature } from '@/api/errors/features';
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
 export interface TrendVariables {
@@ -58,3 +59,6 @@ export const GET_TERMINAL_READINGS: TypedDocumentNode<TerminalReadingsData, Tren
     }
   }
 `;
+
+/** A server that lacks these documents lacks the feature (see `api/errors/features`). */
+declareFeature('trends', [GET_TERMINAL_TRENDS, GET_TERMINAL_READINGS]);

@@ -1,11 +1,10 @@
 import { useQuery } from '@apollo/client/react';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 
 import type { CareTerminal } from '../careTerminal';
 import type { TimeWindow } from './trendRanges';
-import { noteTrendsFailure } from './trendsFeature';
 import { GET_TERMINAL_READINGS, GET_TERMINAL_TRENDS, type TrendVariables } from './trendsDocuments';
 
 function variablesFor(terminalId: string, window: TimeWindow): TrendVariables {
@@ -18,9 +17,6 @@ export function useTerminalTrends(terminal: CareTerminal, window: TimeWindow) {
   const terminalId = terminal.terminalId ?? '';
   const variables = useMemo(() => variablesFor(terminalId, window), [terminalId, window]);
   const result = useQuery(GET_TERMINAL_TRENDS, { client, variables, skip: terminalId === '' });
-  useEffect(() => {
-    if (result.error) noteTrendsFailure(result.error);
-  }, [result.error]);
   return result;
 }
 
@@ -36,8 +32,5 @@ export function useSparklineReadings(terminalId: string, window: TimeWindow | nu
     variables: variables ?? variablesFor(terminalId, { from: 0, to: 0 }),
     skip: !variables || terminalId === '',
   });
-  useEffect(() => {
-    if (result.error) noteTrendsFailure(result.error);
-  }, [result.error]);
   return result;
 }
