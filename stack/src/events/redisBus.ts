@@ -14,8 +14,13 @@ export interface RedisBusOptions {
   lossy?: readonly string[];
 }
 
-/** How long after Redis is back the held events wait, so that every node has subscribed again. */
-const reconnectGraceMs = 500;
+/**
+ * How long every client waits at most between attempts to reach Redis again, and how long after
+ * Redis is back the held events wait: long enough for every node's subscriber (which tries again
+ * at that pace) to have subscribed again, as Redis keeps no event for a channel nobody listens to.
+ */
+const retryAtMostMs = 300;
+const reconnectGraceMs = 2000;
 
 interface Envelope {
   origin: string;
@@ -28,7 +33,7 @@ export function redisClient(url: string, name: string): Redis {
     connectionName: name,
     // A restarting Redis is waited for: a command stays queued until it is back.
     maxRetriesPerRequest: null,
-    retryStrategy: (attempt) => Math.min(attempt * 100, 1000),
+    retryStrategy: (attempt) => Math.min(attempt * 100, retryAtMostMs),
   });
   // ioredis reports every failed reconnection attempt here; the stack says it once per outage.
   let down = false;
