@@ -65,6 +65,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
     },
     onCall: (event) => void core.alerts.handleCall(event),
     adapter: core.socketIoAdapter,
+    socketsPerUser: settings.capsPerUser.sockets,
     // A user with no connection open is rung through a push to their phones.
     wake: async (room, caller) => (await sendIncomingCall(core.directPushes, room, caller)) > 0,
   });
