@@ -330,8 +330,9 @@ function twoNodes(database: SharedDatabase): void {
         (await postJson(node.url('account', '/verifyEmail'), { email: 'jordan@example.com' })).status,
       );
     }
-    // Four sign-ins in all pass, whichever node took them; the fifth and sixth are refused.
-    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    // One code per address and window, whichever node is asked: the first passes, every later one
+    // is refused, on node B as on node A.
+    assert.deepEqual(statuses, [200, 429, 429, 429, 429, 429]);
   });
 
   test('alert timings changed on one node hold on the other', async () => {
