@@ -70,6 +70,8 @@ step "lint: protocol" in_namespace npm run lint -w protocol || true
 step "lint: app" in_namespace npm run lint -w app || true
 step "lint: stack" in_namespace npm run lint -w stack || true
 step "lint: e2e" in_namespace npm run lint -w e2e || true
+step "schemas printed from the stack are current" in_namespace npm run schemas -w stack -- --check || true
+step "generated app types are current (codegen --check)" in_namespace npm run app-types -w stack -- --check || true
 step "typecheck: protocol" in_namespace npm run typecheck -w protocol || true
 step "typecheck: app" in_namespace npm run typecheck -w app || true
 step "typecheck: stack" in_namespace npm run typecheck -w stack || true
@@ -77,6 +79,7 @@ step "typecheck: e2e" in_namespace npm run typecheck -w e2e || true
 step "unit tests: protocol" in_namespace npm test -w protocol || true
 step "unit tests: app" in_namespace npm test -w app -- --ci || true
 step "unit tests: stack" in_namespace npm test -w stack || true
+step "unit tests: stack, every test stack on PostgreSQL" in_namespace npm run test:postgres -w stack || true
 step "android export" in_namespace bash -c export_android || true
 step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
 # expo config --type introspect per profile, and expo prebuild --no-install for android and ios into a

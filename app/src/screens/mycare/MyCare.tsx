@@ -17,8 +17,8 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
+import { directoryVariables, GET_TERMINALS } from './directoryDocuments';
 import { useCachedDirectory } from './knownTerminals';
-import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';
