@@ -18,7 +18,7 @@ export interface StackOptions {
   /** Settings to change for this run (written to a temporary settings file). */
   settings?: Record<string, unknown>;
   args?: string[];
-  /** Reuse a data folder (for restart tests); a fresh temporary one otherwise. */
+  /** Reuse a data folder (for restart tests, or nodes that share one); a fresh temporary one otherwise. */
   dataDir?: string;
 }
 
