@@ -838,6 +838,9 @@ export const en = {
     terminalsRetrying: 'Trying again as soon as the connection is back. You can also pull down to try now.',
     pullToRetry: 'Pull down to try again.',
   },
+  offline: {
+    lastUpdated: 'No connection. Last updated %{time}.',
+  },
 };
 
 export type Catalogue = typeof en;

@@ -839,4 +839,7 @@ export const zh: Catalogue = {
     terminalsRetrying: '连接恢复后将自动重试，您也可以下拉立即重试。',
     pullToRetry: '下拉即可重试。',
   },
+  offline: {
+    lastUpdated: '无法连接。最后更新于%{time}。',
+  },
 };
