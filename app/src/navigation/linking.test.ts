@@ -74,6 +74,50 @@ describe('addresses of screens', () => {
   });
 });
 
+describe('the detail view, its day and a care record are in the address and come back from it', () => {
+  const task = { id: 'task-7', title: 'Lunch' };
+  test.each([
+    {
+      route: { name: 'TerminalDetail', params: { terminal: meiItem, view: 'trends' } },
+      path: '/care/T-1001?name=Grandma%20Mei&view=trends',
+      opened: { view: 'trends' },
+    },
+    {
+      route: { name: 'TerminalDetail', params: { terminal: meiItem, view: 'log', day: '2026-12-29' } },
+      path: '/care/T-1001?name=Grandma%20Mei&view=log&day=2026-12-29',
+      opened: { view: 'log', day: '2026-12-29' },
+    },
+    {
+      // The first view and an unknown one are left out.
+      route: { name: 'TerminalDetail', params: { terminal: meiItem, view: 'plan' } },
+      path: '/care/T-1001?name=Grandma%20Mei',
+      opened: {},
+    },
+    {
+      route: {
+        name: 'CarePlanDetail',
+        params: { carePlan: task, terminalId: 'T-1001', day: '2026-12-30', recordId: 'task-7' },
+      },
+      path: '/care/T-1001/plan/2026-12-30/task-7',
+      opened: { terminalId: 'T-1001', day: '2026-12-30', recordId: 'task-7' },
+    },
+    {
+      route: {
+        name: 'CareLogDetail',
+        params: { careLog: { id: 'log-3' }, terminalId: 'T-1001', day: '2026-12-30', recordId: 'log-3' },
+      },
+      path: '/care/T-1001/log/2026-12-30/log-3',
+      opened: { terminalId: 'T-1001', day: '2026-12-30', recordId: 'log-3' },
+    },
+  ])('$path', ({ route, path, opened }) => {
+    expect(pathOf(inCareTab([{ name: 'MyCare' }, route]))).toBe(path);
+    const [, shown] = focusedRoutes(stateOf(path));
+    expect(shown?.name).toBe(route.name);
+    expect(shown?.params).toEqual(expect.objectContaining(opened));
+    if (route.name !== 'TerminalDetail') expect(shown?.params).toEqual(opened);
+  });
+});
+
 describe('opening an address', () => {
   test('a terminal address opens its detail above My Care, named from the address', () => {
     expect(focusedRoutes(stateOf('/care/T-1001?name=Grandma%20Mei'))).toEqual([
@@ -105,8 +149,9 @@ describe('opening an address', () => {
 
   test.each([
     { path: '/verify', routes: [] },
-    { path: '/care/plan/record', routes: ['MyCare'] },
-  ])('$path, whose screen needs what only memory holds, opens $routes', ({ path, routes }) => {
+    { path: '/care/T-1001/plan/2026-02-30/task-7', routes: ['MyCare'] },
+    { path: '/care/T-1001/log/yesterday/log-3', routes: ['MyCare'] },
+  ])('$path, whose screen needs what the address does not hold, opens $routes', ({ path, routes }) => {
     expect(focusedRoutes(stateOf(path)).map((route) => route.name)).toEqual(routes);
   });
 });

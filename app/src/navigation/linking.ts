@@ -1,9 +1,9 @@
 /**
  * Addresses of the screens in a browser: every screen has one, so Back and Forward move between
  * screens and a reload opens the same screen again. A route's address holds only what identifies
- * it (a terminal id, a conversation id); whatever else its params carry stays in memory, and
- * screens whose params cannot be rebuilt from an address (the code entry, a record's details)
- * open their parent screen instead after a reload.
+ * it (a terminal id, the detail's view and day, a care record's day and id, a conversation id);
+ * whatever else its params carry stays in memory, and a screen whose params cannot be rebuilt
+ * from an address (the code entry) opens its parent screen instead after a reload.
  */
 import {
   getPathFromState as defaultPathFromState,
@@ -14,6 +14,7 @@ import {
 } from '@react-navigation/native';
 
 import { t } from '@/i18n';
+import { dayFromWord, viewFromWord } from '@/screens/care/careAddress';
 import { terminalItemName } from '@/screens/mycare/terminalList';
 
 import type { TerminalRouteItem } from './types';
@@ -24,7 +25,21 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** Routes that show one terminal: their address names it by id (and its display name). */
 const TERMINAL_ROUTES = new Set(['TerminalDetail', 'CarePlan', 'CareLog', 'CareProfile']);
 /** Routes whose params live only in memory: an address alone cannot open them. */
-const MEMORY_ONLY_ROUTES = new Set(['Verification', 'CarePlanDetail', 'CareLogDetail']);
+const MEMORY_ONLY_ROUTES = new Set(['Verification']);
+/** Routes of one care record: their address names the terminal, the day and the record's id. */
+const RECORD_ROUTES = new Set(['CarePlanDetail', 'CareLogDetail']);
+
+const textParam = (params: Params, name: string): string =>
+  typeof params?.[name] === 'string' ? params[name] : '';
+
+/** A record's address: all three parts, the day a real one. */
+function recordAddressOf(params: Params): Record<string, string> | undefined {
+  const [terminalId, day, recordId] = ['terminalId', 'day', 'recordId'].map((name) =>
+    textParam(params, name),
+  );
+  if (!terminalId || !recordId || !dayFromWord(day)) return undefined;
+  return { terminalId, day: day!, recordId };
+}
 
 /** The params a route's address carries; every other param is left out of the address. */
 export function addressParams(routeName: string, params: Params): Record<string, string> {
@@ -32,8 +47,18 @@ export function addressParams(routeName: string, params: Params): Record<string,
     const terminal = params?.terminal as TerminalRouteItem | undefined;
     if (!terminal?.terminalId) return {};
     const name = typeof terminal.displayName === 'string' ? terminal.displayName : '';
-    return name ? { terminalId: terminal.terminalId, name } : { terminalId: terminal.terminalId };
+    const address: Record<string, string> = { terminalId: terminal.terminalId };
+    if (name) address.name = name;
+    // The detail's view and day, where they are not the first view and today.
+    if (routeName === 'TerminalDetail') {
+      const view = textParam(params, 'view');
+      if (viewFromWord(view) && view !== 'plan') address.view = view;
+      const day = textParam(params, 'day');
+      if (dayFromWord(day)) address.day = day;
+    }
+    return address;
   }
+  if (RECORD_ROUTES.has(routeName)) return recordAddressOf(params) ?? {};
   if (routeName === 'ChatScreen') {
     return typeof params?.conversationId === 'string' ? { conversationId: params.conversationId } : {};
   }
@@ -45,9 +70,20 @@ export function routeParams(routeName: string, params: Params): Params {
   if (TERMINAL_ROUTES.has(routeName)) {
     const terminalId = typeof params?.terminalId === 'string' ? params.terminalId : '';
     if (!terminalId) return undefined;
+    const shown =
+      routeName === 'TerminalDetail'
+        ? {
+            ...(viewFromWord(params?.view) ? { view: textParam(params, 'view') } : {}),
+            ...(dayFromWord(params?.day) ? { day: textParam(params, 'day') } : {}),
+          }
+        : {};
     const displayName = typeof params?.name === 'string' ? params.name : '';
-    return { terminal: { terminalId, displayName, name: terminalItemName(displayName, terminalId) } };
+    return {
+      terminal: { terminalId, displayName, name: terminalItemName(displayName, terminalId) },
+      ...shown,
+    };
   }
+  if (RECORD_ROUTES.has(routeName)) return recordAddressOf(params);
   return params;
 }
 
@@ -70,6 +106,7 @@ function mapState(state: AnyState, mapRoute: (name: string, params: Params) => P
 function withoutMemoryOnlyRoutes(state: AnyState): AnyState | undefined {
   const routes = state.routes
     .filter((route) => !MEMORY_ONLY_ROUTES.has(route.name))
+    .filter((route) => !RECORD_ROUTES.has(route.name) || route.params !== undefined)
     .map((route) => {
       if (!route.state) return route;
       const nested = withoutMemoryOnlyRoutes(route.state as AnyState);
@@ -105,8 +142,8 @@ export function webLinking(): LinkingOptions<ReactNavigation.RootParamList> {
               CarePlan: terminalPath('/plan'),
               CareLog: terminalPath('/log'),
               CareProfile: terminalPath('/profile'),
-              CarePlanDetail: 'care/plan/record',
-              CareLogDetail: 'care/log/record',
+              CarePlanDetail: 'care/:terminalId/plan/:day/:recordId',
+              CareLogDetail: 'care/:terminalId/log/:day/:recordId',
             },
           },
           [t('navigation.tabs.myChat')]: {

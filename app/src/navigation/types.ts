@@ -50,14 +50,23 @@ export interface ChatScreenParams {
   readonly terminalData?: TerminalRouteItem;
 }
 
+/** Where a care record lives: its terminal, its day (an address word) and its id. */
+export interface CareRecordAddress {
+  readonly terminalId?: string;
+  readonly day?: string;
+  readonly recordId?: string;
+}
+
 export type MyCareStackParamList = {
   MyCare: undefined;
-  TerminalDetail: { readonly terminal: TerminalRouteItem };
+  /** `view` and `day` are address words (`careAddress`): the record shown and its day. */
+  TerminalDetail: { readonly terminal: TerminalRouteItem; readonly view?: string; readonly day?: string };
   CarePlan: { readonly terminal?: TerminalRouteItem } | undefined;
   CareLog: { readonly terminal?: TerminalRouteItem } | undefined;
   CareProfile: { readonly terminal?: TerminalRouteItem } | undefined;
-  CarePlanDetail: { readonly carePlan: CarePlanItem };
-  CareLogDetail: { readonly careLog: CareLogItem };
+  /** The record in memory, or (from an address) the terminal, day and record id to load it by. */
+  CarePlanDetail: { readonly carePlan?: CarePlanItem } & CareRecordAddress;
+  CareLogDetail: { readonly careLog?: CareLogItem } & CareRecordAddress;
 };
 
 export type MyChatStackParamList = {

@@ -680,6 +680,10 @@ export const en = {
   dates: {
     yesterday: 'Yesterday',
   },
+  careRecordAddress: {
+    missing: 'This record is no longer there.',
+    failed: 'The record could not be loaded. Please try again later.',
+  },
   pageTitles: {
     signIn: 'Sign in',
     screenInApp: '%{screen} · %{app}',

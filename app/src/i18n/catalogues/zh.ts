@@ -682,6 +682,10 @@ export const zh: Catalogue = {
   dates: {
     yesterday: '昨天',
   },
+  careRecordAddress: {
+    missing: '该记录已不存在。',
+    failed: '记录加载失败，请稍后再试。',
+  },
   pageTitles: {
     signIn: '登录',
     screenInApp: '%{screen} · %{app}',

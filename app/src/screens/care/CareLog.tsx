@@ -2,11 +2,13 @@ import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
+import type { CareRecordAddress } from '@/navigation/types';
 
 import { CareDayList } from './CareDayList';
 import { DetailsButton, RecordTitleRow } from './CareParts';
 import { careLogSummary, transformCareLog, type CareLogItem } from './careLogTransform';
 import { GET_CARE_LOGS } from './careQueries';
+import { recordAddress } from './careAddress';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
 import { asList } from './careText';
@@ -18,7 +20,7 @@ export interface CareLogProps {
   selectedDate?: Date | null;
 }
 
-function CareLogCard({ item }: { item: CareLogItem }) {
+function CareLogCard({ item, address }: { item: CareLogItem; address: CareRecordAddress }) {
   const navigation = useMyCareNavigation();
   return (
     <View style={careStyles.card}>
@@ -30,13 +32,16 @@ function CareLogCard({ item }: { item: CareLogItem }) {
       <Text style={careStyles.body}>
         {t('careRecords.captionValue', { caption: t('terminal.contact'), value: item.contact })}
       </Text>
-      <DetailsButton onPress={() => navigation.navigate('CareLogDetail', { careLog: item })} />
+      <DetailsButton
+        onPress={() => navigation.navigate('CareLogDetail', { careLog: item, ...address, recordId: item.id })}
+      />
     </View>
   );
 }
 
 /** The care logs written for the terminal's person on the selected day, in server order. */
 export function CareLog({ terminal, selectedDate }: CareLogProps) {
+  const address = recordAddress(terminal, selectedDate);
   const { data, loading, error } = useCareDayQuery(GET_CARE_LOGS, terminal, selectedDate);
   const items = useMemo(() => asList(data?.getCareLogs).map(transformCareLog), [data]);
   return (
@@ -46,7 +51,7 @@ export function CareLog({ terminal, selectedDate }: CareLogProps) {
       items={items}
       emptyText={t('terminal.emptyStates.noCarelog')}
       keyPrefix="log"
-      renderCard={(item) => <CareLogCard item={item} />}
+      renderCard={(item) => <CareLogCard item={item} address={address} />}
     />
   );
 }

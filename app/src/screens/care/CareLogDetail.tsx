@@ -6,18 +6,26 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { moderateScale, verticalScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
-import { LabelBlock, RecordTitleRow } from './CareParts';
-import { formatTimeSpent, transformCareLog } from './careLogTransform';
+import { LabelBlock, RecordNotShown, RecordTitleRow } from './CareParts';
+import { formatTimeSpent, transformCareLog, type CareLogEntry } from './careLogTransform';
+import { GET_CARE_LOGS } from './careQueries';
 import { careStyles } from './careStyles';
+import { asList } from './careText';
+import { useAddressedRecord } from './useAddressedRecord';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'CareLogDetail'>;
 
 const detailsStyle = { fontSize: moderateScale(15), color: '#111827' };
 const blockRow = { flexDirection: 'row' as const, gap: moderateScale(8), marginTop: verticalScale(14) };
 
-/** One care log in full; it fetches nothing. */
+const logsOf = (data: { getCareLogs?: (CareLogEntry | null)[] | null } | undefined) =>
+  asList(data?.getCareLogs).map(transformCareLog);
+
+/** One care log in full: the one handed over, or the one its address names. */
 export function CareLogDetail({ route }: Props) {
-  const record = route.params?.careLog ?? transformCareLog(null);
+  const found = useAddressedRecord(GET_CARE_LOGS, logsOf, route.params?.careLog, route.params);
+  if (found.state !== 'shown') return <RecordNotShown state={found.state} />;
+  const { record } = found;
   return (
     <ScrollView contentContainerStyle={careStyles.page}>
       <RecordTitleRow title={record.title} badge={record.careType} />

@@ -14,6 +14,14 @@ export function CareEmpty({ text }: { text: string }) {
   );
 }
 
+/** A record's details that cannot show: still loading, no longer there, or failed to load. */
+export function RecordNotShown({ state }: { state: 'loading' | 'missing' | 'failed' }) {
+  if (state === 'loading') return <CareSpinner />;
+  return (
+    <CareEmpty text={t(state === 'missing' ? 'careRecordAddress.missing' : 'careRecordAddress.failed')} />
+  );
+}
+
 /** The large centred indicator of the care plan and care log. */
 export function CareSpinner() {
   return (

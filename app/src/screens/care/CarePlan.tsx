@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
+import type { CareRecordAddress } from '@/navigation/types';
 import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
@@ -9,6 +10,7 @@ import { CareDayList } from './CareDayList';
 import { Badge, DetailsButton } from './CareParts';
 import { transformTask, type CarePlanItem } from './carePlanTransform';
 import { GET_CARE_TASKS } from './careQueries';
+import { recordAddress } from './careAddress';
 import { careStyles } from './careStyles';
 import type { CareTerminal } from './careTerminal';
 import { asList } from './careText';
@@ -22,7 +24,7 @@ export interface CarePlanProps {
 
 const descriptionStyle = { fontSize: moderateScale(14), color: '#374151' };
 
-function CarePlanCard({ item }: { item: CarePlanItem }) {
+function CarePlanCard({ item, address }: { item: CarePlanItem; address: CareRecordAddress }) {
   const navigation = useMyCareNavigation();
   return (
     <View style={careStyles.card}>
@@ -38,13 +40,18 @@ function CarePlanCard({ item }: { item: CarePlanItem }) {
       <Text style={careStyles.muted}>
         {t('careRecords.captionValue', { caption: t('terminal.lastUpdated'), value: item.lastUpdated })}
       </Text>
-      <DetailsButton onPress={() => navigation.navigate('CarePlanDetail', { carePlan: item })} />
+      <DetailsButton
+        onPress={() =>
+          navigation.navigate('CarePlanDetail', { carePlan: item, ...address, recordId: item.id })
+        }
+      />
     </View>
   );
 }
 
 /** The care tasks planned for the terminal's person on the selected day, in server order. */
 export function CarePlan({ terminal, selectedDate }: CarePlanProps) {
+  const address = recordAddress(terminal, selectedDate);
   const { data, loading, error } = useCareDayQuery(GET_CARE_TASKS, terminal, selectedDate);
   const items = useMemo(() => asList(data?.getCareTasks).map(transformTask), [data]);
   return (
@@ -54,7 +61,7 @@ export function CarePlan({ terminal, selectedDate }: CarePlanProps) {
       items={items}
       emptyText={t('terminal.emptyStates.noCareplan')}
       keyPrefix="task"
-      renderCard={(item) => <CarePlanCard item={item} />}
+      renderCard={(item) => <CarePlanCard item={item} address={address} />}
     />
   );
 }

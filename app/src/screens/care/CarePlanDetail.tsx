@@ -6,17 +6,25 @@ import type { MyCareStackParamList } from '@/navigation/types';
 import { moderateScale } from '@/ui/scale';
 import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
-import { CaptionRow, RecordTitleRow } from './CareParts';
-import { transformTask } from './carePlanTransform';
+import { CaptionRow, RecordNotShown, RecordTitleRow } from './CareParts';
+import { transformTask, type CareTask } from './carePlanTransform';
+import { GET_CARE_TASKS } from './careQueries';
 import { careStyles } from './careStyles';
+import { asList } from './careText';
+import { useAddressedRecord } from './useAddressedRecord';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'CarePlanDetail'>;
 
 const instructionStyle = { fontSize: moderateScale(15), color: '#111827' };
 
-/** One care task in full; it fetches nothing. */
+const tasksOf = (data: { getCareTasks?: (CareTask | null)[] | null } | undefined) =>
+  asList(data?.getCareTasks).map(transformTask);
+
+/** One care task in full: the one handed over, or the one its address names. */
 export function CarePlanDetail({ route }: Props) {
-  const record = route.params?.carePlan ?? transformTask(null);
+  const found = useAddressedRecord(GET_CARE_TASKS, tasksOf, route.params?.carePlan, route.params);
+  if (found.state !== 'shown') return <RecordNotShown state={found.state} />;
+  const { record } = found;
   return (
     <ScrollView contentContainerStyle={careStyles.page}>
       <RecordTitleRow title={record.title} badge={record.type} />

@@ -74,15 +74,18 @@ jest.mock('react-native-modal-datetime-picker', () => {
 type Props = NativeStackScreenProps<MyCareStackParamList, 'TerminalDetail'>;
 
 const goBack = jest.fn();
+/** The params the screen put into its route (and so into its address). */
+let setParams = jest.fn();
 
-async function renderDetail(displayName = 'Grandma Mei') {
+async function renderDetail(displayName = 'Grandma Mei', shown: { view?: string; day?: string } = {}) {
+  setParams = jest.fn();
   const props = {
     route: {
       key: 'TerminalDetail-1',
       name: 'TerminalDetail',
-      params: { terminal: { terminalId: 'T-1001', displayName, name: `${displayName} (T-1001)` } },
+      params: { terminal: { terminalId: 'T-1001', displayName, name: `${displayName} (T-1001)` }, ...shown },
     },
-    navigation: { goBack },
+    navigation: { goBack, setParams },
   } as unknown as Props;
   await render(<TerminalDetail {...props} />);
 }
@@ -162,6 +165,34 @@ describe('TerminalDetail', () => {
     expect(getDefaultOptions().locale?.code).toBe('en-US');
     expect(screen.getByText('picker locale en')).toBeTruthy();
     expect(screen.getByText(format(today, 'MMMM dd, yyyy', { locale: enUS }))).toBeTruthy();
+  });
+});
+
+describe('the view and day in the address', () => {
+  afterEach(async () => {
+    await act(async () => resetTrendsAvailability());
+  });
+
+  it('the record chosen and the day picked go into the route', async () => {
+    await renderDetail();
+    await chooseRecord('Trends');
+    expect(setParams).toHaveBeenLastCalledWith({ view: 'trends' });
+    await chooseRecord('Care Log');
+    expect(setParams).toHaveBeenLastCalledWith({ view: 'log' });
+    await fireEvent.press(screen.getByText(format(today, 'yyyy-MM-dd')));
+    await fireEvent.press(screen.getByText('pick 4 March'));
+    expect(setParams).toHaveBeenLastCalledWith({ day: '2026-03-04' });
+  });
+
+  it.each([
+    [{ view: 'log', day: '2026-03-04' }, 'log for Wed Mar 04 2026'],
+    [{ view: 'trends' }, 'trends view'],
+    [{ view: 'profile' }, 'profile view'],
+    // An address that names no view or no real day opens the care plan of today.
+    [{ view: 'settings', day: '2026-02-30' }, `plan for ${today.toDateString()}`],
+  ])('a route with %p opens on %p', async (shown, text) => {
+    await renderDetail('Grandma Mei', shown);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

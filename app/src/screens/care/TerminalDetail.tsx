@@ -18,7 +18,8 @@ import { CareLog } from './CareLog';
 import { CarePlan } from './CarePlan';
 import { CareProfileScreen } from './CareProfileScreen';
 import { CareRecordMenu } from './CareRecordMenu';
-import { recordTitle, usesDate, type CareRecordName } from './careRecords';
+import { dayFromWord, dayWord, viewFromWord, viewWord, type DetailView } from './careAddress';
+import { recordTitle, usesDate } from './careRecords';
 import type { CareTerminal } from './careTerminal';
 import { asText } from './careText';
 import { dateLocaleFor, setAppDateLocale } from './dateLocale';
@@ -28,9 +29,6 @@ import { useTrendsAvailable } from './trends/trendsFeature';
 import { useSlideMenu } from './useSlideMenu';
 
 type Props = NativeStackScreenProps<MyCareStackParamList, 'TerminalDetail'>;
-
-/** What the screen shows: one of the care records, or the readings history. */
-type DetailView = CareRecordName | 'trends';
 
 function RecordView({ record, terminal, date }: { record: DetailView; terminal: CareTerminal; date: Date }) {
   switch (record) {
@@ -48,8 +46,17 @@ function RecordView({ record, terminal, date }: { record: DetailView; terminal: 
 /** A terminal's care records: the menu chooses the record, the date button the day. */
 export function TerminalDetail({ route, navigation }: Props) {
   const terminal: CareTerminal = route.params?.terminal ?? {};
-  const [record, setRecord] = useState<DetailView>('carePlan');
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  // The view and day come from the address when it names them, so that a reload shows the same.
+  const [record, setRecordState] = useState<DetailView>(() => viewFromWord(route.params?.view) ?? 'carePlan');
+  const [selectedDate, setSelectedDateState] = useState(() => dayFromWord(route.params?.day) ?? new Date());
+  const setRecord = (next: DetailView) => {
+    setRecordState(next);
+    navigation.setParams({ view: viewWord(next) });
+  };
+  const setSelectedDate = (next: Date) => {
+    setSelectedDateState(next);
+    navigation.setParams({ day: dayWord(next) });
+  };
   const [pickerShown, setPickerShown] = useState(false);
   const [languageCode] = useState(() => languageCodeOf(getPreferredLocaleTags()[0]));
   const [pickerSettings] = useState<PickerSettings>(() => pickerSettingsFor(languageCode, uses24HourClock()));

@@ -7,8 +7,10 @@ import { Observable } from 'rxjs';
 import { createPlatformCache } from '@/api/platformCache';
 
 import { CareLog } from './CareLog';
+import { CareLogDetail } from './CareLogDetail';
 import { GET_CARE_PROFILE_MEDICATION, GET_CARE_PROFILE_PERSON, GET_CARE_PROFILE_VITAL } from './careQueries';
 import { CarePlan } from './CarePlan';
+import { CarePlanDetail } from './CarePlanDetail';
 import { Medication } from './Medication';
 import { Profile } from './Profile';
 import { Vital } from './Vital';
@@ -142,6 +144,10 @@ describe.each(dayViews)('$name', ({ view, field, records, empty, detailRoute }) 
       [detailRoute === 'CarePlanDetail' ? 'carePlan' : 'careLog']: expect.objectContaining({
         id: records[0].id,
       }),
+      // Where the record lives, for its address: the terminal, the day shown and its id.
+      terminalId: 'T-1001',
+      day: '2026-03-05',
+      recordId: records[0].id,
     });
   });
 
@@ -312,5 +318,50 @@ describe('care profile views', () => {
     mockClient = fakeServer(() => ({ data: { getCareProfileVital: null } })).client;
     await render(<Vital terminal={terminal} />);
     expect(await screen.findByText('No vitals found')).toBeTruthy();
+  });
+});
+
+describe.each([
+  {
+    name: 'CarePlanDetail',
+    Detail: CarePlanDetail as (props: { route: { params: object } }) => ReactElement,
+    field: 'getCareTasks',
+    records: [task('t-2', 'Wash face'), task('t-1', 'Get out of bed')],
+  },
+  {
+    name: 'CareLogDetail',
+    Detail: CareLogDetail as (props: { route: { params: object } }) => ReactElement,
+    field: 'getCareLogs',
+    records: [log('l-2', 'Wash face'), log('l-1', 'Get out of bed')],
+  },
+])('$name opened from its address', ({ Detail, field, records }) => {
+  const address = (recordId: string) => ({ terminalId: 'T-1001', day: '2026-03-05', recordId });
+
+  it('loads the day it names and shows the record with its id', async () => {
+    const server = fakeServer(() => ({ data: { [field]: records } }));
+    mockClient = server.client;
+    await render(<Detail route={{ params: address(records[1]!.id) }} />);
+    expect(await screen.findByText('Get out of bed')).toBeTruthy();
+    expect(screen.queryByText('Wash face')).toBeNull();
+    expect(server.requests.map((request) => request.variables)).toEqual([
+      {
+        terminalId: 'T-1001',
+        filter: { searchTerm: '', timeRange: { startTime: '2026-3-5', endTime: '2026-3-5' } },
+        emailAddress: 'anna@example.com',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a record the day no longer has',
+      () => ({ data: { [field]: records } }),
+      'This record is no longer there.',
+    ],
+    ['a failed load', () => new Error('boom'), 'The record could not be loaded. Please try again later.'],
+  ])('%s says so', async (_case, reply, text) => {
+    mockClient = fakeServer(reply).client;
+    await render(<Detail route={{ params: address('gone') }} />);
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
+import { sendOnEnterProps } from '@/platform/sendOnEnter';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { SvgSendIcon } from './SvgSendIcon';
@@ -26,6 +27,7 @@ function ChatFooterContent({ value, onChangeText, onSend, bottomMargin }: ChatFo
         accessibilityLabel={placeholder}
         placeholderTextColor="#999999"
         multiline
+        {...sendOnEnterProps(onSend)}
       />
       <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel={t('chat.send')}>
         <SvgSendIcon width={40} height={40} />
