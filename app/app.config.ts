@@ -49,7 +49,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  // Deep links (brisvane://care/T-1001, brisvane://alerts/<id>) use the web app's addresses; the
+  // Deep links (brisvane://care/T-1001, brisvane://chat/<id>) use the web app's addresses; the
   // scheme also gives Android's main activity its VIEW intent filter and iOS its URL type.
   scheme: 'brisvane',
   ios: {

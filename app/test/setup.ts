@@ -42,6 +42,7 @@ jest.mock('@/app/loadTabNavigator', () => ({
     Promise.resolve({ default: jest.requireActual('@/navigation/TabNavigator').TabNavigator }),
 }));
 jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
+jest.mock('expo-audio', () => jest.requireActual('./fakes/expoAudio'));
 jest.mock('expo-device', () => ({ isDevice: true }));
 jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
   const list = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');

@@ -30,6 +30,7 @@ import { AlarmModal } from './AlarmModal';
 import { AlertBanner } from './AlertBanner';
 import { AlertListModal } from './AlertListModal';
 import { RESUBSCRIBE_DELAY_MS, type AlertContextValue, type HistoryStatus } from './AlertProvider';
+import { usePhoneAlarmsNotice } from './phoneAlarms/phoneAlarmsNotice';
 import { usePushRegistration } from './usePushRegistration';
 import { alertFeature } from './schemaSwitch';
 
@@ -192,6 +193,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   }, [criticalCount]);
 
   usePushRegistration(active ? userId : undefined, token, client);
+  usePhoneAlarmsNotice(active ? userId : undefined);
 
   const closeAlarm = useCallback((id: string) => dispatch({ type: 'alarmClosed', id }), []);
 

@@ -1,6 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import InCallManager from 'react-native-incall-manager';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert as NativeAlert, type AlertButton, Platform, Text } from 'react-native';
 
@@ -9,6 +8,7 @@ import {
   type FakeLink,
   type QueryHandler,
 } from '../../test/fakeApollo';
+import { isAnyPlaying as alarmRinging } from '../../test/fakes/expoAudio';
 import * as notifications from '../../test/fakes/expoNotifications';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
@@ -129,8 +129,6 @@ beforeEach(() => {
     ]),
   );
   alertFeature.reset();
-  jest.mocked(InCallManager.startRingtone).mockClear();
-  jest.mocked(InCallManager.stopRingtone).mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -147,7 +145,7 @@ describe('the alarm of a critical alert', () => {
     for (const name of ["I'm handling it", 'Call', 'Close']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
-    expect(InCallManager.startRingtone).toHaveBeenCalled();
+    expect(alarmRinging()).toBe(true);
     expect(screen.getByText('the app')).toBeOnTheScreen();
   });
 
@@ -162,7 +160,7 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByText('You are handling it')).toBeOnTheScreen();
     const sent = platform().link.queries.find((q) => q.operationName === 'acknowledgeAlert');
     expect(sent?.variables).toEqual({ id: 'a1' });
-    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(alarmRinging()).toBe(false);
     expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
   });
 
@@ -178,7 +176,7 @@ describe('the alarm of a critical alert', () => {
       acknowledgedBy: { __typename: 'User', ...BEN },
     });
     expect(await screen.findByText('Ben Carter is handling it')).toBeOnTheScreen();
-    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(alarmRinging()).toBe(false);
 
     await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedBy: { __typename: 'User', ...BEN } });
     expect(await screen.findByText('Resolved')).toBeOnTheScreen();
@@ -198,7 +196,7 @@ describe('the alarm of a critical alert', () => {
     await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedAt: later(5), acknowledgedBy: ben });
     await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
-    jest.mocked(InCallManager.startRingtone).mockClear();
+    expect(alarmRinging()).toBe(false);
 
     // The same alert, opened again: the platform sends it without the earlier acknowledgement.
     await push({ updatedAt: later(40) });
@@ -206,7 +204,7 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByText('Not yet handled')).toBeOnTheScreen();
     expect(screen.queryByText('Ben Carter is handling it')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: "I'm handling it" })).toBeOnTheScreen();
-    expect(InCallManager.startRingtone).toHaveBeenCalled();
+    expect(alarmRinging()).toBe(true);
     expect(notify.mock.calls.map(([notice]) => notice.alertId)).toEqual(['a1', 'a1']);
   });
 
@@ -219,7 +217,7 @@ describe('the alarm of a critical alert', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
-    expect(InCallManager.stopRingtone).toHaveBeenCalled();
+    expect(alarmRinging()).toBe(false);
     expect(platform().link.queries.map((q) => q.operationName)).not.toContain('acknowledgeAlert');
     // The badge still counts it: closing is not handling.
     expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
@@ -239,7 +237,7 @@ describe('the alarm of a critical alert', () => {
     await push({});
     expect(await screen.findByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
-    expect(InCallManager.startRingtone).not.toHaveBeenCalled();
+    expect(alarmRinging()).toBe(false);
   });
 
   test('a failed acknowledgement says so and keeps the alarm as it was', async () => {

@@ -17,7 +17,7 @@ import { CALL_ALERTS, ensureCallPermissions } from './callPermissions';
 import { callingService as sharedCallingService, type CallingService } from './CallingService';
 import { IncomingCallUI } from './IncomingCallUI';
 import { InCallOverlay } from './inCallOverlay';
-import { partyName } from './partyNames';
+import { partyName, usePartyNamesVersion } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
 import type { CallContextValue } from './CallProvider';
@@ -303,6 +303,8 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
   );
 
   useLayoutEffect(() => onValue(value), [onValue, value]);
+  // The names below are read again once learned.
+  usePartyNamesVersion();
 
   return (
     <>

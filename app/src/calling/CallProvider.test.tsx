@@ -243,4 +243,15 @@ describe('who is on the other side, and why a call ended', () => {
     });
     expect(screen.getByTestId('incoming-caller')).toHaveTextContent('Grandma Mei (T-1001)');
   });
+
+  test('a call that arrives before the terminals are listed is renamed once they are', async () => {
+    const { socket } = await renderProvider();
+    await act(async () => {
+      socket.serverSends('join', FROM, 'T-1001');
+      await flush();
+    });
+    expect(screen.getByTestId('incoming-caller')).toHaveTextContent('T-1001');
+    await act(async () => rememberPartyName('T-1001', 'Grandma Mei (T-1001)'));
+    expect(screen.getByTestId('incoming-caller')).toHaveTextContent('Grandma Mei (T-1001)');
+  });
 });

@@ -45,6 +45,15 @@ describe.each([
   });
 });
 
+test.each([
+  ['en-US', false, '12/28/2026 9:05:07 PM'],
+  ['en-US', true, '12/28/2026 21:05:07'],
+  ['zh-CN', true, '2026年12月28日 21:05:07'],
+  ['zh-CN', false, '2026年12月28日 下午9:05:07'],
+] as const)('%s (24-hour clock %p) writes a moment to the second as %p', (tag, use24Hour, expected) => {
+  expect(formatter(tag, use24Hour).dateTimeWithSeconds(OLDER + 7_000)).toBe(expected);
+});
+
 test('midnight belongs to the day it starts; a time after now still counts as today', () => {
   const f = formatter('en-US', true);
   expect(f.sinceToday(Date.UTC(2026, 11, 31, 0, 0), NOW)).toBe('00:00');

@@ -27,6 +27,8 @@ export interface DateTimeFormatter {
   date(value: DateInput): string;
   /** Day and time: "12/30/2026 8:05 AM", "2026年12月30日 08:05". */
   dateTime(value: DateInput): string;
+  /** Day and time to the second, where a new second is news: "12/30/2026 8:05:09 AM". */
+  dateTimeWithSeconds(value: DateInput): string;
   /** For lists: the time when it is today, "Yesterday" for yesterday, the date before that. */
   sinceToday(value: DateInput, now?: DateInput): string;
   /** The time when it is today, else the date and time. */
@@ -71,6 +73,12 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
     minute: '2-digit',
     ...(settings.use24Hour ? { hour: '2-digit', hourCycle: 'h23' } : { hour: 'numeric', hourCycle: 'h12' }),
   });
+  const timeWithSecondsFormat = new Intl.DateTimeFormat(locale, {
+    ...zone,
+    minute: '2-digit',
+    second: '2-digit',
+    ...(settings.use24Hour ? { hour: '2-digit', hourCycle: 'h23' } : { hour: 'numeric', hourCycle: 'h12' }),
+  });
   const dateFormat = new Intl.DateTimeFormat(locale, {
     ...zone,
     year: 'numeric',
@@ -90,9 +98,14 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
   };
   const time = write(timeFormat);
   const date = write(dateFormat);
+  const timeWithSeconds = write(timeWithSecondsFormat);
   const dateTime = (value: DateInput) => {
     const day = date(value);
     return day === '' ? '' : `${day} ${time(value)}`;
+  };
+  const dateTimeWithSeconds = (value: DateInput) => {
+    const day = date(value);
+    return day === '' ? '' : `${day} ${timeWithSeconds(value)}`;
   };
   /** Whole days from `value`'s calendar day to `now`'s, in the formatter's zone. */
   const daysBefore = (value: Date, now: Date) => {
@@ -105,6 +118,7 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
     time,
     date,
     dateTime,
+    dateTimeWithSeconds,
     sinceToday(value, now = Date.now()) {
       const at = toDate(value);
       if (!isValidDate(at)) return '';

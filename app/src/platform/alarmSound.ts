@@ -1,19 +1,53 @@
 /**
- * The alarm of a critical alert on the phone: the device's ringtone through the loudspeaker, with
- * vibration, until stopped. It shares the in-call audio manager with calls.
+ * The alarm of a critical alert on the phone: the bundled alarm sound, looping through its own
+ * player (expo-audio), also in silent mode, with a repeating vibration, until stopped. Calls ring
+ * through the in-call audio manager instead (`callAudio`), so that ending one never silences the
+ * other.
  */
-import InCallManager from 'react-native-incall-manager';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { Vibration } from 'react-native';
 
-const VIBRATION = [0, 800, 400];
+/** Long pulses, as an alarm clock vibrates; repeated until the alarm stops. */
+const VIBRATION = [0, 800, 400, 800, 400];
+
+let player: AudioPlayer | undefined;
+let ringing = false;
+
+function alarmPlayer(): AudioPlayer {
+  if (!player) {
+    player = createAudioPlayer(require('../../assets/sounds/brisvane_alarm.wav'));
+    player.loop = true;
+  }
+  return player;
+}
 
 export const alarmSound = {
   start(): void {
-    InCallManager.start({ media: 'audio' });
-    InCallManager.setForceSpeakerphoneOn(true);
-    InCallManager.startRingtone('_DEFAULT_', VIBRATION, 'playback', 0);
+    if (ringing) return;
+    ringing = true;
+    // Rings in silent mode; other apps' sound pauses meanwhile. In the background the push rings.
+    setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: false,
+      interruptionMode: 'doNotMix',
+    }).catch((error: unknown) => console.log('Setting the alarm audio mode failed', error));
+    try {
+      const sound = alarmPlayer();
+      void sound.seekTo(0).catch(() => undefined);
+      sound.play();
+    } catch (error) {
+      console.log('Playing the alarm failed', error);
+    }
+    Vibration.vibrate(VIBRATION, true);
   },
   stop(): void {
-    InCallManager.stopRingtone();
-    InCallManager.setForceSpeakerphoneOn(false);
+    if (!ringing) return;
+    ringing = false;
+    try {
+      player?.pause();
+    } catch (error) {
+      console.log('Stopping the alarm failed', error);
+    }
+    Vibration.cancel();
   },
 };

@@ -13,14 +13,20 @@ import type { AlertNotice, PushRegistration, PushTokenResult } from './alertNoti
 
 export type { AlertNotice, PushRegistration, PushTokenResult };
 
+/** Pushes that show and sound in front too: the app has no alarm of its own for them there. */
+const LOUD_IN_FRONT = new Set(['TEST', 'INCOMING_CALL']);
+
 Notifications.setNotificationHandler({
-  handleNotification: () =>
-    Promise.resolve({
-      shouldShowBanner: false,
+  handleNotification: (notification) => {
+    const data = notification.request.content.data as { kind?: unknown } | undefined;
+    const loud = typeof data?.kind === 'string' && LOUD_IN_FRONT.has(data.kind);
+    return Promise.resolve({
+      shouldShowBanner: loud,
       shouldShowList: true,
-      shouldPlaySound: false,
+      shouldPlaySound: loud,
       shouldSetBadge: true,
-    }),
+    });
+  },
 });
 
 function alertIdOf(response: Notifications.NotificationResponse | null): string | undefined {

@@ -529,16 +529,33 @@ describe('missed calls', () => {
     assert.ok(again[0]!.updatedAt > alert!.updatedAt);
   });
 
-  test('a call to a user whose app is not connected is a missed call too', async () => {
+  test('a call to a user whose app is not connected wakes their phone once; hung up first, it is a missed call', async () => {
+    const phone = 'ExponentPushToken[ben-call-phone]';
+    const registered = await platform('ben', register, { token: phone, platform: 'ios' });
+    assert.equal(registered.data?.registerPushDevice, true);
+    const callPushes = async () =>
+      ((await (await fetch(stack.url('account', '/dev/push'))).json()) as Record<string, unknown>[]).filter(
+        (p) => p.to === phone && (p.data as { kind?: string }).kind === 'INCOMING_CALL',
+      );
     const terminal = await signalling(await terminalToken('T-1001'));
-    const refused = next(terminal, 'log');
     terminal.emit('join', 'email.ben@example.com/T-1001');
-    await refused;
+    const [push] = await eventually(async () => ((await callPushes()).length > 0 ? callPushes() : undefined));
+    assert.equal(push!.channelId, 'calls');
+    assert.equal(push!.priority, 'high');
+    assert.deepEqual(push!.data, { kind: 'INCOMING_CALL', room: 'email.ben@example.com', caller: 'T-1001' });
+    assert.match(String(push!.body), /^Grandma Mei \(T-1001\) (is calling|正在呼叫您)$/);
+    assert.deepEqual(await missed('ben'), [], 'the call still waits for ben');
+
+    terminal.emit('join', 'email.ben@example.com/T-1001');
+    const left = next(terminal, 'left');
+    terminal.emit('leave', 'T-1001/to-create');
+    await left;
     terminal.close();
     const [alert] = await eventually(async () =>
       (await missed('ben')).length === 1 ? missed('ben') : undefined,
     );
     assert.equal(alert!.terminalId, 'T-1001');
+    assert.equal((await callPushes()).length, 1, 'one push per call');
   });
 
   test('an answered call settles the missed call', async () => {

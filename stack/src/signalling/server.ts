@@ -27,7 +27,19 @@ export interface SignallingOptions {
   refuseConnections?: () => boolean;
   /** Hears when a call is answered (an SDP answer passes) and when it ends. */
   onCall?: (event: CallEvent) => void;
+  /**
+   * Wakes the owner of `room`, who has no connection open, for a call from `caller` (a push to
+   * their phones); answers whether anything was woken. While it does, the caller waits: the call
+   * rings as soon as the owner connects and opens the room, or ends unanswered when the caller gives
+   * up first. Asked once per call. Without it, a room nobody holds is simply not available.
+   */
+  wake?: (room: string, caller: string) => Promise<boolean>;
+  /** How long a caller waits for a woken owner at most (the caller's own timer usually ends first). */
+  wakeWaitMs?: number;
 }
+
+/** A minute: longer than any caller's own ringing time. */
+const defaultWakeWaitMs = 60_000;
 
 /** A call between the owner of `room` (the called party) and `caller`, who joined it. */
 export interface CallEvent {
@@ -78,6 +90,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
   });
   const rooms = new Rooms();
+  /** Open connections per identity: a call wakes only an owner with none. */
+  const connections = new Map<string, number>();
+  /** Calls waiting for their woken owner to open the room, by room. */
+  const waiting = new Map<string, { caller: Party; timer: ReturnType<typeof setTimeout> }>();
+  const wakeWaitMs = options.wakeWaitMs ?? defaultWakeWaitMs;
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
@@ -115,7 +132,57 @@ export function createSignallingService(options: SignallingOptions): Service & {
     report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
   };
 
+  /** Ends the wait of a call for its owner; the caller is told that the room is not there. */
+  const endWait = (room: string, tellCaller: boolean) => {
+    const entry = waiting.get(room);
+    if (!entry) return;
+    waiting.delete(room);
+    clearTimeout(entry.timer);
+    if (tellCaller)
+      io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
+    report({ type: 'ended', room, caller: entry.caller.identity, answered: false });
+  };
+  const waitingCallOf = (socketId: string) =>
+    [...waiting].find(([, entry]) => entry.caller.socketId === socketId)?.[0];
+
+  /** Rings the owner who has just opened `room` with the call that waited for them. */
+  const ringWaiting = (room: string) => {
+    const entry = waiting.get(room);
+    if (!entry) return;
+    waiting.delete(room);
+    clearTimeout(entry.timer);
+    const outcome = rooms.join(room, entry.caller);
+    if (outcome.kind !== 'joined') {
+      io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.inAnotherCall);
+      report({ type: 'ended', room, caller: entry.caller.identity, answered: false });
+      return;
+    }
+    calls.set(room, { caller: entry.caller.identity, answered: false });
+    io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, entry.caller.identity);
+    io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.joined, room);
+  };
+
+  /**
+   * Keeps the call of `caller` waiting while its owner is woken; ends it as unavailable when there
+   * is nobody to wake.
+   */
+  const waitForOwner = (room: string, caller: Party, wake: NonNullable<SignallingOptions['wake']>) => {
+    const timer = setTimeout(() => endWait(room, true), wakeWaitMs);
+    waiting.set(room, { caller, timer });
+    wake(room, caller.identity)
+      .catch((error: unknown) => {
+        console.error('[signalling] waking the callee failed:', error);
+        return false;
+      })
+      .then((woken) => {
+        if (!woken && waiting.get(room)?.caller.socketId === caller.socketId) endWait(room, true);
+      })
+      .catch(() => undefined);
+  };
+
   const endCallsOf = (socket: Socket) => {
+    const waitingRoom = waitingCallOf(socket.id);
+    if (waitingRoom !== undefined) endWait(waitingRoom, false);
     const call = rooms.callOf(socket.id);
     for (const party of rooms.release(socket.id))
       io.to(party.socketId).emit(SIGNALLING_EVENTS.message, 'bye');
@@ -133,6 +200,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.emit(SIGNALLING_EVENTS.log, [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
+    connections.set(identity.identity, (connections.get(identity.identity) ?? 0) + 1);
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (end) => {
       logRefusal('signalling', {
         who: identity.identity,
@@ -156,6 +224,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       if (!isSelf(text)) return refuse('create');
       const outcome = rooms.create(self);
       socket.emit(outcome.kind, identity.identity);
+      if (outcome.kind === 'created') ringWaiting(identity.identity);
     });
 
     socket.on(SIGNALLING_EVENTS.join, (text: unknown) => {
@@ -172,7 +241,17 @@ export function createSignallingService(options: SignallingOptions): Service & {
         socket.emit(SIGNALLING_EVENTS.log, [`room ${room} is not available`]);
         return;
       }
+      if (waitingCallOf(socket.id) !== undefined) return;
+      if (waiting.has(room)) {
+        socket.emit(SIGNALLING_EVENTS.full, room);
+        return;
+      }
       const outcome = rooms.join(room, self);
+      // Nobody of the owner's is connected: their phone is woken and the call waits for it.
+      if (outcome.kind === 'no_room' && options.wake && !connections.get(room)) {
+        waitForOwner(room, self, options.wake);
+        return;
+      }
       // A call that cannot ring (nobody there, or busy) has ended unanswered.
       if (outcome.kind !== 'joined')
         report({ type: 'ended', room, caller: identity.identity, answered: false });
@@ -210,6 +289,9 @@ export function createSignallingService(options: SignallingOptions): Service & {
     });
 
     socket.on('disconnect', () => {
+      const left = (connections.get(identity.identity) ?? 1) - 1;
+      if (left > 0) connections.set(identity.identity, left);
+      else connections.delete(identity.identity);
       stopWatching?.();
       endCallsOf(socket);
     });
@@ -220,6 +302,8 @@ export function createSignallingService(options: SignallingOptions): Service & {
     io,
     start: () => http.start(),
     stop: async () => {
+      for (const entry of waiting.values()) clearTimeout(entry.timer);
+      waiting.clear();
       const sockets = io.close();
       await http.stop();
       await sockets;

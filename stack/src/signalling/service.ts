@@ -1,3 +1,4 @@
+import { sendIncomingCall } from '../alerts/directPushes.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { StackCore } from '../core.ts';
 import { isTerminalAuthorisedFor } from '../db/terminals.ts';
@@ -65,6 +66,8 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       return core.watcher.watch(check, revoke);
     },
     onCall: (event) => core.alerts.handleCall(event),
+    // A user with no connection open is rung through a push to their phones.
+    wake: async (room, caller) => (await sendIncomingCall(core.directPushes, room, caller)) > 0,
   });
   outage.onDrop('signalling', () => dropEngineConnections(service.io));
   return service;

@@ -802,7 +802,6 @@ export const en = {
       token: 'The phone could not get its push address.',
       server: 'The Brisvane server did not take this phone’s push address.',
       unsupported: 'This device gets no pushes; alarms ring only while the app is open.',
-      critical: 'This build is not allowed to send critical alerts.',
     },
     test: {
       button: 'Send a test alarm',

@@ -803,7 +803,6 @@ export const zh: Catalogue = {
       token: '手机未能获取推送地址。',
       server: 'Brisvane 服务器未接受这部手机的推送地址。',
       unsupported: '此设备无法接收推送；只有应用打开时警报才会响起。',
-      critical: '此版本无权发送重要警告。',
     },
     test: {
       button: '发送测试警报',

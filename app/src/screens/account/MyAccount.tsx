@@ -1,6 +1,7 @@
 import { useQuery } from '@apollo/client/react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PhoneAlarmsSection } from '@/alerts/phoneAlarms/PhoneAlarmsSection';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { isUserInChina } from '@/config';
 import { endpoints } from '@/config/endpoints';
@@ -90,6 +91,8 @@ export function MyAccount() {
 
       <Text style={styles.sectionTitle}>{t('profile.about')}</Text>
       <Text style={styles.about}>{aboutText(profile)}</Text>
+
+      <PhoneAlarmsSection />
 
       <Button
         label={t('profile.logout')}

@@ -208,8 +208,8 @@ describe('live control', () => {
     expect(platform.link.open[0]?.variables).toEqual({ controllerID: 'C-1001', terminalId: 'T-1001' });
     await report(REPORT);
     expect(screen.queryByText('Disconnected')).toBeNull();
-    // A US English phone on a 12-hour clock: M/d/yyyy h:mm AM/PM, in local time.
-    expect(screen.getByText(format(REPORT.endTime, 'M/d/yyyy h:mm a'))).toBeTruthy();
+    // A US English phone on a 12-hour clock: M/d/yyyy h:mm:ss AM/PM, in local time.
+    expect(screen.getByText(format(REPORT.endTime, 'M/d/yyyy h:mm:ss a'))).toBeTruthy();
     for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
     expect(control('Dashboard')).toBeSelected();
     expect(control('MESSAGE')).toBeSelected();

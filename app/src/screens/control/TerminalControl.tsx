@@ -31,7 +31,7 @@ export interface TerminalControlProps {
   refetch: () => unknown;
 }
 
-const formatPingTime = (ms: number) => dates().dateTime(ms);
+const formatPingTime = (ms: number) => dates().dateTimeWithSeconds(ms);
 
 /**
  * The remote control of one terminal, as a full-screen modal. Its picture of the terminal lives
