@@ -101,15 +101,35 @@ async function commandDone(page: Page): Promise<void> {
 const lastPingValue = (page: Page): Locator =>
   text(page, `${texts.lastPing}:`).locator('xpath=following-sibling::*[1]');
 
-/** Waits until "Last Ping Time" shows a report later than the one shown as `earlier`. */
-async function waitForPingChange(page: Page, earlier: string, timeoutMs = 10_000): Promise<void> {
+/** When each control report reached the page over its subscription socket. */
+function watchControlReports(page: Page): number[] {
+  const arrivals: number[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' || !payload.includes('subscribeTerminalControl')) return;
+      try {
+        const message = JSON.parse(payload) as { type?: string };
+        if (message.type === 'next') arrivals.push(Date.now());
+      } catch {
+        // not a graphql-ws message
+      }
+    });
+  });
+  return arrivals;
+}
+
+/**
+ * Waits until a report that arrived after `after` is on the screen: "Last Ping Time" shows a date
+ * and time and the controls are live (the time shows minutes, so it may read the same as before).
+ */
+async function waitForReportAfter(page: Page, arrivals: number[], after: number, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const shown = (await lastPingValue(page).textContent()) ?? '';
-    if (shown !== earlier && /\d/.test(shown)) return;
-    if (Date.now() > deadline) throw new Error(`Last Ping Time stayed at ${JSON.stringify(earlier)}`);
+  while (!arrivals.some((at) => at > after)) {
+    if (Date.now() > deadline) throw new Error(`no control report arrived within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  await text(page, texts.disconnected).waitFor({ state: 'hidden' });
+  assert.match((await lastPingValue(page).textContent()) ?? '', /\d/, 'Last Ping Time shows a time');
 }
 
 journeySuite('remote control', (journey) => {
@@ -117,6 +137,7 @@ journeySuite('remote control', (journey) => {
     'a family member controls a terminal and changes its configuration',
     { timeoutMs: 240_000 },
     async ({ page, context, dir, screenshot }) => {
+      const reports = watchControlReports(page);
       await signIn(page, ANNA);
       const terminal = await openTerminalPage(context, MEI.terminalId);
       await page.bringToFront();
@@ -196,9 +217,8 @@ journeySuite('remote control', (journey) => {
       await pressDialogButton(confirm, en.feedback.control.reconnect);
       await waitForTerminal(MEI.terminalId, 'going quiet', (s) => !s.online && s.restarting, 5_000);
       await commandDone(page);
-      const quietPing = (await lastPingValue(page).textContent()) ?? '';
       await waitForTerminal(MEI.terminalId, 'coming back', (s) => s.online && !s.restarting, 15_000);
-      await waitForPingChange(page, quietPing);
+      await waitForReportAfter(page, reports, Date.now());
       await screenshot('05-after-reconnect');
 
       // Configuration: speed, accept mode, night time and name; Update & Exit.

@@ -117,7 +117,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
 
   // The subscription first, then the open alerts: what opens while the socket connects comes
   // with the load.
-  // A token change brings a new client, and with it a new subscription and a fresh load.
+  // A new token (the session keeps its client) starts a new subscription and a fresh load, so
+  // nothing shown rests on the old token.
   useEffect(() => {
     if (!active) return undefined;
     let stopped = false;
@@ -162,7 +163,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
       if (retry) clearTimeout(retry);
       subscription?.unsubscribe();
     };
-  }, [active, client]);
+  }, [active, client, token]);
 
   const alarm = active ? alarmAlert(state.alerts, state.memory) : undefined;
   const rings = alarmRings(alarm) && !isVideoCallActive;

@@ -10,10 +10,10 @@ import {
 } from '../../test/fakeApollo';
 import { isAnyPlaying as alarmRinging } from '../../test/fakes/expoAudio';
 import * as notifications from '../../test/fakes/expoNotifications';
+import { installFetch } from '../../test/fetchMock';
+import { SessionClientsFor, testSessionClients, writeDirectory } from '../../test/sessionClients';
 import { InCallOverlay } from '@/calling/inCallOverlay';
 import { alertNotifications } from '@/platform/alertNotifications';
-import { rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
@@ -30,15 +30,15 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
     token: 'tok-1',
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
-const mockOneOff: { token: string | undefined; link: FakeLink }[] = [];
 let mockAnswer: QueryHandler;
 const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
 jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
 jest.mock('@/api/ApolloClientContext', () => ({
+  // One client per session, as the app has: a new token keeps it.
   usePlatformClient: () => {
-    const key = mockSession.token ?? '';
+    const key = mockSession.userId ?? '';
     if (!mockClients.has(key))
       mockClients.set(
         key,
@@ -47,14 +47,6 @@ jest.mock('@/api/ApolloClientContext', () => ({
     return mockClients.get(key)!.client;
   },
 }));
-jest.mock('@/api/clients', () => ({
-  createPlatformClient: (token: string | undefined) => {
-    const fake = mockCreateFakeClient(() => ({ data: { unregisterPushDevice: true } }));
-    mockOneOff.push({ token, link: fake.link });
-    return { client: fake.client, dispose: () => fake.client.stop() };
-  },
-}));
-
 const T0 = Date.now() - 60_000;
 
 function payload(fields: Record<string, unknown>) {
@@ -75,11 +67,11 @@ function payload(fields: Record<string, unknown>) {
 }
 
 const later = (seconds: number) => new Date(T0 + seconds * 1000).toISOString();
-const platform = (token = mockSession.token ?? '') => mockClients.get(token)!;
-const alertSubscriptions = (token?: string) =>
-  platform(token).link.open.filter((s) => s.operationName === 'subscribeAlerts');
-const push = async (fields: Record<string, unknown>, token?: string) => {
-  await act(async () => alertSubscriptions(token)[0].emit({ subscribeAlerts: payload(fields) }));
+const platform = (session = mockSession.userId ?? '') => mockClients.get(session)!;
+const alertSubscriptions = (session?: string) =>
+  platform(session).link.open.filter((s) => s.operationName === 'subscribeAlerts');
+const push = async (fields: Record<string, unknown>, session?: string) => {
+  await act(async () => alertSubscriptions(session)[0].emit({ subscribeAlerts: payload(fields) }));
 };
 
 function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): QueryHandler {
@@ -102,12 +94,17 @@ function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): Que
   };
 }
 
+/** The session's directory, as My Care loaded it: alerts name terminals from here. */
+let directoryClients = testSessionClients();
+
 function renderApp() {
   return render(
-    <AlertProvider>
-      <AlertBell />
-      <Text>the app</Text>
-    </AlertProvider>,
+    <SessionClientsFor clients={directoryClients}>
+      <AlertProvider>
+        <AlertBell />
+        <Text>the app</Text>
+      </AlertProvider>
+    </SessionClientsFor>,
   );
 }
 
@@ -118,16 +115,14 @@ beforeEach(() => {
   mockSession.userId = ANNA.id;
   mockSession.token = 'tok-1';
   mockClients.clear();
-  mockOneOff.length = 0;
   mockCall.isVideoCallActive = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
-  rememberTerminals(
-    toTerminalListItems([
-      { id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
-      { id: 'd-2', terminalId: 'T-1002', displayName: 'Grandpa Wu' },
-    ]),
-  );
+  directoryClients = testSessionClients();
+  writeDirectory(directoryClients.adminTool, ANNA.email, [
+    ['T-1001', 'Grandma Mei'],
+    ['T-1002', 'Grandpa Wu'],
+  ]);
   alertFeature.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -226,12 +221,12 @@ describe('the alarm of a critical alert', () => {
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
     mockCall.isVideoCallActive = true;
     await render(
-      <>
+      <SessionClientsFor clients={directoryClients}>
         <AlertProvider>
           <Text>the app</Text>
         </AlertProvider>
         <InCallOverlay />
-      </>,
+      </SessionClientsFor>,
     );
     await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
     await push({});
@@ -350,19 +345,25 @@ describe('staying connected', () => {
     }
   });
 
-  test('a token change subscribes again on the new client and closes the old one', async () => {
+  test('a token change subscribes again and loads the open alerts anew, on the same client', async () => {
     const { rerender } = await renderApp();
-    await waitFor(() => expect(alertSubscriptions('tok-1')).toHaveLength(1));
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    const first = alertSubscriptions()[0];
+    const loads = () => platform().link.queries.filter((q) => q.operationName === 'alerts').length;
+    await waitFor(() => expect(loads()).toBe(1));
 
     mockSession.token = 'tok-2';
     await rerender(
-      <AlertProvider>
-        <AlertBell />
-      </AlertProvider>,
+      <SessionClientsFor clients={directoryClients}>
+        <AlertProvider>
+          <AlertBell />
+        </AlertProvider>
+      </SessionClientsFor>,
     );
-    await waitFor(() => expect(alertSubscriptions('tok-2')).toHaveLength(1));
-    expect(alertSubscriptions('tok-1')).toHaveLength(0);
-    expect(platform('tok-2').link.queries.some((q) => q.operationName === 'alerts')).toBe(true);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(first.closed).toBe(true);
+    expect(alertSubscriptions()).toHaveLength(1);
+    expect(mockClients.size).toBe(1);
   });
 
   test("signing out drops the user's alerts: the next user never sees them", async () => {
@@ -443,18 +444,19 @@ describe('push notifications on the phone', () => {
       }),
     );
 
+    // At logout the session's token and clients are gone: the phone unregisters under the token
+    // it registered with.
+    const requests = installFetch({ json: { data: { unregisterPushDevice: true } } });
     mockSession.user = undefined;
     mockSession.userId = undefined;
     mockSession.token = undefined;
     await rerender(<AlertProvider>{null}</AlertProvider>);
-    await waitFor(() => expect(mockOneOff).toHaveLength(1));
-    expect(mockOneOff[0].token).toBe('tok-1');
-    await waitFor(() =>
-      expect(mockOneOff[0].link.queries[0]).toMatchObject({
-        operationName: 'unregisterPushDevice',
-        variables: { token: 'ExponentPushToken[jest-device-0000]' },
-      }),
-    );
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(new Headers(requests[0].init?.headers).get('authorization')).toBe('Bearer tok-1');
+    expect(requests[0].body).toMatchObject({
+      query: expect.stringContaining('unregisterPushDevice'),
+      variables: { token: 'ExponentPushToken[jest-device-0000]' },
+    });
   });
 
   test('"Not now" registers nothing; a tapped push brings back a closed alarm', async () => {

@@ -1,8 +1,10 @@
 import type { ApolloClient } from '@apollo/client';
+import { print } from 'graphql';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { createPlatformClient } from '@/api/clients';
+import { bearer } from '@/api/clients';
 import { isValidationRefusal } from '@/api/errors/errorMeaning';
+import { endpoints } from '@/config/endpoints';
 import { getLocale, t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alertNotifications, type PushRegistration } from '@/platform/alertNotifications';
@@ -28,20 +30,20 @@ function askWithReason(): Promise<boolean> {
 
 /**
  * Unregisters with the token the registration was made under: at logout the session's token is
- * already gone, and the server must still learn that this phone no longer belongs to the user.
+ * already gone (and its clients with it), and the server must still learn that this phone no longer
+ * belongs to the user. One plain request, outside the session's clients.
  */
 async function unregister(pushToken: string, authToken: string): Promise<void> {
-  const owned = createPlatformClient(authToken);
   try {
-    const result = await owned.client.mutate({
-      mutation: UNREGISTER_PUSH_DEVICE,
-      variables: { token: pushToken },
+    const response = await fetch(endpoints.platformGraphql, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: bearer(authToken) },
+      body: JSON.stringify({ query: print(UNREGISTER_PUSH_DEVICE), variables: { token: pushToken } }),
     });
-    if (result.error) throw result.error;
+    const reply = (await response.json()) as { errors?: unknown };
+    if (!response.ok || reply.errors) throw new Error(`unregister failed (${response.status})`);
   } catch (error) {
     console.log('Unregistering the push token failed', error);
-  } finally {
-    owned.dispose();
   }
 }
 

@@ -1,6 +1,8 @@
+import { gql } from '@apollo/client';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { installFetch } from '../../test/fetchMock';
 import * as secureStore from '../../test/memorySecureStore';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 
@@ -10,11 +12,43 @@ import {
   useApolloAuth,
   usePlatformClient,
 } from './ApolloClientContext';
-import { resetSharedPlatformClient } from './sharedPlatformClient';
+import { clientRuntime } from './loadClientRuntime';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memorySecureStore'));
 
+/** The subscription sockets the platform client opens: what each connects with, and how it ended. */
+interface FakeSocket {
+  connectionParams: () => unknown;
+  terminated: number;
+  disposed: boolean;
+}
+const mockSockets: FakeSocket[] = [];
+jest.mock('graphql-ws/client', () => ({
+  createClient: (options: { connectionParams: () => unknown }) => {
+    const socket: FakeSocket = { connectionParams: options.connectionParams, terminated: 0, disposed: false };
+    mockSockets.push(socket);
+    return {
+      subscribe: () => () => undefined,
+      terminate: () => (socket.terminated += 1),
+      dispose: () => {
+        socket.disposed = true;
+      },
+      on: () => () => undefined,
+    };
+  },
+}));
+
 const alice = { id: 'u1', email: 'alice@example.com' };
+const PING = gql`
+  query Ping {
+    ping
+  }
+`;
+const WATCH = gql`
+  subscription Watch {
+    watch
+  }
+`;
 
 function Providers({ children }: { children: ReactNode }) {
   return (
@@ -24,32 +58,78 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
-beforeEach(() => {
-  secureStore.resetSecureItems();
-  resetSharedPlatformClient();
-});
+function headersOf(init: RequestInit | undefined): Record<string, string> {
+  return Object.fromEntries(new Headers(init?.headers).entries());
+}
 
-test('screens share one platform client per token; a new token brings a new one', async () => {
-  const { result } = await renderHook(
-    () => ({ first: usePlatformClient(), second: usePlatformClient(), auth: useAuth() }),
+async function signedIn() {
+  const rendered = await renderHook(
+    () => ({
+      platform: usePlatformClient(),
+      otherPlatform: usePlatformClient(),
+      admin: useAdminToolClient(),
+      otherAdmin: useAdminToolClient(),
+      auth: useAuth(),
+    }),
     { wrapper: Providers },
   );
-  await waitFor(() => expect(result.current.auth.isLoading).toBe(false));
-  await act(async () => result.current.auth.login(alice, 'u1', 'first'));
-  const before = result.current.first;
-  expect(result.current.second).toBe(before);
+  await waitFor(() => expect(rendered.result.current.auth.isLoading).toBe(false));
+  await act(async () => rendered.result.current.auth.login(alice, 'u1', 'first'));
+  return rendered;
+}
 
-  await act(() => result.current.auth.setToken('fresh'));
-  expect(result.current.first).not.toBe(before);
-  expect(result.current.second).toBe(result.current.first);
+beforeAll(() => clientRuntime.load());
+beforeEach(() => {
+  secureStore.resetSecureItems();
+  mockSockets.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('every screen shares one platform client and one admin-tool client', async () => {
+  const { result } = await signedIn();
+  expect(result.current.otherPlatform).toBe(result.current.platform);
+  expect(result.current.otherAdmin).toBe(result.current.admin);
+  expect(result.current.admin).not.toBe(result.current.platform);
 });
 
-test('every screen gets an admin-tool client of its own', async () => {
-  const { result } = await renderHook(() => ({ a: useAdminToolClient(), b: useAdminToolClient() }), {
-    wrapper: Providers,
-  });
-  expect(result.current.a).not.toBe(result.current.b);
-  expect(result.current.a.cache).not.toBe(result.current.b.cache);
+test('a refreshed token keeps the clients and their caches; requests and the socket use the new token', async () => {
+  const { result } = await signedIn();
+  const { platform, admin } = result.current;
+  const requests = installFetch({ json: { data: { ping: 'a' } } }, { json: { data: { ping: 'b' } } });
+  await act(() => platform.query({ query: PING }));
+  platform.subscribe({ query: WATCH }).subscribe({});
+  expect(mockSockets).toHaveLength(1);
+
+  await act(() => result.current.auth.setToken('fresh'));
+  expect(result.current.platform).toBe(platform);
+  expect(result.current.admin).toBe(admin);
+  expect(platform.readQuery({ query: PING })).toEqual({ ping: 'a' });
+
+  await act(() => admin.query({ query: PING }));
+  expect(headersOf(requests[0].init).authorization).toBe('Bearer first');
+  expect(headersOf(requests[1].init).authorization).toBe('Bearer fresh');
+  // The open socket connects again, and that connection carries the new token.
+  expect(mockSockets[0].terminated).toBe(1);
+  expect(mockSockets[0].connectionParams()).toEqual({ authorization: 'Bearer fresh' });
+});
+
+test('sign-out empties both caches and ends the socket; the next user gets clients of their own', async () => {
+  const { result } = await signedIn();
+  const { platform, admin } = result.current;
+  installFetch({ json: { data: { ping: 'p' } } }, { json: { data: { ping: 'q' } } });
+  await act(() => platform.query({ query: PING }));
+  await act(() => admin.query({ query: PING }));
+  platform.subscribe({ query: WATCH }).subscribe({});
+
+  await act(() => result.current.auth.logout());
+  await waitFor(() => expect(platform.cache.extract()).toEqual({}));
+  expect(admin.cache.extract()).toEqual({});
+  expect(mockSockets[0].disposed).toBe(true);
+
+  await act(async () => result.current.auth.login({ id: 'u2', email: 'bob@example.com' }, 'u2', 'bobs'));
+  expect(result.current.platform).not.toBe(platform);
+  expect(result.current.admin).not.toBe(admin);
 });
 
 test('useApolloAuth follows the session token and sets it through the session', async () => {

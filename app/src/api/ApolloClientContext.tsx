@@ -1,13 +1,23 @@
 import type { ApolloClient } from '@apollo/client';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useDeferredModule } from '@/lazy/deferredModule';
 import { useAuth } from '@/session/AuthProvider';
 
 import { apolloContext } from './apolloContext';
 import { useSessionErrorHandling } from './errors/sessionErrors';
-import type { OwnedClient } from './clients';
 import { clientRuntime, type ClientRuntime } from './loadClientRuntime';
+import type { SessionClients } from './sessionClients';
+import { SessionClientsContext } from './sessionClientsContext';
 
 export interface ApolloAuthValue {
   readonly token: string | undefined;
@@ -17,19 +27,6 @@ export interface ApolloAuthValue {
 const OUTSIDE_PROVIDER: ApolloAuthValue = { token: undefined, setToken: () => undefined };
 
 const ApolloAuthContext = createContext<ApolloAuthValue>(OUTSIDE_PROVIDER);
-
-/**
- * A client for `token`, rebuilt when the token changes and disposed when replaced or unmounted;
- * undefined until the client code has loaded.
- */
-function useOwnedClient(
-  token: string | undefined,
-  create: ((token: string | undefined) => OwnedClient) | undefined,
-): ApolloClient | undefined {
-  const owned = useMemo(() => create?.(token), [create, token]);
-  useEffect(() => () => owned?.dispose(), [owned]);
-  return owned?.client;
-}
 
 /**
  * Offers `client` to the Apollo hooks inside, as Apollo's own provider does; while the client code
@@ -71,16 +68,52 @@ export function useApolloAuth(): ApolloAuthValue {
   return useContext(ApolloAuthContext);
 }
 
-/** Offers an admin-tool client for the session token to everything inside. */
-export function ApolloAdmintoolProvider({ children }: { children: ReactNode }) {
-  const client = useOwnedClient(useAuth().token, useClientRuntime()?.createAdminToolClient);
-  return <ClientProvider client={client}>{children}</ClientProvider>;
+/** The session a client pair belongs to: the signed-in user while there is a token, else nobody. */
+function sessionKeyOf(userId: string | undefined, token: string | undefined): string {
+  return token && userId ? `user:${userId}` : 'signed-out';
 }
 
-/** Offers a platform client for the session token: the client of every operation that names none. */
+interface HeldClients {
+  readonly key: string;
+  readonly clients: SessionClients;
+}
+
+/**
+ * One pair of clients per session, made here where the session is: a token refresh keeps them (the
+ * links read the token of the moment; the socket reconnects and the shown queries ask again), a
+ * sign-in or sign-out ends the pair (caches emptied, socket closed) and starts the next session's.
+ */
+function useSessionClients(): SessionClients | undefined {
+  const runtime = useClientRuntime();
+  const { userId, token } = useAuth();
+  const key = sessionKeyOf(userId, token);
+  const [held, setHeld] = useState<HeldClients | undefined>(undefined);
+  if (runtime && held?.key !== key) {
+    setHeld({ key, clients: runtime.createSessionClients(token) });
+  }
+  const clients = held?.key === key ? held.clients : undefined;
+  useEffect(() => {
+    if (!clients) return undefined;
+    return () => {
+      void clients.end();
+    };
+  }, [clients]);
+  // Before the screens' own effects run, so that what they send carries the new token.
+  useLayoutEffect(() => {
+    clients?.setToken(token);
+  }, [clients, token]);
+  return clients;
+}
+
+/** Offers the session's admin-tool client to everything inside (`useAdminToolClient`). */
+export function ApolloAdmintoolProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** Offers the session's platform client: the client of every operation that names none. */
 export function ApolloPlatformContext({ children }: { children: ReactNode }) {
-  const client = useOwnedClient(useAuth().token, useClientRuntime()?.createPlatformClient);
-  return <ClientProvider client={client}>{children}</ClientProvider>;
+  const clients = useContext(SessionClientsContext);
+  return <ClientProvider client={clients?.platform}>{children}</ClientProvider>;
 }
 
 /**
@@ -97,30 +130,31 @@ export function ApolloClientContext({ children }: { children: ReactNode }) {
       console.log('[ApolloClientContext] loading the GraphQL clients failed', error);
     });
   }, [signedIn]);
+  const clients = useSessionClients();
   return (
-    <ApolloAuthProvider>
-      <ApolloAdmintoolProvider>
-        <ApolloPlatformContext>{children}</ApolloPlatformContext>
-      </ApolloAdmintoolProvider>
-    </ApolloAuthProvider>
+    <SessionClientsContext.Provider value={clients}>
+      <ApolloAuthProvider>
+        <ApolloAdmintoolProvider>
+          <ApolloPlatformContext>{children}</ApolloPlatformContext>
+        </ApolloAdmintoolProvider>
+      </ApolloAuthProvider>
+    </SessionClientsContext.Provider>
   );
 }
 
-/** The client code, or the suspension of a screen until it is there (it comes with the screens). */
-function requireClientRuntime(runtime: ClientRuntime | undefined): ClientRuntime {
-  if (runtime) return runtime;
+/** The session's clients, or the suspension of a screen until they are there (they come with the screens). */
+function requireSessionClients(clients: SessionClients | undefined): SessionClients {
+  if (clients) return clients;
   // Suspense: the screen is drawn once the code has loaded.
   throw clientRuntime.load();
 }
 
-/** The platform client shared by all screens for the current session token. */
+/** The session's platform client, the one every screen and hook uses. */
 export function usePlatformClient(): ApolloClient {
-  const runtime = requireClientRuntime(useClientRuntime());
-  return runtime.sharedPlatformClient(useAuth().token);
+  return requireSessionClients(useContext(SessionClientsContext)).platform;
 }
 
-/** An admin-tool client of the calling screen alone, rebuilt when the session token changes. */
+/** The session's admin-tool client, the one every screen and hook uses. */
 export function useAdminToolClient(): ApolloClient {
-  const runtime = requireClientRuntime(useClientRuntime());
-  return useOwnedClient(useAuth().token, runtime.createAdminToolClient)!;
+  return requireSessionClients(useContext(SessionClientsContext)).adminTool;
 }

@@ -1,3 +1,2 @@
-/** What the GraphQL providers load after the first screen: the client factories and the shared client. */
-export { createAdminToolClient, createPlatformClient } from './clients';
-export { sharedPlatformClient } from './sharedPlatformClient';
+/** What the GraphQL providers load after the first screen: the session's clients. */
+export { createSessionClients } from './sessionClients';

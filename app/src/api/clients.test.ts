@@ -22,7 +22,7 @@ describe('request headers', () => {
     ['admin tool, signed out', createAdminToolClient, undefined, undefined],
   ])('%s', async (_case, create, token, authorization) => {
     const requests = installFetch({ json: { data: { ping: 'pong' } } });
-    const { client, dispose } = create(token);
+    const { client, dispose } = create(() => token);
     await client.query({ query: PING });
     dispose();
     expect(headersOf(requests[0].init).authorization).toBe(authorization);
@@ -30,8 +30,8 @@ describe('request headers', () => {
 
   test('the clients post to their own servers', async () => {
     const requests = installFetch({ json: { data: { ping: 'a' } } }, { json: { data: { ping: 'b' } } });
-    const platform = createPlatformClient('tok');
-    const admin = createAdminToolClient('tok');
+    const platform = createPlatformClient(() => 'tok');
+    const admin = createAdminToolClient(() => 'tok');
     await platform.client.query({ query: PING });
     await admin.client.query({ query: PING });
     platform.dispose();

@@ -10,15 +10,20 @@ import { sessionErrorHandlers } from './errors/sessionErrors';
 import { LazyWsLink } from './lazyWsLink';
 import { createPlatformCache } from './platformCache';
 
+/** Where a client reads the session token at the moment it sends (no token before sign-in). */
+export type TokenSource = () => string | undefined;
+
 /** A client together with the clean-up that drops its socket and stops its queries. */
 export interface OwnedClient {
   readonly client: ApolloClient;
+  /** Connects the subscription socket again, with the current token (nothing without a socket). */
+  reconnect(): void;
   dispose(): void;
 }
 
 /**
  * Devtools registration keeps every client ever built reachable from the window, caches included;
- * clients here are replaced at each token change, so old ones must be free to go.
+ * a signed-out session's clients must be free to go.
  */
 const NO_DEVTOOLS = { enabled: false } as const;
 
@@ -32,14 +37,16 @@ function withHeaders(headers: (existing: Record<string, string>) => Record<strin
   }));
 }
 
-/** The platform client: every request carries `authorization`, empty before sign-in. */
-export function createPlatformClient(token: string | undefined): OwnedClient {
-  const authorization = bearer(token);
+/** The platform client: every request carries `authorization` for the token of the moment, empty before sign-in. */
+export function createPlatformClient(
+  token: TokenSource,
+  cache: InMemoryCache = createPlatformCache(),
+): OwnedClient {
   const http = ApolloLink.from([
-    withHeaders((existing) => ({ ...existing, authorization })),
+    withHeaders((existing) => ({ ...existing, authorization: bearer(token()) })),
     new HttpLink({ uri: endpoints.platformGraphql }),
   ]);
-  const ws = new LazyWsLink(endpoints.platformSubscriptions, authorization);
+  const ws = new LazyWsLink(endpoints.platformSubscriptions, () => bearer(token()));
   const link = ApolloLink.from([
     createErrorLink(sessionErrorHandlers),
     ApolloLink.split(
@@ -53,9 +60,10 @@ export function createPlatformClient(token: string | undefined): OwnedClient {
       http,
     ),
   ]);
-  const client = new ApolloClient({ link, cache: createPlatformCache(), devtools: NO_DEVTOOLS });
+  const client = new ApolloClient({ link, cache, devtools: NO_DEVTOOLS });
   return {
     client,
+    reconnect: () => ws.reconnect(),
     dispose: () => {
       ws.dispose();
       client.stop();
@@ -63,13 +71,19 @@ export function createPlatformClient(token: string | undefined): OwnedClient {
   };
 }
 
-/** The admin-tool client: `authorization` only when there is a token; no subscriptions. */
-export function createAdminToolClient(token: string | undefined): OwnedClient {
+/** The admin-tool client: `authorization` only while there is a token; no subscriptions. */
+export function createAdminToolClient(
+  token: TokenSource,
+  cache: InMemoryCache = new InMemoryCache(),
+): OwnedClient {
   const link = ApolloLink.from([
     createErrorLink(sessionErrorHandlers),
-    withHeaders((existing) => (token ? { ...existing, authorization: bearer(token) } : existing)),
+    withHeaders((existing) => {
+      const current = token();
+      return current ? { ...existing, authorization: bearer(current) } : existing;
+    }),
     new HttpLink({ uri: endpoints.adminTool }),
   ]);
-  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: NO_DEVTOOLS });
-  return { client, dispose: () => client.stop() };
+  const client = new ApolloClient({ link, cache, devtools: NO_DEVTOOLS });
+  return { client, reconnect: () => undefined, dispose: () => client.stop() };
 }

@@ -9,7 +9,8 @@ import { subscriptionChannel } from '@/connection/subscriptionChannel';
 /**
  * A graphql-transport-ws link that creates its socket client on the first subscription, not when the
  * Apollo client is built. The socket reconnects after every close, whatever the close code, on the
- * app's retry schedule, once the server answers again.
+ * app's retry schedule, once the server answers again. Every connection (the first and each
+ * reconnect) sends the `authorization` of that moment, so a new token needs no new link.
  */
 export class LazyWsLink extends ApolloLink {
   private wsClient: Client | undefined;
@@ -18,7 +19,7 @@ export class LazyWsLink extends ApolloLink {
 
   constructor(
     private readonly url: string,
-    private readonly authorization: string,
+    private readonly authorization: () => string,
   ) {
     super();
   }
@@ -29,7 +30,7 @@ export class LazyWsLink extends ApolloLink {
       // Between attempts, wait until the server answers again; stop waiting once this socket is dropped.
       const client: Client = createClient({
         url: this.url,
-        connectionParams: { authorization: this.authorization },
+        connectionParams: () => ({ authorization: this.authorization() }),
         retryAttempts: Infinity,
         shouldRetry: () => true,
         retryWait: (attempt) =>
@@ -40,6 +41,14 @@ export class LazyWsLink extends ApolloLink {
       this.link = new GraphQLWsLink(client);
     }
     return this.link.request(operation);
+  }
+
+  /**
+   * Drops the open socket so that it connects again at once with the current `authorization`; its
+   * subscriptions are sent again on the new connection. Nothing happens while no socket was opened.
+   */
+  reconnect(): void {
+    this.wsClient?.terminate();
   }
 
   /** Closes the socket, if one was ever opened. */

@@ -3,7 +3,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Alert, type AlertButton } from 'react-native';
 
 import { resetSecureItems } from '../../test/memorySecureStore';
-import { resetSharedPlatformClient } from '@/api/sharedPlatformClient';
 
 import { MainApp } from './MainApp';
 
@@ -27,7 +26,6 @@ jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 
 beforeEach(async () => {
   alert.mockReset();
-  resetSharedPlatformClient();
   await AsyncStorage.clear();
   resetSecureItems();
 });

@@ -10,6 +10,8 @@ import { showAlert } from '@/platform/alert';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
 import type { RtcStream } from '@/platform/webrtcTypes';
+import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
+import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 
 import { CALL_EVENTS, type Call } from './Call';
@@ -43,16 +45,25 @@ function stopCallAudio(): void {
   }
 }
 
-/** The other party of a call: the callee of an outgoing call, the caller of an incoming one. */
-function peerOf(call: Call | undefined): string {
+type TerminalLookup = (terminalId: string) => TerminalListItem | undefined;
+
+/**
+ * The other party of a call: the callee of an outgoing call, the caller of an incoming one; a
+ * terminal by its directory name, a person by the name the chat screens learned.
+ */
+function peerOf(call: Call | undefined, terminal: TerminalLookup): string {
   if (!call) return '';
-  return partyName(call.isOutgoing ? call.calleeId : call.callerId);
+  const id = call.isOutgoing ? call.calleeId : call.callerId;
+  return (id && terminal(id)?.name) || partyName(id);
 }
 
 /** Tells the user why an outgoing call ended before it connected. */
-function reportEndedCall(call: Call): void {
+function reportEndedCall(call: Call, terminal: TerminalLookup): void {
   if (!call.endReason) return;
-  showAlert(t('feedback.call.endedTitle'), t(`feedback.call.${call.endReason}`, { name: peerOf(call) }));
+  showAlert(
+    t('feedback.call.endedTitle'),
+    t(`feedback.call.${call.endReason}`, { name: peerOf(call, terminal) }),
+  );
 }
 
 function detachRemoteStreamListener(call: Call | undefined): void {
@@ -85,6 +96,13 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
   const [localStream, setLocalStream] = useState<RtcStream | undefined>();
   const [remoteStream, setRemoteStream] = useState<RtcStream | undefined>();
   const [isVideoCallActive, setIsVideoCallActive] = useState(false);
+
+  const knownTerminal = useKnownTerminal();
+  // Read when a call ends, by listeners attached once per call.
+  const knownTerminalRef = useRef(knownTerminal);
+  useEffect(() => {
+    knownTerminalRef.current = knownTerminal;
+  }, [knownTerminal]);
 
   const incomingRef = useRef<Call | undefined>(undefined);
   const currentRef = useRef<Call | undefined>(undefined);
@@ -143,7 +161,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       call.on(CALL_EVENTS.disconnected, () => {
         stopCallAudio();
         resetCallState();
-        reportEndedCall(call);
+        reportEndedCall(call, knownTerminalRef.current);
       });
     },
     [resetCallState, setCurrent, syncCallStreams],
@@ -310,7 +328,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
     <>
       <Modal visible={showIncomingCall} transparent animationType="fade" onRequestClose={rejectCall}>
         <IncomingCallUI
-          callerName={peerOf(incomingCall)}
+          callerName={peerOf(incomingCall, knownTerminal)}
           onAnswer={() => void answerCall()}
           onReject={rejectCall}
         />
@@ -322,7 +340,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
             remoteStream={remoteStream}
             onEndCall={endCall}
             sendCommand={sendCommand}
-            peerName={peerOf(currentCall)}
+            peerName={peerOf(currentCall, knownTerminal)}
           />
         ) : null}
         {isVideoCallActive ? <InCallOverlay /> : null}

@@ -1,6 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
 import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { webLinking } from './linking';
@@ -32,8 +31,6 @@ function focusedRoutes(
   if (route.state) return focusedRoutes(route.state as PartialState<NavigationState>);
   return state.routes.map(({ name, params }) => ({ name, params }));
 }
-
-afterEach(() => forgetKnownTerminals());
 
 describe('addresses of screens', () => {
   test.each([
@@ -90,18 +87,11 @@ describe('opening an address', () => {
     ]);
   });
 
-  test('a terminal the directory already knows takes its record from there', () => {
-    rememberTerminals([meiItem!]);
+  test('an address without a name names the terminal by its id', () => {
     const [, detail] = focusedRoutes(stateOf('/care/T-1001/plan'));
     expect(detail).toEqual({
       name: 'CarePlan',
-      params: {
-        terminal: expect.objectContaining({
-          terminalId: 'T-1001',
-          name: 'Grandma Mei (T-1001)',
-          terminalData: MEI,
-        }),
-      },
+      params: { terminal: { terminalId: 'T-1001', displayName: '', name: 'T-1001' } },
     });
   });
 

@@ -14,7 +14,6 @@ import {
 } from '@react-navigation/native';
 
 import { t } from '@/i18n';
-import { knownTerminal } from '@/screens/mycare/knownTerminals';
 import { terminalItemName } from '@/screens/mycare/terminalList';
 
 import type { TerminalRouteItem } from './types';
@@ -46,11 +45,6 @@ export function routeParams(routeName: string, params: Params): Params {
   if (TERMINAL_ROUTES.has(routeName)) {
     const terminalId = typeof params?.terminalId === 'string' ? params.terminalId : '';
     if (!terminalId) return undefined;
-    const known = knownTerminal(terminalId);
-    if (known) {
-      const { id, name, displayName, terminalData } = known;
-      return { terminal: { id, terminalId, name, displayName, terminalData } };
-    }
     const displayName = typeof params?.name === 'string' ? params.name : '';
     return { terminal: { terminalId, displayName, name: terminalItemName(displayName, terminalId) } };
   }

@@ -28,6 +28,7 @@ const cancelVibration = jest.spyOn(Vibration, 'cancel').mockImplementation(() =>
 
 beforeEach(() => {
   alarmSound.stop();
+  alarmSound.stop('test');
   jest.clearAllMocks();
 });
 
@@ -58,6 +59,25 @@ describe('the alarm', () => {
     expect(() => alarmSound.start()).not.toThrow();
     expect(vibrate).toHaveBeenCalled();
     log.mockRestore();
+  });
+});
+
+describe('a real alarm and a test alarm share the alarm', () => {
+  test('stopping the test leaves a real alarm ringing; the last one to stop silences it', () => {
+    alarmSound.start('test');
+    alarmSound.start();
+    alarmSound.stop('test');
+    expect(mockPlayer.pause).not.toHaveBeenCalled();
+    alarmSound.stop();
+    expect(mockPlayer.pause).toHaveBeenCalledTimes(1);
+    expect(mockPlayer.play).toHaveBeenCalledTimes(1);
+  });
+
+  test('a stop by someone who never started it changes nothing', () => {
+    alarmSound.start();
+    alarmSound.stop('test');
+    expect(mockPlayer.pause).not.toHaveBeenCalled();
+    expect(cancelVibration).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,8 @@
 /** The alarm of a critical alert in the browser: a looping audio element playing the bundled alarm. */
 import { Asset } from 'expo-asset';
 
+import { heldSound } from './heldSound';
+
 let audio: HTMLAudioElement | undefined;
 
 function element(): HTMLAudioElement | undefined {
@@ -16,16 +18,17 @@ function element(): HTMLAudioElement | undefined {
   return audio;
 }
 
-export const alarmSound = {
-  start(): void {
+/** Rings while a real alarm or a test alarm holds it (`start('test')`), until both let go. */
+export const alarmSound = heldSound(
+  () => {
     const sound = element();
     if (!sound || !sound.paused) return;
     sound.currentTime = 0;
     sound.play().catch(() => undefined);
   },
-  stop(): void {
+  () => {
     if (!audio) return;
     audio.pause();
     audio.currentTime = 0;
   },
-};
+);

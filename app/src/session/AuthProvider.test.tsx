@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { partyName, rememberPartyName } from '@/calling/partyNames';
-import { knownTerminal, rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
 
 import { installFetch } from '../../test/fetchMock';
 import * as secureStore from '../../test/memorySecureStore';
@@ -85,16 +83,12 @@ describe('login and logout', () => {
     expect(secureStore.secureItems()).toEqual({});
   });
 
-  test('logout forgets the names of the terminals and people this user met', async () => {
+  test('logout forgets the names of the people this user met', async () => {
     const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'tok' });
-    rememberTerminals(toTerminalListItems([{ id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' }]));
     rememberPartyName('bob@example.com', 'Bob Chen');
-    expect(knownTerminal('T-1001')?.name).toBe('Grandma Mei (T-1001)');
-    expect(partyName('T-1001')).toBe('Grandma Mei (T-1001)');
+    expect(partyName('bob@example.com')).toBe('Bob Chen');
 
     await act(() => session.current.logout());
-    expect(knownTerminal('T-1001')).toBeUndefined();
-    expect(partyName('T-1001')).toBe('T-1001');
     expect(partyName('bob@example.com')).toBe('bob@example.com');
   });
 

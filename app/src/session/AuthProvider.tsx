@@ -10,7 +10,6 @@ import {
 } from 'react';
 
 import { forgetPartyNames } from '@/calling/partyNames';
-import { forgetKnownTerminals } from '@/screens/mycare/knownTerminals';
 
 import { requestNewToken } from './accountService';
 import { endCallingSession, startCallingSession } from './callingHooks';
@@ -83,8 +82,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     generation.current += 1;
     signedIn.current = false;
     setSession(SIGNED_OUT);
-    // What this user's screens learned about terminals and people must not name anything for the next.
-    forgetKnownTerminals();
+    // What this user's screens learned about people must not name anything for the next (the
+    // terminals are read from the session's cache, which sign-out empties).
     forgetPartyNames();
     endCallingSession();
     await clearStoredSession();

@@ -12,8 +12,8 @@ import { theme } from '@/ui/theme';
 export function TestAlarmModal({ visible, onStop }: { readonly visible: boolean; onStop(): void }) {
   useEffect(() => {
     if (!visible) return undefined;
-    alarmSound.start();
-    return () => alarmSound.stop();
+    alarmSound.start('test');
+    return () => alarmSound.stop('test');
   }, [visible]);
 
   return (

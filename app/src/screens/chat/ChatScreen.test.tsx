@@ -10,8 +10,7 @@ import { chatHandler } from '@/api/chatHandlers';
 import { createChatEmitter } from '@/api/chatEmitter';
 import { closeOutbox } from '@/outbox/activeOutbox';
 
-import { forgetKnownTerminals, rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { SessionClientsFor, testSessionClients, writeDirectory } from '../../../test/sessionClients';
 
 import { ChatScreen } from './ChatScreen';
 import type { ChatScreenParams } from './chatTypes';
@@ -117,12 +116,17 @@ function server(
   };
 }
 
+/** The session's clients: the directory that names terminals is read from their admin-tool cache. */
+let sessionClients = testSessionClients();
+
 async function open(params: ChatScreenParams, onQuery: QueryHandler) {
   mockParams = params;
   mockPlatform = createFakeClient(onQuery);
   await render(
     <FakeAuthProvider user={{ id: 'u-anna', email: 'anna@example.com' }} userId="u-anna" token="tok">
-      <ChatScreen />
+      <SessionClientsFor clients={sessionClients}>
+        <ChatScreen />
+      </SessionClientsFor>
     </FakeAuthProvider>,
   );
   // The screen's first reads (answered on a timer) land inside act, not after a short test's end.
@@ -554,16 +558,18 @@ describe('a terminal conversation opened from the Messages list', () => {
     lastName: null,
     avatar: null,
   };
-  afterEach(() => forgetKnownTerminals());
+  afterEach(() => {
+    sessionClients = testSessionClients();
+  });
 
   it.each([
     { known: true, name: 'Grandma Mei' },
     { known: false, name: 'T-1001' },
   ])('has the terminal header and call button (directory known: $known)', async ({ known, name }) => {
     if (known) {
-      rememberTerminals(
-        toTerminalListItems([{ id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' }]),
-      );
+      writeDirectory(sessionClients.adminTool, 'anna@example.com', [
+        { id: 'u-1', terminalId: 'T-1001', displayName: 'Grandma Mei', conf: '' },
+      ]);
     }
     const answer = server({ latest: [message(1, 'terminal:T-1001', 'hello from Mei')] });
     await open(params, (operation, variables) =>

@@ -23,7 +23,7 @@ import { t } from '@/i18n';
 import { useChatOutbox } from '@/outbox/useChatOutbox';
 import { showAlert } from '@/platform/alert';
 import { rememberPartyName } from '@/calling/partyNames';
-import { knownTerminal } from '@/screens/mycare/knownTerminals';
+import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
@@ -79,9 +79,10 @@ export function ChatScreen() {
   } = useChatOutbox(conversationId);
 
   // A `terminal:` participant makes this a terminal chat, however it was opened.
+  const knownTerminal = useKnownTerminal();
   const target = useMemo(
     () => chatTarget(params, conversation.participants, knownTerminal, userId),
-    [params, conversation.participants, userId],
+    [params, conversation.participants, knownTerminal, userId],
   );
   const { isTerminal, terminalData } = target;
   const selectedIds = target.userIds;

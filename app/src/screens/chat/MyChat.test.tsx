@@ -1,4 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
@@ -7,8 +8,8 @@ import { fakeChatSocket } from '../../../test/fakes/fakeChatSocket';
 import { createChatEmitter } from '@/api/chatEmitter';
 import { AA } from '@/api/chatDocuments';
 import { chatHandler } from '@/api/chatHandlers';
-import { forgetKnownTerminals, knownTerminal, rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { SessionClientsFor, testSessionClients, writeDirectory } from '../../../test/sessionClients';
+import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
 
 import { MyChat } from './MyChat';
 
@@ -119,15 +120,31 @@ function platformServer(overrides: Partial<Record<string, ReturnType<QueryHandle
   };
 }
 
+/** What the rest of the app reads of the directory, from outside My Chat. */
+const names: { read: ReturnType<typeof useKnownTerminal> } = { read: () => undefined };
+function NamesReader() {
+  const read = useKnownTerminal();
+  useEffect(() => {
+    names.read = read;
+  }, [read]);
+  return null;
+}
+const knownTerminal = (terminalId: string) => names.read(terminalId);
+
 async function renderMyChat(
   platform: QueryHandler = platformServer(),
   admin: QueryHandler = () => ({ data: { users: TERMINALS } }),
+  before: (adminClient: ApolloClient) => void = () => undefined,
 ) {
   mockPlatform = createFakeClient(platform);
   mockAdmin = createFakeClient(admin);
+  before(mockAdmin.client);
   await render(
     <FakeAuthProvider user={{ id: 'anna', email: 'anna@example.com' }} userId="anna" token="tok">
-      <MyChat />
+      <SessionClientsFor clients={testSessionClients(mockAdmin.client, mockPlatform.client)}>
+        <NamesReader />
+        <MyChat />
+      </SessionClientsFor>
     </FakeAuthProvider>,
   );
 }
@@ -143,7 +160,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  forgetKnownTerminals();
 });
 
 describe('the terminal list', () => {
@@ -206,11 +222,19 @@ describe('the terminal list', () => {
     expect(knownTerminal('T-1002')?.name).toBe('Grandpa Joe (T-1002)');
   });
 
-  it('shows the empty text when the directory fails, and keeps the names loaded before', async () => {
-    rememberTerminals(toTerminalListItems(TERMINALS.slice(0, 1)));
+  it('shows the empty text when the directory fails', async () => {
     await renderMyChat(platformServer(), () => new Error('down'));
     expect(await screen.findByText('No terminals found')).toBeTruthy();
-    expect(knownTerminal('T-1001')?.name).toBe('Grandma Mei (T-1001)');
+  });
+
+  it('shows the directory My Care loaded without asking for it again', async () => {
+    await renderMyChat(
+      platformServer(),
+      () => new Error('not asked'),
+      (admin) => writeDirectory(admin, 'anna@example.com', TERMINALS),
+    );
+    expect(await screen.findByText('Grandma Mei  (T-1001)')).toBeTruthy();
+    expect(mockAdmin.link.queries).toHaveLength(0);
   });
 });
 

@@ -9,9 +9,7 @@ import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { rememberPartyName } from '@/calling/partyNames';
-import { rememberTerminals } from '@/screens/mycare/knownTerminals';
-import { GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 import { SvgNewChat } from '@/ui/icons';
@@ -95,10 +93,11 @@ export function MyChat() {
   });
   useConversationListGapFill(userId);
   const email = user?.email;
+  // The directory My Care loaded: the session's one copy, fetched here only when it is not there yet.
   const terminalsQuery = useQuery(GET_TERMINALS, {
     client: adminClient,
-    variables: { userQueryInput: { emailLogic: { values: email ? [email] : [] } } },
-    fetchPolicy: 'cache-and-network',
+    variables: directoryVariables(email),
+    fetchPolicy: 'cache-first',
     skip: mode !== 'Terminals' || !email || !focused,
   });
 
@@ -108,10 +107,6 @@ export function MyChat() {
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
 
   const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
-  const terminalsLoaded = terminalsQuery.data?.users;
-  useEffect(() => {
-    if (terminalsLoaded) rememberTerminals(toTerminalListItems(terminalsLoaded));
-  }, [terminalsLoaded]);
   useEffect(() => {
     for (const record of details.values()) rememberPartyName(record.email, userFullName(record));
   }, [details]);

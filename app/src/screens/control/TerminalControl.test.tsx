@@ -87,6 +87,7 @@ let mockStatusClient: ApolloClient;
 jest.mock('@/api/ApolloClientContext', () => ({
   useAdminToolClient: () => mockAdminClient,
   usePlatformClient: () => mockStatusClient,
+  useApolloAuth: () => ({ token: 'token-1', setToken: () => undefined }),
 }));
 
 const T1001: TerminalRecord = {

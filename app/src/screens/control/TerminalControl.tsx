@@ -1,7 +1,8 @@
 import { useApolloClient, useSubscription } from '@apollo/client/react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useApolloAuth } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
@@ -107,7 +108,7 @@ function ControlSheet({
   const controllerId = getControllerId(terminal?.conf);
   const variables = useMemo(() => ({ controllerID: controllerId, terminalId }), [controllerId, terminalId]);
 
-  useSubscription(TERMINAL_SUBSCRIPTION, {
+  const { restart } = useSubscription(TERMINAL_SUBSCRIPTION, {
     variables,
     skip: controllerId === '' || terminalId === '',
     fetchPolicy: 'no-cache',
@@ -117,10 +118,19 @@ function ControlSheet({
         onUpdate(event);
       }
     },
-    // A lost token or terminal is the error link's business (a new token brings a new client and
-    // this subscription with it; a lost terminal closes the screens open on it).
+    // A lost token or terminal is the error link's business (a lost terminal closes the screens
+    // open on it); the new token brings this subscription back (below).
     onError: () => onSubscriptionError(),
   });
+
+  // The server ends a subscription whose token went; the session's next token starts it again.
+  const { token } = useApolloAuth();
+  const subscribedWith = useRef(token);
+  useEffect(() => {
+    if (subscribedWith.current === token) return;
+    subscribedWith.current = token;
+    restart();
+  }, [token, restart]);
 
   const sendTerminalCommand = useCallback(
     async (command: string, args = '') => {

@@ -1,11 +1,18 @@
 import type { ApolloClient } from '@apollo/client';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
+import {
+  createFakeClient as mockCreateFakeClient,
+  type FakeLink,
+  type QueryHandler,
+} from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
 
-import { forgetKnownTerminals, knownTerminal } from './knownTerminals';
+import { ApolloClientContext } from '@/api/ApolloClientContext';
+
+import { useKnownTerminal } from './knownTerminals';
 import { MyCare } from './MyCare';
 
 const mockNavigate = jest.fn();
@@ -20,29 +27,39 @@ jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall:
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 // The remote-control modal has tests of its own; here it only has to stay out of the way.
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
-jest.mock('@/api/ApolloClientContext', () => {
-  const { useAuth } = jest.requireActual('../../../test/fakeAuth');
+// The session's real clients, over fake links: the directory answers by the token it is sent with.
+jest.mock('@/api/loadClientRuntime', () => {
+  const { presentModule } = jest.requireActual('@/lazy/deferredModule');
+  const { createSessionClients } = jest.requireActual('@/api/sessionClients');
   return {
-    usePlatformClient: () => mockPlatform.client,
-    useAdminToolClient: () => mockAdminClientFor(useAuth().token),
+    clientRuntime: presentModule({
+      createSessionClients: (token: string | undefined) =>
+        createSessionClients(token, {
+          platform: () => ({
+            client: mockPlatform.client,
+            reconnect: () => undefined,
+            dispose: () => undefined,
+          }),
+          adminTool: (current: () => string | undefined) => {
+            mockAdmin = mockCreateFakeClient(() => {
+              const sent = current() ?? '';
+              mockDirectoryTokens.push(sent);
+              return mockDirectoryAnswer(sent);
+            });
+            return { client: mockAdmin.client, reconnect: () => undefined, dispose: () => undefined };
+          },
+        }),
+    }),
   };
 });
 
 type Fake = { client: ApolloClient; link: FakeLink };
 let mockPlatform: Fake;
-let adminClients: Map<string, Fake>;
+let mockAdmin: Fake | undefined;
+/** The token of every directory request, in order. */
+let mockDirectoryTokens: string[];
 /** What the directory answers, by the token it is asked with. */
-let directoryAnswer: (token: string) => ReturnType<QueryHandler>;
-
-function mockAdminClientFor(token: string | undefined): ApolloClient {
-  const key = token ?? '';
-  let fake = adminClients.get(key);
-  if (!fake) {
-    fake = createFakeClient(() => directoryAnswer(key));
-    adminClients.set(key, fake);
-  }
-  return fake.client;
-}
+let mockDirectoryAnswer: (token: string) => ReturnType<QueryHandler>;
 
 const ROWS = [
   {
@@ -61,31 +78,47 @@ const unauthorized = () => ({ errors: [{ message: 'Unauthorized' }] });
 
 beforeEach(() => {
   // An opened card asks for its readings history.
-  mockPlatform = createFakeClient(() => ({ data: { terminalReadings: [] } }));
-  adminClients = new Map();
-  directoryAnswer = () => listOf(ROWS);
+  mockPlatform = mockCreateFakeClient(() => ({ data: { terminalReadings: [] } }));
+  mockAdmin = undefined;
+  mockDirectoryTokens = [];
+  mockDirectoryAnswer = () => listOf(ROWS);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  forgetKnownTerminals();
-});
+afterEach(() => jest.restoreAllMocks());
 
-function renderMyCare(requestNewToken?: () => Promise<string | undefined>) {
-  return render(
+/** What the rest of the app reads of the directory, from outside My Care. */
+const names: { read: ReturnType<typeof useKnownTerminal> } = { read: () => undefined };
+function NamesReader() {
+  const read = useKnownTerminal();
+  useEffect(() => {
+    names.read = read;
+  }, [read]);
+  return null;
+}
+
+function screens(requestNewToken?: () => Promise<string | undefined>, myCareShown = true) {
+  return (
     <FakeAuthProvider
       user={{ id: 'u1', email: 'anna@example.com' }}
       userId="u1"
       token="token-1"
       requestNewToken={requestNewToken}
     >
-      <MyCare />
-    </FakeAuthProvider>,
+      <ApolloClientContext>
+        <NamesReader />
+        {myCareShown ? <MyCare /> : null}
+      </ApolloClientContext>
+    </FakeAuthProvider>
   );
 }
 
-const directoryQueries = () => [...adminClients.values()].flatMap((fake) => fake.link.queries);
+function renderMyCare(requestNewToken?: () => Promise<string | undefined>) {
+  return render(screens(requestNewToken));
+}
+
+const directoryQueries = () => mockAdmin?.link.queries ?? [];
+const directoryQueriesWith = (token: string) => mockDirectoryTokens.filter((sent) => sent === token);
 const pullToRefresh = async () => {
   const list = screen.getByTestId('mycare-terminal-list');
   await act(async () => {
@@ -118,7 +151,7 @@ describe('loading the directory', () => {
     ['an empty directory', () => listOf([])],
     ['an absent list', () => ({ data: { users: null } })],
   ])('%s shows the empty text, and no subscription', async (_name, answer) => {
-    directoryAnswer = answer;
+    mockDirectoryAnswer = answer;
     await renderMyCare();
     expect(await screen.findByText('No Authorized Terminals Yet')).toBeTruthy();
     expect(colorOf('No Authorized Terminals Yet')).toBe('#666');
@@ -127,7 +160,7 @@ describe('loading the directory', () => {
 });
 
 describe('the names the rest of the app reads', () => {
-  const knownName = (terminalId: string) => knownTerminal(terminalId)?.name;
+  const knownName = (terminalId: string) => names.read(terminalId)?.name;
 
   test('each load names its terminals; a terminal the next load leaves out is forgotten', async () => {
     await renderMyCare();
@@ -138,7 +171,7 @@ describe('the names the rest of the app reads', () => {
       'Room 12 (T-1003)',
     ]);
 
-    directoryAnswer = () => listOf(ROWS.slice(0, 2));
+    mockDirectoryAnswer = () => listOf(ROWS.slice(0, 2));
     await pullToRefresh();
     await waitFor(() => expect(screen.queryByText('Room 12 (T-1003)')).toBeNull());
     expect(['T-1001', 'T-1002', 'T-1003'].map(knownName)).toEqual([
@@ -152,11 +185,12 @@ describe('the names the rest of the app reads', () => {
     const view = await renderMyCare();
     await screen.findByText('Grandma Mei (T-1001)');
 
-    directoryAnswer = () => new Error('Failed to fetch');
+    mockDirectoryAnswer = () => new Error('Failed to fetch');
     await pullToRefresh();
     expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
 
-    await view.unmount();
+    await view.rerender(screens(undefined, false));
+    expect(screen.queryByTestId('mycare-terminal-list')).toBeNull();
     expect(knownName('T-1001')).toBe('Grandma Mei (T-1001)');
   });
 });
@@ -169,7 +203,7 @@ describe('a directory that could not be loaded', () => {
     ['the server cannot be reached', () => new Error('Failed to fetch')],
     ['the server is unavailable', () => ({ errors: [{ message: 'Service unavailable' }] })],
   ])('%s: says so (never that there are no terminals) and keeps trying', async (_name, answer) => {
-    directoryAnswer = answer;
+    mockDirectoryAnswer = answer;
     await renderMyCare();
     expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
     expect(colorOf(UNAVAILABLE)).toBe('red');
@@ -180,7 +214,7 @@ describe('a directory that could not be loaded', () => {
     // The servers answer again: the cards come by themselves, without a pull.
     await waitFor(() => expect(directoryQueries().length).toBeGreaterThanOrEqual(2), { timeout: 3000 });
     expect(screen.getByText(UNAVAILABLE)).toBeTruthy();
-    directoryAnswer = () => listOf(ROWS);
+    mockDirectoryAnswer = () => listOf(ROWS);
     expect(await screen.findByText('Grandma Mei (T-1001)', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByText(UNAVAILABLE)).toBeNull();
     expect(mockPlatform.link.open[0]?.variables.terminalIds).toEqual(['T-1001', 'T-1002', 'T-1003']);
@@ -191,7 +225,7 @@ describe('a directory that could not be loaded', () => {
   });
 
   test('a refused token is not asked again by itself: it says to pull down', async () => {
-    directoryAnswer = unauthorized;
+    mockDirectoryAnswer = unauthorized;
     await renderMyCare(async () => undefined);
     expect(await screen.findByText(UNAVAILABLE)).toBeTruthy();
     expect(screen.getByText('Pull down to try again.')).toBeTruthy();
@@ -269,16 +303,16 @@ describe('terminal cards', () => {
 
 describe('authorisation recovery', () => {
   test('an unauthorised directory refreshes the token once and loads with the new token', async () => {
-    directoryAnswer = (token) => (token === 'token-2' ? listOf(ROWS) : unauthorized());
+    mockDirectoryAnswer = (token) => (token === 'token-2' ? listOf(ROWS) : unauthorized());
     const requestNewToken = jest.fn(async () => 'token-2');
     await renderMyCare(requestNewToken);
     expect(await screen.findByText('Grandma Mei (T-1001)')).toBeTruthy();
     expect(requestNewToken).toHaveBeenCalledTimes(1);
-    expect(adminClients.get('token-2')?.link.queries).toHaveLength(1);
+    expect(directoryQueriesWith('token-2')).toHaveLength(1);
   });
 
   test('a refresh that gives no token is not repeated by itself; a pull to refresh tries again', async () => {
-    directoryAnswer = unauthorized;
+    mockDirectoryAnswer = unauthorized;
     const requestNewToken = jest.fn(async () => undefined);
     await renderMyCare(requestNewToken);
     await screen.findByText('Your terminals could not be loaded');
@@ -294,7 +328,7 @@ describe('authorisation recovery', () => {
   });
 
   test('the same token again: one more query, and a second failure stays in the error state', async () => {
-    directoryAnswer = unauthorized;
+    mockDirectoryAnswer = unauthorized;
     const requestNewToken = jest.fn(async () => 'token-1');
     await renderMyCare(requestNewToken);
     await screen.findByText('Your terminals could not be loaded');
@@ -305,7 +339,7 @@ describe('authorisation recovery', () => {
   });
 
   test('a pull to refresh during a recovery does not ask for a second token', async () => {
-    directoryAnswer = unauthorized;
+    mockDirectoryAnswer = unauthorized;
     let finishRefresh: (token: string | undefined) => void = () => undefined;
     const requestNewToken = jest.fn(
       () =>
@@ -323,24 +357,24 @@ describe('authorisation recovery', () => {
   });
 
   test('while the directory reloads with a recovered token the cards stay mounted', async () => {
-    directoryAnswer = (token) => (token === 'token-1' ? listOf(ROWS) : listOf(ROWS.slice(0, 2)));
+    mockDirectoryAnswer = (token) => (token === 'token-1' ? listOf(ROWS) : listOf(ROWS.slice(0, 2)));
     const requestNewToken = jest.fn(async () => 'token-2');
     await renderMyCare(requestNewToken);
     await fireEvent.press(await screen.findByLabelText('Terminal Grandma Mei (T-1001)'));
     expect(screen.getByText('No Data')).toBeTruthy();
 
-    directoryAnswer = (token) => (token === 'token-1' ? unauthorized() : listOf(ROWS.slice(0, 2)));
+    mockDirectoryAnswer = (token) => (token === 'token-1' ? unauthorized() : listOf(ROWS.slice(0, 2)));
     await pullToRefresh();
     // The new token's list has arrived (T-1003 is gone) and the opened card is still open.
     await waitFor(() => expect(screen.queryByText('Room 12 (T-1003)')).toBeNull());
-    expect(adminClients.get('token-2')?.link.queries).toHaveLength(1);
+    expect(directoryQueriesWith('token-2')).toHaveLength(1);
     expect(screen.getByText('No Data')).toBeTruthy();
   });
 
   test('other refresh failures are only logged', async () => {
     await renderMyCare();
     await screen.findByText('Grandma Mei (T-1001)');
-    directoryAnswer = () => new Error('Failed to fetch');
+    mockDirectoryAnswer = () => new Error('Failed to fetch');
     await pullToRefresh();
     expect(console.log).toHaveBeenCalledWith('Refresh error:', expect.anything());
   });
@@ -366,7 +400,7 @@ describe('the pull-to-refresh spinner', () => {
   test.each(outcomes)('stops when %s', async (_case, answer, newToken) => {
     await renderMyCare(async () => newToken);
     await screen.findByText('Grandma Mei (T-1001)');
-    directoryAnswer = answer;
+    mockDirectoryAnswer = answer;
     await pullToRefresh();
     await waitFor(() => expect(spinning()).toBe(false));
   });

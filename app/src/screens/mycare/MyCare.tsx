@@ -16,8 +16,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { rememberTerminals } from './knownTerminals';
-import { GET_TERMINALS, type GetTerminalsVariables } from './terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';
@@ -44,10 +43,7 @@ export function MyCare() {
   );
   const email = user?.email;
 
-  const variables = useMemo<GetTerminalsVariables>(
-    () => ({ userQueryInput: { emailLogic: { values: email ? [email] : [] } } }),
-    [email],
-  );
+  const variables = useMemo(() => directoryVariables(email), [email]);
   const { data, loading, error, refetch } = useQuery(GET_TERMINALS, {
     client: adminClient,
     variables,
@@ -57,16 +53,13 @@ export function MyCare() {
   });
 
   const loaded = useMemo(() => (data ? toTerminalListItems(data.users) : undefined), [data]);
-  // A new token (a recovery, a refresh) rebuilds the client and its query starts empty: the list
-  // loaded last for this user stays on screen meanwhile, so no card (or its open modal) unmounts.
+  // While the query asks again (a recovery, a refresh) the list loaded last for this user stays on
+  // screen, so no card (or its open modal) unmounts.
   const [lastLoaded, setLastLoaded] = useState<{ email: string | undefined; items: TerminalListItem[] }>();
   if (loaded && lastLoaded?.items !== loaded) setLastLoaded({ email, items: loaded });
   const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
   const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
   useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
-  useEffect(() => {
-    if (loaded) rememberTerminals(loaded);
-  }, [loaded]);
 
   // The last load's failure, kept while the next try is under way (the query drops its error then),
   // so that the screen does not flicker between the failure and a spinner at every try.
@@ -93,8 +86,8 @@ export function MyCare() {
       recovery.recoverFromAuthError({
         refreshToken: () =>
           asked === 'pulled' ? sessionRecovery.recoverNow() : sessionRecovery.recoverFrom(tokenRef.current),
-        // A new token rebuilds the admin-tool client, whose query then runs by itself;
-        // the same token again needs an explicit second try.
+        // A new token makes the session's clients ask again for what is shown, this query
+        // included; the same token again needs an explicit second try.
         refetch: async (newToken) => {
           if (newToken === tokenRef.current) {
             await refetchRef.current();

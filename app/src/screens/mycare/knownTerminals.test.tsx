@@ -1,66 +1,90 @@
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { forgetPartyNames, partyName } from '@/calling/partyNames';
+import { FakeAuthProvider } from '../../../test/fakeAuth';
+import {
+  offlineClient,
+  SessionClientsFor,
+  testSessionClients,
+  writeDirectory,
+} from '../../../test/sessionClients';
 
-import { forgetKnownTerminals, knownTerminal, rememberTerminals, useTerminalName } from './knownTerminals';
-import { toTerminalListItems } from './terminalList';
+import { useKnownTerminal, useTerminalName } from './knownTerminals';
 
-const directory = (...rows: [terminalId: string, displayName: string][]) =>
-  toTerminalListItems(
-    rows.map(([terminalId, displayName]) => ({ id: `d-${terminalId}`, terminalId, displayName })),
+jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
+
+const EMAIL = 'anna@example.com';
+
+function renderNames(adminTool = offlineClient(), email = EMAIL) {
+  const clients = testSessionClients(adminTool);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <FakeAuthProvider user={{ id: 'u-anna', email }} userId="u-anna" token="tok">
+      <SessionClientsFor clients={clients}>{children}</SessionClientsFor>
+    </FakeAuthProvider>
   );
+  return renderHook(() => ({ name: useTerminalName(), known: useKnownTerminal() }), { wrapper });
+}
 
-afterEach(() => {
-  forgetKnownTerminals();
-  forgetPartyNames();
-});
-
-describe('the terminals of the latest directory load', () => {
+describe('the terminals of the directory in the session cache', () => {
   test('name a terminal with its record; an unknown terminal shows its id', async () => {
-    const { result } = await renderHook(() => useTerminalName());
-    expect(result.current('T-1001')).toBe('T-1001');
+    const adminTool = offlineClient();
+    const { result } = await renderNames(adminTool);
+    expect(result.current.name('T-1001')).toBe('T-1001');
 
-    await act(async () => rememberTerminals(directory(['T-1001', 'Grandma Mei'], ['T-1002', ''])));
-    expect(result.current('T-1001')).toBe('Grandma Mei (T-1001)');
-    expect(result.current('T-1002')).toBe('T-1002');
-    expect(result.current('T-9')).toBe('T-9');
-    expect(knownTerminal('T-1001')).toMatchObject({ id: 'd-T-1001', displayName: 'Grandma Mei' });
-    expect(partyName('T-1001')).toBe('Grandma Mei (T-1001)');
+    await act(async () =>
+      writeDirectory(adminTool, EMAIL, [
+        ['T-1001', 'Grandma Mei'],
+        ['T-1002', ''],
+      ]),
+    );
+    expect(result.current.name('T-1001')).toBe('Grandma Mei (T-1001)');
+    expect(result.current.name('T-1002')).toBe('T-1002');
+    expect(result.current.name('T-9')).toBe('T-9');
+    expect(result.current.known('T-1001')).toMatchObject({ id: 'd-T-1001', displayName: 'Grandma Mei' });
   });
 
   test.each([
     {
       case: 'a terminal the next load no longer lists is forgotten',
-      next: directory(['T-1002', 'Grandpa Wu']),
+      next: [['T-1002', 'Grandpa Wu']] as const,
       names: { 'T-1001': 'T-1001', 'T-1002': 'Grandpa Wu (T-1002)' },
     },
     {
       case: 'a renamed terminal takes its new name',
-      next: directory(['T-1001', 'Nana Mei'], ['T-1002', 'Grandpa Wu']),
+      next: [
+        ['T-1001', 'Nana Mei'],
+        ['T-1002', 'Grandpa Wu'],
+      ] as const,
       names: { 'T-1001': 'Nana Mei (T-1001)', 'T-1002': 'Grandpa Wu (T-1002)' },
     },
     {
       case: 'a load that lists no terminal forgets them all',
-      next: directory(),
+      next: [] as const,
       names: { 'T-1001': 'T-1001', 'T-1002': 'T-1002' },
     },
   ])('$case', async ({ next, names }) => {
-    const { result } = await renderHook(() => useTerminalName());
-    await act(async () => rememberTerminals(directory(['T-1001', 'Grandma Mei'], ['T-1002', 'Grandpa Wu'])));
+    const adminTool = offlineClient();
+    const { result } = await renderNames(adminTool);
+    await act(async () =>
+      writeDirectory(adminTool, EMAIL, [
+        ['T-1001', 'Grandma Mei'],
+        ['T-1002', 'Grandpa Wu'],
+      ]),
+    );
 
-    await act(async () => rememberTerminals(next));
+    await act(async () => writeDirectory(adminTool, EMAIL, next));
     for (const [terminalId, name] of Object.entries(names)) {
-      expect(result.current(terminalId)).toBe(name);
-      expect(knownTerminal(terminalId)?.name ?? terminalId).toBe(name);
+      expect(result.current.name(terminalId)).toBe(name);
+      expect(result.current.known(terminalId)?.name ?? terminalId).toBe(name);
     }
   });
 
-  test('forgetting (at sign-out) empties the registry and redraws its readers', async () => {
-    const { result } = await renderHook(() => useTerminalName());
-    await act(async () => rememberTerminals(directory(['T-1001', 'Grandma Mei'])));
-
-    await act(async () => forgetKnownTerminals());
-    expect(result.current('T-1001')).toBe('T-1001');
-    expect(knownTerminal('T-1001')).toBeUndefined();
+  test("another user's directory names nothing", async () => {
+    const adminTool = offlineClient();
+    writeDirectory(adminTool, 'ben@example.com', [['T-1001', 'Grandma Mei']]);
+    writeDirectory(adminTool, EMAIL, [['T-1002', 'Grandpa Wu']]);
+    const { result } = await renderNames(adminTool);
+    expect(result.current.name('T-1001')).toBe('T-1001');
+    expect(result.current.name('T-1002')).toBe('Grandpa Wu (T-1002)');
   });
 });

@@ -1,53 +1,57 @@
 /**
- * The one registry of the signed-in user's terminals, by terminal id: screens and features that meet
- * a terminal only by its id (a conversation's `terminal:` participant, a call, an alert, a reloaded
- * address) name it from here. Its rule:
- * - it holds the terminals of the user's directory as the app last loaded it (My Care and My Chat
- *   both load it); each load replaces the previous one, so a terminal the directory no longer lists
- *   (its access has ended) is forgotten, and a load that lists none forgets them all;
+ * The signed-in user's terminals by terminal id, read from the directory in the session's
+ * admin-tool cache (the one My Care and My Chat load): screens and features that meet a terminal
+ * only by its id (a conversation's `terminal:` participant, a call, an alert) name it from here.
+ * - it holds the terminals of the directory as the app last loaded it; each load replaces the
+ *   previous one, so a terminal the directory no longer lists (its access has ended) is forgotten;
  * - a screen that goes away forgets nothing: only a new load or the end of the session changes it;
- * - sign-out forgets every terminal (the next user on this device starts from nothing).
+ * - sign-out empties the cache, so the next user on this device starts from nothing.
  * A terminal it does not know is named by its id.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { rememberPartyName } from '@/calling/partyNames';
+import { useSessionClientsIfReady } from '@/api/sessionClientsContext';
+import { useAuth } from '@/session/AuthProvider';
 
+import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
+import { toTerminalListItems } from './terminalList';
 import type { TerminalListItem } from './terminalTypes';
 
-let known: ReadonlyMap<string, TerminalListItem> = new Map();
-const listeners = new Set<() => void>();
+type Rows = readonly unknown[] | undefined;
 
-function replaceKnown(next: ReadonlyMap<string, TerminalListItem>): void {
-  known = next;
-  for (const listener of [...listeners]) listener();
+/** The directory rows the cache holds for the signed-in user, following every write. */
+function useCachedDirectoryRows(): Rows {
+  const adminTool = useSessionClientsIfReady()?.adminTool;
+  const email = useAuth().user?.email;
+  const [rows, setRows] = useState<{ from: unknown; rows: Rows }>({ from: undefined, rows: undefined });
+  useEffect(() => {
+    if (!adminTool || !email) return undefined;
+    return adminTool.cache.watch({
+      query: GET_TERMINALS,
+      variables: directoryVariables(email),
+      optimistic: true,
+      immediate: true,
+      callback: (diff) =>
+        setRows({ from: adminTool, rows: diff.complete ? (diff.result?.users ?? undefined) : undefined }),
+    });
+  }, [adminTool, email]);
+  return adminTool && email && rows.from === adminTool ? rows.rows : undefined;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** The known terminals by terminal id; the component draws again when the directory changes. */
+export function useKnownTerminals(): ReadonlyMap<string, TerminalListItem> {
+  const rows = useCachedDirectoryRows();
+  return useMemo(() => new Map(toTerminalListItems(rows).map((item) => [item.terminalId, item])), [rows]);
 }
 
-/** The terminals of a directory load, in place of those of the previous load. */
-export function rememberTerminals(items: readonly TerminalListItem[]): void {
-  for (const item of items) rememberPartyName(item.terminalId, item.name);
-  replaceKnown(new Map(items.map((item) => [item.terminalId, item])));
+/** A terminal's directory entry by terminal id, undefined while unknown. */
+export function useKnownTerminal(): (terminalId: string) => TerminalListItem | undefined {
+  const known = useKnownTerminals();
+  return useCallback((terminalId: string) => known.get(terminalId), [known]);
 }
 
-export function knownTerminal(terminalId: string): TerminalListItem | undefined {
-  return known.get(terminalId);
-}
-
-/**
- * A terminal's name as the directory lists it ("Grandma Mei (T-1001)"), its id while unknown; the
- * component draws again when a directory load or sign-out changes the names.
- */
+/** A terminal's name as the directory lists it ("Grandma Mei (T-1001)"), its id while unknown. */
 export function useTerminalName(): (terminalId: string) => string {
-  const current = useSyncExternalStore(subscribe, () => known);
-  return useCallback((terminalId: string) => current.get(terminalId)?.name ?? terminalId, [current]);
-}
-
-/** At sign-out (and between tests): forget every terminal. */
-export function forgetKnownTerminals(): void {
-  if (known.size > 0) replaceKnown(new Map());
+  const known = useKnownTerminals();
+  return useCallback((terminalId: string) => known.get(terminalId)?.name ?? terminalId, [known]);
 }

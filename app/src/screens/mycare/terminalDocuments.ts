@@ -16,6 +16,11 @@ export interface GetTerminalsVariables {
   userQueryInput?: UserQueryInput;
 }
 
+/** The directory's variables for the signed-in user's address: one cache entry per user, whoever asks. */
+export function directoryVariables(email: string | undefined): GetTerminalsVariables {
+  return { userQueryInput: { emailLogic: { values: email ? [email] : [] } } };
+}
+
 /** Directory of the terminals that authorise an e-mail address (admin-tool server). */
 export const GET_TERMINALS: TypedDocumentNode<GetTerminalsData, GetTerminalsVariables> = gql`
   query users($userQueryInput: UserLogicQueryInput) {

@@ -6,9 +6,14 @@ import { createFakeClient, type FakeLink } from '../../../test/fakeApollo';
 import { useTerminalStatus } from './useTerminalStatus';
 import { useTerminalsStatus } from './useTerminalsStatus';
 
-const mockSession: { userId: string | undefined; user: { id: string; email: string } | undefined } = {
+const mockSession: {
+  userId: string | undefined;
+  user: { id: string; email: string } | undefined;
+  token: string | undefined;
+} = {
   userId: 'u1',
   user: { id: 'u1', email: 'anna@example.com' },
+  token: 'token-1',
 };
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 
@@ -18,6 +23,7 @@ jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPla
 beforeEach(() => {
   mockSession.userId = 'u1';
   mockSession.user = { id: 'u1', email: 'anna@example.com' };
+  mockSession.token = 'token-1';
   mockPlatform = createFakeClient();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -75,6 +81,19 @@ describe('which subscription is open', () => {
     expect(first.closed).toBe(true);
     expect(mockPlatform.link.open).toHaveLength(1);
     expect(mockPlatform.link.open[0].variables).toEqual({ terminalIds: ids, emailAddresss: [email] });
+  });
+
+  test('one the server ended when the token went starts again with the next token, on the same client', async () => {
+    const { rerender } = await renderSubscription(['T-1']);
+    await act(async () => mockPlatform.link.open[0].fail(new Error('Unauthorized: token expired')));
+    expect(mockPlatform.link.open).toHaveLength(0);
+    mockSession.token = 'token-2';
+    await rerender({ ids: ['T-1'] });
+    expect(mockPlatform.link.open).toHaveLength(1);
+    expect(mockPlatform.link.open[0].variables).toEqual({
+      terminalIds: ['T-1'],
+      emailAddresss: ['anna@example.com'],
+    });
   });
 
   test('restarts on a new client, and ends when the list empties or the screen goes', async () => {

@@ -13,12 +13,12 @@ import { TERMINALS_SUBSCRIPTION } from './terminalDocuments';
  * restarts only when the ids, the user's e-mail address or the client change. An event redraws only
  * the readers of that terminal's entry (`useTerminalStatus`), not the calling screen: with hundreds
  * of terminals a screen-wide redraw per event would keep the main thread busy. When the server ends
- * it because the token went, the error link's token recovery brings it back (through a new client);
- * when a terminal stopped authorising the user, the link tells its open screens and it waits for the
- * next directory.
+ * it because the token went, the error link's token recovery brings the next token, which starts
+ * it again on the same client; when a terminal stopped authorising the user, the link tells its open
+ * screens and it waits for the next directory.
  */
 export function useTerminalsStatus(terminalIds: readonly string[] | null | undefined): void {
-  const { userId, user } = useAuth();
+  const { userId, user, token } = useAuth();
   const client = usePlatformClient();
 
   const key = statusSubscriptionKey(statusSubscriptionVariables(terminalIds, userId, user?.email));
@@ -53,5 +53,6 @@ export function useTerminalsStatus(terminalIds: readonly string[] | null | undef
       subscription.unsubscribe();
       writer.flush();
     };
-  }, [client, variables]);
+    // A new token starts it again: the server ended the one that ran on the old token.
+  }, [client, variables, token]);
 }
