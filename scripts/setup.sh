@@ -44,12 +44,35 @@ brisvane_cjk_font_present() {
   command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]
 }
 
-# The browser, the TURN server and the tools that build the loopback-only namespace; a Chinese
-# font too, so that screenshots of the Chinese journeys are readable (they pass without it).
+# PostgreSQL's server programs (initdb, pg_ctl), wherever Debian put them.
+brisvane_postgres_present() {
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null 2>&1
+}
+
+# Installs Debian packages without starting their system services: the tests start their own
+# servers (PostgreSQL on a temporary data folder, Redis, coturn) on loopback and stop them.
+brisvane_apt_install_quietly() {
+  local policy=/usr/sbin/policy-rc.d made_policy=0
+  if [ ! -e "$policy" ]; then
+    printf '#!/bin/sh\n# Written by Brisvane setup while it installs packages: start no services.\nexit 101\n' >"$policy"
+    chmod 755 "$policy"
+    made_policy=1
+  fi
+  local status=0
+  apt-get install -y --no-install-recommends "$@" || status=$?
+  if [ "$made_policy" -eq 1 ]; then rm -f "$policy"; fi
+  return "$status"
+}
+
+# The browser, the TURN server, PostgreSQL and Redis (the repository tests on both engines and the
+# two-node set-up), the tools that build the loopback-only namespace; a Chinese font too, so that
+# screenshots of the Chinese journeys are readable (they pass without it).
 brisvane_setup_test_tools() {
   local missing=()
   brisvane_chromium_present || missing+=(chromium)
   command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
+  brisvane_postgres_present || missing+=(postgresql)
+  command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
   command -v ip >/dev/null 2>&1 || missing+=(iproute2)
   if ! command -v unshare >/dev/null 2>&1; then
     echo "unshare (util-linux) is required to run the end-to-end tests in a loopback-only network namespace." >&2
@@ -58,7 +81,7 @@ brisvane_setup_test_tools() {
   local font=()
   brisvane_cjk_font_present || font=(fonts-wqy-zenhei)
   if [ "${#missing[@]}" -eq 0 ] && [ "${#font[@]}" -eq 0 ]; then
-    brisvane_say "chromium, coturn, iproute2 and a Chinese font are installed"
+    brisvane_say "chromium, coturn, postgresql, redis-server, iproute2 and a Chinese font are installed"
     return 0
   fi
   if [ "$(id -u)" -eq 0 ]; then
@@ -66,10 +89,10 @@ brisvane_setup_test_tools() {
     export DEBIAN_FRONTEND=noninteractive
     apt-get update
     # Only what is missing, so that an installed package is never upgraded behind the user's back.
-    apt-get install -y --no-install-recommends "${missing[@]}" "${font[@]}"
+    brisvane_apt_install_quietly "${missing[@]}" "${font[@]}"
   elif [ "${#missing[@]}" -gt 0 ]; then
-    echo "Missing for the end-to-end tests: ${missing[*]}." >&2
-    echo "Install them as root:  apt-get update && apt-get install -y chromium coturn iproute2 ${font[*]}" >&2
+    echo "Missing for the tests: ${missing[*]}." >&2
+    echo "Install them as root:  apt-get update && apt-get install -y chromium coturn postgresql redis-server iproute2 ${font[*]}" >&2
     echo "(or point CHROMIUM_PATH at an existing Chromium)" >&2
     return 1
   else

@@ -77,6 +77,7 @@ step "typecheck: e2e" in_namespace npm run typecheck -w e2e || true
 step "unit tests: protocol" in_namespace npm test -w protocol || true
 step "unit tests: app" in_namespace npm test -w app -- --ci || true
 step "unit tests: stack" in_namespace npm test -w stack || true
+step "unit tests: stack, every test stack on PostgreSQL" in_namespace npm run test:postgres -w stack || true
 step "android export" in_namespace bash -c export_android || true
 step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
 # expo config --type introspect per profile, and expo prebuild --no-install for android and ios into a

@@ -1,10 +1,16 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/sql.ts';
 import { logLevels, type LogLevel } from './log.ts';
 import { parsePortOffset } from './settings.ts';
 
 export interface CliOptions {
   dataDir: string;
+  /**
+   * A PostgreSQL URL (`--database`, else `BRISVANE_DATABASE_URL`): the store is that database;
+   * undefined: SQLite in the data folder.
+   */
+  databaseUrl: string | undefined;
   webDir: string | undefined;
   dev: boolean;
   logLevel: LogLevel;
@@ -12,7 +18,7 @@ export interface CliOptions {
   logJson: boolean;
 }
 
-export const usage = `usage: main.ts [--data DIR] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
+export const usage = `usage: main.ts [--data DIR] [--database postgres://…] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
 
 /**
  * The state folder's "brisvane", or "brisvane-<offset>" for a stack moved by BRISVANE_PORT_OFFSET, so
@@ -29,6 +35,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
   let dataDir: string | undefined;
   let webDir: string | undefined;
+  let databaseUrl: string | undefined;
   let dev = true;
   let logLevel: LogLevel = 'info';
   let logJson = false;
@@ -44,6 +51,9 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     switch (name) {
       case '--data':
         dataDir = takeValue();
+        break;
+      case '--database':
+        databaseUrl = takeValue('a postgres:// URL');
         break;
       case '--web':
         webDir = takeValue();
@@ -69,8 +79,13 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
         throw new Error(`unknown argument ${arg}\n${usage}`);
     }
   }
+  databaseUrl ??= env.BRISVANE_DATABASE_URL === '' ? undefined : env.BRISVANE_DATABASE_URL;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error(`the database must be a postgres:// URL\n${usage}`);
+  }
   return {
     dataDir: resolve(dataDir ?? defaultDataDir(env)),
+    databaseUrl,
     webDir: webDir === undefined ? undefined : resolve(webDir),
     dev,
     logLevel,

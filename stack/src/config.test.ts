@@ -38,6 +38,7 @@ describe('command line', () => {
     const options = parseCli([], { XDG_STATE_HOME: '/var/state' });
     assert.deepEqual(options, {
       dataDir: '/var/state/brisvane',
+      databaseUrl: undefined,
       webDir: undefined,
       dev: true,
       logLevel: 'info',
@@ -49,12 +50,30 @@ describe('command line', () => {
     const options = parseCli(['--data', '/tmp/d', '--web=/tmp/w', '--no-dev'], {});
     assert.deepEqual(options, {
       dataDir: '/tmp/d',
+      databaseUrl: undefined,
       webDir: '/tmp/w',
       dev: false,
       logLevel: 'info',
       logJson: false,
     });
     assert.equal(parseCli(['--no-dev', '--dev'], {}).dev, true);
+  });
+
+  test('the store: SQLite in the data folder unless a PostgreSQL URL is given', () => {
+    const url = 'postgres://brisvane@127.0.0.1:5433/brisvane';
+    assert.equal(parseCli([], {}).databaseUrl, undefined);
+    assert.equal(parseCli(['--database', url], {}).databaseUrl, url);
+    assert.equal(parseCli([`--database=${url}`], {}).databaseUrl, url);
+    assert.equal(parseCli([], { BRISVANE_DATABASE_URL: url }).databaseUrl, url);
+    assert.equal(parseCli([], { BRISVANE_DATABASE_URL: '' }).databaseUrl, undefined);
+    const other = 'postgresql://other@127.0.0.1/db';
+    assert.equal(
+      parseCli(['--database', other], { BRISVANE_DATABASE_URL: url }).databaseUrl,
+      other,
+      'the flag wins',
+    );
+    assert.throws(() => parseCli(['--database', 'mysql://x'], {}), /postgres:\/\//);
+    assert.throws(() => parseCli([], { BRISVANE_DATABASE_URL: '/tmp/brisvane.db' }), /postgres:\/\//);
     assert.equal(
       parseCli([], { XDG_STATE_HOME: '' }).dataDir.endsWith(join('.local', 'state', 'brisvane')),
       true,

@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { Outbox } from './account/outbox.ts';
 import { startAlertFanout } from './alerts/fanout.ts';
 import type { DirectPushDeps } from './alerts/directPushes.ts';
@@ -13,8 +12,10 @@ import type { CliOptions } from './cli.ts';
 import { lockDataFolder } from './db/lock.ts';
 import { openStore } from './db/open.ts';
 import { keepDemoCareAroundToday } from './care/seed.ts';
-import { runSeedSteps } from './db/seed.ts';
-import { listTerminals } from './db/terminals.ts';
+import { runSeedSteps, seedSteps } from './db/seed.ts';
+import type { Store } from './db/store.ts';
+import { chatSeedSteps, ensureChatImages } from './chat/seed.ts';
+import { SlowSwitch } from './care/store.ts';
 import { InProcessBus, type EventBus } from './events/bus.ts';
 import { Fleet } from './fleet/fleet.ts';
 import type { RequestContext } from './graphql/context.ts';
@@ -32,7 +33,10 @@ export type StackEvents = AlertEvents;
 export interface StackCore {
   settings: Settings;
   options: CliOptions;
-  db: Database;
+  /** Every repository of the stack: the only way to its data (SQLite or PostgreSQL). */
+  store: Store;
+  /** The dev switch that slows the care and readings queries. */
+  slow: SlowSwitch;
   tokens: TokenService;
   access: Access;
   /** Re-checks the access of open connections; `recheck()` after anything that may take it away. */
@@ -51,30 +55,41 @@ export interface StackCore {
   /** Pushes about no alert (the test alarm, a call waiting): where they go and how they are sent. */
   directPushes: DirectPushDeps;
   makeContext(user: AuthUser): RequestContext;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function openCore(options: CliOptions, settings: Settings): StackCore {
+export async function openCore(options: CliOptions, settings: Settings): Promise<StackCore> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const unlock = lockDataFolder(options.dataDir);
-  const { db } = openStore(options.dataDir);
+  let store: Store;
+  try {
+    store = (await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl })).store;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const imagesDir = imagesDirOf(options.dataDir);
   mkdirSync(imagesDir, { recursive: true });
-  runSeedSteps({ db, imagesDir });
-  keepDemoCareAroundToday(db, new Date());
-  refreshReadingsSeed(db);
+  await runSeedSteps({ store, imagesDir }, [...seedSteps, ...chatSeedSteps(settings)]);
+  ensureChatImages(imagesDir);
+  await keepDemoCareAroundToday(store, new Date());
+  await refreshReadingsSeed(store);
 
-  const tokens = new TokenService(db, loadOrCreateSecret(options.dataDir), settings.tokenLifetimeSeconds);
-  const access = new Access(db);
+  const tokens = await TokenService.open(
+    store,
+    loadOrCreateSecret(options.dataDir),
+    settings.tokenLifetimeSeconds,
+  );
+  const access = new Access(store);
   const watcher = new AccessWatcher();
   const fleet = new Fleet({ intervalMs: settings.statusIntervalMs });
-  for (const terminal of listTerminals(db)) {
+  for (const terminal of await store.terminals.list()) {
     fleet.add(terminal.terminalId, { online: terminal.online, generated: terminal.generated });
   }
-  recordFleetReadings(db, fleet);
+  recordFleetReadings(store, fleet);
   const bus = new InProcessBus<StackEvents>();
-  const alerts = new AlertService({
-    db,
+  const alerts = await AlertService.open({
+    store,
     bus,
     settings: settings.alerts,
     hasTerminal: (terminalId) => fleet.get(terminalId) !== undefined,
@@ -87,18 +102,23 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
         baseUrl: settings.alerts.expoPushUrl,
         receiptDelayMs: settings.alerts.pushReceiptDelayMs,
         urgentReceiptDelayMs: settings.alerts.urgentPushReceiptDelayMs,
-        onUnregistered: (token) => alerts.devices.remove(token),
+        onUnregistered: (token) =>
+          void store.pushDevices
+            .remove(token)
+            .catch((error: unknown) => console.error('[push] forgetting a token failed:', error)),
       });
   const outbox = new Outbox(options.dev);
+  const slow = new SlowSwitch();
   const payload = { iosCriticalAlerts: settings.alerts.iosCriticalAlerts };
-  const fanout = startAlertFanout({ db, bus, push: pushes, outbox, payload });
-  const directPushes: DirectPushDeps = { db, push: pushes, payload };
+  const fanout = startAlertFanout({ store, bus, push: pushes, outbox, payload });
+  const directPushes: DirectPushDeps = { store, push: pushes, payload };
   alerts.start();
 
   return {
     settings,
     options,
-    db,
+    store,
+    slow,
     tokens,
     access,
     watcher,
@@ -111,16 +131,19 @@ export function openCore(options: CliOptions, settings: Settings): StackCore {
     alerts,
     pushes,
     directPushes,
-    makeContext: (user) => ({ user, db, fleet, access, watcher, alerts, pushes: directPushes }),
-    close: () => {
+    makeContext: (user) => ({ user, store, slow, fleet, access, watcher, alerts, pushes: directPushes }),
+    close: async () => {
       fanout.stop();
       alerts.stop();
       pushes.close();
       bus.clear();
       fleet.stop();
       watcher.close();
-      db.close();
-      unlock();
+      try {
+        await store.close();
+      } finally {
+        unlock();
+      }
     },
   };
 }

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const options = parseCli(process.argv.slice(2));
   configureLog({ level: options.logLevel, format: options.logJson ? 'json' : 'concise' });
   const settings = loadSettings();
-  const core = openCore(options, settings);
+  const core = await openCore(options, settings);
   const { host, ports } = settings;
 
   // Every server of the stack; each binds to the loopback host of the settings.
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
         .stop()
         .catch((error: unknown) => logFor(service.name).error({ err: error }, 'stop failed'));
     }
-    core.close();
+    await core.close();
   };
   const shutdown = (code: number) => {
     if (stopping) return;
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`data folder: ${options.dataDir}${options.dev ? ' (dev endpoints on)' : ''}`);
+  console.log(`store: ${core.store.description}`);
   console.log('Brisvane stack ready');
 }
 

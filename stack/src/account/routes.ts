@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TokenService } from '../auth/tokens.ts';
 import { rememberSignInLanguage } from '../db/pushAudience.ts';
-import { findUserByEmail, isAccountDestination, normaliseEmail, type UserRecord } from '../db/users.ts';
+import type { Repositories } from '../db/store.ts';
+import { normaliseEmail, type UserRecord } from '../db/users.ts';
 import {
   createLimitCheck,
   limitRoute,
@@ -14,7 +14,7 @@ import type { Outbox } from './outbox.ts';
 import { parseReqMessage } from './reqMessage.ts';
 
 export interface AccountDeps {
-  db: Database;
+  store: Pick<Repositories, 'users' | 'pushDevices'>;
   tokens: TokenService;
   outbox: Outbox;
   settings: Settings;
@@ -23,7 +23,7 @@ export interface AccountDeps {
 
 /** `/verification` delivers one code per destination per window (`verificationRateLimitSeconds`). */
 export interface RelayDeps {
-  db: Database;
+  store: Pick<Repositories, 'users'>;
   outbox: Outbox;
   oneCodePerWindow: LimitCheck;
 }
@@ -53,10 +53,10 @@ export type Reply = { status: number; body: unknown };
  * sign-in, is kept for the texts and e-mails the stack sends the user later.
  */
 export async function verifyEmail(deps: AccountDeps, email: string, language?: string): Promise<Reply> {
-  const user = findUserByEmail(deps.db, email);
+  const user = await deps.store.users.findByEmail(email);
   if (!user) return { status: 404, body: { error: 'Account not found' } };
-  await rememberSignInLanguage(deps.db, user.id, language);
-  const token = deps.tokens.issue({ id: user.id, email: user.email });
+  await rememberSignInLanguage(deps.store, user.id, language);
+  const token = await deps.tokens.issue({ id: user.id, email: user.email });
   return { status: 200, body: { token, user: publicUser(user) } };
 }
 
@@ -76,7 +76,7 @@ export async function relayVerification(deps: RelayDeps, reqMessage: string): Pr
   const parsed = parseReqMessage(reqMessage);
   if (!parsed.ok) return refused(400, parsed.error);
   const { type, to, message } = parsed.request;
-  if (!isAccountDestination(deps.db, type, to)) return refused(400, 'Unknown recipient');
+  if (!(await deps.store.users.isDestination(type, to))) return refused(400, 'Unknown recipient');
   const window = await deps.oneCodePerWindow(destinationOf(reqMessage)!);
   if (!window.allowed) return refused(429, tooMany);
   deps.outbox.deliver({ type, to, message, at: Date.now() });
@@ -90,7 +90,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
   const check = (name: string, limit: { max: number; windowSeconds: number }) =>
     createLimitCheck(app, name, limit, deps.rateLimitGeneration);
   const relay: RelayDeps = {
-    db: deps.db,
+    store: deps.store,
     outbox: deps.outbox,
     oneCodePerWindow: check('code window', {
       max: 1,

@@ -2,17 +2,15 @@
  * Pushes that are about no alert: the test of the alarm a user asks for from "Alarms on this phone",
  * and the push that wakes a phone for a call while the caller waits.
  */
-import type { Database } from 'better-sqlite3';
 import { deviceOfUser, devicesOf } from '../db/pushAudience.ts';
-import { findTerminal } from '../db/terminals.ts';
-import { findUserByEmail } from '../db/users.ts';
+import type { Repositories } from '../db/store.ts';
 import { callTag } from './fanout.ts';
 import { incomingCallText, terminalLabel, testAlarmText } from './messages.ts';
 import type { PushDelivery, PushMessage } from './push.ts';
 import { deliveryOf, type PayloadOptions } from './pushPayload.ts';
 
 export interface DirectPushDeps {
-  db: Database;
+  store: Pick<Repositories, 'users' | 'terminals' | 'pushDevices'>;
   push: PushDelivery;
   payload: PayloadOptions;
 }
@@ -22,7 +20,7 @@ export interface DirectPushDeps {
  * user (nobody tests another person's phone).
  */
 export async function sendTestAlarm(deps: DirectPushDeps, userId: string, token: string): Promise<boolean> {
-  const device = await deviceOfUser(deps.db, token, userId);
+  const device = await deviceOfUser(deps.store, token, userId);
   if (!device) return false;
   await deps.push.send([
     {
@@ -38,13 +36,13 @@ export async function sendTestAlarm(deps: DirectPushDeps, userId: string, token:
 }
 
 /** How a caller is named to the called user: a terminal as the directory lists it, a user by name. */
-function callerLabel(db: Database, caller: string): string {
+async function callerLabel(store: DirectPushDeps['store'], caller: string): Promise<string> {
   if (caller.startsWith('email.')) {
-    const user = findUserByEmail(db, caller.slice('email.'.length));
+    const user = await store.users.findByEmail(caller.slice('email.'.length));
     const name = [user?.firstName, user?.lastName].filter(Boolean).join(' ');
     return name || caller.slice('email.'.length);
   }
-  return terminalLabel(caller, findTerminal(db, caller)?.displayName);
+  return terminalLabel(caller, (await store.terminals.find(caller))?.displayName);
 }
 
 /**
@@ -54,10 +52,10 @@ function callerLabel(db: Database, caller: string): string {
  */
 export async function sendIncomingCall(deps: DirectPushDeps, room: string, caller: string): Promise<number> {
   if (!room.startsWith('email.')) return 0;
-  const callee = findUserByEmail(deps.db, room.slice('email.'.length));
+  const callee = await deps.store.users.findByEmail(room.slice('email.'.length));
   if (!callee) return 0;
-  const label = callerLabel(deps.db, caller);
-  const messages: PushMessage[] = (await devicesOf(deps.db, [callee.id])).map((device) => ({
+  const label = await callerLabel(deps.store, caller);
+  const messages: PushMessage[] = (await devicesOf(deps.store, [callee.id])).map((device) => ({
     to: device.token,
     userId: device.userId,
     ...incomingCallText(label, device.language),

@@ -1,17 +1,19 @@
-import type { Database } from 'better-sqlite3';
 import type { Outbox } from '../account/outbox.ts';
-import { AlertStore, recipientsOf, type AlertRecipient } from '../db/alerts.ts';
+import type { AlertRecipient } from '../db/alerts.ts';
 import { devicesOf, userLanguage, type AudienceDevice } from '../db/pushAudience.ts';
-import { findTerminal } from '../db/terminals.ts';
+import type { Repositories } from '../db/store.ts';
 import type { EventBus } from '../events/bus.ts';
+import { serially } from '../util/serial.ts';
 import { escalates } from './kinds.ts';
 import { escalationText, pushText, terminalLabel, type NotifiedChange } from './messages.ts';
 import type { PushDelivery, PushMessage } from './push.ts';
 import { deliveryOf, type PayloadOptions } from './pushPayload.ts';
 import type { Alert, AlertChange, AlertEvents } from './types.ts';
 
+type FanoutStore = Pick<Repositories, 'alerts' | 'pushDevices' | 'terminals' | 'users'>;
+
 export interface FanoutDeps {
-  db: Database;
+  store: FanoutStore;
   bus: EventBus<AlertEvents>;
   push: PushDelivery;
   outbox: Outbox;
@@ -21,8 +23,8 @@ export interface FanoutDeps {
 
 const notified = new Set<string>(['OPENED', 'ESCALATED', 'RESOLVED']);
 
-function labelOf(db: Database, terminalId: string): string {
-  return terminalLabel(terminalId, findTerminal(db, terminalId)?.displayName);
+async function labelOf(store: FanoutStore, terminalId: string): Promise<string> {
+  return terminalLabel(terminalId, (await store.terminals.find(terminalId))?.displayName);
 }
 
 /** Pushes about calls with one terminal replace each other on the phone: the call, then its miss. */
@@ -30,12 +32,12 @@ export const callTag = (terminalOrUser: string): string => `call:${terminalOrUse
 
 /** One push to one device about one alert change, in the device's language. */
 export function alertPush(
-  db: Database,
+  label: string,
   device: AudienceDevice,
   { type, alert }: AlertChange,
   payload: PayloadOptions,
 ): PushMessage {
-  const text = pushText(type as NotifiedChange, alert.kind, labelOf(db, alert.terminalId), device.language);
+  const text = pushText(type as NotifiedChange, alert.kind, label, device.language);
   return {
     to: device.token,
     userId: device.userId,
@@ -49,7 +51,7 @@ export function alertPush(
 
 /** The push notifications of one change: one per device of every user the alert reaches. */
 export async function pushesFor(
-  db: Database,
+  store: FanoutStore,
   change: AlertChange,
   payload: PayloadOptions,
 ): Promise<PushMessage[]> {
@@ -57,11 +59,14 @@ export async function pushesFor(
   if (!notified.has(type)) return [];
   // A missed call is settled by the user's own call: nothing to tell.
   if (type === 'RESOLVED' && alert.kind === 'MISSED_CALL') return [];
+  const recipients = await store.alerts.recipientsOf(alert);
   const devices = await devicesOf(
-    db,
-    recipientsOf(db, alert).map((r) => r.id),
+    store,
+    recipients.map((r) => r.id),
   );
-  return devices.map((device) => alertPush(db, device, change, payload));
+  if (devices.length === 0) return [];
+  const label = await labelOf(store, alert.terminalId);
+  return devices.map((device) => alertPush(label, device, change, payload));
 }
 
 /** The escalation message to one caregiver: a text to the phone, else an e-mail. */
@@ -71,9 +76,9 @@ async function sendEscalation(
   recipient: AlertRecipient,
   at: number,
 ): Promise<void> {
-  const { db, outbox } = deps;
-  const language = await userLanguage(db, recipient.id);
-  const message = escalationText(alert.kind, labelOf(db, alert.terminalId), language);
+  const { store, outbox } = deps;
+  const language = await userLanguage(store, recipient.id);
+  const message = escalationText(alert.kind, await labelOf(store, alert.terminalId), language);
   if (recipient.phone) outbox.deliver({ type: 'TEXT', to: recipient.phone, message, at });
   else outbox.deliver({ type: 'EMAIL', to: recipient.email, message, at });
 }
@@ -107,11 +112,17 @@ class UnreachableByPush {
     const left = (this.outstanding.get(key) ?? 1) - 1;
     this.outstanding.set(key, left);
     if (left > 0 || this.texted.has(key)) return;
-    const current = new AlertStore(this.deps.db).find(alert.id);
-    if (!current || current.resolvedAt !== null || current.acknowledgedAt !== null) return;
-    const recipient = recipientsOf(this.deps.db, current).find((r) => r.id === userId);
-    if (!recipient) return;
+    // Claimed before the store is read, so that two failures at once send one message.
     this.texted.add(key);
+    const current = await this.deps.store.alerts.find(alert.id);
+    const recipient =
+      current && current.resolvedAt === null && current.acknowledgedAt === null
+        ? (await this.deps.store.alerts.recipientsOf(current)).find((r) => r.id === userId)
+        : undefined;
+    if (!current || !recipient) {
+      this.texted.delete(key);
+      return;
+    }
     await sendEscalation(this.deps, current, recipient, (this.deps.now ?? Date.now)());
   }
 }
@@ -125,7 +136,7 @@ function logFailure(error: unknown): void {
 
 export interface AlertFanout {
   stop(): void;
-  /** Settles once every push and message started so far has been handed over. */
+  /** Settles once every change heard so far has been handed on, and every push and message started. */
   idle(): Promise<void>;
 }
 
@@ -133,10 +144,10 @@ export interface AlertFanout {
  * Sends what the users must know beyond open apps: push notifications on opening, escalation and
  * resolution; and on each escalation a text message to every recipient's phone, or an e-mail to
  * a recipient without one, through the code relay's outbox. A caregiver whose alarm pushes were
- * all refused gets that message at once.
+ * all refused gets that message at once. Changes are handed on in the order they happened.
  */
 export function startAlertFanout(deps: FanoutDeps): AlertFanout {
-  const { db, bus, push } = deps;
+  const { store, bus, push } = deps;
   const unreachable = new UnreachableByPush(deps);
   const running = new Set<Promise<void>>();
   const run = (work: () => Promise<void>) => {
@@ -144,25 +155,26 @@ export function startAlertFanout(deps: FanoutDeps): AlertFanout {
     running.add(task);
     void task.finally(() => running.delete(task));
   };
-  const stopPush = bus.subscribe('alert.changed', (change) =>
-    run(async () => {
-      const messages = await pushesFor(db, change, deps.payload);
-      if (messages.length === 0) return;
-      const alarm = change.type === 'OPENED' && escalates(change.alert.kind);
-      await push.send(messages, alarm ? unreachable.track(change.alert, messages, run) : undefined);
-    }),
-  );
-  const stopRelay = bus.subscribe('alert.changed', ({ type, alert }) => {
-    if (type !== 'ESCALATED') return;
-    const at = (deps.now ?? Date.now)();
-    for (const recipient of recipientsOf(db, alert)) run(() => sendEscalation(deps, alert, recipient, at));
+  const inOrder = serially(logFailure);
+  let last = Promise.resolve();
+  const stopListening = bus.subscribe('alert.changed', (change) => {
+    last = inOrder(async () => {
+      const messages = await pushesFor(store, change, deps.payload);
+      if (messages.length > 0) {
+        const alarm = change.type === 'OPENED' && escalates(change.alert.kind);
+        run(() => push.send(messages, alarm ? unreachable.track(change.alert, messages, run) : undefined));
+      }
+      if (change.type !== 'ESCALATED') return;
+      const at = (deps.now ?? Date.now)();
+      for (const recipient of await store.alerts.recipientsOf(change.alert)) {
+        run(() => sendEscalation(deps, change.alert, recipient, at));
+      }
+    });
   });
   return {
-    stop: () => {
-      stopPush();
-      stopRelay();
-    },
+    stop: stopListening,
     idle: async () => {
+      await last;
       while (running.size > 0) await Promise.all([...running]);
     },
   };

@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { AlertStore } from '../db/alerts.ts';
 import { PushDeviceStore } from '../db/pushDevices.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
 import { pushesFor } from './fanout.ts';
@@ -94,14 +93,15 @@ let delivery: ExpoPushDelivery;
 const logged: string[] = [];
 
 before(async () => {
-  seeded = openSeededStore();
-  devices = new PushDeviceStore(seeded.db);
+  seeded = await openSeededStore();
+  devices = seeded.store.pushDevices;
 });
 after(() => seeded.remove());
 beforeEach(async () => {
   await fake?.stop();
   delivery?.close();
-  seeded.db.exec('DELETE FROM push_devices; DELETE FROM alerts;');
+  await seeded.sql.run('DELETE FROM push_devices');
+  await seeded.sql.run('DELETE FROM alerts');
   logged.length = 0;
   fake = new FakeExpo();
   baseUrl = await fake.start();
@@ -110,7 +110,7 @@ beforeEach(async () => {
     receiptDelayMs: 60_000,
     urgentReceiptDelayMs: 60_000,
     retryMinTimeoutMs: 1,
-    onUnregistered: (token) => devices.remove(token),
+    onUnregistered: (token) => void devices.remove(token),
     log: (line) => logged.push(line),
   });
 });
@@ -122,13 +122,13 @@ after(async () => {
 const token = (name: string) => `ExponentPushToken[${name}]`;
 
 /** Registers the tokens for anna and returns the pushes of a gas leak on T-1001. */
-function leakPushesTo(tokens: string[]): Promise<PushMessage[]> {
-  for (const t of tokens) devices.register({ token: t, userId: 'u-anna', platform: 'ios' }, 0);
-  const alert = new AlertStore(seeded.db).raise(
+async function leakPushesTo(tokens: string[]): Promise<PushMessage[]> {
+  for (const t of tokens) await devices.register({ token: t, userId: 'u-anna', platform: 'ios' }, 0);
+  const { alert } = await seeded.store.alerts.raise(
     { terminalId: 'T-1001', kind: 'GAS_LEAK', userId: null },
     0,
-  ).alert;
-  return pushesFor(seeded.db, { type: 'OPENED', alert }, { iosCriticalAlerts: false });
+  );
+  return pushesFor(seeded.store, { type: 'OPENED', alert }, { iosCriticalAlerts: false });
 }
 
 describe('push through the Expo service', () => {
@@ -150,14 +150,14 @@ describe('push through the Expo service', () => {
     const goneAtSend = token('gone-at-send');
     const goneLater = token('gone-later');
     await delivery.send(await leakPushesTo([...keep, goneAtSend, goneLater]));
-    assert.equal(devices.ownerOf(goneAtSend), undefined);
-    assert.equal(devices.ownerOf(goneLater), 'u-anna', 'the receipt is not read yet');
+    assert.equal(await devices.ownerOf(goneAtSend), undefined);
+    assert.equal(await devices.ownerOf(goneLater), 'u-anna', 'the receipt is not read yet');
     await delivery.checkReceipts();
     assert.deepEqual(
       fake.receiptRequests.flat().sort(),
       [...keep, goneLater].map((t) => `receipt:${t}`).sort(),
     );
-    assert.deepEqual(devices.tokensOf(['u-anna']), [...keep].sort());
+    assert.deepEqual(await devices.tokensOf(['u-anna']), [...keep].sort());
   });
 
   test('each push carries its channel, priority, sound, interruption level and ttl', async () => {
@@ -196,7 +196,7 @@ describe('push through the Expo service', () => {
     await delivery.send(await leakPushesTo([refused]));
     assert.match(logged.join('\n'), /not accepted for a device: ExponentPushToken\[…\] is not a valid/);
     assert.ok(!logged.join('\n').includes('secret-device-token'));
-    assert.equal(devices.ownerOf(refused), 'u-anna', 'only DeviceNotRegistered removes a token');
+    assert.equal(await devices.ownerOf(refused), 'u-anna', 'only DeviceNotRegistered removes a token');
   });
 
   test('a failing request is logged and the remaining chunks still go', async () => {
@@ -206,6 +206,10 @@ describe('push through the Expo service', () => {
     assert.equal(fake.sendBodies.length, 1);
     assert.equal(fake.sendBodies[0]!.length, 1);
     assert.match(logged.join('\n'), /sending 100 notifications failed/);
-    assert.equal(devices.tokensOf(['u-anna']).length, tokens.length, 'nothing removed for a failed request');
+    assert.equal(
+      (await devices.tokensOf(['u-anna'])).length,
+      tokens.length,
+      'nothing removed for a failed request',
+    );
   });
 });

@@ -1,25 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AlertStore } from '../db/alerts.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
-import { alertPush } from './fanout.ts';
+import { pushesFor } from './fanout.ts';
 import { escalationText, languageOf } from './messages.ts';
 import type { AlertChangeType, AlertKind } from './kinds.ts';
 
 let seeded: SeededStore;
-before(() => {
-  seeded = openSeededStore();
+before(async () => {
+  seeded = await openSeededStore();
 });
 after(() => seeded.remove());
 
-function pushOf(kind: AlertKind, type: AlertChangeType, language: 'en' | 'zh', iosCriticalAlerts: boolean) {
-  const store = new AlertStore(seeded.db);
+/** The push anna's one phone (set to `language`) gets about the change. */
+async function pushOf(
+  kind: AlertKind,
+  type: AlertChangeType,
+  language: 'en' | 'zh',
+  iosCriticalAlerts: boolean,
+) {
+  const { store } = seeded;
+  await store.pushDevices.register(
+    { token: 'ExponentPushToken[phone]', userId: 'u-anna', platform: 'ios', language },
+    0,
+  );
   const userId = kind === 'MISSED_CALL' ? 'u-anna' : null;
-  const alert = store.raise({ terminalId: 'T-1001', kind, userId }, Date.now()).alert;
-  const device = { token: 'ExponentPushToken[phone]', userId: 'u-anna', language };
-  const push = alertPush(seeded.db, device, { type, alert }, { iosCriticalAlerts });
-  store.resolve(alert.id, Date.now());
-  return push;
+  const { alert } = await store.alerts.raise({ terminalId: 'T-1001', kind, userId }, Date.now());
+  const pushes = await pushesFor(store, { type, alert }, { iosCriticalAlerts });
+  await store.alerts.resolve(alert.id, Date.now());
+  const anna = pushes.filter((push) => push.to === 'ExponentPushToken[phone]');
+  assert.equal(anna.length, 1);
+  return anna[0]!;
 }
 
 const alarmSound = 'brisvane_alarm.wav';
@@ -38,8 +48,8 @@ describe('how each push is delivered', () => {
     ['MISSED_CALL', 'OPENED', true, 'calls', 'default', 'default', 'active'],
   ];
   for (const [kind, type, setting, channelId, priority, sound, level] of table) {
-    test(`${kind} ${type}, critical alerts ${setting ? 'on' : 'off'}: ${channelId}, ${priority}, ${level}`, () => {
-      const push = pushOf(kind, type, 'en', setting);
+    test(`${kind} ${type}, critical alerts ${setting ? 'on' : 'off'}: ${channelId}, ${priority}, ${level}`, async () => {
+      const push = await pushOf(kind, type, 'en', setting);
       assert.deepEqual(
         [push.channelId, push.priority, push.sound, push.interruptionLevel],
         [channelId, priority, sound, level],
@@ -48,14 +58,14 @@ describe('how each push is delivered', () => {
     });
   }
 
-  test('an alarm is kept for a phone that is off for up to an hour; a missed call for a day', () => {
-    assert.equal(pushOf('GAS_LEAK', 'OPENED', 'en', false).ttl, 3600);
-    assert.equal(pushOf('MISSED_CALL', 'OPENED', 'en', false).ttl, 86400);
+  test('an alarm is kept for a phone that is off for up to an hour; a missed call for a day', async () => {
+    assert.equal((await pushOf('GAS_LEAK', 'OPENED', 'en', false)).ttl, 3600);
+    assert.equal((await pushOf('MISSED_CALL', 'OPENED', 'en', false)).ttl, 86400);
   });
 
-  test('a missed call replaces the call push of the same terminal on the phone', () => {
-    assert.equal(pushOf('MISSED_CALL', 'OPENED', 'en', false).tag, 'call:T-1001');
-    assert.equal(pushOf('GAS_LEAK', 'OPENED', 'en', false).tag, undefined);
+  test('a missed call replaces the call push of the same terminal on the phone', async () => {
+    assert.equal((await pushOf('MISSED_CALL', 'OPENED', 'en', false)).tag, 'call:T-1001');
+    assert.equal((await pushOf('GAS_LEAK', 'OPENED', 'en', false)).tag, undefined);
   });
 });
 
@@ -75,8 +85,8 @@ describe('pushes in the language of the device', () => {
     ],
   ];
   for (const [kind, type, language, title, body] of table) {
-    test(`${kind} ${type} in ${language}`, () => {
-      const push = pushOf(kind, type, language, false);
+    test(`${kind} ${type} in ${language}`, async () => {
+      const push = await pushOf(kind, type, language, false);
       assert.deepEqual([push.title, push.body, push.language], [title, body, language]);
     });
   }

@@ -6,6 +6,7 @@ import { InProcessBus } from '../events/bus.ts';
 import { openSeededStore, type SeededStore } from '../test/seededStore.ts';
 import { nextEscalationAt } from './escalation.ts';
 import { startAlertFanout, type AlertFanout } from './fanout.ts';
+import type { CallEvent } from '../signalling/server.ts';
 import { RecordedPushes } from './push.ts';
 import { AlertService } from './service.ts';
 import { defaultAlertSettings, type AlertSettings } from './settings.ts';
@@ -25,17 +26,27 @@ class Rig {
   readonly outbox = new Outbox(false);
   readonly pushes = new RecordedPushes(() => this.clock);
   readonly bus = new InProcessBus<AlertEvents>();
-  service: AlertService;
-  private fanout: AlertFanout;
+  service!: AlertService;
+  private fanout!: AlertFanout;
 
-  constructor(readonly seeded: SeededStore) {
-    this.service = this.start();
-    this.fanout = this.startFanout();
+  private constructor(readonly seeded: SeededStore) {}
+
+  static async start(seeded: SeededStore): Promise<Rig> {
+    const rig = new Rig(seeded);
+    await rig.open();
+    return rig;
   }
 
-  private startFanout(): AlertFanout {
-    return startAlertFanout({
-      db: this.seeded.db,
+  private async open(): Promise<void> {
+    this.service = await AlertService.open({
+      store: this.seeded.store,
+      bus: this.bus,
+      settings,
+      now: () => this.clock,
+      tickMs: false,
+    });
+    this.fanout = startAlertFanout({
+      store: this.seeded.store,
       bus: this.bus,
       push: this.pushes,
       outbox: this.outbox,
@@ -44,60 +55,61 @@ class Rig {
     });
   }
 
-  /** The pushes sent so far, once the fan-out has handed over what it started. */
-  async pushList(): Promise<ReturnType<RecordedPushes['list']>> {
-    await this.fanout.idle();
-    return this.pushes.list();
-  }
-
-  async outboxList(): Promise<OutboxEntry[]> {
-    await this.fanout.idle();
-    return this.outbox.list();
-  }
-
-  private start(): AlertService {
-    return new AlertService({
-      db: this.seeded.db,
-      bus: this.bus,
-      settings,
-      now: () => this.clock,
-      tickMs: false,
-    });
+  /** Waits until every change so far has been handed on (pushes and messages sent). */
+  settled(): Promise<void> {
+    return this.fanout.idle();
   }
 
   /** Moves the clock to `until`, second by second, running the checks at each. */
   async advanceTo(until: number): Promise<void> {
-    await this.fanout.idle();
     while (this.clock < until) {
       this.clock = Math.min(until, this.clock + 1000);
-      this.service.tick();
-      await this.fanout.idle();
+      await this.service.tick();
+      await this.settled();
     }
   }
 
-  status(event: Record<string, unknown>): void {
-    this.service.handleStatus({ terminalId: 'T-1001', ...event });
+  async status(event: Record<string, unknown>): Promise<void> {
+    await this.service.handleStatus({ terminalId: 'T-1001', ...event });
+    await this.settled();
   }
 
-  openAlert(kind: Alert['kind']): Alert {
-    const alert = this.service.store.listOpen().find((a) => a.kind === kind);
+  async call(event: CallEvent): Promise<void> {
+    await this.service.handleCall(event);
+    await this.settled();
+  }
+
+  async acknowledge(alertId: string, userId: string): Promise<Alert | undefined> {
+    const alert = await this.service.acknowledge(alertId, userId);
+    await this.settled();
+    return alert;
+  }
+
+  async openAlert(kind: Alert['kind']): Promise<Alert> {
+    const alert = (await this.service.store.listOpen()).find((a) => a.kind === kind);
     assert.ok(alert, `no open ${kind} alert`);
     return alert;
   }
 
+  openAlerts(): Promise<Alert[]> {
+    return this.service.store.listOpen();
+  }
+
+  async register(token: string, userId: string, platform = 'ios'): Promise<void> {
+    await this.service.devices.register({ token, userId, platform }, 0);
+  }
+
   /** The escalation messages, as "<minute>:<type> <to>". */
-  async escalations(): Promise<string[]> {
-    return (await this.outboxList()).map((e: OutboxEntry) => `${e.at / minute}:${e.type} ${e.to}`);
+  escalations(): string[] {
+    return this.outbox.list().map((e: OutboxEntry) => `${e.at / minute}:${e.type} ${e.to}`);
   }
 
   /** A restart: the service is built anew over the same data folder; the clock goes on. */
   async restart(): Promise<void> {
-    await this.fanout.idle();
     this.fanout.stop();
     this.bus.clear();
-    this.seeded.reopen();
-    this.service = this.start();
-    this.fanout = this.startFanout();
+    await this.seeded.reopen();
+    await this.open();
   }
 
   close(): void {
@@ -105,16 +117,16 @@ class Rig {
   }
 }
 
-let seeded: SeededStore;
+let seeded: SeededStore | undefined;
 let rig: Rig;
-beforeEach(() => {
-  seeded?.remove();
-  seeded = openSeededStore();
-  rig = new Rig(seeded);
+beforeEach(async () => {
+  await seeded?.remove();
+  seeded = await openSeededStore();
+  rig = await Rig.start(seeded);
 });
-after(() => {
+after(async () => {
   rig.close();
-  seeded.remove();
+  await seeded?.remove();
 });
 
 /** T-1001 authorises anna (phone +15550100) and ben (no phone): a text to her, an e-mail to him. */
@@ -122,17 +134,17 @@ const toBoth = (atMinute: number) => [`${atMinute}:TEXT +15550100`, `${atMinute}
 
 describe('escalation ladder', () => {
   test('an unacknowledged leak escalates after escalateAfterMs, then every repeatEveryMs, three times', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(60 * minute);
     // 2 minutes, then 2 + 5, then 2 + 5 + 5; nothing after the third.
-    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
-    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 3);
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+    assert.equal((await rig.openAlert('GAS_LEAK')).escalationLevel, 3);
   });
 
   test('the message names the kind and the terminal as the directory lists it', async () => {
-    rig.status({ coLeakingDetected: true });
+    await rig.status({ coLeakingDetected: true });
     await rig.advanceTo(2 * minute);
-    const texts = new Set((await rig.outboxList()).map((e) => e.message));
+    const texts = new Set(rig.outbox.list().map((e) => e.message));
     assert.deepEqual(
       [...texts],
       ['CO leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.'],
@@ -140,66 +152,66 @@ describe('escalation ladder', () => {
   });
 
   test('nothing goes out a moment before it is due', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(2 * minute - 1000);
-    assert.deepEqual(await rig.escalations(), []);
+    assert.deepEqual(rig.escalations(), []);
   });
 
   test('an acknowledgement stops the ladder', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(3 * minute);
-    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
+    await rig.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-ben');
     await rig.advanceTo(60 * minute);
-    assert.deepEqual(await rig.escalations(), toBoth(2));
+    assert.deepEqual(rig.escalations(), toBoth(2));
   });
 
   test('an acknowledgement before it is due means no message at all', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(minute);
-    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-anna');
+    await rig.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-anna');
     await rig.advanceTo(60 * minute);
-    assert.deepEqual(await rig.escalations(), []);
+    assert.deepEqual(rig.escalations(), []);
   });
 
   test('resolution stops the ladder', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(3 * minute);
-    rig.status({ gasLeakingDetected: false });
+    await rig.status({ gasLeakingDetected: false });
     await rig.advanceTo(60 * minute);
-    assert.deepEqual(await rig.escalations(), toBoth(2));
-    assert.equal(rig.service.store.listOpen().filter((a) => a.kind === 'GAS_LEAK').length, 0);
+    assert.deepEqual(rig.escalations(), toBoth(2));
+    assert.equal((await rig.openAlerts()).filter((a) => a.kind === 'GAS_LEAK').length, 0);
   });
 
   test('warnings and infos never escalate', async () => {
-    rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
+    await rig.status({ batteryLevel: 5, chargingStatus: 'DISCHARGING' });
     await rig.advanceTo(settings.offlineAfterMs + 60 * minute);
-    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'OFFLINE'));
-    assert.ok(rig.service.store.listOpen().some((a) => a.kind === 'LOW_BATTERY'));
-    assert.deepEqual(await rig.escalations(), []);
+    assert.ok((await rig.openAlerts()).some((a) => a.kind === 'OFFLINE'));
+    assert.ok((await rig.openAlerts()).some((a) => a.kind === 'LOW_BATTERY'));
+    assert.deepEqual(rig.escalations(), []);
   });
 
   test('after a restart the ladder goes on where it stood', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(3 * minute);
     await rig.restart();
     await rig.advanceTo(60 * minute);
-    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7), ...toBoth(12)]);
   });
 
   test('a restart long after the due time sends one message, and the next one a full step later', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.restart();
     rig.clock = 30 * minute - 1000;
     await rig.advanceTo(36 * minute);
-    assert.deepEqual(await rig.escalations(), [...toBoth(30), ...toBoth(35)]);
+    assert.deepEqual(rig.escalations(), [...toBoth(30), ...toBoth(35)]);
   });
 
   test('timings changed while running apply to alerts already open', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(10_000);
     rig.service.updateTimings({ escalateAfterMs: 5_000 });
     await rig.advanceTo(11_000);
-    assert.equal((await rig.escalations()).length, 2);
+    assert.equal(rig.escalations().length, 2);
   });
 });
 
@@ -208,31 +220,30 @@ describe('a leak that comes back within reopenWithinMs', () => {
   /** The leak clears at `clearAt`, its alert resolves `resolveAfterMs` later, and it returns soon after. */
   async function leakReturns(clearAt: number): Promise<{ resolvedAt: number; returnsAt: number }> {
     await rig.advanceTo(clearAt);
-    rig.status({ gasLeakingDetected: false });
+    await rig.status({ gasLeakingDetected: false });
     const resolvedAt = clearAt + settings.resolveAfterMs + second;
     await rig.advanceTo(resolvedAt);
-    assert.deepEqual(rig.service.store.listOpen(), [], 'the first leak resolved');
+    assert.deepEqual(await rig.openAlerts(), [], 'the first leak resolved');
     const returnsAt = resolvedAt + settings.reopenWithinMs / 2;
     await rig.advanceTo(returnsAt);
-    rig.status({ gasLeakingDetected: true });
-    await rig.pushList();
+    await rig.status({ gasLeakingDetected: true });
     return { resolvedAt, returnsAt };
   }
 
   test('re-opens the same alert unacknowledged, tells everyone, and escalates from the re-opening', async () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'ios');
     const changes: string[] = [];
     rig.service.onChange(({ type, alert }) =>
       changes.push(`${type} ${alert.acknowledgedBy ?? 'nobody'} ${alert.escalationLevel}`),
     );
-    rig.status({ gasLeakingDetected: true });
-    const first = rig.openAlert('GAS_LEAK');
+    await rig.status({ gasLeakingDetected: true });
+    const first = await rig.openAlert('GAS_LEAK');
     await rig.advanceTo(minute);
-    rig.service.acknowledge(first.id, 'u-ben');
+    await rig.acknowledge(first.id, 'u-ben');
     const { returnsAt } = await leakReturns(3 * minute);
 
-    const again = rig.openAlert('GAS_LEAK');
+    const again = await rig.openAlert('GAS_LEAK');
     assert.equal(again.id, first.id, 'the same alert');
     assert.deepEqual(
       [again.resolvedAt, again.acknowledgedAt, again.acknowledgedBy, again.escalationLevel],
@@ -240,7 +251,10 @@ describe('a leak that comes back within reopenWithinMs', () => {
     );
     assert.deepEqual(changes.slice(-1), ['OPENED nobody 0']);
     assert.deepEqual(
-      (await rig.pushList()).filter((p) => p.at === returnsAt).map((p) => `${p.to} ${p.title}`),
+      rig.pushes
+        .list()
+        .filter((p) => p.at === returnsAt)
+        .map((p) => `${p.to} ${p.title}`),
       ['ExponentPushToken[anna] Gas leak', 'ExponentPushToken[ben] Gas leak'],
       'every device is told again',
     );
@@ -248,7 +262,7 @@ describe('a leak that comes back within reopenWithinMs', () => {
     // Nobody handles it this time: the ladder runs from the re-opening, three messages in all.
     const at = (ms: number) => ms / minute;
     await rig.advanceTo(returnsAt + settings.escalateAfterMs - second);
-    assert.deepEqual(await rig.escalations(), [], 'nothing before it is due again');
+    assert.deepEqual(rig.escalations(), [], 'nothing before it is due again');
     await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = returnsAt + settings.escalateAfterMs;
     assert.deepEqual(await rig.escalations(), [
@@ -257,15 +271,15 @@ describe('a leak that comes back within reopenWithinMs', () => {
       ...toBoth(at(firstStep + 2 * settings.repeatEveryMs)),
     ]);
     // And it can be acknowledged again, by someone else this time.
-    assert.equal(rig.service.acknowledge(first.id, 'u-anna')?.acknowledgedBy, 'u-anna');
+    assert.equal((await rig.acknowledge(first.id, 'u-anna'))?.acknowledgedBy, 'u-anna');
   });
 
   test('a ladder that had run before the leak cleared starts again from its first step', async () => {
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(8 * minute);
-    assert.deepEqual(await rig.escalations(), [...toBoth(2), ...toBoth(7)]);
+    assert.deepEqual(rig.escalations(), [...toBoth(2), ...toBoth(7)]);
     const { returnsAt } = await leakReturns(8 * minute);
-    assert.equal(rig.openAlert('GAS_LEAK').escalationLevel, 0);
+    assert.equal((await rig.openAlert('GAS_LEAK')).escalationLevel, 0);
     await rig.advanceTo(returnsAt + 60 * minute);
     const firstStep = (returnsAt + settings.escalateAfterMs) / minute;
     const repeat = settings.repeatEveryMs / minute;
@@ -281,16 +295,16 @@ describe('a leak that comes back within reopenWithinMs', () => {
 
 describe('silence across a restart', () => {
   test('a terminal that published before a restart goes offline when silent after it', async () => {
-    rig.status({});
+    await rig.status({});
     await rig.advanceTo(minute);
     rig.clock = 60 * minute; // the stack was down for most of an hour
     const restartedAt = rig.clock;
     await rig.restart();
     await rig.advanceTo(restartedAt + settings.offlineAfterMs);
-    assert.deepEqual(rig.service.store.listOpen(), [], "the down time is not the terminal's silence");
+    assert.deepEqual(await rig.openAlerts(), [], "the down time is not the terminal's silence");
     await rig.advanceTo(restartedAt + settings.offlineAfterMs + 1000);
     assert.deepEqual(
-      rig.service.store.listOpen().map((a) => `${a.terminalId} ${a.kind}`),
+      (await rig.openAlerts()).map((a) => `${a.terminalId} ${a.kind}`),
       ['T-1001 OFFLINE'],
       'T-1002 never published, so it is not watched',
     );
@@ -299,17 +313,14 @@ describe('silence across a restart', () => {
 
 describe('pushes on the way', () => {
   test('every authorised device hears of opening, each escalation and the resolution', async () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register(
-      { token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'android' },
-      0,
-    );
-    rig.service.devices.register({ token: 'ExponentPushToken[dana]', userId: 'u-dana', platform: 'ios' }, 0);
-    rig.status({ gasLeakingDetected: true });
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'android');
+    await rig.register('ExponentPushToken[dana]', 'u-dana', 'ios');
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(3 * minute);
-    rig.status({ gasLeakingDetected: false });
+    await rig.status({ gasLeakingDetected: false });
     await rig.advanceTo(4 * minute);
-    const seen = (await rig.pushList()).map((p) => `${p.to} ${p.title}`);
+    const seen = rig.pushes.list().map((p) => `${p.to} ${p.title}`);
     const forBoth = (title: string) => [
       `ExponentPushToken[anna] ${title}`,
       `ExponentPushToken[ben] ${title}`,
@@ -319,8 +330,10 @@ describe('pushes on the way', () => {
       ...forBoth('Gas leak'),
       ...forBoth('Resolved: Gas leak'),
     ]);
-    const alert = rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })[0]!;
-    for (const push of await rig.pushList()) {
+    const alert = (
+      await rig.service.store.list({ terminalIds: ['T-1001'], viewerId: 'u-anna', limit: 1 })
+    )[0]!;
+    for (const push of rig.pushes.list()) {
       assert.deepEqual(push.data, { alertId: alert.id, terminalId: 'T-1001', kind: 'GAS_LEAK' });
     }
   });
@@ -328,16 +341,16 @@ describe('pushes on the way', () => {
 
 describe('missed call pushes', () => {
   test('reach the called user only; the call back that settles it sends none', async () => {
-    rig.service.devices.register({ token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios' }, 0);
-    rig.service.devices.register({ token: 'ExponentPushToken[ben]', userId: 'u-ben', platform: 'ios' }, 0);
+    await rig.register('ExponentPushToken[anna]', 'u-anna', 'ios');
+    await rig.register('ExponentPushToken[ben]', 'u-ben', 'ios');
     const room = 'email.anna@example.com';
-    rig.service.handleCall({ type: 'ended', room, caller: 'T-1001', answered: false });
-    rig.service.handleCall({ type: 'answered', room: 'T-1001', caller: room, answered: true });
+    await rig.call({ type: 'ended', room, caller: 'T-1001', answered: false });
+    await rig.call({ type: 'answered', room: 'T-1001', caller: room, answered: true });
     assert.deepEqual(
-      (await rig.pushList()).map((p) => `${p.to}: ${p.body}`),
+      rig.pushes.list().map((p) => `${p.to}: ${p.body}`),
       ['ExponentPushToken[anna]: Missed call from Grandma Mei (T-1001)'],
     );
-    assert.ok(rig.service.store.find((await rig.pushList())[0]!.data.alertId!)?.resolvedAt !== null);
+    assert.ok((await rig.service.store.find(rig.pushes.list()[0]!.data.alertId!))?.resolvedAt !== null);
   });
 
   test('a caller that is no terminal of the user leaves nothing', async () => {
@@ -346,8 +359,8 @@ describe('missed call pushes', () => {
       { room: 'email.ben@example.com', caller: 'T-1002' },
       { room: 'email.anna@example.com', caller: 'T-9999' },
     ];
-    for (const call of cases) rig.service.handleCall({ type: 'ended', ...call, answered: false });
-    assert.deepEqual(rig.service.store.listOpen(), []);
+    for (const call of cases) await rig.call({ type: 'ended', ...call, answered: false });
+    assert.deepEqual(await rig.openAlerts(), []);
   });
 });
 
@@ -400,32 +413,28 @@ describe('a caregiver the alarm push does not reach', () => {
 
   test('gets the text or e-mail at once, once; the others only when the ladder says so', async () => {
     // anna's only phone is refused by the push service; ben's phone takes the push.
-    register('ExponentPushToken[undeliverable-anna]', 'u-anna');
-    register('ExponentPushToken[ben]', 'u-ben');
-    rig.status({ gasLeakingDetected: true });
+    await register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    await register('ExponentPushToken[ben]', 'u-ben');
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(30_000);
-    rig.status({ gasLeakingDetected: true });
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(minute);
-    assert.deepEqual(await rig.escalations(), ['0:TEXT +15550100']);
-    const [text] = await rig.outboxList();
+    assert.deepEqual(rig.escalations(), ['0:TEXT +15550100']);
+    const [text] = rig.outbox.list();
     assert.equal(
       text!.message,
       'Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
     );
     await rig.advanceTo(2 * minute);
-    assert.deepEqual(await rig.escalations(), [
-      '0:TEXT +15550100',
-      '2:TEXT +15550100',
-      '2:EMAIL ben@example.com',
-    ]);
+    assert.deepEqual(rig.escalations(), ['0:TEXT +15550100', '2:TEXT +15550100', '2:EMAIL ben@example.com']);
   });
 
   test('with a second phone that the push reaches, nothing goes before the ladder', async () => {
-    register('ExponentPushToken[undeliverable-anna]', 'u-anna');
-    register('ExponentPushToken[anna-tablet]', 'u-anna');
-    rig.status({ gasLeakingDetected: true });
+    await register('ExponentPushToken[undeliverable-anna]', 'u-anna');
+    await register('ExponentPushToken[anna-tablet]', 'u-anna');
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(minute);
-    assert.deepEqual(await rig.escalations(), []);
+    assert.deepEqual(rig.escalations(), []);
   });
 
   test('an alarm someone handles before the push fails sends nothing more', async () => {
@@ -438,17 +447,17 @@ describe('a caregiver the alarm push does not reach', () => {
     };
     rig.close();
     const fanout = startAlertFanout({
-      db: seeded.db,
+      store: rig.seeded.store,
       bus: rig.bus,
       push: delayed,
       outbox: rig.outbox,
       payload: { iosCriticalAlerts: false },
       now: () => rig.clock,
     });
-    register('ExponentPushToken[anna]', 'u-anna');
-    rig.status({ gasLeakingDetected: true });
+    await register('ExponentPushToken[anna]', 'u-anna');
+    await rig.service.handleStatus({ terminalId: 'T-1001', gasLeakingDetected: true });
     await fanout.idle();
-    rig.service.acknowledge(rig.openAlert('GAS_LEAK').id, 'u-ben');
+    await rig.service.acknowledge((await rig.openAlert('GAS_LEAK')).id, 'u-ben');
     fail!();
     await fanout.idle();
     fanout.stop();
@@ -458,11 +467,11 @@ describe('a caregiver the alarm push does not reach', () => {
 
 describe('escalation messages in the language of the last sign-in', () => {
   test('zh for anna, who signed in in Chinese; English for ben', async () => {
-    await rememberSignInLanguage(seeded.db, 'u-anna', 'zh-CN');
-    rig.status({ gasLeakingDetected: true });
+    await rememberSignInLanguage(rig.seeded.store, 'u-anna', 'zh-CN');
+    await rig.status({ gasLeakingDetected: true });
     await rig.advanceTo(2 * minute);
     assert.deepEqual(
-      (await rig.outboxList()).map((e) => `${e.to}: ${e.message}`),
+      rig.outbox.list().map((e) => `${e.to}: ${e.message}`),
       [
         '+15550100: Grandma Mei (T-1001)：燃气泄漏，尚无人处理。请打开 Brisvane 处理。',
         'ben@example.com: Gas leak at Grandma Mei (T-1001) is not yet handled. Open Brisvane to respond.',
@@ -471,13 +480,13 @@ describe('escalation messages in the language of the last sign-in', () => {
   });
 
   test('a push follows the language of its device before that of the sign-in', async () => {
-    await rememberSignInLanguage(seeded.db, 'u-anna', 'en');
-    rig.service.devices.register(
+    await rememberSignInLanguage(rig.seeded.store, 'u-anna', 'en');
+    await rig.service.devices.register(
       { token: 'ExponentPushToken[anna]', userId: 'u-anna', platform: 'ios', language: 'zh' },
       0,
     );
-    rig.status({ gasLeakingDetected: true });
-    const [push] = await rig.pushList();
+    await rig.status({ gasLeakingDetected: true });
+    const [push] = rig.pushes.list();
     assert.deepEqual([push!.title, push!.language, push!.channelId], ['燃气泄漏', 'zh', 'critical-alarms']);
   });
 });

@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
-import { AlertStore, markTerminalSeen, seenTerminals, type AlertKey } from '../db/alerts.ts';
-import { PushDeviceStore } from '../db/pushDevices.ts';
-import { findTerminal, isTerminalAuthorisedFor } from '../db/terminals.ts';
-import { findUserByEmail } from '../db/users.ts';
+import type { AlertKey, AlertStore } from '../db/alerts.ts';
+import type { PushDeviceStore } from '../db/pushDevices.ts';
+import type { Repositories } from '../db/store.ts';
+import { serially } from '../util/serial.ts';
 import type { EventBus } from '../events/bus.ts';
 import type { CallEvent } from '../signalling/server.ts';
 import {
@@ -20,7 +19,7 @@ import type { AlertSettings, AlertTimings } from './settings.ts';
 import type { Alert, AlertChange, AlertEvents } from './types.ts';
 
 export interface AlertServiceOptions {
-  db: Database;
+  store: Pick<Repositories, 'alerts' | 'pushDevices' | 'users' | 'terminals'>;
   bus: EventBus<AlertEvents>;
   settings: AlertSettings;
   now?: () => number;
@@ -44,29 +43,38 @@ export class AlertService {
   private readonly now: () => number;
   private readonly watches = new Map<string, TerminalWatch>();
   private timer: NodeJS.Timeout | undefined;
+  /** Status events, calls and time-driven checks take turns: each sees the watches the one before left. */
+  private readonly inTurn = serially((error) => console.error('[alerts] a check failed:', error));
+  private ticking = false;
 
-  constructor(private readonly options: AlertServiceOptions) {
-    this.store = new AlertStore(options.db);
-    this.devices = new PushDeviceStore(options.db);
+  private constructor(
+    private readonly options: AlertServiceOptions,
+    seen: readonly string[],
+  ) {
+    this.store = options.store.alerts;
+    this.devices = options.store.pushDevices;
     this.settings = { ...options.settings };
     this.now = options.now ?? Date.now;
     // Terminals that published before a restart are watched again; their silence counts from now,
     // not from before the stack's own down time.
     const startedAt = this.now();
-    for (const terminalId of seenTerminals(options.db)) {
+    for (const terminalId of seen) {
       this.watches.set(terminalId, { ...newWatch(), lastSeenAt: startedAt });
     }
+  }
+
+  static async open(options: AlertServiceOptions): Promise<AlertService> {
+    return new AlertService(options, await options.store.alerts.seenTerminals());
   }
 
   start(): void {
     const { tickMs = 250 } = this.options;
     if (tickMs === false || this.timer) return;
     this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch (error) {
-        console.error('[alerts] time-driven check failed:', error);
-      }
+      // A check still running (a slow database) is not stacked upon.
+      if (this.ticking) return;
+      this.ticking = true;
+      void this.tick().finally(() => (this.ticking = false));
     }, tickMs);
     this.timer.unref();
   }
@@ -87,68 +95,75 @@ export class AlertService {
     return this.timings;
   }
 
-  /** A status event of a terminal; one without a terminal id is dropped. */
-  handleStatus(event: unknown): void {
+  /** A status event of a terminal; one without a terminal id is dropped. Resolves once it is applied. */
+  handleStatus(event: unknown): Promise<void> {
     const facts = readStatus(event);
-    if (!facts) return;
-    const now = this.now();
-    const open = this.store.openFleetKinds(facts.terminalId) as Set<FleetAlertKind>;
-    const { watch, actions } = onStatus(
-      this.watches.get(facts.terminalId) ?? newWatch(),
-      facts,
-      now,
-      open,
-      this.settings,
-    );
-    if (!this.watches.has(facts.terminalId)) {
-      try {
-        markTerminalSeen(this.options.db, facts.terminalId, now);
-      } catch (error) {
-        console.error(`[alerts] cannot record ${facts.terminalId} as seen:`, error);
+    if (!facts) return Promise.resolve();
+    return this.inTurn(async () => {
+      const now = this.now();
+      const open = (await this.store.openFleetKinds(facts.terminalId)) as Set<FleetAlertKind>;
+      const { watch, actions } = onStatus(
+        this.watches.get(facts.terminalId) ?? newWatch(),
+        facts,
+        now,
+        open,
+        this.settings,
+      );
+      if (!this.watches.has(facts.terminalId)) {
+        try {
+          await this.store.markTerminalSeen(facts.terminalId, now);
+        } catch (error) {
+          console.error(`[alerts] cannot record ${facts.terminalId} as seen:`, error);
+        }
       }
-    }
-    this.watches.set(facts.terminalId, watch);
-    this.apply(facts.terminalId, actions, now);
+      this.watches.set(facts.terminalId, watch);
+      await this.apply(facts.terminalId, actions, now);
+    });
   }
 
-  /** A call of the signalling server was answered or ended. */
-  handleCall(event: CallEvent): void {
+  /** A call of the signalling server was answered or ended. Resolves once it is applied. */
+  handleCall(event: CallEvent): Promise<void> {
     const action = onCall(event);
-    if (!action) return;
-    const user = findUserByEmail(this.options.db, action.email);
-    if (!user || !findTerminal(this.options.db, action.terminalId)) return;
-    if (!isTerminalAuthorisedFor(this.options.db, action.terminalId, user.email)) return;
-    const key: AlertKey = { terminalId: action.terminalId, kind: 'MISSED_CALL', userId: user.id };
-    const now = this.now();
-    if (action.type === 'raise') this.raise(key, now);
-    else this.resolve(key, now);
+    if (!action) return Promise.resolve();
+    return this.inTurn(async () => {
+      const { users, terminals } = this.options.store;
+      const user = await users.findByEmail(action.email);
+      if (!user || !(await terminals.find(action.terminalId))) return;
+      if (!(await terminals.isAuthorisedFor(action.terminalId, user.email))) return;
+      const key: AlertKey = { terminalId: action.terminalId, kind: 'MISSED_CALL', userId: user.id };
+      const now = this.now();
+      if (action.type === 'raise') await this.raise(key, now);
+      else await this.resolve(key, now);
+    });
   }
 
   /** The time-driven checks: silent terminals, leaks that stayed clear, escalations due. */
-  tick(): void {
-    const now = this.now();
-    const openAlerts = this.store.listOpen();
-    const openByTerminal = new Map<string, Set<FleetAlertKind>>();
-    for (const alert of openAlerts) {
-      if (isPersonalKind(alert.kind)) continue;
-      let kinds = openByTerminal.get(alert.terminalId);
-      if (!kinds) openByTerminal.set(alert.terminalId, (kinds = new Set()));
-      kinds.add(alert.kind as FleetAlertKind);
-    }
-    for (const [terminalId, previous] of this.watches) {
-      if (this.options.hasTerminal && !this.options.hasTerminal(terminalId)) {
-        this.watches.delete(terminalId);
-        continue;
+  tick(): Promise<void> {
+    return this.inTurn(async () => {
+      const now = this.now();
+      const openAlerts = await this.store.listOpen();
+      const openByTerminal = new Map<string, Set<FleetAlertKind>>();
+      for (const alert of openAlerts) {
+        if (isPersonalKind(alert.kind)) continue;
+        let kinds = openByTerminal.get(alert.terminalId);
+        if (!kinds) openByTerminal.set(alert.terminalId, (kinds = new Set()));
+        kinds.add(alert.kind as FleetAlertKind);
       }
-      const open = openByTerminal.get(terminalId) ?? new Set<FleetAlertKind>();
-      const { watch, actions } = onTick(previous, now, open, this.settings);
-      this.watches.set(terminalId, watch);
-      this.apply(terminalId, actions, now);
-    }
-    for (const alert of dueEscalations(openAlerts, now, this.settings)) {
-      const escalated = this.store.escalate(alert.id, alert.escalationLevel + 1, now);
-      if (escalated) this.publish('ESCALATED', escalated);
-    }
+      for (const [terminalId, previous] of this.watches) {
+        if (this.options.hasTerminal && !this.options.hasTerminal(terminalId)) {
+          this.watches.delete(terminalId);
+          continue;
+        }
+        const open = openByTerminal.get(terminalId) ?? new Set<FleetAlertKind>();
+        const { watch, actions } = onTick(previous, now, open, this.settings);
+        this.watches.set(terminalId, watch);
+        await this.apply(terminalId, actions, now);
+      }
+      for (const alert of dueEscalations(openAlerts, now, this.settings)) {
+        const escalated = await this.store.escalate(alert.id, alert.escalationLevel + 1, now);
+        if (escalated) this.publish('ESCALATED', escalated);
+      }
+    });
   }
 
   /** Calls `listener` with every change of any alert; returns the function that stops it. */
@@ -157,33 +172,33 @@ export class AlertService {
   }
 
   /** Records the user's acknowledgement; the first one wins and later ones answer it unchanged. */
-  acknowledge(alertId: string, userId: string): Alert | undefined {
-    const outcome = this.store.acknowledge(alertId, userId, this.now());
+  async acknowledge(alertId: string, userId: string): Promise<Alert | undefined> {
+    const outcome = await this.store.acknowledge(alertId, userId, this.now());
     if (outcome?.changed) this.publish('ACKNOWLEDGED', outcome.alert);
     return outcome?.alert;
   }
 
-  private apply(terminalId: string, actions: readonly DetectionAction[], now: number): void {
+  private async apply(terminalId: string, actions: readonly DetectionAction[], now: number): Promise<void> {
     for (const action of actions) {
       const key: AlertKey = { terminalId, kind: action.kind, userId: null };
       try {
-        if (action.type === 'raise') this.raise(key, now);
-        else this.resolve(key, now);
+        if (action.type === 'raise') await this.raise(key, now);
+        else await this.resolve(key, now);
       } catch (error) {
         console.error(`[alerts] ${action.type} ${action.kind} of ${terminalId} failed:`, error);
       }
     }
   }
 
-  private raise(key: AlertKey, now: number): void {
+  private async raise(key: AlertKey, now: number): Promise<void> {
     const reopenSince = isPersonalKind(key.kind) ? undefined : now - this.settings.reopenWithinMs;
-    const outcome = this.store.raise(key, now, reopenSince);
+    const outcome = await this.store.raise(key, now, reopenSince);
     this.publish(outcome.type, outcome.alert);
   }
 
-  private resolve(key: AlertKey, now: number): void {
-    const open = this.store.findOpen(key);
-    const resolved = open && this.store.resolve(open.id, now);
+  private async resolve(key: AlertKey, now: number): Promise<void> {
+    const open = await this.store.findOpen(key);
+    const resolved = open && (await this.store.resolve(open.id, now));
     if (resolved) this.publish('RESOLVED', resolved);
   }
 

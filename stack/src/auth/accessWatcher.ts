@@ -7,6 +7,7 @@ import { ERROR_CODES } from '@brisvane/protocol';
  * timer for tokens that simply run out, and tells the connection why it lost its access.
  */
 
+/** Why the access is gone, or undefined while it holds. */
 /**
  * Why an open connection's access is gone: the token (expired, retired, account gone) or a
  * terminal that stopped authorising the user. `reason` is for people and logs.
@@ -15,8 +16,7 @@ export type AccessEnd =
   | { readonly code: typeof ERROR_CODES.unauthenticated; readonly reason: string }
   | { readonly code: typeof ERROR_CODES.forbidden; readonly reason: string; readonly terminalId: string };
 
-/** Why the access is gone, or undefined while it holds. */
-export type AccessCheck = () => AccessEnd | undefined;
+export type AccessCheck = () => Promise<AccessEnd | undefined> | AccessEnd | undefined;
 
 interface Watch {
   check: AccessCheck;
@@ -29,6 +29,9 @@ export class AccessWatcher {
   private readonly watches = new Set<Watch>();
   private timer: NodeJS.Timeout | undefined;
   private pending = false;
+  /** A round of checks is running; a recheck asked meanwhile runs once it ends. */
+  private running = false;
+  private again = false;
 
   constructor(private readonly intervalMs = accessCheckIntervalMs) {}
 
@@ -62,24 +65,41 @@ export class AccessWatcher {
   }
 
   private runChecks(): void {
-    for (const entry of [...this.watches]) {
-      if (!this.watches.has(entry)) continue;
-      let end: AccessEnd | undefined;
-      try {
-        end = entry.check();
-      } catch (error) {
-        console.error('[access] a check failed:', error);
-        end = { code: ERROR_CODES.unauthenticated, reason: 'access could not be checked' };
-      }
-      if (end === undefined) continue;
-      this.watches.delete(entry);
-      try {
-        entry.onRevoked(end);
-      } catch (error) {
-        console.error('[access] ending a connection failed:', error);
-      }
+    if (this.running) {
+      this.again = true;
+      return;
     }
+    this.running = true;
+    void this.checkAll().finally(() => {
+      this.running = false;
+      if (this.again) {
+        this.again = false;
+        this.runChecks();
+      }
+    });
+  }
+
+  private async checkAll(): Promise<void> {
+    await Promise.all([...this.watches].map((entry) => this.checkOne(entry)));
     if (this.watches.size === 0) this.stopTimer();
+  }
+
+  private async checkOne(entry: Watch): Promise<void> {
+    if (!this.watches.has(entry)) return;
+    let end: AccessEnd | undefined;
+    try {
+      end = await entry.check();
+    } catch (error) {
+      console.error('[access] a check failed:', error);
+      end = { code: ERROR_CODES.unauthenticated, reason: 'access could not be checked' };
+    }
+    if (end === undefined || !this.watches.has(entry)) return;
+    this.watches.delete(entry);
+    try {
+      entry.onRevoked(end);
+    } catch (error) {
+      console.error('[access] ending a connection failed:', error);
+    }
   }
 
   private ensureTimer(): void {

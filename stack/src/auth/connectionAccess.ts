@@ -5,22 +5,24 @@ import type { AuthUser, TokenService } from './tokens.ts';
 
 /** The token of an open connection still holds (not expired, not retired, its account still there). */
 export function tokenStillValid(tokens: TokenService, authorization: unknown): AccessCheck {
-  return () => {
-    const check = tokens.verifyAuthorization(authorization);
+  return async () => {
+    const check = await tokens.verifyAuthorization(authorization);
     return check.ok ? undefined : { code: ERROR_CODES.unauthenticated, reason: check.reason };
   };
 }
 
-/** Every one of these terminals still authorises the user. */
+/** Every one of these terminals (they may still be being read) still authorises the user. */
 export function terminalsStillAuthorised(
   access: Access,
   viewer: AuthUser,
-  terminalIds: Iterable<string>,
+  terminalIds: Iterable<string> | Promise<Iterable<string>>,
 ): AccessCheck {
-  const ids = [...terminalIds];
-  return () => {
+  const listed = Promise.resolve(terminalIds).then((ids) => [...ids]);
+  listed.catch(() => undefined);
+  return async () => {
+    const ids = await listed;
     if (ids.length === 0) return undefined;
-    const held = new Set(access.terminalsOf(viewer).map((t) => t.terminalId));
+    const held = new Set((await access.terminalsOf(viewer)).map((t) => t.terminalId));
     const lost = ids.find((terminalId) => !held.has(terminalId));
     if (lost === undefined) return undefined;
     return {
@@ -33,9 +35,9 @@ export function terminalsStillAuthorised(
 
 /** The first reason any of the checks gives. */
 export function allOf(...checks: AccessCheck[]): AccessCheck {
-  return () => {
+  return async () => {
     for (const check of checks) {
-      const end = check();
+      const end = await check();
       if (end !== undefined) return end;
     }
     return undefined;

@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import jwt from 'jsonwebtoken';
-import { getMeta, setMeta } from '../db/open.ts';
-import { findUserById } from '../db/users.ts';
+import type { Repositories } from '../db/store.ts';
 
 export interface AuthUser {
   id: string;
@@ -44,32 +42,40 @@ function isClaims(value: unknown): value is Claims {
 }
 
 export class TokenService {
-  private issued: number;
   private floor: number;
 
-  constructor(
-    private readonly db: Database,
+  private constructor(
+    private readonly store: Pick<Repositories, 'meta' | 'users'>,
     private readonly secret: Buffer,
     private readonly lifetimeSeconds: number,
+    floor: number,
   ) {
-    this.issued = Number(getMeta(db, 'token_seq') ?? '0');
-    this.floor = Number(getMeta(db, 'token_floor') ?? '0');
+    this.floor = floor;
   }
 
-  issue(user: AuthUser): string {
-    this.issued += 1;
-    setMeta(this.db, 'token_seq', String(this.issued));
-    const claims: Claims = { sub: user.id, email: user.email, seq: this.issued };
+  static async open(
+    store: Pick<Repositories, 'meta' | 'users'>,
+    secret: Buffer,
+    lifetimeSeconds: number,
+  ): Promise<TokenService> {
+    const floor = Number((await store.meta.get('token_floor')) ?? '0');
+    return new TokenService(store, secret, lifetimeSeconds, floor);
+  }
+
+  async issue(user: AuthUser): Promise<string> {
+    const seq = await this.store.meta.increment('token_seq');
+    const claims: Claims = { sub: user.id, email: user.email, seq };
     return jwt.sign(claims, this.secret, { algorithm: 'HS256', expiresIn: this.lifetimeSeconds });
   }
 
   /** Makes every token issued so far fail as expired; later tokens are unaffected. */
-  expireAllIssued(): void {
-    this.floor = this.issued + 1;
-    setMeta(this.db, 'token_floor', String(this.floor));
+  async expireAllIssued(): Promise<void> {
+    const issued = Number((await this.store.meta.get('token_seq')) ?? '0');
+    this.floor = issued + 1;
+    await this.store.meta.set('token_floor', String(this.floor));
   }
 
-  verify(token: string): TokenCheck {
+  async verify(token: string): Promise<TokenCheck> {
     let payload: unknown;
     try {
       payload = jwt.verify(token, this.secret, { algorithms: ['HS256'] });
@@ -81,13 +87,13 @@ export class TokenService {
     }
     if (!isClaims(payload)) return { ok: false, reason: 'invalid token' };
     if (payload.seq < this.floor) return { ok: false, reason: 'token expired' };
-    const user = findUserById(this.db, payload.sub);
+    const user = await this.store.users.findById(payload.sub);
     if (!user || user.email !== payload.email) return { ok: false, reason: 'unknown account' };
     return { ok: true, user: { id: user.id, email: user.email } };
   }
 
   /** Checks an `authorization` value of the form "Bearer <token>". */
-  verifyAuthorization(value: unknown): TokenCheck {
+  async verifyAuthorization(value: unknown): Promise<TokenCheck> {
     if (typeof value !== 'string' || value.trim() === '') return { ok: false, reason: 'missing token' };
     const match = /^Bearer\s+(\S+)\s*$/i.exec(value.trim());
     if (!match) return { ok: false, reason: 'malformed authorization' };

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { careStoreFor, MAX_SLOW_MS } from './store.ts';
+import { MAX_SLOW_MS } from './store.ts';
 
 /** `POST /dev/slow { "ms": N }`: every care query answers N ms late from now on; 0 turns it off. */
-export function registerCareDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'db'>): void {
+export function registerCareDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'slow'>): void {
   app.post<{ Body: { ms: number } }>(
     '/dev/slow',
     {
@@ -18,7 +18,7 @@ export function registerCareDevRoutes(app: FastifyInstance, core: Pick<StackCore
       config: { bodyError: `Body must be { "ms": 0..${MAX_SLOW_MS} }` },
     },
     async (request) => {
-      careStoreFor(core.db).setSlowDown(request.body.ms);
+      core.slow.setSlowDown(request.body.ms);
       return { ms: request.body.ms };
     },
   );

@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { SeedStep } from '../db/seed.ts';
 import { dayAfter, dayNumber, dayText, isoDate } from './days.ts';
-import { ensureCareTables, insertCareRecords } from './store.ts';
+import type { Repositories } from '../db/store.ts';
 import type {
   CareActivity,
   CareMedication,
@@ -633,36 +632,35 @@ function seededIdPrefix(kind: 'task' | 'log', terminalId: string, day: Date): st
  * `today` that has no seeded records of a demo terminal gets that day's demo records. Records that
  * were not seeded, and seeded days already there, stay as they are. Returns the days added.
  */
-export function keepDemoCareAroundToday(db: Database, today: Date): string[] {
-  ensureCareTables(db);
-  const hasSeededDay = db.prepare(
-    `SELECT 1 FROM care_records
-     WHERE kind = ? AND terminal_id = ? AND day_number = ? AND substr(json_extract(body, '$.id'), 1, ?) = ?
-     LIMIT 1`,
-  );
-  const added: string[] = [];
-  const missing: SeedRecord[] = [];
-  for (let offset = -SEED_DAYS_AROUND; offset <= SEED_DAYS_AROUND; offset++) {
-    const day = dayAfter(today, offset);
-    const number = dayNumber(dayText(day));
-    for (const care of [meiCare, joeCare]) {
-      const seeded = (['task', 'log'] as const).some((kind) => {
-        const prefix = seededIdPrefix(kind, care.terminalId, day);
-        return hasSeededDay.get(kind, care.terminalId, number, prefix.length, prefix) !== undefined;
-      });
-      if (seeded) continue;
-      missing.push(...dayRecords(care, day, offset));
-      added.push(`${care.terminalId} ${dayText(day)}`);
+export async function keepDemoCareAroundToday(store: Repositories, today: Date): Promise<string[]> {
+  // Nodes sharing a database take turns, so that a day is added once.
+  return store.transaction(async (tx) => {
+    await tx.lock('care seed');
+    const added: string[] = [];
+    const missing: SeedRecord[] = [];
+    for (let offset = -SEED_DAYS_AROUND; offset <= SEED_DAYS_AROUND; offset++) {
+      const day = dayAfter(today, offset);
+      const number = dayNumber(dayText(day))!;
+      for (const care of [meiCare, joeCare]) {
+        let seeded = false;
+        for (const kind of ['task', 'log'] as const) {
+          const prefix = seededIdPrefix(kind, care.terminalId, day);
+          if (await tx.care.hasDayRecord(kind, care.terminalId, number, prefix)) seeded = true;
+        }
+        if (seeded) continue;
+        missing.push(...dayRecords(care, day, offset));
+        added.push(`${care.terminalId} ${dayText(day)}`);
+      }
     }
-  }
-  insertCareRecords(db, missing);
-  return added;
+    await tx.care.insert(missing);
+    return added;
+  });
 }
 
 /** The seed step: a week of care before and after the day the data folder is first used. */
 export function careSeedStep(now: () => Date = () => new Date()): SeedStep {
   return {
     name: 'care-records',
-    run: ({ db }: { db: Database }) => insertCareRecords(db, buildCareSeed(now())),
+    run: ({ store }) => store.care.insert(buildCareSeed(now())),
   };
 }

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { findUserById } from '../db/users.ts';
-import { chatHubFor } from './hub.ts';
 import { conversationTimes } from './seed.ts';
 
 export const MAX_GENERATED_MESSAGES = 20_000;
@@ -10,7 +8,7 @@ export const MAX_GENERATED_MESSAGES = 20_000;
  * `POST /dev/chat/conversation { "userIds": [...], "messages": N }`: the conversation of these users
  * with exactly N generated messages (0 empties it), for benchmarks. Answers `{ conversationId }`.
  */
-export function registerChatDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'db'>): void {
+export function registerChatDevRoutes(app: FastifyInstance, core: Pick<StackCore, 'store'>): void {
   app.post<{ Body: { userIds: string[]; messages: number } }>(
     '/dev/chat/conversation',
     {
@@ -31,13 +29,14 @@ export function registerChatDevRoutes(app: FastifyInstance, core: Pick<StackCore
     },
     async (request, reply) => {
       const { userIds: ids, messages } = request.body;
-      if (!ids.every((id) => findUserById(core.db, id))) {
+      const found = await Promise.all(ids.map((id) => core.store.users.findById(id)));
+      if (!found.every((user) => user !== undefined)) {
         return reply.code(400).send({ error: 'userIds must list at least two existing users' });
       }
-      const { store } = chatHubFor(core.db);
-      const { conversation } = store.findOrCreate(ids);
+      const { chat } = core.store;
+      const { conversation } = await chat.findOrCreate(ids);
       const now = Date.now();
-      store.replaceMessages(
+      await chat.replaceMessages(
         conversation.id,
         conversationTimes(messages, now, 60_000).map((sentByDate, i) => ({
           content: `Message ${i + 1} of ${messages}`,

@@ -1,7 +1,7 @@
 import { CHAT_EVENTS, type ChatUserEvent } from '@brisvane/protocol';
-import type { Database } from 'better-sqlite3';
+import type { Repositories } from '../db/store.ts';
 import { terminalIdOf } from './participants.ts';
-import { ChatStore, type OnceResult, type StoredMessage } from './store.ts';
+import type { ChatStore, OnceResult, StoredMessage } from './store.ts';
 
 /** What a user's chat sockets receive on the channel named by the user's id. */
 export type UserEvent = ChatUserEvent;
@@ -38,8 +38,8 @@ export class ChatHub {
   private transport: ChatTransport | undefined;
   private lastStamp = 0;
 
-  constructor(db: Database) {
-    this.store = new ChatStore(db);
+  constructor(store: Pick<Repositories, 'chat'>) {
+    this.store = store.chat;
   }
 
   attach(transport: ChatTransport): void {
@@ -57,15 +57,20 @@ export class ChatHub {
   }
 
   /** Stores a message from a participant and relays it; the caller has checked the sender. */
-  post(conversationId: string, senderId: string, content: string, renderType = 'text'): StoredMessage {
-    const message = this.store.addMessage({
+  async post(
+    conversationId: string,
+    senderId: string,
+    content: string,
+    renderType = 'text',
+  ): Promise<StoredMessage> {
+    const message = await this.store.addMessage({
       conversationId,
       content,
       sentByUserId: senderId,
       sentByDate: this.stamp(),
       renderType,
     });
-    this.relay(message);
+    await this.relay(message);
     return message;
   }
 
@@ -74,14 +79,14 @@ export class ChatHub {
    * reconnect) is not stored again; its stored copy goes back to the sender's own sockets so that
    * the sending device learns the server has it. A conflicting repeat is neither stored nor relayed.
    */
-  postOnce(
+  async postOnce(
     conversationId: string,
     senderId: string,
     content: string,
     renderType: string,
     clientId: string,
-  ): OnceResult {
-    const result = this.store.addMessageOnce({
+  ): Promise<OnceResult> {
+    const result = await this.store.addMessageOnce({
       conversationId,
       content,
       sentByUserId: senderId,
@@ -89,16 +94,18 @@ export class ChatHub {
       renderType,
       clientId,
     });
-    if (result.kind === 'stored') this.relay(result.message);
+    if (result.kind === 'stored') await this.relay(result.message);
     else if (result.kind === 'repeat') this.transport?.toUser(senderId, toUserEvent(result.message));
     return result;
   }
 
-  relay(message: StoredMessage): void {
+  async relay(message: StoredMessage): Promise<void> {
+    if (!this.transport) return;
+    const event = toUserEvent(message);
+    const participants = await this.store.participantsOf(message.conversationId);
     const transport = this.transport;
     if (!transport) return;
-    const event = toUserEvent(message);
-    for (const participantId of this.store.participantsOf(message.conversationId)) {
+    for (const participantId of participants) {
       const terminalId = terminalIdOf(participantId);
       if (terminalId === undefined) {
         transport.toUser(participantId, event);
@@ -109,14 +116,14 @@ export class ChatHub {
   }
 }
 
-const hubs = new WeakMap<Database, ChatHub>();
+const hubs = new WeakMap<object, ChatHub>();
 
-/** The one hub of a stack's database. */
-export function chatHubFor(db: Database): ChatHub {
-  let hub = hubs.get(db);
+/** The one hub of a stack's store (shared by the chat socket and the GraphQL resolvers). */
+export function chatHubFor(store: Pick<Repositories, 'chat'>): ChatHub {
+  let hub = hubs.get(store.chat);
   if (!hub) {
-    hub = new ChatHub(db);
-    hubs.set(db, hub);
+    hub = new ChatHub(store);
+    hubs.set(store.chat, hub);
   }
   return hub;
 }

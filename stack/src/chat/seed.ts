@@ -1,9 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { SeedStep } from '../db/seed.ts';
 import { encodePng } from '../image/png.ts';
 import type { Settings } from '../settings.ts';
-import { chatHubFor } from './hub.ts';
 import { terminalParticipantId } from './participants.ts';
 import type { NewMessage } from './store.ts';
 
@@ -88,23 +87,35 @@ export function imageMessage(settings: Settings, path: string): string {
   return `<img src="http://${settings.host}:${settings.ports.image}/get?path=${encodeURIComponent(path)}">`;
 }
 
-/** Demo conversations; each step runs once per data folder. */
+function writeGardenImage(imagesDir: string): void {
+  const file = join(imagesDir, GARDEN_IMAGE_PATH);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, gardenPng());
+}
+
+/** The chat's demo image in this data folder, written when missing (another node may have seeded). */
+export function ensureChatImages(imagesDir: string): void {
+  if (!existsSync(join(imagesDir, GARDEN_IMAGE_PATH))) writeGardenImage(imagesDir);
+}
+
+/** Demo conversations; each step runs once per database. */
 export function chatSeedSteps(settings: Settings, now = Date.now()): SeedStep[] {
   return [
     {
       name: 'chat-anna-ben',
-      run: ({ db }) => {
-        const { store } = chatHubFor(db);
-        const { conversation } = store.findOrCreate(['u-anna', 'u-ben'], {}, now);
-        store.replaceMessages(conversation.id, talk(ANNA_BEN_MESSAGE_COUNT, ['u-ben', 'u-anna'], now));
+      run: async ({ store }) => {
+        const { conversation } = await store.chat.findOrCreate(['u-anna', 'u-ben'], {}, now);
+        await store.chat.replaceMessages(
+          conversation.id,
+          talk(ANNA_BEN_MESSAGE_COUNT, ['u-ben', 'u-anna'], now),
+        );
       },
     },
     {
       name: 'chat-anna-dana',
-      run: ({ db }) => {
-        const { store } = chatHubFor(db);
-        const { conversation } = store.findOrCreate(['u-anna', 'u-dana'], {}, now);
-        store.replaceMessages(conversation.id, [
+      run: async ({ store }) => {
+        const { conversation } = await store.chat.findOrCreate(['u-anna', 'u-dana'], {}, now);
+        await store.chat.replaceMessages(conversation.id, [
           {
             content: 'Hi Anna, I cover Mei this weekend.',
             sentByUserId: 'u-dana',
@@ -116,15 +127,12 @@ export function chatSeedSteps(settings: Settings, now = Date.now()): SeedStep[] 
     },
     {
       name: 'chat-anna-t1001',
-      run: ({ db, imagesDir }) => {
-        const file = join(imagesDir, GARDEN_IMAGE_PATH);
-        mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, gardenPng());
-        const { store } = chatHubFor(db);
+      run: async ({ store, imagesDir }) => {
+        writeGardenImage(imagesDir);
         const mei = terminalParticipantId('T-1001');
-        const { conversation } = store.findOrCreate(['u-anna', mei], {}, now);
+        const { conversation } = await store.chat.findOrCreate(['u-anna', mei], {}, now);
         const hour = 60 * MINUTE;
-        store.replaceMessages(conversation.id, [
+        await store.chat.replaceMessages(conversation.id, [
           { content: 'Good morning Grandma!', sentByUserId: 'u-anna', sentByDate: now - 26 * hour },
           { content: 'Good morning dear', sentByUserId: mei, sentByDate: now - 26 * hour + 3 * MINUTE },
           { content: 'Look at my tulips', sentByUserId: mei, sentByDate: now - 26 * hour + 4 * MINUTE },

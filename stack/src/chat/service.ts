@@ -5,7 +5,6 @@ import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connec
 import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
-import { runSeedSteps } from '../db/seed.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { logFor, logRefusal } from '../log.ts';
 import { allowedOrigins } from '../settings.ts';
@@ -13,8 +12,8 @@ import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts
 import { chatHubFor, type ChatTransport } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
 import { terminalIdOf } from './participants.ts';
-import { chatSeedSteps } from './seed.ts';
 import { TerminalResponder } from './terminalResponder.ts';
+import { serially } from '../util/serial.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
 const replyDelayMs = 1200;
@@ -36,9 +35,8 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * an "unauthorized" event and is disconnected; the client connects again with a token that holds.
  */
 export function createChatService(core: StackCore): Service {
-  const { settings, db, access, fleet, tokens, watcher, outage } = core;
-  const hub = chatHubFor(db);
-  runSeedSteps({ db, imagesDir: core.imagesDir }, chatSeedSteps(settings));
+  const { settings, store, access, fleet, tokens, watcher, outage } = core;
+  const hub = chatHubFor(store);
   access.addConversationLink((viewerId, userId) => hub.store.shareConversation(viewerId, userId));
 
   // Socket.IO takes its own paths (polling and the websocket upgrade); Fastify answers the rest.
@@ -70,18 +68,25 @@ export function createChatService(core: StackCore): Service {
       socket.handshake.auth,
       socket.handshake.headers.authorization,
     );
-    const check = tokens.verifyAuthorization(authorization);
-    if (!check.ok) {
-      logRefusal('chat', {
-        who: `client ${socket.handshake.address}`,
-        what: 'chat socket',
-        why: `bad token: ${check.reason}`,
-      });
-      return next(handshakeRefusal(check.reason));
-    }
-    socket.data.user = check.user;
-    socket.data.authorization = authorization;
-    next();
+    void (async () => {
+      const check = await tokens.verifyAuthorization(authorization);
+      if (!check.ok) {
+        logRefusal('chat', {
+          who: `client ${socket.handshake.address}`,
+          what: 'chat socket',
+          why: `bad token: ${check.reason}`,
+        });
+        return next(handshakeRefusal(check.reason));
+      }
+      socket.data.user = check.user;
+      socket.data.authorization = authorization;
+      // The terminals the socket's access rests on, read before it connects.
+      socket.data.terminalIds = (await access.terminalsOf(check.user)).map((t) => t.terminalId);
+      next();
+    })().catch((error: unknown) => {
+      logFor('chat').error({ err: error }, 'checking a chat socket failed');
+      next(new Error('Internal server error'));
+    });
   });
 
   io.on('connection', (socket) => {
@@ -89,11 +94,7 @@ export function createChatService(core: StackCore): Service {
     void socket.join(userRoom(user.id));
     const stillAllowed = allOf(
       tokenStillValid(tokens, socket.data.authorization),
-      terminalsStillAuthorised(
-        access,
-        user,
-        access.terminalsOf(user).map((t) => t.terminalId),
-      ),
+      terminalsStillAuthorised(access, user, socket.data.terminalIds as string[]),
     );
     const stopWatching = watcher.watch(stillAllowed, (end) => {
       logRefusal('chat', { who: user.id, what: 'chat socket', why: `disconnected: ${end.reason}` });
@@ -106,30 +107,33 @@ export function createChatService(core: StackCore): Service {
       logRefusal('chat', { who: user.id, what: 'chat message', why });
       socket.emit(CHAT_EVENTS.log, [`chat message refused: ${why}`]);
     };
+    // A socket's messages are stored and relayed in the order they came.
+    const inOrder = serially((error) => logFor('chat').error({ err: error }, 'storing a message failed'));
     socket.on(CHAT_EVENTS.message, (raw: unknown) => {
       const message = readChatMessage(raw);
       if ('refused' in message) return refuse(message.refused);
       if (message.senderId !== user.id) return refuse(`sent as ${message.senderId}`);
-      if (!hub.store.isParticipant(message.conversationId, user.id)) {
-        return refuse(`not in conversation ${message.conversationId}`);
-      }
-      // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
-      const terminalIds = hub.store
-        .participantsOf(message.conversationId)
-        .flatMap((id) => terminalIdOf(id) ?? []);
-      const lost = terminalIds.find((terminalId) => !access.canAccessTerminal(user, terminalId));
-      if (lost !== undefined) return refuse(`not authorised for terminal ${lost}`);
-      try {
+      void inOrder(async () => {
+        if (!(await hub.store.isParticipant(message.conversationId, user.id))) {
+          return refuse(`not in conversation ${message.conversationId}`);
+        }
+        // A message into a terminal's conversation reaches the terminal: only while it authorises the sender.
+        const terminalIds = (await hub.store.participantsOf(message.conversationId)).flatMap(
+          (id) => terminalIdOf(id) ?? [],
+        );
+        for (const terminalId of terminalIds) {
+          if (!(await access.canAccessTerminal(user, terminalId))) {
+            return refuse(`not authorised for terminal ${terminalId}`);
+          }
+        }
         if (message.clientId === undefined) {
-          hub.post(message.conversationId, user.id, message.content, message.renderType);
+          await hub.post(message.conversationId, user.id, message.content, message.renderType);
           return;
         }
         const { conversationId, content, renderType, clientId } = message;
-        const result = hub.postOnce(conversationId, user.id, content, renderType, clientId);
+        const result = await hub.postOnce(conversationId, user.id, content, renderType, clientId);
         if (result.kind === 'conflict') refuse(`client id ${clientId} was used for another message`);
-      } catch (error) {
-        logFor('chat').error({ err: error }, 'storing a message failed');
-      }
+      });
     });
   });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import { batches, valuesList, type Sql } from '../db/sql.ts';
 
 export type PageType = 'AFTER' | 'BEFORE';
 
@@ -80,100 +80,107 @@ export function participantKey(participantIds: readonly string[]): string {
   return [...new Set(participantIds)].sort().join('\u0001');
 }
 
-export function ensureChatTables(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS chat_conversations (
-      id TEXT PRIMARY KEY,
-      participant_key TEXT NOT NULL UNIQUE,
-      topic_id TEXT,
-      topic_type TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_participants (
-      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
-      participant_id TEXT NOT NULL,
-      position INTEGER NOT NULL,
-      PRIMARY KEY (conversation_id, participant_id)
-    );
-    CREATE INDEX IF NOT EXISTS chat_participants_by_participant ON chat_participants(participant_id);
-    CREATE TABLE IF NOT EXISTS chat_messages (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      id TEXT NOT NULL UNIQUE,
-      conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      sent_by_user_id TEXT NOT NULL,
-      sent_by_date INTEGER NOT NULL,
-      render_type TEXT NOT NULL DEFAULT 'text'
-    );
-    CREATE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages(conversation_id, sent_by_date, seq);
-  `);
-  // Added later: folders made before it get the column on their next start.
-  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'client_id')) {
-    db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT');
-  }
-  db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_once_per_client_id
-           ON chat_messages(sent_by_user_id, client_id) WHERE client_id IS NOT NULL`);
-}
+const participantsIn = async (sql: Sql, conversationId: string): Promise<string[]> => {
+  const rows = await sql.all<{ participant_id: string }>(
+    'SELECT participant_id FROM chat_participants WHERE conversation_id = ? ORDER BY position',
+    [conversationId],
+  );
+  return rows.map((row) => row.participant_id);
+};
 
-/** Conversations, their participants and their messages, in the stack's SQLite file. */
+const conversationIn = async (sql: Sql, id: string): Promise<StoredConversation | undefined> => {
+  const row = await sql.get<{ id: string; topic_id: string | null; topic_type: string | null }>(
+    'SELECT id, topic_id, topic_type FROM chat_conversations WHERE id = ?',
+    [id],
+  );
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    participantIds: await participantsIn(sql, row.id),
+    topicId: row.topic_id,
+    topicType: row.topic_type,
+  };
+};
+
+const newMessage = (message: NewMessage): StoredMessage => ({
+  id: `m-${randomUUID()}`,
+  conversationId: message.conversationId,
+  content: message.content,
+  sentByUserId: message.sentByUserId,
+  sentByDate: message.sentByDate,
+  renderType: message.renderType ?? 'text',
+  clientId: message.clientId ?? null,
+});
+
+const messageValues = (m: StoredMessage) => [
+  m.id,
+  m.conversationId,
+  m.content,
+  m.sentByUserId,
+  m.sentByDate,
+  m.renderType,
+  m.clientId ?? null,
+];
+
+const insertMessagesIn = async (sql: Sql, messages: readonly StoredMessage[]): Promise<void> => {
+  for (const batch of batches(messages, 7)) {
+    await sql.run(
+      `INSERT INTO chat_messages (${messageColumns}) VALUES ${valuesList(batch.length, 7)}`,
+      batch.flatMap(messageValues),
+    );
+  }
+};
+
+const byClientIdIn = async (sql: Sql, sentByUserId: string, clientId: string) => {
+  const row = await sql.get<MessageRow>(
+    `SELECT ${messageColumns} FROM chat_messages WHERE sent_by_user_id = ? AND client_id = ?`,
+    [sentByUserId, clientId],
+  );
+  return row ? toMessage(row) : undefined;
+};
+
+/** Conversations, their participants and their messages. */
 export class ChatStore {
-  constructor(private readonly db: Database) {
-    ensureChatTables(db);
+  constructor(private readonly sql: Sql) {}
+
+  conversation(id: string): Promise<StoredConversation | undefined> {
+    return conversationIn(this.sql, id);
   }
 
-  conversation(id: string): StoredConversation | undefined {
-    const row = this.db
-      .prepare('SELECT id, topic_id, topic_type FROM chat_conversations WHERE id = ?')
-      .get(id) as { id: string; topic_id: string | null; topic_type: string | null } | undefined;
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      participantIds: this.participantsOf(row.id),
-      topicId: row.topic_id,
-      topicType: row.topic_type,
-    };
+  participantsOf(conversationId: string): Promise<string[]> {
+    return participantsIn(this.sql, conversationId);
   }
 
-  participantsOf(conversationId: string): string[] {
-    const rows = this.db
-      .prepare('SELECT participant_id FROM chat_participants WHERE conversation_id = ? ORDER BY position')
-      .all(conversationId) as { participant_id: string }[];
-    return rows.map((row) => row.participant_id);
-  }
-
-  isParticipant(conversationId: string, participantId: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM chat_participants WHERE conversation_id = ? AND participant_id = ?')
-        .get(conversationId, participantId) !== undefined
+  async isParticipant(conversationId: string, participantId: string): Promise<boolean> {
+    const row = await this.sql.get(
+      'SELECT 1 AS found FROM chat_participants WHERE conversation_id = ? AND participant_id = ?',
+      [conversationId, participantId],
     );
+    return row !== undefined;
   }
 
   /** Whether the two take part in at least one conversation together. */
-  shareConversation(a: string, b: string): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM chat_participants x JOIN chat_participants y ON x.conversation_id = y.conversation_id
-           WHERE x.participant_id = ? AND y.participant_id = ? LIMIT 1`,
-        )
-        .get(a, b) !== undefined
+  async shareConversation(a: string, b: string): Promise<boolean> {
+    const row = await this.sql.get(
+      `SELECT 1 AS found FROM chat_participants x JOIN chat_participants y ON x.conversation_id = y.conversation_id
+       WHERE x.participant_id = ? AND y.participant_id = ? LIMIT 1`,
+      [a, b],
     );
+    return row !== undefined;
   }
 
   /** The participant's conversations, the most recently active first; at most `maxConversations`. */
-  conversationsOf(participantId: string): StoredConversation[] {
-    const rows = this.db
-      .prepare(
-        `SELECT c.id FROM chat_conversations c
-         JOIN chat_participants p ON p.conversation_id = c.id AND p.participant_id = ?
-         ORDER BY COALESCE((SELECT MAX(sent_by_date) FROM chat_messages m WHERE m.conversation_id = c.id),
-                           c.created_at) DESC, c.id
-         LIMIT ?`,
-      )
-      .all(participantId, maxConversations) as { id: string }[];
-    return rows.map((row) => this.conversation(row.id)!);
+  async conversationsOf(participantId: string): Promise<StoredConversation[]> {
+    const rows = await this.sql.all<{ id: string }>(
+      `SELECT c.id FROM chat_conversations c
+       JOIN chat_participants p ON p.conversation_id = c.id AND p.participant_id = ?
+       ORDER BY COALESCE((SELECT MAX(sent_by_date) FROM chat_messages m WHERE m.conversation_id = c.id),
+                         c.created_at) DESC, c.id
+       LIMIT ?`,
+      [participantId, maxConversations],
+    );
+    const conversations = await Promise.all(rows.map((row) => this.conversation(row.id)));
+    return conversations.filter((c): c is StoredConversation => c !== undefined);
   }
 
   /** The conversation of exactly this set of participants, created when there is none. */
@@ -181,116 +188,114 @@ export class ChatStore {
     participantIds: readonly string[],
     topic: { topicId?: string | null; topicType?: string | null } = {},
     now = Date.now(),
-  ): { conversation: StoredConversation; created: boolean } {
+  ): Promise<{ conversation: StoredConversation; created: boolean }> {
     const unique = [...new Set(participantIds)];
-    if (unique.length === 0) throw new RangeError('a conversation needs a participant');
+    if (unique.length === 0) return Promise.reject(new RangeError('a conversation needs a participant'));
     const key = participantKey(unique);
-    return this.db.transaction(() => {
-      const existing = this.db
-        .prepare('SELECT id FROM chat_conversations WHERE participant_key = ?')
-        .get(key) as { id: string } | undefined;
-      if (existing) return { conversation: this.conversation(existing.id)!, created: false };
+    return this.sql.transaction(async (tx) => {
       const id = `c-${randomUUID()}`;
-      this.db
-        .prepare(
-          'INSERT INTO chat_conversations (id, participant_key, topic_id, topic_type, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, key, topic.topicId ?? null, topic.topicType ?? null, now);
-      const insert = this.db.prepare(
-        'INSERT INTO chat_participants (conversation_id, participant_id, position) VALUES (?, ?, ?)',
+      // Two nodes creating the same conversation at once: one insert wins, the other finds it.
+      const inserted = await tx.run(
+        `INSERT INTO chat_conversations (id, participant_key, topic_id, topic_type, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (participant_key) DO NOTHING`,
+        [id, key, topic.topicId ?? null, topic.topicType ?? null, now],
       );
-      unique.forEach((participantId, position) => insert.run(id, participantId, position));
-      return { conversation: this.conversation(id)!, created: true };
-    })();
+      if (inserted.changes === 0) {
+        const existing = await tx.get<{ id: string }>(
+          'SELECT id FROM chat_conversations WHERE participant_key = ?',
+          [key],
+        );
+        return { conversation: (await conversationIn(tx, existing!.id))!, created: false };
+      }
+      await tx.run(
+        `INSERT INTO chat_participants (conversation_id, participant_id, position) VALUES ${valuesList(unique.length, 3)}`,
+        unique.flatMap((participantId, position) => [id, participantId, position]),
+      );
+      return { conversation: (await conversationIn(tx, id))!, created: true };
+    });
   }
 
-  addMessage(message: NewMessage): StoredMessage {
-    const stored: StoredMessage = {
-      id: `m-${randomUUID()}`,
-      conversationId: message.conversationId,
-      content: message.content,
-      sentByUserId: message.sentByUserId,
-      sentByDate: message.sentByDate,
-      renderType: message.renderType ?? 'text',
-      clientId: message.clientId ?? null,
-    };
-    this.db
-      .prepare(
-        `INSERT INTO chat_messages (id, conversation_id, content, sent_by_user_id, sent_by_date, render_type, client_id)
-         VALUES (@id, @conversationId, @content, @sentByUserId, @sentByDate, @renderType, @clientId)`,
-      )
-      .run(stored);
+  async addMessage(message: NewMessage): Promise<StoredMessage> {
+    const stored = newMessage(message);
+    await insertMessagesIn(this.sql, [stored]);
     return stored;
   }
 
   /** The message this sender stored under this client id, if any. */
-  byClientId(sentByUserId: string, clientId: string): StoredMessage | undefined {
-    const row = this.db
-      .prepare(`SELECT ${messageColumns} FROM chat_messages WHERE sent_by_user_id = ? AND client_id = ?`)
-      .get(sentByUserId, clientId) as MessageRow | undefined;
-    return row ? toMessage(row) : undefined;
+  byClientId(sentByUserId: string, clientId: string): Promise<StoredMessage | undefined> {
+    return byClientIdIn(this.sql, sentByUserId, clientId);
   }
 
   /**
    * Stores a message once per sender and client id: a repeat of the same message stores nothing
    * and names the stored one; the same id with another conversation or content is a conflict.
    */
-  addMessageOnce(message: NewMessage & { clientId: string }): OnceResult {
-    return this.db.transaction((): OnceResult => {
-      const known = this.byClientId(message.sentByUserId, message.clientId);
-      if (!known) return { kind: 'stored', message: this.addMessage(message) };
+  addMessageOnce(message: NewMessage & { clientId: string }): Promise<OnceResult> {
+    return this.sql.transaction(async (tx): Promise<OnceResult> => {
+      const stored = newMessage(message);
+      // The unique index decides between two nodes storing the same message at once.
+      const inserted = await tx.run(
+        `INSERT INTO chat_messages (${messageColumns}) VALUES ${valuesList(1, 7)}
+         ON CONFLICT (sent_by_user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING`,
+        messageValues(stored),
+      );
+      if (inserted.changes === 1) return { kind: 'stored', message: stored };
+      const known = (await byClientIdIn(tx, message.sentByUserId, message.clientId))!;
       const same = known.conversationId === message.conversationId && known.content === message.content;
       return { kind: same ? 'repeat' : 'conflict', message: known };
-    })();
+    });
   }
 
   /** Replaces every message of the conversation (seed and benchmark data). */
-  replaceMessages(conversationId: string, messages: readonly Omit<NewMessage, 'conversationId'>[]): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(conversationId);
-      for (const message of messages) this.addMessage({ ...message, conversationId });
-    })();
+  async replaceMessages(
+    conversationId: string,
+    messages: readonly Omit<NewMessage, 'conversationId'>[],
+  ): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM chat_messages WHERE conversation_id = ?', [conversationId]);
+      await insertMessagesIn(
+        tx,
+        messages.map((message) => newMessage({ ...message, conversationId })),
+      );
+    });
   }
 
   /**
    * One page, oldest first. Without a cursor: the newest messages. "BEFORE" (the default): the
    * newest of those sent before the cursor; "AFTER": the oldest of those sent after it.
    */
-  messages(conversationId: string, page: Page = {}): StoredMessage[] {
+  async messages(conversationId: string, page: Page = {}): Promise<StoredMessage[]> {
     const limit = Math.min(Math.max(1, Math.floor(page.limit ?? DEFAULT_PAGE_SIZE)), MAX_PAGE_SIZE);
     const select = `SELECT ${messageColumns} FROM chat_messages`;
     if (page.cursor !== undefined && page.type === 'AFTER') {
-      const rows = this.db
-        .prepare(
-          `${select} WHERE conversation_id = ? AND sent_by_date > ? ORDER BY sent_by_date, seq LIMIT ?`,
-        )
-        .all(conversationId, page.cursor, limit) as MessageRow[];
+      const rows = await this.sql.all<MessageRow>(
+        `${select} WHERE conversation_id = ? AND sent_by_date > ? ORDER BY sent_by_date, seq LIMIT ?`,
+        [conversationId, page.cursor, limit],
+      );
       return rows.map(toMessage);
     }
-    const rows = (
+    const rows =
       page.cursor === undefined
-        ? this.db
-            .prepare(`${select} WHERE conversation_id = ? ORDER BY sent_by_date DESC, seq DESC LIMIT ?`)
-            .all(conversationId, limit)
-        : this.db
-            .prepare(
-              `${select} WHERE conversation_id = ? AND sent_by_date < ? ORDER BY sent_by_date DESC, seq DESC LIMIT ?`,
-            )
-            .all(conversationId, page.cursor, limit)
-    ) as MessageRow[];
+        ? await this.sql.all<MessageRow>(
+            `${select} WHERE conversation_id = ? ORDER BY sent_by_date DESC, seq DESC LIMIT ?`,
+            [conversationId, limit],
+          )
+        : await this.sql.all<MessageRow>(
+            `${select} WHERE conversation_id = ? AND sent_by_date < ? ORDER BY sent_by_date DESC, seq DESC LIMIT ?`,
+            [conversationId, page.cursor, limit],
+          );
     return rows.reverse().map(toMessage);
   }
 
   /** The newest messages of every conversation a participant takes part in, oldest first. */
-  recentMessagesOf(participantId: string, limit: number): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.id, m.conversation_id, m.content, m.sent_by_user_id, m.sent_by_date, m.render_type,
-                m.client_id
-         FROM chat_messages m JOIN chat_participants p ON p.conversation_id = m.conversation_id
-         WHERE p.participant_id = ? ORDER BY m.sent_by_date DESC, m.seq DESC LIMIT ?`,
-      )
-      .all(participantId, limit) as MessageRow[];
+  async recentMessagesOf(participantId: string, limit: number): Promise<StoredMessage[]> {
+    const rows = await this.sql.all<MessageRow>(
+      `SELECT m.id, m.conversation_id, m.content, m.sent_by_user_id, m.sent_by_date, m.render_type,
+              m.client_id
+       FROM chat_messages m JOIN chat_participants p ON p.conversation_id = m.conversation_id
+       WHERE p.participant_id = ? ORDER BY m.sent_by_date DESC, m.seq DESC LIMIT ?`,
+      [participantId, limit],
+    );
     return rows.reverse().map(toMessage);
   }
 }

@@ -41,11 +41,9 @@ export class TerminalResponder {
     const reply = TERMINAL_REPLIES[this.turn++ % TERMINAL_REPLIES.length]!;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      try {
-        this.hub.post(message.conversationId, terminalParticipantId(terminalId), reply);
-      } catch (error) {
-        console.error(`[chat] terminal ${terminalId} could not answer:`, error);
-      }
+      this.hub
+        .post(message.conversationId, terminalParticipantId(terminalId), reply)
+        .catch((error: unknown) => console.error(`[chat] terminal ${terminalId} could not answer:`, error));
     }, this.options.replyDelayMs);
     this.timers.add(timer);
   }

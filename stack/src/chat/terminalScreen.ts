@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { findTerminal } from '../db/terminals.ts';
-import { findUserById } from '../db/users.ts';
 import { isLoopback } from '../http/loopback.ts';
-import { chatHubFor } from './hub.ts';
+import type { UserRecord } from '../db/users.ts';
 import { terminalIdOf, terminalParticipantId } from './participants.ts';
 
 const shownMessages = 50;
@@ -59,7 +57,7 @@ export const terminalMessagesSection = `
  */
 export function registerTerminalScreenRoutes(
   app: FastifyInstance,
-  core: Pick<StackCore, 'db' | 'options'>,
+  core: Pick<StackCore, 'store' | 'options'>,
 ): void {
   app.get('/terminals/chat.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(screenScript),
@@ -67,15 +65,17 @@ export function registerTerminalScreenRoutes(
   app.get<{ Params: { terminalId: string } }>('/terminals/:terminalId/messages', async (request, reply) => {
     const { terminalId } = request.params;
     if (!core.options.dev || !isLoopback(request.raw)) return reply.code(403).send({ error: 'Forbidden' });
-    const terminal = findTerminal(core.db, terminalId);
+    const terminal = await core.store.terminals.find(terminalId);
     if (!terminal) return reply.code(404).send({ error: 'Unknown terminal' });
-    const messages = chatHubFor(core.db).store.recentMessagesOf(
-      terminalParticipantId(terminalId),
-      shownMessages,
-    );
+    const messages = await core.store.chat.recentMessagesOf(terminalParticipantId(terminalId), shownMessages);
+    const senders = new Map<string, UserRecord | undefined>();
+    for (const message of messages) {
+      if (terminalIdOf(message.sentByUserId) !== undefined || senders.has(message.sentByUserId)) continue;
+      senders.set(message.sentByUserId, await core.store.users.findById(message.sentByUserId));
+    }
     return messages.map((message) => {
       const fromTerminal = terminalIdOf(message.sentByUserId) !== undefined;
-      const sender = fromTerminal ? undefined : findUserById(core.db, message.sentByUserId);
+      const sender = fromTerminal ? undefined : senders.get(message.sentByUserId);
       return {
         id: message.id,
         from: fromTerminal

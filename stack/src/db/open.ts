@@ -1,36 +1,46 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
-import { migrate } from './schema.ts';
+import { PostgresDatabase } from './postgres.ts';
+import { migratePostgres, migrateSqlite } from './schema.ts';
+import { isPostgresUrl, type Database } from './sql.ts';
+import { SqliteDatabase } from './sqlite.ts';
+import { storeOn, type Store } from './store.ts';
 
 export interface OpenedStore {
+  store: Store;
+  /** The database under the store: for migrations and tests, never for services (use `store`). */
   db: Database;
-  /** True when the database file did not exist before this start. */
+  /** True when the database did not exist before this start (SQLite: no file yet). */
   created: boolean;
 }
 
 export const databaseFileName = 'brisvane.db';
 
-export function openStore(dataDir: string): OpenedStore {
+export interface StoreLocation {
+  /** The data folder; the SQLite file lives there when no `databaseUrl` is given. */
+  dataDir: string;
+  /** A `postgres://` (or `postgresql://`) URL: that database instead of the folder's SQLite file. */
+  databaseUrl?: string | undefined;
+}
+
+/** Opens the store and brings its schema up to date. */
+export async function openStore(location: StoreLocation | string): Promise<OpenedStore> {
+  const { dataDir, databaseUrl } = typeof location === 'string' ? { dataDir: location } : location;
+  if (databaseUrl !== undefined) {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('the database URL must start with postgres://');
+    const db = new PostgresDatabase(databaseUrl);
+    try {
+      await migratePostgres(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return { store: storeOn(db), db, created: false };
+  }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, databaseFileName);
   const created = !existsSync(file);
-  const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  migrate(db);
-  return { db, created };
-}
-
-export function getMeta(db: Database, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Database, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  const db = SqliteDatabase.open(file);
+  migrateSqlite(db);
+  return { store: storeOn(db), db, created };
 }

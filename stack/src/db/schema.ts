@@ -1,115 +1,401 @@
-import type { Database } from 'better-sqlite3';
+import type { Database as BetterDatabase } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 
 /**
- * Schema changes, applied in order, each once per data folder (tracked in `PRAGMA user_version`).
- * Append new entries at the end; never edit one that has shipped.
+ * One schema change, for both engines. Both texts make the same tables, columns and indexes; they
+ * differ only in types (PostgreSQL: BIGINT for times in milliseconds, identity columns for
+ * AUTOINCREMENT, DOUBLE PRECISION for REAL). A SQLite change may be a function where folders made
+ * by earlier stacks need care (tables that were made outside this list).
  */
-export const migrations: readonly string[] = [
-  `
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    first_name TEXT,
-    last_name TEXT,
-    profile_id TEXT,
-    age INTEGER,
-    gender TEXT,
-    user_type TEXT,
-    phone TEXT,
-    avatar TEXT,
-    create_date TEXT,
-    member_start_date TEXT
-  );
-  CREATE TABLE profiles (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    about_year INTEGER,
-    about TEXT
-  );
-  CREATE TABLE terminals (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    id TEXT NOT NULL UNIQUE,
-    terminal_id TEXT NOT NULL UNIQUE,
-    display_name TEXT,
-    version TEXT,
-    terminal_type TEXT,
-    cert_info TEXT,
-    servers TEXT,
-    ports TEXT,
-    conf TEXT NOT NULL DEFAULT '',
-    online INTEGER NOT NULL DEFAULT 1,
-    generated INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE terminal_emails (
-    terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
-    email TEXT NOT NULL,
-    PRIMARY KEY (terminal_id, email)
-  );
-  CREATE INDEX terminal_emails_by_email ON terminal_emails(email);
-  CREATE TABLE seed_steps (
-    name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  );
-  `,
-  // Alerts and the push devices they reach. `audience` is '' for an alert that concerns everybody
-  // authorised on the terminal, or the one user it concerns; at most one alert per terminal, kind
-  // and audience is open at a time.
-  `
-  CREATE TABLE alerts (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    id TEXT NOT NULL UNIQUE,
-    terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
-    kind TEXT NOT NULL,
-    severity TEXT NOT NULL,
-    audience TEXT NOT NULL DEFAULT '',
-    opened_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    resolved_at INTEGER,
-    acknowledged_at INTEGER,
-    acknowledged_by TEXT REFERENCES users(id) ON DELETE SET NULL,
-    escalation_level INTEGER NOT NULL DEFAULT 0,
-    escalated_at INTEGER
-  );
-  CREATE UNIQUE INDEX alerts_one_open ON alerts(terminal_id, kind, audience) WHERE resolved_at IS NULL;
-  CREATE INDEX alerts_by_terminal ON alerts(terminal_id, opened_at);
-  CREATE TABLE push_devices (
-    token TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    platform TEXT NOT NULL,
-    registered_at INTEGER NOT NULL
-  );
-  CREATE INDEX push_devices_by_user ON push_devices(user_id);
-  `,
-  // Terminals that have published at least once: after a restart they are watched for silence.
-  `
-  CREATE TABLE terminals_seen (
-    terminal_id TEXT PRIMARY KEY REFERENCES terminals(terminal_id) ON DELETE CASCADE,
-    first_seen_at INTEGER NOT NULL
-  );
-  `,
-  // When an alert was last opened again; its escalation ladder counts from then.
-  `
-  ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;
-  `,
-  // The language (and time zone) a device registered with, for the texts of its pushes; the language
-  // a user last signed in with, for texts and e-mails. Null: not told (English is used).
-  `
-  ALTER TABLE push_devices ADD COLUMN language TEXT;
-  ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
-  ALTER TABLE users ADD COLUMN language TEXT;
-  `,
+export interface Migration {
+  name: string;
+  sqlite: string | ((db: BetterDatabase) => void);
+  postgres: string;
+}
+
+/**
+ * Schema changes, applied in order, each once per database: SQLite counts them in
+ * `PRAGMA user_version`, PostgreSQL in the table `schema_version`. Append new entries at the end;
+ * never edit one that has shipped.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    name: 'accounts and terminals',
+    sqlite: `
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        first_name TEXT,
+        last_name TEXT,
+        profile_id TEXT,
+        age INTEGER,
+        gender TEXT,
+        user_type TEXT,
+        phone TEXT,
+        avatar TEXT,
+        create_date TEXT,
+        member_start_date TEXT
+      );
+      CREATE TABLE profiles (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        about_year INTEGER,
+        about TEXT
+      );
+      CREATE TABLE terminals (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        terminal_id TEXT NOT NULL UNIQUE,
+        display_name TEXT,
+        version TEXT,
+        terminal_type TEXT,
+        cert_info TEXT,
+        servers TEXT,
+        ports TEXT,
+        conf TEXT NOT NULL DEFAULT '',
+        online INTEGER NOT NULL DEFAULT 1,
+        generated INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE terminal_emails (
+        terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        PRIMARY KEY (terminal_id, email)
+      );
+      CREATE INDEX terminal_emails_by_email ON terminal_emails(email);
+      CREATE TABLE seed_steps (
+        name TEXT PRIMARY KEY,
+        applied_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        first_name TEXT,
+        last_name TEXT,
+        profile_id TEXT,
+        age INTEGER,
+        gender TEXT,
+        user_type TEXT,
+        phone TEXT,
+        avatar TEXT,
+        create_date TEXT,
+        member_start_date TEXT
+      );
+      CREATE TABLE profiles (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        about_year INTEGER,
+        about TEXT
+      );
+      CREATE TABLE terminals (
+        seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        terminal_id TEXT NOT NULL UNIQUE,
+        display_name TEXT,
+        version TEXT,
+        terminal_type TEXT,
+        cert_info TEXT,
+        servers TEXT,
+        ports TEXT,
+        conf TEXT NOT NULL DEFAULT '',
+        online INTEGER NOT NULL DEFAULT 1,
+        generated INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE terminal_emails (
+        terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        PRIMARY KEY (terminal_id, email)
+      );
+      CREATE INDEX terminal_emails_by_email ON terminal_emails(email);
+      CREATE TABLE seed_steps (
+        name TEXT PRIMARY KEY,
+        applied_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    // `audience` is '' for an alert that concerns everybody authorised on the terminal, or the one
+    // user it concerns; at most one alert per terminal, kind and audience is open at a time.
+    name: 'alerts and push devices',
+    sqlite: `
+      CREATE TABLE alerts (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        severity TEXT NOT NULL,
+        audience TEXT NOT NULL DEFAULT '',
+        opened_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        resolved_at INTEGER,
+        acknowledged_at INTEGER,
+        acknowledged_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        escalation_level INTEGER NOT NULL DEFAULT 0,
+        escalated_at INTEGER
+      );
+      CREATE UNIQUE INDEX alerts_one_open ON alerts(terminal_id, kind, audience) WHERE resolved_at IS NULL;
+      CREATE INDEX alerts_by_terminal ON alerts(terminal_id, opened_at);
+      CREATE TABLE push_devices (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        registered_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_devices_by_user ON push_devices(user_id);
+    `,
+    postgres: `
+      CREATE TABLE alerts (
+        seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        terminal_id TEXT NOT NULL REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        severity TEXT NOT NULL,
+        audience TEXT NOT NULL DEFAULT '',
+        opened_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        resolved_at BIGINT,
+        acknowledged_at BIGINT,
+        acknowledged_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        escalation_level INTEGER NOT NULL DEFAULT 0,
+        escalated_at BIGINT
+      );
+      CREATE UNIQUE INDEX alerts_one_open ON alerts(terminal_id, kind, audience) WHERE resolved_at IS NULL;
+      CREATE INDEX alerts_by_terminal ON alerts(terminal_id, opened_at);
+      CREATE TABLE push_devices (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        registered_at BIGINT NOT NULL
+      );
+      CREATE INDEX push_devices_by_user ON push_devices(user_id);
+    `,
+  },
+  {
+    // Terminals that have published at least once: after a restart they are watched for silence.
+    name: 'terminals seen',
+    sqlite: `
+      CREATE TABLE terminals_seen (
+        terminal_id TEXT PRIMARY KEY REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        first_seen_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE terminals_seen (
+        terminal_id TEXT PRIMARY KEY REFERENCES terminals(terminal_id) ON DELETE CASCADE,
+        first_seen_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    // When an alert was last opened again; its escalation ladder counts from then.
+    name: 'alert reopened at',
+    sqlite: 'ALTER TABLE alerts ADD COLUMN reopened_at INTEGER;',
+    postgres: 'ALTER TABLE alerts ADD COLUMN reopened_at BIGINT;',
+  },
+  {
+    // The language (and time zone) a device registered with, for the texts of its pushes; the
+    // language a user last signed in with, for texts and e-mails. Null: not told (English is used).
+    name: 'push and sign-in languages',
+    sqlite: `
+      ALTER TABLE push_devices ADD COLUMN language TEXT;
+      ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+      ALTER TABLE users ADD COLUMN language TEXT;
+    `,
+    postgres: `
+      ALTER TABLE push_devices ADD COLUMN language TEXT;
+      ALTER TABLE push_devices ADD COLUMN time_zone TEXT;
+      ALTER TABLE users ADD COLUMN language TEXT;
+    `,
+  },
+  {
+    // Chat, readings history and care records. Stacks before this list made these tables on their
+    // own when a service first used them (and added chat_messages.client_id later), so a SQLite
+    // folder may hold all, some or none of them.
+    name: 'chat, readings and care',
+    sqlite: (db) => {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS chat_conversations (
+          id TEXT PRIMARY KEY,
+          participant_key TEXT NOT NULL UNIQUE,
+          topic_id TEXT,
+          topic_type TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS chat_participants (
+          conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+          participant_id TEXT NOT NULL,
+          position INTEGER NOT NULL,
+          PRIMARY KEY (conversation_id, participant_id)
+        );
+        CREATE INDEX IF NOT EXISTS chat_participants_by_participant ON chat_participants(participant_id);
+        CREATE TABLE IF NOT EXISTS chat_messages (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          id TEXT NOT NULL UNIQUE,
+          conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+          content TEXT NOT NULL,
+          sent_by_user_id TEXT NOT NULL,
+          sent_by_date INTEGER NOT NULL,
+          render_type TEXT NOT NULL DEFAULT 'text'
+        );
+        CREATE INDEX IF NOT EXISTS chat_messages_by_time ON chat_messages(conversation_id, sent_by_date, seq);
+      `);
+      const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'client_id')) {
+        db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT');
+      }
+      db.exec(`
+        CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_once_per_client_id
+          ON chat_messages(sent_by_user_id, client_id) WHERE client_id IS NOT NULL;
+        CREATE TABLE IF NOT EXISTS terminal_readings (
+          terminal_id TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          temperature REAL,
+          humidity REAL,
+          light_level REAL,
+          body_movement REAL,
+          natural_gas REAL,
+          co REAL,
+          temp_unit TEXT NOT NULL,
+          humidity_unit TEXT NOT NULL,
+          light_level_unit TEXT NOT NULL,
+          body_movement_unit TEXT NOT NULL,
+          gas_reading_unit TEXT NOT NULL,
+          co_reading_unit TEXT NOT NULL,
+          seeded INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (terminal_id, at)
+        );
+        CREATE TABLE IF NOT EXISTS terminal_leak_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          terminal_id TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          started_at INTEGER NOT NULL,
+          ended_at INTEGER,
+          seeded INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX IF NOT EXISTS terminal_leak_events_by_terminal
+          ON terminal_leak_events(terminal_id, started_at);
+        CREATE TABLE IF NOT EXISTS care_records (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          kind TEXT NOT NULL,
+          terminal_id TEXT NOT NULL,
+          day_number INTEGER,
+          body TEXT NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS care_records_by_terminal ON care_records(kind, terminal_id, day_number);
+      `);
+    },
+    postgres: `
+      CREATE TABLE chat_conversations (
+        id TEXT PRIMARY KEY,
+        participant_key TEXT NOT NULL UNIQUE,
+        topic_id TEXT,
+        topic_type TEXT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE TABLE chat_participants (
+        conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        participant_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, participant_id)
+      );
+      CREATE INDEX chat_participants_by_participant ON chat_participants(participant_id);
+      CREATE TABLE chat_messages (
+        seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        conversation_id TEXT NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        sent_by_user_id TEXT NOT NULL,
+        sent_by_date BIGINT NOT NULL,
+        render_type TEXT NOT NULL DEFAULT 'text',
+        client_id TEXT
+      );
+      CREATE INDEX chat_messages_by_time ON chat_messages(conversation_id, sent_by_date, seq);
+      CREATE UNIQUE INDEX chat_messages_once_per_client_id
+        ON chat_messages(sent_by_user_id, client_id) WHERE client_id IS NOT NULL;
+      CREATE TABLE terminal_readings (
+        terminal_id TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        temperature DOUBLE PRECISION,
+        humidity DOUBLE PRECISION,
+        light_level DOUBLE PRECISION,
+        body_movement DOUBLE PRECISION,
+        natural_gas DOUBLE PRECISION,
+        co DOUBLE PRECISION,
+        temp_unit TEXT NOT NULL,
+        humidity_unit TEXT NOT NULL,
+        light_level_unit TEXT NOT NULL,
+        body_movement_unit TEXT NOT NULL,
+        gas_reading_unit TEXT NOT NULL,
+        co_reading_unit TEXT NOT NULL,
+        seeded INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (terminal_id, at)
+      );
+      CREATE TABLE terminal_leak_events (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        terminal_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        started_at BIGINT NOT NULL,
+        ended_at BIGINT,
+        seeded INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX terminal_leak_events_by_terminal ON terminal_leak_events(terminal_id, started_at);
+      CREATE TABLE care_records (
+        seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        kind TEXT NOT NULL,
+        terminal_id TEXT NOT NULL,
+        day_number INTEGER,
+        body TEXT NOT NULL
+      );
+      CREATE INDEX care_records_by_terminal ON care_records(kind, terminal_id, day_number);
+    `,
+  },
 ];
 
-export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]!);
-      db.pragma(`user_version = ${version + 1}`);
+/** Brings a SQLite file up to the last migration, each one in its own transaction. */
+export function migrateSqlite(db: SqliteDatabase, list: readonly Migration[] = migrations): void {
+  const raw = db.raw;
+  const current = raw.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < list.length; version++) {
+    const change = list[version]!.sqlite;
+    raw.transaction(() => {
+      if (typeof change === 'string') raw.exec(change);
+      else change(raw);
+      raw.pragma(`user_version = ${version + 1}`);
     })();
   }
+}
+
+/**
+ * Brings a PostgreSQL database up to the last migration. Nodes starting together on one database
+ * take turns (an advisory lock): each change is made once.
+ */
+export async function migratePostgres(db: Sql, list: readonly Migration[] = migrations): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock('brisvane schema');
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+    if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
+    for (let version = row?.version ?? 0; version < list.length; version++) {
+      for (const statement of splitStatements(list[version]!.postgres)) await tx.run(statement);
+      await tx.run('UPDATE schema_version SET version = ?', [version + 1]);
+    }
+  });
+}
+
+/** The statements of a migration text (no semicolons inside the migrations' own literals). */
+function splitStatements(text: string): string[] {
+  return text
+    .split(';')
+    .map((statement) => statement.trim())
+    .filter((statement) => statement !== '');
 }

@@ -1,22 +1,23 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { careSeedStep } from '../care/seed.ts';
 import { circleAvatarPng, portraitAvatarPng } from '../image/png.ts';
 import { authorisedEmails, formatConf, parseConf } from './conf.ts';
-import { findTerminal, insertTerminal, setTerminalConf, type NewTerminal } from './terminals.ts';
-import { insertUser, type NewUser } from './users.ts';
+import type { Repositories } from './store.ts';
+import type { NewTerminal } from './terminals.ts';
+import type { NewUser } from './users.ts';
 
 export interface SeedContext {
-  db: Database;
+  /** Repositories bound to the step's transaction. */
+  store: Repositories;
   /** Folder of stored images; avatar paths are relative to it. */
   imagesDir: string;
 }
 
 export interface SeedStep {
-  /** Unique and stable: a step runs once per data folder, recorded under this name. */
+  /** Unique and stable: a step runs once per database, recorded under this name. */
   name: string;
-  run(context: SeedContext): void;
+  run(context: SeedContext): Promise<void> | void;
 }
 
 const person = (
@@ -181,7 +182,9 @@ function writeImage(imagesDir: string, relativePath: string, content: Buffer): v
 export const seedSteps: SeedStep[] = [
   {
     name: 'demo-users',
-    run: ({ db }) => seedUsers.forEach((user) => insertUser(db, user)),
+    run: async ({ store }) => {
+      for (const user of seedUsers) await store.users.insert(user);
+    },
   },
   {
     name: 'demo-avatars',
@@ -194,7 +197,9 @@ export const seedSteps: SeedStep[] = [
   },
   {
     name: 'demo-terminals',
-    run: ({ db }) => seedTerminals.forEach((terminal) => insertTerminal(db, terminal)),
+    run: async ({ store }) => {
+      for (const terminal of seedTerminals) await store.terminals.insert(terminal);
+    },
   },
   careSeedStep(),
   {
@@ -205,7 +210,7 @@ export const seedSteps: SeedStep[] = [
   {
     // A reviewer signs in with the review account and must be able to try every screen.
     name: 'review-demo-terminal',
-    run: ({ db }) => authoriseEmail(db, REVIEW_DEMO_TERMINAL, 'review@example.com'),
+    run: ({ store }) => authoriseEmail(store, REVIEW_DEMO_TERMINAL, 'review@example.com'),
   },
 ];
 
@@ -213,30 +218,46 @@ export const seedSteps: SeedStep[] = [
 export const REVIEW_DEMO_TERMINAL = 'T-1002';
 
 /** Adds an address to a terminal's `authorized_emails`, keeping the rest of its configuration. */
-function authoriseEmail(db: Database, terminalId: string, email: string): void {
-  const terminal = findTerminal(db, terminalId);
+async function authoriseEmail(store: Repositories, terminalId: string, email: string): Promise<void> {
+  const terminal = await store.terminals.find(terminalId);
   if (!terminal) return;
   const conf = parseConf(terminal.conf);
   const emails = authorisedEmails(conf);
   if (emails.includes(email)) return;
   conf.set('authorized_emails', [...emails, email].join(','));
-  setTerminalConf(db, terminalId, formatConf(conf));
+  await store.terminals.setConf(terminalId, formatConf(conf));
 }
 
-/** Runs every step this data folder has not had yet; returns the names it ran. */
-export function runSeedSteps(context: SeedContext, steps: SeedStep[] = seedSteps): string[] {
-  const { db } = context;
-  const done = new Set(
-    (db.prepare('SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name),
-  );
+/**
+ * Runs every step this database has not had yet, each in its own transaction; returns the names
+ * it ran. Nodes sharing a database take turns (a lock), so each step runs once per database.
+ */
+export async function runSeedSteps(
+  context: { store: Repositories; imagesDir: string },
+  steps: SeedStep[] = seedSteps,
+): Promise<string[]> {
   const ran: string[] = [];
+  const done = await context.store.seeds.done();
   for (const step of steps) {
     if (done.has(step.name)) continue;
-    db.transaction(() => {
-      step.run(context);
-      db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)').run(step.name, Date.now());
-    })();
-    ran.push(step.name);
+    const applied = await context.store.transaction(async (store) => {
+      await store.lock('seed steps');
+      // Another node may have run it while this one waited for the lock.
+      if (!(await store.seeds.record(step.name, Date.now()))) return false;
+      await step.run({ store, imagesDir: context.imagesDir });
+      return true;
+    });
+    if (applied) ran.push(step.name);
   }
+  ensureDemoImages(context.imagesDir);
   return ran;
+}
+
+/**
+ * The demo images every data folder needs, written when missing: nodes sharing one database each
+ * have their own folder, and only the node that ran a seed step wrote its images.
+ */
+export function ensureDemoImages(imagesDir: string): void {
+  const file = join(imagesDir, 'avatars/anna.png');
+  if (!existsSync(file)) writeImage(imagesDir, 'avatars/anna.png', portraitAvatarPng(128));
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 import { authorisedEmails, parseConf } from './conf.ts';
 import { normaliseEmail } from './users.ts';
 
@@ -47,83 +47,131 @@ function toTerminal(row: TerminalRow): TerminalRecord {
   };
 }
 
-export function listTerminals(db: Database): TerminalRecord[] {
-  return (db.prepare('SELECT * FROM terminals ORDER BY seq').all() as TerminalRow[]).map(toTerminal);
-}
-
-export function findTerminal(db: Database, terminalId: string): TerminalRecord | undefined {
-  const row = db.prepare('SELECT * FROM terminals WHERE terminal_id = ?').get(terminalId) as
-    TerminalRow | undefined;
-  return row && toTerminal(row);
-}
-
 /**
  * The most terminals one directory answer holds: room for the largest simulated fleet
  * (`/dev/fleet/scale`, 2000) and the seeded ones.
  */
 export const maxDirectoryTerminals = 2500;
 
-/** Terminals whose authorised addresses include this one, in directory order (bounded). */
-export function terminalsForEmail(db: Database, email: string): TerminalRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT t.* FROM terminals t JOIN terminal_emails e ON e.terminal_id = t.terminal_id
-       WHERE e.email = ? ORDER BY t.seq LIMIT ?`,
-    )
-    .all(normaliseEmail(email), maxDirectoryTerminals) as TerminalRow[];
-  return rows.map(toTerminal);
-}
-
-export function isTerminalAuthorisedFor(db: Database, terminalId: string, email: string): boolean {
-  const row = db
-    .prepare('SELECT 1 FROM terminal_emails WHERE terminal_id = ? AND email = ?')
-    .get(terminalId, normaliseEmail(email));
-  return row !== undefined;
-}
-
-/**
- * The only way to change a terminal's configuration: keeps the access table in step with the
- * `authorized_emails` of the string.
- */
-export function setTerminalConf(db: Database, terminalId: string, conf: string): void {
-  db.transaction(() => {
-    const changed = db.prepare('UPDATE terminals SET conf = ? WHERE terminal_id = ?').run(conf, terminalId);
-    if (changed.changes === 0) throw new Error(`no terminal ${terminalId}`);
-    db.prepare('DELETE FROM terminal_emails WHERE terminal_id = ?').run(terminalId);
-    const insert = db.prepare('INSERT INTO terminal_emails (terminal_id, email) VALUES (?, ?)');
-    for (const email of authorisedEmails(parseConf(conf))) insert.run(terminalId, email);
-  })();
-}
-
 export type NewTerminal = Omit<TerminalRecord, 'generated'> & { generated?: boolean };
 
-export function insertTerminal(db: Database, terminal: NewTerminal): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO terminals (id, terminal_id, version, terminal_type, display_name, cert_info, servers, ports,
-         online, generated)
-       VALUES (@id, @terminalId, @version, @terminalType, @displayName, @certInfo, @servers, @ports,
-         @online, @generated)`,
-    ).run({
-      id: terminal.id,
-      terminalId: terminal.terminalId,
-      version: terminal.version,
-      terminalType: terminal.terminalType,
-      displayName: terminal.displayName,
-      certInfo: terminal.certInfo,
-      servers: terminal.servers,
-      ports: terminal.ports,
-      online: terminal.online ? 1 : 0,
-      generated: terminal.generated ? 1 : 0,
-    });
-    setTerminalConf(db, terminal.terminalId, terminal.conf);
-  })();
+export interface TerminalSettingsChange {
+  terminalId: string;
+  /** The new configuration string; unchanged when absent. */
+  conf?: string;
+  /** The new display name; unchanged when absent. */
+  displayName?: string;
 }
 
-/** Replaces every generated (benchmark) terminal by the given ones. */
-export function replaceGeneratedTerminals(db: Database, terminals: NewTerminal[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM terminals WHERE generated = 1').run();
-    for (const terminal of terminals) insertTerminal(db, { ...terminal, generated: true });
-  })();
+/** The terminal directory and the access table kept from each terminal's `authorized_emails`. */
+export class TerminalStore {
+  constructor(private readonly sql: Sql) {}
+
+  async list(): Promise<TerminalRecord[]> {
+    return (await this.sql.all<TerminalRow>('SELECT * FROM terminals ORDER BY seq')).map(toTerminal);
+  }
+
+  async find(terminalId: string): Promise<TerminalRecord | undefined> {
+    const row = await this.sql.get<TerminalRow>('SELECT * FROM terminals WHERE terminal_id = ?', [
+      terminalId,
+    ]);
+    return row && toTerminal(row);
+  }
+
+  /** Terminals whose authorised addresses include this one, in directory order (bounded). */
+  async forEmail(email: string): Promise<TerminalRecord[]> {
+    const rows = await this.sql.all<TerminalRow>(
+      `SELECT t.* FROM terminals t JOIN terminal_emails e ON e.terminal_id = t.terminal_id
+       WHERE e.email = ? ORDER BY t.seq LIMIT ?`,
+      [normaliseEmail(email), maxDirectoryTerminals],
+    );
+    return rows.map(toTerminal);
+  }
+
+  async isAuthorisedFor(terminalId: string, email: string): Promise<boolean> {
+    const row = await this.sql.get(
+      'SELECT 1 AS found FROM terminal_emails WHERE terminal_id = ? AND email = ?',
+      [terminalId, normaliseEmail(email)],
+    );
+    return row !== undefined;
+  }
+
+  /** Whether the two addresses are authorised on at least one terminal in common. */
+  async shareTerminal(email: string, otherEmail: string): Promise<boolean> {
+    const row = await this.sql.get(
+      `SELECT 1 AS found FROM terminal_emails mine JOIN terminal_emails theirs ON theirs.terminal_id = mine.terminal_id
+       WHERE mine.email = ? AND theirs.email = ? LIMIT 1`,
+      [normaliseEmail(email), normaliseEmail(otherEmail)],
+    );
+    return row !== undefined;
+  }
+
+  /**
+   * The only way to change a terminal's configuration: keeps the access table in step with the
+   * `authorized_emails` of the string.
+   */
+  async setConf(terminalId: string, conf: string): Promise<void> {
+    await this.sql.transaction((tx) => setConfIn(tx, terminalId, conf));
+  }
+
+  async insert(terminal: NewTerminal): Promise<void> {
+    await this.sql.transaction((tx) => insertIn(tx, terminal));
+  }
+
+  /** Replaces every generated (benchmark) terminal by the given ones. */
+  async replaceGenerated(terminals: readonly NewTerminal[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM terminals WHERE generated = 1');
+      for (const terminal of terminals) await insertIn(tx, { ...terminal, generated: true });
+    });
+  }
+
+  /** Stores the changes of several terminals at once: all of them, or none when one fails. */
+  async updateSettings(changes: readonly TerminalSettingsChange[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      for (const change of changes) {
+        if (change.conf !== undefined) await setConfIn(tx, change.terminalId, change.conf);
+        if (change.displayName !== undefined) {
+          const renamed = await tx.run('UPDATE terminals SET display_name = ? WHERE terminal_id = ?', [
+            change.displayName,
+            change.terminalId,
+          ]);
+          if (renamed.changes === 0) throw new Error(`no terminal ${change.terminalId}`);
+        }
+      }
+    });
+  }
+}
+
+async function setConfIn(tx: Sql, terminalId: string, conf: string): Promise<void> {
+  const changed = await tx.run('UPDATE terminals SET conf = ? WHERE terminal_id = ?', [conf, terminalId]);
+  if (changed.changes === 0) throw new Error(`no terminal ${terminalId}`);
+  await tx.run('DELETE FROM terminal_emails WHERE terminal_id = ?', [terminalId]);
+  const emails = authorisedEmails(parseConf(conf));
+  if (emails.length === 0) return;
+  await tx.run(
+    `INSERT INTO terminal_emails (terminal_id, email) VALUES ${emails.map(() => '(?, ?)').join(', ')}`,
+    emails.flatMap((email) => [terminalId, email]),
+  );
+}
+
+async function insertIn(tx: Sql, terminal: NewTerminal): Promise<void> {
+  await tx.run(
+    `INSERT INTO terminals (id, terminal_id, version, terminal_type, display_name, cert_info, servers, ports,
+       online, generated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      terminal.id,
+      terminal.terminalId,
+      terminal.version,
+      terminal.terminalType,
+      terminal.displayName,
+      terminal.certInfo,
+      terminal.servers,
+      terminal.ports,
+      terminal.online ? 1 : 0,
+      terminal.generated ? 1 : 0,
+    ],
+  );
+  await setConfIn(tx, terminal.terminalId, terminal.conf);
 }

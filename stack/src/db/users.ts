@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql.ts';
 
 export interface UserRecord {
   id: string;
@@ -65,61 +65,98 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-export function findUserByEmail(db: Database, email: string): UserRecord | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as
-    UserRow | undefined;
-  return row && toUser(row);
-}
-
-export function findUserById(db: Database, id: string): UserRecord | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  return row && toUser(row);
-}
-
-export function findProfileById(db: Database, id: string): ProfileRecord | undefined {
-  const row = db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
-  return row && { id: row.id, userId: row.user_id, aboutme: { year: row.about_year, about: row.about } };
-}
-
-/** True when some account has this phone (TEXT) or address (EMAIL). */
-export function isAccountDestination(db: Database, type: 'TEXT' | 'EMAIL', to: string): boolean {
-  const row =
-    type === 'EMAIL'
-      ? db.prepare('SELECT 1 FROM users WHERE email = ?').get(normaliseEmail(to))
-      : db.prepare('SELECT 1 FROM users WHERE phone = ?').get(to.trim());
-  return row !== undefined;
-}
-
 export interface NewUser extends Omit<UserRecord, 'profileId'> {
   profile?: { id: string; year: number | null; about: string | null };
 }
 
-export function insertUser(db: Database, user: NewUser): void {
-  db.prepare(
-    `INSERT INTO users (id, email, first_name, last_name, profile_id, age, gender, user_type, phone, avatar,
-       create_date, member_start_date)
-     VALUES (@id, @email, @firstName, @lastName, @profileId, @age, @gender, @userType, @phone, @avatar,
-       @createDate, @memberStartDate)`,
-  ).run({
-    id: user.id,
-    email: normaliseEmail(user.email),
-    firstName: user.firstName,
-    lastName: user.lastName,
-    profileId: user.profile?.id ?? null,
-    age: user.age,
-    gender: user.gender,
-    userType: user.userType,
-    phone: user.phone,
-    avatar: user.avatar,
-    createDate: user.createDate,
-    memberStartDate: user.memberStartDate,
-  });
-  if (user.profile) {
-    db.prepare('INSERT INTO profiles (id, user_id, about_year, about) VALUES (?, ?, ?, ?)').run(
-      user.profile.id,
-      user.id,
-      user.profile.year,
-      user.profile.about,
+/** Accounts and their profiles. */
+export class UserStore {
+  constructor(private readonly sql: Sql) {}
+
+  async findByEmail(email: string): Promise<UserRecord | undefined> {
+    const row = await this.sql.get<UserRow>('SELECT * FROM users WHERE email = ?', [normaliseEmail(email)]);
+    return row && toUser(row);
+  }
+
+  async findById(id: string): Promise<UserRecord | undefined> {
+    const row = await this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+    return row && toUser(row);
+  }
+
+  async findProfile(id: string): Promise<ProfileRecord | undefined> {
+    const row = await this.sql.get<ProfileRow>('SELECT * FROM profiles WHERE id = ?', [id]);
+    return row && { id: row.id, userId: row.user_id, aboutme: { year: row.about_year, about: row.about } };
+  }
+
+  /** True when some account has this phone (TEXT) or address (EMAIL). */
+  async isDestination(type: 'TEXT' | 'EMAIL', to: string): Promise<boolean> {
+    const row =
+      type === 'EMAIL'
+        ? await this.sql.get('SELECT 1 AS found FROM users WHERE email = ?', [normaliseEmail(to)])
+        : await this.sql.get('SELECT 1 AS found FROM users WHERE phone = ?', [to.trim()]);
+    return row !== undefined;
+  }
+
+  /**
+   * Ids of other users whose first name, last name or both contain `filter` (lower case), ordered
+   * by name; at most `limit`.
+   */
+  async idsByName(filter: string, exceptId: string, limit: number): Promise<string[]> {
+    const { contains } = this.sql.dialect;
+    const first = "lower(coalesce(first_name, ''))";
+    const last = "lower(coalesce(last_name, ''))";
+    const full = `lower(coalesce(first_name, '') || ' ' || coalesce(last_name, ''))`;
+    const rows = await this.sql.all<{ id: string }>(
+      `SELECT id FROM users
+       WHERE id <> ? AND (${contains(first, '?')} OR ${contains(last, '?')} OR ${contains(full, '?')})
+       ORDER BY first_name NULLS FIRST, last_name NULLS FIRST, id LIMIT ?`,
+      [exceptId, filter, filter, filter, limit],
     );
+    return rows.map((row) => row.id);
+  }
+
+  /** Adds the account (and its profile) in one transaction. */
+  async insert(user: NewUser): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO users (id, email, first_name, last_name, profile_id, age, gender, user_type, phone, avatar,
+           create_date, member_start_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          user.id,
+          normaliseEmail(user.email),
+          user.firstName,
+          user.lastName,
+          user.profile?.id ?? null,
+          user.age,
+          user.gender,
+          user.userType,
+          user.phone,
+          user.avatar,
+          user.createDate,
+          user.memberStartDate,
+        ],
+      );
+      if (user.profile) {
+        await tx.run('INSERT INTO profiles (id, user_id, about_year, about) VALUES (?, ?, ?, ?)', [
+          user.profile.id,
+          user.id,
+          user.profile.year,
+          user.profile.about,
+        ]);
+      }
+    });
+  }
+
+  /** The language the user last signed in with, as stored (null: never told). */
+  async language(id: string): Promise<string | null> {
+    const row = await this.sql.get<{ language: string | null }>('SELECT language FROM users WHERE id = ?', [
+      id,
+    ]);
+    return row?.language ?? null;
+  }
+
+  async setLanguage(id: string, language: string): Promise<void> {
+    await this.sql.run('UPDATE users SET language = ? WHERE id = ?', [language, id]);
   }
 }

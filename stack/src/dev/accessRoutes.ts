@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { authorisedEmails, formatConf, parseConf } from '../db/conf.ts';
-import { findTerminal, setTerminalConf } from '../db/terminals.ts';
 
 const maxEmails = 1000;
 const maxEmailLength = 320;
@@ -18,16 +17,16 @@ export function readEmailList(value: unknown): string[] | undefined {
  * Sets a terminal's authorised addresses, keeping the rest of its configuration, and has open
  * connections re-checked. Answers the addresses now stored, or undefined for an unknown terminal.
  */
-export function setAuthorisedEmails(
-  core: StackCore,
+export async function setAuthorisedEmails(
+  core: Pick<StackCore, 'store' | 'watcher'>,
   terminalId: string,
   emails: string[],
-): string[] | undefined {
-  const terminal = findTerminal(core.db, terminalId);
+): Promise<string[] | undefined> {
+  const terminal = await core.store.terminals.find(terminalId);
   if (!terminal) return undefined;
   const conf = parseConf(terminal.conf);
   conf.set('authorized_emails', emails.map((e) => e.trim()).join(','));
-  setTerminalConf(core.db, terminalId, formatConf(conf));
+  await core.store.terminals.setConf(terminalId, formatConf(conf));
   core.watcher.recheck();
   return authorisedEmails(conf);
 }
@@ -45,7 +44,7 @@ export function registerAccessDevRoutes(app: FastifyInstance, core: StackCore): 
       const emails = readEmailList(request.body.emails);
       if (!emails) return reply.code(400).send({ error: bodyError });
       const { terminalId } = request.params;
-      const stored = setAuthorisedEmails(core, terminalId, emails);
+      const stored = await setAuthorisedEmails(core, terminalId, emails);
       if (!stored) return reply.code(404).send({ error: 'Unknown terminal' });
       return { terminalId, emails: stored };
     },

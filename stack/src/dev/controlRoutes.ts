@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { findTerminal } from '../db/terminals.ts';
 import { controlOf } from '../fleet/control.ts';
 
 /** Dev-only view of a simulated terminal: its live control state and its stored settings. */
@@ -8,7 +7,7 @@ export function registerControlDevRoutes(app: FastifyInstance, core: StackCore):
   app.get<{ Params: { terminalId: string } }>('/dev/terminals/:terminalId/state', async (request, reply) => {
     const { terminalId } = request.params;
     const model = core.fleet.get(terminalId);
-    const record = findTerminal(core.db, terminalId);
+    const record = await core.store.terminals.find(terminalId);
     if (!model || !record) return reply.code(404).send({ error: 'Unknown terminal' });
     const control = controlOf(core.fleet);
     return {

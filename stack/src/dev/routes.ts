@@ -4,8 +4,6 @@ import { registerCareDevRoutes } from '../care/devRoutes.ts';
 import { registerChatDevRoutes } from '../chat/devRoutes.ts';
 import type { StackCore } from '../core.ts';
 import { formatConf } from '../db/conf.ts';
-import { replaceGeneratedTerminals } from '../db/terminals.ts';
-import { findUserByEmail } from '../db/users.ts';
 import { generatedTerminalId } from '../fleet/fleet.ts';
 import { registerOutageDevRoutes } from '../outage/devRoutes.ts';
 import { registerUploadDevRoutes } from '../upload/devRoutes.ts';
@@ -30,7 +28,7 @@ const okReply = {
 
 /** Switches for tests and demos. Registered only in dev mode. */
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
-  const { fleet, outbox, rateLimitGeneration, tokens, db } = core;
+  const { fleet, outbox, rateLimitGeneration, tokens, store } = core;
   registerControlDevRoutes(app, core);
   registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
@@ -47,7 +45,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   });
 
   app.post('/dev/tokens/expire', { schema: okReply }, async () => {
-    tokens.expireAllIssued();
+    await tokens.expireAllIssued();
     core.watcher.recheck();
     return { ok: true };
   });
@@ -132,7 +130,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     },
     async (request, reply) => {
       const { terminals, eventsPerSecond, email } = request.body;
-      const user = findUserByEmail(db, email);
+      const user = await store.users.findByEmail(email);
       if (!user) return reply.code(404).send({ error: 'Unknown account' });
       const generated = Array.from({ length: terminals }, (_, i) => {
         const terminalId = generatedTerminalId(i + 1);
@@ -154,7 +152,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
           ),
         };
       });
-      replaceGeneratedTerminals(db, generated);
+      await store.terminals.replaceGenerated(generated);
       const ids = fleet.setScale(terminals, eventsPerSecond);
       return { terminals: ids.length, eventsPerSecond, email: user.email };
     },

@@ -1,16 +1,20 @@
-import type { Database } from 'better-sqlite3';
 import type { IResolvers } from '@graphql-tools/utils';
 import type { DirectPushDeps } from '../alerts/directPushes.ts';
 import type { AlertService } from '../alerts/service.ts';
 import type { Access } from '../auth/access.ts';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
+import type { SlowSwitch } from '../care/store.ts';
+import type { Repositories } from '../db/store.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
 export type RequestContext = {
   user: AuthUser;
-  db: Database;
+  /** The repositories: every read and write of the stack's data goes through them. */
+  store: Repositories;
+  /** The dev switch that slows the care and readings queries. */
+  slow: SlowSwitch;
   fleet: Fleet;
   access: Access;
   /** Ends open operations whose access goes (see `guardStream`). */

@@ -32,7 +32,7 @@ export function registerGraphqlHttp(app: FastifyInstance, path: string, options:
     schema,
     // Checked here rather than by graphql-http, so that a refusal is logged with its user.
     onSubscribe: async (req, params) => {
-      const auth = tokens.verifyAuthorization(req.raw.headers.authorization);
+      const auth = await tokens.verifyAuthorization(req.raw.headers.authorization);
       if (!auth.ok) {
         logRefusal(name, { who: `client ${req.raw.ip}`, what: 'graphql', why: `bad token: ${auth.reason}` });
         return { data: null, errors: [unauthorized(auth.reason)] };

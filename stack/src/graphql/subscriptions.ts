@@ -54,8 +54,8 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
   const server = useServer(
     {
       schema,
-      onConnect: (ctx) => {
-        const auth = check(ctx.connectionParams);
+      onConnect: async (ctx) => {
+        const auth = await check(ctx.connectionParams);
         if (auth.ok) return true;
         logRefusal(name, {
           who: 'websocket client',
@@ -66,7 +66,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         return false;
       },
       onSubscribe: async (ctx, _id, payload) => {
-        const auth = check(ctx.connectionParams);
+        const auth = await check(ctx.connectionParams);
         if (!auth.ok) {
           logRefusal(name, {
             who: 'websocket client',

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import BetterSqlite3 from 'better-sqlite3';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { Fleet } from '../fleet/fleet.ts';
 import {
   graphql,
@@ -14,7 +13,9 @@ import {
 import { parseTimeRange } from './range.ts';
 import { recordFleetReadings } from './recorder.ts';
 import { buildReadingsSeed, daysBefore, story } from './seed.ts';
-import { ReadingsStore } from './store.ts';
+import type { ReadingsStore } from './store.ts';
+import { describeEachEngine } from '../test/engines.ts';
+import type { SeededStore } from '../test/seededStore.ts';
 import { defaultUnits, type Reading } from './types.ts';
 
 const hourMs = 3_600_000;
@@ -111,46 +112,57 @@ describe('demo history', () => {
   });
 });
 
-describe('readings store', () => {
+describeEachEngine('readings repository', (engine) => {
   const t0 = Date.UTC(2026, 11, 1);
+  let seeded: SeededStore;
+  let store: ReadingsStore;
+  beforeEach(async () => {
+    seeded = await engine.openEmpty();
+    store = seeded.store.readings;
+  });
+  afterEach(() => seeded.remove());
 
-  test('a rebuilt demo history keeps what the terminal sent and drops earlier demo rows', () => {
-    const store = new ReadingsStore(new BetterSqlite3(':memory:'));
-    store.replaceSeeded(['T-1'], [reading('T-1', t0, 10), reading('T-1', t0 + hourMs, 11)], []);
-    store.append(reading('T-1', t0 + hourMs, 99));
-    store.append(reading('T-2', t0, 50));
-    store.replaceSeeded(['T-1'], [reading('T-1', t0 + hourMs, 12), reading('T-1', t0 + 2 * hourMs, 13)], []);
-    const rows = store.readings('T-1', t0, t0 + 3 * hourMs).map((r) => [r.at - t0, r.temperature]);
+  test('a rebuilt demo history keeps what the terminal sent and drops earlier demo rows', async () => {
+    await store.replaceSeeded(['T-1'], [reading('T-1', t0, 10), reading('T-1', t0 + hourMs, 11)], []);
+    await store.append(reading('T-1', t0 + hourMs, 99));
+    await store.append(reading('T-2', t0, 50));
+    await store.replaceSeeded(
+      ['T-1'],
+      [reading('T-1', t0 + hourMs, 12), reading('T-1', t0 + 2 * hourMs, 13)],
+      [{ terminalId: 'T-1', kind: 'gas', startedAt: t0, endedAt: t0 + 10 }],
+    );
+    const rows = (await store.readings('T-1', t0, t0 + 3 * hourMs)).map((r) => [r.at - t0, r.temperature]);
     assert.deepEqual(rows, [
       [hourMs, 99],
       [2 * hourMs, 13],
     ]);
-    assert.equal(store.readings('T-2', t0, t0)[0]?.temperature, 50, 'other terminals untouched');
+    assert.equal((await store.readings('T-2', t0, t0))[0]?.temperature, 50, 'other terminals untouched');
+    assert.equal((await store.leakEvents('T-1', t0, t0 + hourMs)).length, 1);
   });
 
-  test('both ends included, oldest first, the newest kept when over the limit', () => {
-    const store = new ReadingsStore(new BetterSqlite3(':memory:'));
-    for (let i = 0; i < 10; i++) store.append(reading('T-1', t0 + i * hourMs, i));
+  test('both ends included, oldest first, the newest kept when over the limit', async () => {
+    for (let i = 0; i < 10; i++) await store.append(reading('T-1', t0 + i * hourMs, i + 0.5));
     assert.deepEqual(
-      store.readings('T-1', t0 + 2 * hourMs, t0 + 5 * hourMs).map((r) => r.temperature),
-      [2, 3, 4, 5],
+      (await store.readings('T-1', t0 + 2 * hourMs, t0 + 5 * hourMs)).map((r) => r.temperature),
+      [2.5, 3.5, 4.5, 5.5],
     );
     assert.deepEqual(
-      store.readings('T-1', t0, t0 + 9 * hourMs, 3).map((r) => r.temperature),
-      [7, 8, 9],
+      (await store.readings('T-1', t0, t0 + 9 * hourMs, 3)).map((r) => r.temperature),
+      [7.5, 8.5, 9.5],
     );
   });
 
-  test('leak events overlapping the range, an open one included', () => {
-    const store = new ReadingsStore(new BetterSqlite3(':memory:'));
-    store.startLeak('T-1', 'gas', t0);
-    store.endLeak('T-1', 'gas', t0 + 10);
-    store.startLeak('T-1', 'co', t0 + 100);
-    store.startLeak('T-1', 'co', t0 + 200);
-    const overlap = (from: number, to: number) =>
-      store
-        .leakEvents('T-1', t0 + from, t0 + to)
-        .map((e) => [e.kind, e.startedAt - t0, e.endedAt && e.endedAt - t0]);
+  test('leak events overlapping the range, an open one included', async () => {
+    await store.startLeak('T-1', 'gas', t0);
+    await store.endLeak('T-1', 'gas', t0 + 10);
+    await store.startLeak('T-1', 'co', t0 + 100);
+    await store.startLeak('T-1', 'co', t0 + 200);
+    const overlap = async (from: number, to: number) =>
+      (await store.leakEvents('T-1', t0 + from, t0 + to)).map((e) => [
+        e.kind,
+        e.startedAt - t0,
+        e.endedAt && e.endedAt - t0,
+      ]);
     const cases: [number, number, unknown[]][] = [
       [0, 5, [['gas', 0, 10]]],
       [10, 10, [['gas', 0, 10]]],
@@ -158,23 +170,30 @@ describe('readings store', () => {
       [11, 10_000, [['co', 100, null]]],
       [-50, -1, []],
     ];
-    for (const [from, to, expected] of cases) assert.deepEqual(overlap(from, to), expected, `${from}…${to}`);
+    for (const [from, to, expected] of cases)
+      assert.deepEqual(await overlap(from, to), expected, `${from}…${to}`);
   });
-});
 
-describe('the fleet appends to the history', () => {
-  test('one row per hourly report, and a leak alarm becomes an event that closes', () => {
-    const db = new BetterSqlite3(':memory:');
+  test('a leak that ends before it started (clocks apart) ends when it started', async () => {
+    await store.startLeak('T-1', 'gas', t0 + 500);
+    await store.endLeak('T-1', 'gas', t0 + 100);
+    assert.deepEqual(
+      (await store.leakEvents('T-1', t0, t0 + 1000)).map((e) => [e.startedAt - t0, e.endedAt! - t0]),
+      [[500, 500]],
+    );
+  });
+
+  test('the fleet appends one row per hourly report, and a leak alarm becomes an event that closes', async () => {
     let clock = Date.UTC(2026, 11, 1, 9, 30);
     const fleet = new Fleet({ intervalMs: 1000, random: () => 0.5, now: () => clock });
     fleet.add('T-9', { online: true });
-    const stop = recordFleetReadings(db, fleet, () => clock);
-    const store = new ReadingsStore(db);
+    const recorder = recordFleetReadings(seeded.store, fleet, () => clock);
     fleet.publish('T-9');
     fleet.publish('T-9');
     clock += hourMs;
     fleet.publish('T-9');
-    const rows = store.readings('T-9', 0, clock);
+    await recorder.idle();
+    const rows = await store.readings('T-9', 0, clock);
     assert.deepEqual(
       rows.map((r) => r.at),
       [Date.UTC(2026, 11, 1, 9), Date.UTC(2026, 11, 1, 10)],
@@ -183,11 +202,12 @@ describe('the fleet appends to the history', () => {
     const startedAt = clock;
     clock += 60_000;
     fleet.setLeak('T-9', { gas: false, co: false });
+    await recorder.idle();
     assert.deepEqual(
-      store.leakEvents('T-9', 0, clock).map((e) => [e.kind, e.startedAt, e.endedAt]),
+      (await store.leakEvents('T-9', 0, clock)).map((e) => [e.kind, e.startedAt, e.endedAt]),
       [['gas', startedAt, startedAt + 60_000]],
     );
-    stop();
+    recorder.stop();
     fleet.stop();
   });
 });

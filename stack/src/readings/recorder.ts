@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Repositories } from '../db/store.ts';
 import type { Fleet } from '../fleet/fleet.ts';
 import type { TerminalStatus } from '../fleet/terminalModel.ts';
-import { readingsStoreFor } from './store.ts';
+import { serially } from '../util/serial.ts';
 import type { LeakKind, Reading } from './types.ts';
 
 /** The hourly report a status event carries, as a stored reading. */
@@ -32,26 +32,42 @@ interface Seen {
 
 /**
  * Keeps the history as the fleet runs: each new hourly report is stored once, and a leak alarm
- * opens a leak event that closes when the alarm clears. Returns the function that stops it.
+ * opens a leak event that closes when the alarm clears, in the order the events came.
  */
-export function recordFleetReadings(db: Database, fleet: Fleet, now: () => number = Date.now): () => void {
-  const store = readingsStoreFor(db);
+export function recordFleetReadings(
+  store: Pick<Repositories, 'readings'>,
+  fleet: Fleet,
+  now: () => number = Date.now,
+): { stop(): void; idle(): Promise<void> } {
+  const readings = store.readings;
   const seen = new Map<string, Seen>();
-  const leak = (terminalId: string, kind: LeakKind, on: boolean, wasOn: boolean | undefined) => {
+  const inOrder = serially((error) => console.error('[readings] storing a report failed:', error));
+  const leak = async (
+    terminalId: string,
+    kind: LeakKind,
+    on: boolean,
+    wasOn: boolean | undefined,
+    at: number,
+  ) => {
     if (on === wasOn) return;
     // An alarm left open by an earlier run closes at the first report that has it off.
-    if (on) store.startLeak(terminalId, kind, now());
-    else store.endLeak(terminalId, kind, now());
+    if (on) await readings.startLeak(terminalId, kind, at);
+    else await readings.endLeak(terminalId, kind, at);
   };
-  return fleet.onStatus((status) => {
-    const last = seen.get(status.terminalId);
-    if (last?.reportAt !== status.lastHourlyReportTime) store.append(readingOf(status));
-    leak(status.terminalId, 'gas', status.gasLeakingDetected, last?.gas);
-    leak(status.terminalId, 'co', status.coLeakingDetected, last?.co);
+  let last = Promise.resolve();
+  const stop = fleet.onStatus((status) => {
+    const previous = seen.get(status.terminalId);
     seen.set(status.terminalId, {
       reportAt: status.lastHourlyReportTime,
       gas: status.gasLeakingDetected,
       co: status.coLeakingDetected,
     });
+    const at = now();
+    last = inOrder(async () => {
+      if (previous?.reportAt !== status.lastHourlyReportTime) await readings.append(readingOf(status));
+      await leak(status.terminalId, 'gas', status.gasLeakingDetected, previous?.gas, at);
+      await leak(status.terminalId, 'co', status.coLeakingDetected, previous?.co, at);
+    });
   });
+  return { stop, idle: () => last };
 }

@@ -1,7 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { findTerminal } from '../db/terminals.ts';
+import type { Repositories } from '../db/store.ts';
 import { round } from '../fleet/random.ts';
-import { readingsStoreFor } from './store.ts';
 import { defaultUnits, type LeakEvent, type Reading, type ReadingValues } from './types.ts';
 
 /*
@@ -173,11 +171,12 @@ export function buildReadingsSeed(now: Date): ReadingsSeed {
 }
 
 /** Rebuilds the demo history up to `now`; reports the terminals sent themselves are kept. */
-export function refreshReadingsSeed(db: Database, now: Date = new Date()): void {
-  const present = seededTerminalIds.filter((id) => findTerminal(db, id) !== undefined);
+export async function refreshReadingsSeed(store: Repositories, now: Date = new Date()): Promise<void> {
+  const present: string[] = [];
+  for (const id of seededTerminalIds) if (await store.terminals.find(id)) present.push(id);
   const seed = buildReadingsSeed(now);
   const keep = (terminalId: string) => present.includes(terminalId);
-  readingsStoreFor(db).replaceSeeded(
+  await store.readings.replaceSeeded(
     present,
     seed.readings.filter((r) => keep(r.terminalId)),
     seed.leaks.filter((l) => keep(l.terminalId)),

@@ -5,6 +5,7 @@ import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
 import { logRefusal } from '../log.ts';
+import { serially } from '../util/serial.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
 
@@ -14,9 +15,9 @@ export interface SignallingOptions {
   /** Origins allowed to use the long-polling transport from a browser. */
   corsOrigins: readonly string[];
   /** The identity a handshake token belongs to, or undefined for a refused token. */
-  authenticate(token: string): SignallingIdentity | undefined;
+  authenticate(token: string): Promise<SignallingIdentity | undefined> | SignallingIdentity | undefined;
   /** Whether `caller` may ring the owner of the room `room`. */
-  mayJoin(caller: SignallingIdentity, room: string): boolean;
+  mayJoin(caller: SignallingIdentity, room: string): Promise<boolean> | boolean;
   /**
    * Starts watching the access a connection rests on; calls `revoke` once it is gone and returns
    * the function that stops watching. Without it, connections keep their access while open.
@@ -99,18 +100,23 @@ export function createSignallingService(options: SignallingOptions): Service & {
   io.use((socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : '';
-    const identity = token === '' ? undefined : options.authenticate(token);
-    if (!identity) {
-      logRefusal('signalling', {
-        who: `client ${socket.handshake.address}`,
-        what: 'signalling socket',
-        why: token === '' ? 'bad token: missing token' : 'bad token',
-      });
-      return next(handshakeRefusal());
-    }
-    socket.data.identity = identity;
-    socket.data.token = token;
-    next();
+    void (async () => {
+      const identity = token === '' ? undefined : await options.authenticate(token);
+      if (!identity) {
+        logRefusal('signalling', {
+          who: `client ${socket.handshake.address}`,
+          what: 'signalling socket',
+          why: token === '' ? 'bad token: missing token' : 'bad token',
+        });
+        return next(handshakeRefusal());
+      }
+      socket.data.identity = identity;
+      socket.data.token = token;
+      next();
+    })().catch((error: unknown) => {
+      console.error('[signalling] checking a socket failed:', error);
+      next(handshakeRefusal());
+    });
   });
 
   /** The calls in progress, by room: who joined and whether the call was answered. */
@@ -200,6 +206,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.emit(SIGNALLING_EVENTS.log, [`${what} refused`]);
     };
     const isSelf = (text: unknown) => text === identity.identity;
+    // The socket's events are handled one after another, in the order they came (a join waits
+    // for its access check; a leave sent right after it must not overtake it).
+    const inOrder = serially((error) => console.error('[signalling] handling an event failed:', error));
+    const on = (event: string, handle: (...args: unknown[]) => Promise<void> | void) =>
+      socket.on(event, (...args: unknown[]) => void inOrder(() => handle(...args)));
     connections.set(identity.identity, (connections.get(identity.identity) ?? 0) + 1);
     const stopWatching = options.watchAccess?.(identity, socket.data.token as string, (end) => {
       logRefusal('signalling', {
@@ -213,26 +224,26 @@ export function createSignallingService(options: SignallingOptions): Service & {
       socket.conn.close();
     });
 
-    socket.on(SIGNALLING_EVENTS.ding, () => socket.emit(SIGNALLING_EVENTS.dang, 'dang'));
+    on(SIGNALLING_EVENTS.ding, () => void socket.emit(SIGNALLING_EVENTS.dang, 'dang'));
 
-    socket.on(SIGNALLING_EVENTS.registerTerminal, (text: unknown) => {
+    on(SIGNALLING_EVENTS.registerTerminal, (text: unknown) => {
       if (!isSelf(text)) return refuse('register_vterm');
       socket.emit(SIGNALLING_EVENTS.registerDone);
     });
 
-    socket.on(SIGNALLING_EVENTS.create, (text: unknown) => {
+    on(SIGNALLING_EVENTS.create, (text: unknown) => {
       if (!isSelf(text)) return refuse('create');
       const outcome = rooms.create(self);
       socket.emit(outcome.kind, identity.identity);
       if (outcome.kind === 'created') ringWaiting(identity.identity);
     });
 
-    socket.on(SIGNALLING_EVENTS.join, (text: unknown) => {
+    on(SIGNALLING_EVENTS.join, async (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[1])) return refuse('join');
       const [room] = pair;
       // Refused like a room that is not there: the answer tells nothing about whether the callee is online.
-      if (!options.mayJoin(identity, room)) {
+      if (!(await options.mayJoin(identity, room))) {
         logRefusal('signalling', {
           who: identity.identity,
           what: `join ${room}`,
@@ -273,7 +284,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       }
     });
 
-    socket.on(SIGNALLING_EVENTS.message, (payload: unknown) => {
+    on(SIGNALLING_EVENTS.message, (payload: unknown) => {
       if (!isRelayable(payload)) return;
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
@@ -281,7 +292,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       noteAnswer(socket.id, payload);
     });
 
-    socket.on(SIGNALLING_EVENTS.leave, (text: unknown) => {
+    on(SIGNALLING_EVENTS.leave, (text: unknown) => {
       const pair = splitPair(text);
       if (!pair || !isSelf(pair[0])) return refuse('leave');
       endCallsOf(socket);
@@ -293,7 +304,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       if (left > 0) connections.set(identity.identity, left);
       else connections.delete(identity.identity);
       stopWatching?.();
-      endCallsOf(socket);
+      void inOrder(() => endCallsOf(socket));
     });
   });
 

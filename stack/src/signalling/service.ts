@@ -1,9 +1,7 @@
 import { sendIncomingCall } from '../alerts/directPushes.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import type { StackCore } from '../core.ts';
-import { isTerminalAuthorisedFor } from '../db/terminals.ts';
 import { dropEngineConnections } from '../outage/socketIo.ts';
-import { findUserByEmail } from '../db/users.ts';
 import { allowedOrigins } from '../settings.ts';
 import { userIdentity, type SignallingIdentity, type TerminalTokens } from './identity.ts';
 import { createSignallingService } from './server.ts';
@@ -13,17 +11,17 @@ import { createSignallingService } from './server.ts';
  * terminals that authorise them and users who share a terminal or a conversation with them; a
  * terminal rings the users it authorises.
  */
-export function mayJoin(core: StackCore, caller: SignallingIdentity, room: string): boolean {
+export async function mayJoin(core: StackCore, caller: SignallingIdentity, room: string): Promise<boolean> {
   const userRoom = room.startsWith('email.') ? room.slice('email.'.length) : undefined;
   if (caller.kind === 'user') {
     const viewer = { id: caller.userId, email: caller.email };
     if (userRoom === undefined) return core.access.canAccessTerminal(viewer, room);
-    const callee = findUserByEmail(core.db, userRoom);
+    const callee = await core.store.users.findByEmail(userRoom);
     if (!callee) return false;
-    const relation = core.access.relationTo(viewer, callee);
+    const relation = await core.access.relationTo(viewer, callee);
     return relation === 'sharesTerminal' || relation === 'sharesConversation';
   }
-  return userRoom !== undefined && isTerminalAuthorisedFor(core.db, caller.terminalId, userRoom);
+  return userRoom !== undefined && core.store.terminals.isAuthorisedFor(caller.terminalId, userRoom);
 }
 
 /** The signalling server on the settings' port, checking tokens against the stack's own. */
@@ -33,14 +31,14 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
     host: settings.host,
     port: settings.ports.signalling,
     corsOrigins: [...allowedOrigins(settings), `http://${settings.host}:${settings.ports.terminalPages}`],
-    authenticate: (token) => {
+    authenticate: async (token) => {
       const terminalId = terminalTokens.verify(token);
       if (terminalId !== undefined) {
         return core.fleet.get(terminalId)
           ? { kind: 'terminal', identity: terminalId, terminalId }
           : undefined;
       }
-      const check = core.tokens.verify(token);
+      const check = await core.tokens.verify(token);
       if (!check.ok) return undefined;
       return {
         kind: 'user',
@@ -60,12 +58,12 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
         terminalsStillAuthorised(
           core.access,
           viewer,
-          core.access.terminalsOf(viewer).map((t) => t.terminalId),
+          core.access.terminalsOf(viewer).then((terminals) => terminals.map((t) => t.terminalId)),
         ),
       );
       return core.watcher.watch(check, revoke);
     },
-    onCall: (event) => core.alerts.handleCall(event),
+    onCall: (event) => void core.alerts.handleCall(event),
     // A user with no connection open is rung through a push to their phones.
     wake: async (room, caller) => (await sendIncomingCall(core.directPushes, room, caller)) > 0,
   });

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
-import { findTerminal } from '../db/terminals.ts';
 import { isLoopback } from '../http/loopback.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
@@ -61,7 +60,8 @@ export function createTerminalPagesService(core: StackCore, terminalTokens: Term
 
     app.get<{ Params: { terminalId: string } }>('/terminals/:terminalId', async (request, reply) => {
       const { terminalId } = request.params;
-      if (!findTerminal(core.db, terminalId)) return reply.code(404).send({ error: 'Unknown terminal' });
+      if (!(await core.store.terminals.find(terminalId)))
+        return reply.code(404).send({ error: 'Unknown terminal' });
       const token = core.options.dev && isLoopback(request.raw) ? terminalTokens.issue(terminalId) : null;
       const html = renderTerminalPage({
         terminalId,

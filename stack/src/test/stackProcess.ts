@@ -7,6 +7,7 @@ import { createClient, type Client } from 'graphql-ws';
 import WebSocket from 'ws';
 import { endingWithParent } from '../process/parentDeath.ts';
 import { defaultSettingsPath, type Ports } from '../settings.ts';
+import { freshPostgresDatabase } from './engines.ts';
 
 const mainFile = fileURLToPath(new URL('../main.ts', import.meta.url));
 const baseSettings = JSON.parse(readFileSync(defaultSettingsPath, 'utf8')) as Record<string, unknown> & {
@@ -100,10 +101,32 @@ const createdDirs: string[] = [];
 // A test file that fails or is stopped before its clean-up still leaves no data folder behind.
 process.once('exit', () => removeTestData());
 
+/** The PostgreSQL database of each data folder, when the stacks run on PostgreSQL. */
+const databases = new Map<string, string>();
+
+/**
+ * With BRISVANE_TEST_STACK_ENGINE=postgres (and the test server of `withPostgres.ts`), every stack
+ * of the tests runs on a PostgreSQL database of its own (the same one again for its data folder).
+ */
+async function databaseArgs(dataDir: string): Promise<string[]> {
+  if (process.env.BRISVANE_TEST_STACK_ENGINE !== 'postgres') return [];
+  const server = process.env.BRISVANE_TEST_POSTGRES_URL;
+  if (!server)
+    throw new Error('BRISVANE_TEST_STACK_ENGINE=postgres needs the test server: run npm test -w stack');
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = (await freshPostgresDatabase(server)).url;
+    databases.set(dataDir, url);
+  }
+  return ['--database', url];
+}
+
 /** Starts `main.ts` as a child process on a random port offset (retrying if a port is taken). */
 export async function startStack(options: StackOptions = {}): Promise<TestStack> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'brisvane-data-'));
   if (!options.dataDir) createdDirs.push(dataDir);
+  const database = await databaseArgs(dataDir);
+  if (database.length > 0) options = { ...options, args: [...database, ...(options.args ?? [])] };
   let lastError: unknown;
   for (let attempt = 0; attempt < 4; attempt++) {
     const offset = 20000 + Math.floor(Math.random() * 30000);

@@ -51,7 +51,7 @@ async function handleUpload(core: StackCore, root: string, request: UploadReques
     if (status) return refuse(req, reply, status, `Upload refused by the dev switch (status ${status})`);
   }
 
-  const auth = core.tokens.verifyAuthorization(req.headers.authorization);
+  const auth = await core.tokens.verifyAuthorization(req.headers.authorization);
   if (!auth.ok) return refuse(req, reply, 401, `Unauthorized: ${auth.reason}`);
 
   const { kind, name: requestedName } = request.params;
@@ -72,7 +72,9 @@ async function handleUpload(core: StackCore, root: string, request: UploadReques
   } catch {
     return refuse(req, reply, 403, 'Forbidden: from must be your own e-mail address');
   }
-  const model = core.access.canAccessTerminal(auth.user, terminalId) ? core.fleet.get(terminalId) : undefined;
+  const model = (await core.access.canAccessTerminal(auth.user, terminalId))
+    ? core.fleet.get(terminalId)
+    : undefined;
   if (!model) return refuse(req, reply, 403, `Forbidden: not authorised for terminal ${terminalId}`);
 
   const checked = safeFileName(requestedName);

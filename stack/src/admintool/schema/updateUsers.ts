@@ -1,5 +1,5 @@
 import { parseConf } from '../../db/conf.ts';
-import { updateTerminalSettings, type TerminalSettingsChange } from '../../db/terminalSettings.ts';
+import type { TerminalSettingsChange } from '../../db/terminals.ts';
 import type { Resolvers } from '../../graphql/context.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -63,7 +63,11 @@ export function confProblem(stored: string, next: string): string | undefined {
 
 export const resolvers: Resolvers = {
   Mutation: {
-    updateUsers: (_parent, args: UpdateUsersArgs, { user, access, db, watcher }): UpdateUsersResult => {
+    updateUsers: async (
+      _parent,
+      args: UpdateUsersArgs,
+      { user, access, store, watcher },
+    ): Promise<UpdateUsersResult> => {
       const listed = new Set(args.terminalIds);
       const given = args.users.map((input) => input.terminalId);
       if (given.length === 0) return refused('no terminal to update');
@@ -74,7 +78,7 @@ export const resolvers: Resolvers = {
 
       const changes: TerminalSettingsChange[] = [];
       for (const input of args.users) {
-        const terminal = access.assertTerminalAccess(user, input.terminalId);
+        const terminal = await access.assertTerminalAccess(user, input.terminalId);
         const change: TerminalSettingsChange = { terminalId: input.terminalId };
         if (input.conf !== null && input.conf !== undefined) {
           const problem = confProblem(terminal.conf, input.conf);
@@ -91,7 +95,7 @@ export const resolvers: Resolvers = {
         }
         changes.push(change);
       }
-      updateTerminalSettings(db, changes);
+      await store.terminals.updateSettings(changes);
       // New authorised addresses may end other users' open connections to these terminals.
       watcher.recheck();
       return { success: true, message: `updated ${given.length} terminal(s)`, terminalIds: given };

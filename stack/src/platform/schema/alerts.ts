@@ -4,8 +4,8 @@ import { knownLanguage } from '../../alerts/messages.ts';
 import { isPushToken } from '../../alerts/push.ts';
 import { MAX_LISTED_ALERTS } from '../../alerts/service.ts';
 import type { Alert } from '../../alerts/types.ts';
-import { findUserById } from '../../db/users.ts';
 import type { Resolvers } from '../../graphql/context.ts';
+import { serially } from '../../util/serial.ts';
 import { eventStream } from '../../graphql/eventStream.ts';
 import { singleId, type IdInput } from '../../graphql/idScalar.ts';
 
@@ -100,12 +100,12 @@ interface AlertsArgs {
 
 export const resolvers: Resolvers = {
   Query: {
-    alerts: (_parent, args: AlertsArgs, { user, access, alerts }) => {
+    alerts: async (_parent, args: AlertsArgs, { user, access, alerts }) => {
       const terminalIds = present(args.terminalIds)
         ? [...new Set(args.terminalIds.filter(present))]
-        : access.terminalsOf(user).map((t) => t.terminalId);
+        : (await access.terminalsOf(user)).map((t) => t.terminalId);
       if (terminalIds.length > maxTerminals) throw badRequest(`at most ${maxTerminals} terminals`);
-      for (const terminalId of terminalIds) access.assertTerminalAccess(user, terminalId);
+      for (const terminalId of terminalIds) await access.assertTerminalAccess(user, terminalId);
       return alerts.store.list({
         terminalIds,
         viewerId: user.id,
@@ -115,12 +115,12 @@ export const resolvers: Resolvers = {
     },
   },
   Mutation: {
-    acknowledgeAlert: (_parent, args: { id: IdInput }, { user, access, alerts }) => {
+    acknowledgeAlert: async (_parent, args: { id: IdInput }, { user, access, alerts }) => {
       const id = singleId(args.id, 'id') ?? '';
-      access.assertAlertAccess(user, id, alerts.store.find(id));
+      await access.assertAlertAccess(user, id, await alerts.store.find(id));
       return alerts.acknowledge(id, user.id);
     },
-    registerPushDevice: (_parent, args: RegisterArgs, { user, alerts }) => {
+    registerPushDevice: async (_parent, args: RegisterArgs, { user, alerts }) => {
       const token = args.token.trim();
       if (token.length > maxTokenLength || !isPushToken(token)) {
         throw badRequest('token must be an Expo push token, such as ExponentPushToken[…]');
@@ -132,7 +132,7 @@ export const resolvers: Resolvers = {
         throw badRequest('timeZone must be an IANA time zone such as Asia/Shanghai');
       }
       const language = knownLanguage(args.language) ?? null;
-      alerts.devices.register({ token, userId: user.id, platform, language, timeZone }, Date.now());
+      await alerts.devices.register({ token, userId: user.id, platform, language, timeZone }, Date.now());
       return true;
     },
     sendTestAlarm: (_parent, args: { token: string }, { user, pushes }) =>
@@ -144,17 +144,22 @@ export const resolvers: Resolvers = {
     subscribeAlerts: {
       // Checked at each change: a user who lost access to a terminal stops hearing of it.
       subscribe: (_parent, _args, { user, access, alerts }) =>
-        eventStream<Alert>((push) =>
-          alerts.onChange(({ alert }) => {
-            if (access.canSeeAlert(user, alert)) push(alert);
-          }),
-        ),
+        eventStream<Alert>((push) => {
+          // Checked one change after another, so that they reach the subscriber in order.
+          const inOrder = serially((error) => console.error('[alerts] checking a subscriber failed:', error));
+          return alerts.onChange(({ alert }) => {
+            void inOrder(async () => {
+              if (await access.canSeeAlert(user, alert)) push(alert);
+            });
+          });
+        }),
       resolve: (alert: Alert) => alert,
     },
   },
   Alert: {
-    acknowledgedBy: (alert: Alert, _args, { db }) => {
-      const person = alert.acknowledgedBy === null ? undefined : findUserById(db, alert.acknowledgedBy);
+    acknowledgedBy: async (alert: Alert, _args, { store }) => {
+      const person =
+        alert.acknowledgedBy === null ? undefined : await store.users.findById(alert.acknowledgedBy);
       return person ? { id: person.id, firstName: person.firstName, lastName: person.lastName } : null;
     },
   },

@@ -3,7 +3,7 @@ import { badRequest } from '../../auth/errors.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { singleId, type IdInput } from '../../graphql/idScalar.ts';
 import { dayNumber } from '../../care/days.ts';
-import { careStoreFor, type DayBounds } from '../../care/store.ts';
+import type { DayBounds } from '../../care/store.ts';
 import type { CareLog, CareTask } from '../../care/types.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -170,13 +170,16 @@ interface DailyArgs extends TerminalArgs {
  * Every care query: the token's user must be authorised on the terminal, and an `emailAddress`,
  * when given, must be the user's own. Then the dev slow-down, if switched on, applies.
  */
-async function authorisedTerminal(args: TerminalArgs, { user, db, access }: RequestContext): Promise<string> {
+async function authorisedTerminal(
+  args: TerminalArgs,
+  { user, slow, access }: RequestContext,
+): Promise<string> {
   const terminalId = singleId(args.terminalId, 'terminalId');
   if (!terminalId) throw badRequest('terminalId is required');
   if (args.emailAddress !== undefined && args.emailAddress !== null)
     access.assertOwnEmails(user, [args.emailAddress]);
-  access.assertTerminalAccess(user, terminalId);
-  await careStoreFor(db).waitIfSlowed();
+  await access.assertTerminalAccess(user, terminalId);
+  await slow.waitIfSlowed();
   return terminalId;
 }
 
@@ -203,26 +206,26 @@ export const resolvers: Resolvers = {
     getCareTasks: async (_parent, args: DailyArgs, context): Promise<CareTask[]> => {
       const bounds = dayBounds(args.filter);
       const terminalId = await authorisedTerminal(args, context);
-      return careStoreFor(context.db)
-        .daily('task', terminalId, bounds)
-        .filter((task) => matchesSearch(args.filter, task.taskToPerform));
+      return (await context.store.care.daily('task', terminalId, bounds)).filter((task) =>
+        matchesSearch(args.filter, task.taskToPerform),
+      );
     },
     getCareLogs: async (_parent, args: DailyArgs, context): Promise<CareLog[]> => {
       const bounds = dayBounds(args.filter);
       const terminalId = await authorisedTerminal(args, context);
-      return careStoreFor(context.db)
-        .daily('log', terminalId, bounds)
-        .filter((log) => matchesSearch(args.filter, log.taskPerformed));
+      return (await context.store.care.daily('log', terminalId, bounds)).filter((log) =>
+        matchesSearch(args.filter, log.taskPerformed),
+      );
     },
     getCareProfilePerson: async (_parent, args: TerminalArgs, context) => {
       const terminalId = await authorisedTerminal(args, context);
-      return careStoreFor(context.db).list('person', terminalId)[0] ?? null;
+      return (await context.store.care.list('person', terminalId))[0] ?? null;
     },
     getCareProfileMedication: async (_parent, args: TerminalArgs, context) =>
-      careStoreFor(context.db).list('medication', await authorisedTerminal(args, context)),
+      context.store.care.list('medication', await authorisedTerminal(args, context)),
     getCareProfileActivity: async (_parent, args: TerminalArgs, context) =>
-      careStoreFor(context.db).list('activity', await authorisedTerminal(args, context)),
+      context.store.care.list('activity', await authorisedTerminal(args, context)),
     getCareProfileVital: async (_parent, args: TerminalArgs, context) =>
-      careStoreFor(context.db).list('vital', await authorisedTerminal(args, context)),
+      context.store.care.list('vital', await authorisedTerminal(args, context)),
   },
 };

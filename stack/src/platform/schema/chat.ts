@@ -3,8 +3,6 @@ import { badRequest, forbidden } from '../../auth/errors.ts';
 import type { UserView } from '../../auth/userView.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { idList, type IdInput } from '../../graphql/idScalar.ts';
-import { findTerminal } from '../../db/terminals.ts';
-import { findUserById } from '../../db/users.ts';
 import { chatHubFor } from '../../chat/hub.ts';
 import { terminalIdOf, terminalParticipantId } from '../../chat/participants.ts';
 import { contentProblem } from '../../chat/message.ts';
@@ -77,10 +75,13 @@ const maxParticipants = 50;
 /** The most results a name search returns. */
 const maxSearchResults = 50;
 
-function ownConversation(context: RequestContext, id: string | null | undefined): StoredConversation {
-  const { store } = chatHubFor(context.db);
-  const conversation = typeof id === 'string' && id !== '' ? store.conversation(id) : undefined;
-  if (!conversation || !store.isParticipant(conversation.id, context.user.id)) {
+async function ownConversation(
+  context: RequestContext,
+  id: string | null | undefined,
+): Promise<StoredConversation> {
+  const { chat } = context.store;
+  const conversation = typeof id === 'string' && id !== '' ? await chat.conversation(id) : undefined;
+  if (!conversation || !(await chat.isParticipant(conversation.id, context.user.id))) {
     throw forbidden('not a conversation of yours');
   }
   return conversation;
@@ -115,10 +116,10 @@ const messageOut = (message: StoredMessage) => ({
 });
 
 /** Checks every participant of a new conversation: the caller first, users that exist, terminals of the caller. */
-function checkedParticipants(
+async function checkedParticipants(
   context: RequestContext,
   userIds: readonly string[] | null | undefined,
-): string[] {
+): Promise<string[]> {
   if (!Array.isArray(userIds) || userIds.length === 0) throw badRequest('userIds must list the participants');
   if (userIds[0] !== context.user.id) throw forbidden('the first participant must be you');
   const unique = [...new Set(userIds)];
@@ -126,10 +127,10 @@ function checkedParticipants(
   for (const id of unique) {
     const terminalId = terminalIdOf(id);
     if (terminalId !== undefined) {
-      if (!context.access.canAccessTerminal(context.user, terminalId)) {
+      if (!(await context.access.canAccessTerminal(context.user, terminalId))) {
         throw forbidden(`not authorised for terminal ${terminalId}`, terminalId);
       }
-    } else if (!findUserById(context.db, id)) {
+    } else if (!(await context.store.users.findById(id))) {
       throw badRequest(`unknown user ${id}`);
     }
   }
@@ -140,66 +141,60 @@ export const resolvers: Resolvers = {
   Query: {
     conversations: (_parent, args: { userId: string }, context) => {
       if (args.userId !== context.user.id) throw forbidden('you can only list your own conversations');
-      return chatHubFor(context.db).store.conversationsOf(context.user.id);
+      return context.store.chat.conversationsOf(context.user.id);
     },
     conversation: (_parent, args: { id?: string | null }, context) => ownConversation(context, args.id),
     listUsersById: (_parent, args: { id: IdInput }, context) =>
       context.access.usersById(context.user, idList(args.id) ?? []),
-    usersByString: (_parent, args: { filter?: string | null }, context) => {
+    usersByString: async (_parent, args: { filter?: string | null }, context) => {
       const filter = (args.filter ?? '').trim().toLowerCase();
       if (filter === '') return [];
-      const rows = context.db
-        .prepare(
-          `SELECT id FROM users
-           WHERE id <> ? AND (instr(lower(coalesce(first_name, '')), ?) > 0
-             OR instr(lower(coalesce(last_name, '')), ?) > 0
-             OR instr(lower(coalesce(first_name, '') || ' ' || coalesce(last_name, '')), ?) > 0)
-           ORDER BY first_name, last_name, id LIMIT ?`,
-        )
-        .all(context.user.id, filter, filter, filter, maxSearchResults) as { id: string }[];
-      return context.access.usersById(
-        context.user,
-        rows.map((row) => row.id),
-      );
+      const ids = await context.store.users.idsByName(filter, context.user.id, maxSearchResults);
+      return context.access.usersById(context.user, ids);
     },
   },
   Mutation: {
-    createConversation: (
+    createConversation: async (
       _parent,
       args: { userIds?: string[] | null; topicId?: string | null; topicType?: string | null },
       context,
     ) => {
-      const participants = checkedParticipants(context, args.userIds);
-      return chatHubFor(context.db).store.findOrCreate(participants, args).conversation.id;
+      const participants = await checkedParticipants(context, args.userIds);
+      return (await context.store.chat.findOrCreate(participants, args)).conversation.id;
     },
-    sendMessageToTerminal: (
+    sendMessageToTerminal: async (
       _parent,
       args: { email: string; noPrefixTerminalId: string; text: string },
       context,
     ) => {
       context.access.assertOwnEmails(context.user, [args.email]);
-      const terminal = context.access.assertTerminalAccess(context.user, args.noPrefixTerminalId);
+      const terminal = await context.access.assertTerminalAccess(context.user, args.noPrefixTerminalId);
       if (args.text.trim() === '') throw badRequest('text must not be empty');
       const problem = contentProblem(args.text);
       if (problem) throw badRequest(`text: ${problem}`);
-      const hub = chatHubFor(context.db);
-      const { conversation } = hub.store.findOrCreate([
+      const hub = chatHubFor(context.store);
+      const { conversation } = await hub.store.findOrCreate([
         context.user.id,
         terminalParticipantId(terminal.terminalId),
       ]);
-      hub.post(conversation.id, context.user.id, args.text);
+      await hub.post(conversation.id, context.user.id, args.text);
       return true;
     },
   },
   Conversation: {
-    participants: (conversation: StoredConversation, _args, context) =>
-      conversation.participantIds.flatMap((id): (UserView | TerminalAsUser)[] => {
-        const terminalId = terminalIdOf(id);
-        if (terminalId !== undefined) return [terminalAsUser(id, findTerminal(context.db, terminalId))];
-        const record = findUserById(context.db, id);
-        return record ? [context.access.viewOfUser(context.user, record)] : [];
-      }),
-    messages: (conversation: StoredConversation, args: { page?: unknown }, context) =>
-      chatHubFor(context.db).store.messages(conversation.id, readPage(args.page)).map(messageOut),
+    participants: async (conversation: StoredConversation, _args, context) => {
+      const participants = await Promise.all(
+        conversation.participantIds.map(async (id): Promise<UserView | TerminalAsUser | undefined> => {
+          const terminalId = terminalIdOf(id);
+          if (terminalId !== undefined)
+            return terminalAsUser(id, await context.store.terminals.find(terminalId));
+          const record = await context.store.users.findById(id);
+          return record && context.access.viewOfUser(context.user, record);
+        }),
+      );
+      return participants.filter((p) => p !== undefined);
+    },
+    messages: async (conversation: StoredConversation, args: { page?: unknown }, context) =>
+      (await context.store.chat.messages(conversation.id, readPage(args.page))).map(messageOut),
   },
 };

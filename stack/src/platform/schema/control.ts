@@ -75,10 +75,10 @@ const maxArgsLength = 1000;
  * Refuses unless the caller is authorised on the terminal and names the terminal's own controller.
  * Returns the terminal id.
  */
-function assertController({ user, access }: RequestContext, args: ControlArgs): string {
+async function assertController({ user, access }: RequestContext, args: ControlArgs): Promise<string> {
   const terminalId = singleId(args.terminalId, 'terminalId') ?? '';
   const controllerID = singleId(args.controllerID, 'controllerID') ?? '';
-  const terminal = access.assertTerminalAccess(user, terminalId);
+  const terminal = await access.assertTerminalAccess(user, terminalId);
   const own = parseConf(terminal.conf).get('controller_id');
   if (!own || own !== controllerID) throw forbidden(`not the controller of terminal ${terminalId}`);
   return terminalId;
@@ -87,8 +87,8 @@ function assertController({ user, access }: RequestContext, args: ControlArgs): 
 export const resolvers: Resolvers = {
   Subscription: {
     subscribeTerminalControl: {
-      subscribe: (_parent, args: ControlArgs, context) => {
-        const terminalId = assertController(context, args);
+      subscribe: async (_parent, args: ControlArgs, context) => {
+        const terminalId = await assertController(context, args);
         const control = controlOf(context.fleet);
         const events = eventStream<TerminalControlStatus>((push) => {
           const report = () => {
@@ -111,8 +111,8 @@ export const resolvers: Resolvers = {
     },
   },
   Mutation: {
-    sendTerminalCommand: (_parent, args: CommandArgs, context) => {
-      const terminalId = assertController(context, args);
+    sendTerminalCommand: async (_parent, args: CommandArgs, context) => {
+      const terminalId = await assertController(context, args);
       const command = args.command ?? '';
       const commandArgs = args.args ?? '';
       if (command === '') throw badRequest('a command is needed');

@@ -1,8 +1,6 @@
 import { badRequest } from '../../auth/errors.ts';
-import { careStoreFor } from '../../care/store.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { parseTimeRange, RangeProblem, type TimeRange } from '../../readings/range.ts';
-import { readingsStoreFor } from '../../readings/store.ts';
 import type { LeakEvent, Reading } from '../../readings/types.ts';
 
 export const typeDefs = /* GraphQL */ `
@@ -52,7 +50,7 @@ interface RangeArgs {
  * The range must be readable and the token's user authorised on the terminal. Then the dev
  * slow-down of the care views, if switched on, applies (Trends is one of them).
  */
-async function authorisedRange(args: RangeArgs, { user, access, db }: RequestContext): Promise<TimeRange> {
+async function authorisedRange(args: RangeArgs, { user, access, slow }: RequestContext): Promise<TimeRange> {
   let range: TimeRange;
   try {
     range = parseTimeRange(args.from, args.to);
@@ -60,8 +58,8 @@ async function authorisedRange(args: RangeArgs, { user, access, db }: RequestCon
     if (error instanceof RangeProblem) throw badRequest(error.message);
     throw error;
   }
-  access.assertTerminalAccess(user, args.terminalId);
-  await careStoreFor(db).waitIfSlowed();
+  await access.assertTerminalAccess(user, args.terminalId);
+  await slow.waitIfSlowed();
   return range;
 }
 
@@ -71,20 +69,18 @@ export const resolvers: Resolvers = {
   Query: {
     terminalReadings: async (_parent, args: RangeArgs, context) => {
       const { from, to } = await authorisedRange(args, context);
-      return readingsStoreFor(context.db)
-        .readings(args.terminalId, from, to)
-        .map(({ terminalId: _terminal, at, ...rest }: Reading) => ({ at: iso(at), ...rest }));
+      return (await context.store.readings.readings(args.terminalId, from, to)).map(
+        ({ terminalId: _terminal, at, ...rest }: Reading) => ({ at: iso(at), ...rest }),
+      );
     },
     terminalLeakEvents: async (_parent, args: RangeArgs, context) => {
       const { from, to } = await authorisedRange(args, context);
-      return readingsStoreFor(context.db)
-        .leakEvents(args.terminalId, from, to)
-        .map((event: LeakEvent) => ({
-          id: String(event.id),
-          kind: event.kind,
-          startedAt: iso(event.startedAt),
-          endedAt: event.endedAt === null ? null : iso(event.endedAt),
-        }));
+      return (await context.store.readings.leakEvents(args.terminalId, from, to)).map((event: LeakEvent) => ({
+        id: String(event.id),
+        kind: event.kind,
+        startedAt: iso(event.startedAt),
+        endedAt: event.endedAt === null ? null : iso(event.endedAt),
+      }));
     },
   },
 };

@@ -60,13 +60,13 @@ interface StatusArgs {
 export const resolvers: Resolvers = {
   Subscription: {
     subscribeTerminalStatusEvent: {
-      subscribe: (_parent, args: StatusArgs, { user, access, fleet, watcher }) => {
+      subscribe: async (_parent, args: StatusArgs, { user, access, fleet, watcher }) => {
         access.assertOwnEmails(user, (args.emailAddresss ?? []).filter(present));
         const requested = present(args.terminalIds)
           ? [...new Set(args.terminalIds.filter(present))]
-          : access.terminalsOf(user).map((t) => t.terminalId);
+          : (await access.terminalsOf(user)).map((t) => t.terminalId);
         if (requested.length > maxTerminals) throw badRequest(`at most ${maxTerminals} terminals`);
-        for (const terminalId of requested) access.assertTerminalAccess(user, terminalId);
+        for (const terminalId of requested) await access.assertTerminalAccess(user, terminalId);
         const wanted = new Set(requested);
         const events = eventStream<TerminalStatus>((push) => {
           for (const terminalId of wanted) {

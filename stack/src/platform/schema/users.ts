@@ -42,10 +42,11 @@ export const resolvers: Resolvers = {
   Query: {
     users: (_parent, args: { id?: IdInput }, { user, access }) =>
       access.usersById(user, idList(args.id) ?? [user.id]),
-    profiles: (_parent, args: { id?: IdInput }, { user, access }) => {
+    profiles: async (_parent, args: { id?: IdInput }, { user, access }) => {
       const ids = idList(args.id);
-      const profiles =
-        ids === undefined ? [access.ownProfile(user, null)] : ids.map((id) => access.ownProfile(user, id));
+      const profiles = await Promise.all(
+        ids === undefined ? [access.ownProfile(user, null)] : ids.map((id) => access.ownProfile(user, id)),
+      );
       return profiles.filter((p) => p !== undefined);
     },
   },
