@@ -6,7 +6,8 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    // Generated types (stack/scripts/appTypes.ts) are checked by their own --check step.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', '**/*.generated.ts'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -70,6 +70,8 @@ step "lint: protocol" in_namespace npm run lint -w protocol || true
 step "lint: app" in_namespace npm run lint -w app || true
 step "lint: stack" in_namespace npm run lint -w stack || true
 step "lint: e2e" in_namespace npm run lint -w e2e || true
+step "schemas printed from the stack are current" in_namespace npm run schemas -w stack -- --check || true
+step "generated app types are current (codegen --check)" in_namespace npm run app-types -w stack -- --check || true
 step "typecheck: protocol" in_namespace npm run typecheck -w protocol || true
 step "typecheck: app" in_namespace npm run typecheck -w app || true
 step "typecheck: stack" in_namespace npm run typecheck -w stack || true

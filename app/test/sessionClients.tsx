@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 import type { SessionClients } from '@/api/sessionClients';
 import { SessionClientsContext } from '@/api/sessionClientsContext';
-import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
 export function offlineClient(): ApolloClient {

@@ -89,7 +89,7 @@ function answerWith(openAlerts: unknown[], history: unknown[] = openAlerts): Que
         },
       };
     }
-    if (operationName === 'registerPushDevice') return { data: { registerPushDevice: true } };
+    if (operationName?.startsWith('registerPushDevice')) return { data: { registerPushDevice: true } };
     return { data: {} };
   };
 }
@@ -488,7 +488,8 @@ interface Channel {
 }
 
 describe('the phone gets ready for alarms', () => {
-  const registrations = () => platform().link.queries.filter((q) => q.operationName === 'registerPushDevice');
+  const registrations = () =>
+    platform().link.queries.filter((q) => q.operationName?.startsWith('registerPushDevice'));
   const allowed = () =>
     notifications.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
 

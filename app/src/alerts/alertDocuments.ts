@@ -3,19 +3,25 @@ import { declareFeature } from '@/api/errors/features';
 import { gql } from '@apollo/client';
 import type { TypedDocumentNode } from '@apollo/client';
 
-/** An alert as the platform server sends it; `toAlert` checks each field before the app uses it. */
-export interface AlertPayload {
-  id?: unknown;
-  terminalId?: unknown;
-  kind?: unknown;
-  severity?: unknown;
-  openedAt?: unknown;
-  updatedAt?: unknown;
-  resolvedAt?: unknown;
-  acknowledgedAt?: unknown;
-  acknowledgedBy?: { id?: unknown; firstName?: unknown; lastName?: unknown } | null;
-  escalationLevel?: unknown;
-}
+import type {
+  AcknowledgeAlertMutation,
+  AcknowledgeAlertMutationVariables,
+  AlertsQuery,
+  AlertsQueryVariables,
+  RegisterPushDeviceMutation,
+  RegisterPushDeviceMutationVariables,
+  RegisterPushDeviceWithoutLanguageMutation,
+  RegisterPushDeviceWithoutLanguageMutationVariables,
+  SendTestAlarmMutation,
+  SendTestAlarmMutationVariables,
+  SubscribeAlertsSubscription,
+  SubscribeAlertsSubscriptionVariables,
+  UnregisterPushDeviceMutation,
+  UnregisterPushDeviceMutationVariables,
+} from './alertDocuments.generated';
+
+/** An alert as the platform server sends it. */
+export type AlertPayload = NonNullable<AlertsQuery['alerts']>[number] & {};
 
 const ALERT_FIELDS = `
   id
@@ -34,17 +40,8 @@ const ALERT_FIELDS = `
   escalationLevel
 `;
 
-export interface AlertsData {
-  alerts?: AlertPayload[] | null;
-}
-
-export interface AlertsVariables {
-  terminalIds?: string[];
-  open?: boolean;
-}
-
 /** The user's alerts, newest first; `open: true` for the unresolved ones only. */
-export const ALERTS: TypedDocumentNode<AlertsData, AlertsVariables> = gql`
+export const ALERTS: TypedDocumentNode<AlertsQuery, AlertsQueryVariables> = gql`
   query alerts($terminalIds: [String], $open: Boolean) {
     alerts(terminalIds: $terminalIds, open: $open) {
       ${ALERT_FIELDS}
@@ -52,12 +49,11 @@ export const ALERTS: TypedDocumentNode<AlertsData, AlertsVariables> = gql`
   }
 `;
 
-export interface SubscribeAlertsData {
-  subscribeAlerts?: AlertPayload | null;
-}
-
 /** Every change of an alert on a terminal the user looks after. */
-export const SUBSCRIBE_ALERTS: TypedDocumentNode<SubscribeAlertsData, Record<string, never>> = gql`
+export const SUBSCRIBE_ALERTS: TypedDocumentNode<
+  SubscribeAlertsSubscription,
+  SubscribeAlertsSubscriptionVariables
+> = gql`
   subscription subscribeAlerts {
     subscribeAlerts {
       ${ALERT_FIELDS}
@@ -65,12 +61,11 @@ export const SUBSCRIBE_ALERTS: TypedDocumentNode<SubscribeAlertsData, Record<str
   }
 `;
 
-export interface AcknowledgeAlertData {
-  acknowledgeAlert?: AlertPayload | null;
-}
-
 /** Says that the user is handling the alert; the first acknowledgement wins. */
-export const ACKNOWLEDGE_ALERT: TypedDocumentNode<AcknowledgeAlertData, { id: string }> = gql`
+export const ACKNOWLEDGE_ALERT: TypedDocumentNode<
+  AcknowledgeAlertMutation,
+  AcknowledgeAlertMutationVariables
+> = gql`
   mutation acknowledgeAlert($id: ID!) {
     acknowledgeAlert(id: $id) {
       ${ALERT_FIELDS}
@@ -78,19 +73,10 @@ export const ACKNOWLEDGE_ALERT: TypedDocumentNode<AcknowledgeAlertData, { id: st
   }
 `;
 
-export interface RegisterPushDeviceVariables {
-  token: string;
-  platform: string;
-  /** The app's language ("en", "zh"): pushes to this device are written in it. */
-  language?: string;
-  /** The device's IANA time zone. */
-  timeZone?: string;
-}
-
 /** Registers this device's push token, with its language and time zone. */
 export const REGISTER_PUSH_DEVICE: TypedDocumentNode<
-  { registerPushDevice?: boolean | null },
-  RegisterPushDeviceVariables
+  RegisterPushDeviceMutation,
+  RegisterPushDeviceMutationVariables
 > = gql`
   mutation registerPushDevice($token: String!, $platform: String!, $language: String, $timeZone: String) {
     registerPushDevice(token: $token, platform: $platform, language: $language, timeZone: $timeZone)
@@ -99,24 +85,24 @@ export const REGISTER_PUSH_DEVICE: TypedDocumentNode<
 
 /** The same for a server that knows only the token and the platform. */
 export const REGISTER_PUSH_DEVICE_PLAIN: TypedDocumentNode<
-  { registerPushDevice?: boolean | null },
-  { token: string; platform: string }
+  RegisterPushDeviceWithoutLanguageMutation,
+  RegisterPushDeviceWithoutLanguageMutationVariables
 > = gql`
-  mutation registerPushDevice($token: String!, $platform: String!) {
+  mutation registerPushDeviceWithoutLanguage($token: String!, $platform: String!) {
     registerPushDevice(token: $token, platform: $platform)
   }
 `;
 
 /** Pushes a test alarm to this device (the caller's own) only. */
-export const SEND_TEST_ALARM: TypedDocumentNode<{ sendTestAlarm?: boolean | null }, { token: string }> = gql`
+export const SEND_TEST_ALARM: TypedDocumentNode<SendTestAlarmMutation, SendTestAlarmMutationVariables> = gql`
   mutation sendTestAlarm($token: String!) {
     sendTestAlarm(token: $token)
   }
 `;
 
 export const UNREGISTER_PUSH_DEVICE: TypedDocumentNode<
-  { unregisterPushDevice?: boolean | null },
-  { token: string }
+  UnregisterPushDeviceMutation,
+  UnregisterPushDeviceMutationVariables
 > = gql`
   mutation unregisterPushDevice($token: String!) {
     unregisterPushDevice(token: $token)

@@ -27,6 +27,8 @@ const FEATURE_FILES = [
   'screens/care/trends/trendsDocuments.ts',
   'screens/chat/chatScreenDocuments.ts',
   'screens/control/controlDocuments.ts',
+  'screens/control/terminalSettingsDocuments.ts',
+  'screens/mycare/directoryDocuments.ts',
   'screens/mycare/terminalDocuments.ts',
 ];
 

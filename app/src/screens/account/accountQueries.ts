@@ -1,5 +1,12 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
+import type {
+  GetProfileQuery,
+  GetProfileQueryVariables,
+  GetUserQuery,
+  GetUserQueryVariables,
+} from './accountQueries.generated';
+
 export interface AccountRecord {
   readonly id: string;
   readonly firstName?: string | null;
@@ -20,30 +27,26 @@ export interface ProfileRecord {
   readonly aboutme?: { readonly year?: string | number | null; readonly about?: string | null } | null;
 }
 
-export const GET_USER: TypedDocumentNode<{ users: readonly AccountRecord[] | null }, { id?: string | null }> =
-  gql`
-    query GetUser($id: ID) {
-      users(id: $id) {
-        id
-        firstName
-        lastName
-        profileId
-        age
-        gender
-        userType
-        email
-        phone
-        avatar
-        createDate
-        memberStartDate
-      }
+export const GET_USER: TypedDocumentNode<GetUserQuery, GetUserQueryVariables> = gql`
+  query GetUser($id: ID) {
+    users(id: $id) {
+      id
+      firstName
+      lastName
+      profileId
+      age
+      gender
+      userType
+      email
+      phone
+      avatar
+      createDate
+      memberStartDate
     }
-  `;
+  }
+`;
 
-export const GET_PROFILE: TypedDocumentNode<
-  { profiles: readonly ProfileRecord[] | null },
-  { id?: string | null }
-> = gql`
+export const GET_PROFILE: TypedDocumentNode<GetProfileQuery, GetProfileQueryVariables> = gql`
   query GetProfile($id: ID) {
     profiles(id: $id) {
       id

@@ -1,12 +1,21 @@
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
 import type { CareFilter } from './careFilter';
-import type { CareLogEntry } from './careLogTransform';
-import type { CareTask } from './carePlanTransform';
-import type { CareActivity } from './activityFormat';
-import type { CareMedication } from './medicationFormat';
-import type { CareProfilePerson } from './profileFormat';
-import type { CareVital } from './vitalFormat';
+
+import type {
+  GetCareLogsQuery,
+  GetCareLogsQueryVariables,
+  GetCareProfileActivityQuery,
+  GetCareProfileActivityQueryVariables,
+  GetCareProfileMedicationQuery,
+  GetCareProfileMedicationQueryVariables,
+  GetCareProfilePersonQuery,
+  GetCareProfilePersonQueryVariables,
+  GetCareProfileVitalQuery,
+  GetCareProfileVitalQueryVariables,
+  GetCareTasksQuery,
+  GetCareTasksQueryVariables,
+} from './careQueries.generated';
 
 export interface CareDayVariables {
   terminalId: string;
@@ -19,10 +28,7 @@ export interface CareTerminalVariables {
   emailAddress?: string;
 }
 
-export const GET_CARE_TASKS: TypedDocumentNode<
-  { getCareTasks?: (CareTask | null)[] | null },
-  CareDayVariables
-> = gql`
+export const GET_CARE_TASKS: TypedDocumentNode<GetCareTasksQuery, GetCareTasksQueryVariables> = gql`
   query getCareTasks($terminalId: ID!, $filter: Filter, $emailAddress: String) {
     getCareTasks(terminalId: $terminalId, filter: $filter, emailAddress: $emailAddress) {
       id
@@ -39,10 +45,7 @@ export const GET_CARE_TASKS: TypedDocumentNode<
   }
 `;
 
-export const GET_CARE_LOGS: TypedDocumentNode<
-  { getCareLogs?: (CareLogEntry | null)[] | null },
-  CareDayVariables
-> = gql`
+export const GET_CARE_LOGS: TypedDocumentNode<GetCareLogsQuery, GetCareLogsQueryVariables> = gql`
   query getCareLogs($terminalId: ID!, $filter: Filter, $emailAddress: String) {
     getCareLogs(terminalId: $terminalId, filter: $filter, emailAddress: $emailAddress) {
       id
@@ -58,8 +61,8 @@ export const GET_CARE_LOGS: TypedDocumentNode<
 `;
 
 export const GET_CARE_PROFILE_PERSON: TypedDocumentNode<
-  { getCareProfilePerson?: CareProfilePerson | null },
-  CareTerminalVariables
+  GetCareProfilePersonQuery,
+  GetCareProfilePersonQueryVariables
 > = gql`
   query getCareProfilePerson($terminalId: ID!, $emailAddress: String) {
     getCareProfilePerson(terminalId: $terminalId, emailAddress: $emailAddress) {
@@ -94,8 +97,8 @@ export const GET_CARE_PROFILE_PERSON: TypedDocumentNode<
 `;
 
 export const GET_CARE_PROFILE_MEDICATION: TypedDocumentNode<
-  { getCareProfileMedication?: (CareMedication | null)[] | null },
-  CareTerminalVariables
+  GetCareProfileMedicationQuery,
+  GetCareProfileMedicationQueryVariables
 > = gql`
   query getCareProfileMedication($terminalId: ID!, $emailAddress: String) {
     getCareProfileMedication(terminalId: $terminalId, emailAddress: $emailAddress) {
@@ -123,8 +126,8 @@ export const GET_CARE_PROFILE_MEDICATION: TypedDocumentNode<
 `;
 
 export const GET_CARE_PROFILE_ACTIVITY: TypedDocumentNode<
-  { getCareProfileActivity?: (CareActivity | null)[] | null },
-  CareTerminalVariables
+  GetCareProfileActivityQuery,
+  GetCareProfileActivityQueryVariables
 > = gql`
   query getCareProfileActivity($terminalId: ID!, $emailAddress: String) {
     getCareProfileActivity(terminalId: $terminalId, emailAddress: $emailAddress) {
@@ -144,8 +147,8 @@ export const GET_CARE_PROFILE_ACTIVITY: TypedDocumentNode<
 `;
 
 export const GET_CARE_PROFILE_VITAL: TypedDocumentNode<
-  { getCareProfileVital?: (CareVital | null)[] | null },
-  CareTerminalVariables
+  GetCareProfileVitalQuery,
+  GetCareProfileVitalQueryVariables
 > = gql`
   query getCareProfileVital($terminalId: ID!, $emailAddress: String) {
     getCareProfileVital(terminalId: $terminalId, emailAddress: $emailAddress) {

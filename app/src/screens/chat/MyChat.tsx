@@ -9,7 +9,7 @@ import { useCallContext } from '@/calling/CallProvider';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { rememberPartyName } from '@/calling/partyNames';
-import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 import { SvgNewChat } from '@/ui/icons';
@@ -106,7 +106,11 @@ export function MyChat() {
   const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
 
-  const terminals = terminalsQuery.data?.users ?? NO_TERMINALS;
+  const terminalsLoaded = terminalsQuery.data?.users;
+  const terminals = useMemo(
+    () => terminalsLoaded?.filter((row): row is TerminalRecord => row !== null) ?? NO_TERMINALS,
+    [terminalsLoaded],
+  );
   useEffect(() => {
     for (const record of details.values()) rememberPartyName(record.email, userFullName(record));
   }, [details]);

@@ -66,8 +66,28 @@ describe('conversation filtering', () => {
 
 describe('terminal filtering', () => {
   const terminals: TerminalRecord[] = [
-    { id: 'd1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
-    { id: 'd2', terminalId: 'T-1002', displayName: null },
+    {
+      id: 'd1',
+      terminalId: 'T-1001',
+      displayName: 'Grandma Mei',
+      conf: null,
+      version: null,
+      terminalType: null,
+      certInfo: null,
+      servers: null,
+      ports: null,
+    },
+    {
+      id: 'd2',
+      terminalId: 'T-1002',
+      displayName: null,
+      conf: null,
+      version: null,
+      terminalType: null,
+      certInfo: null,
+      servers: null,
+      ports: null,
+    },
   ];
   it.each([
     ['', ['d1', 'd2']],

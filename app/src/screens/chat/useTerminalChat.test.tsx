@@ -23,7 +23,17 @@ const terminal: TerminalListItem = {
   terminalId: 'T-1001',
   name: 'Grandma Mei (T-1001)',
   displayName: 'Grandma Mei',
-  terminalData: { id: 'dir-T-1001', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+  terminalData: {
+    id: 'dir-T-1001',
+    terminalId: 'T-1001',
+    displayName: 'Grandma Mei',
+    conf: null,
+    version: null,
+    terminalType: null,
+    certInfo: null,
+    servers: null,
+    ports: null,
+  },
 };
 
 const wrapper = ({ children }: { children: ReactNode }) => (

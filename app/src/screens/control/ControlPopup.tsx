@@ -9,7 +9,8 @@ import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AdvancedPage } from './AdvancedPage';
-import { SEND_TERMINAL_COMMAND, UPDATE_USERS } from './controlDocuments';
+import { SEND_TERMINAL_COMMAND } from './controlDocuments';
+import { UPDATE_USERS } from './terminalSettingsDocuments';
 import { TEAL } from './ControlParts';
 import type { ControlStatus } from './controlStatus';
 import { MainPage } from './MainPage';

@@ -93,6 +93,11 @@ jest.mock('@/api/ApolloClientContext', () => ({
 const T1001: TerminalRecord = {
   id: 'dir-T-1001',
   terminalId: 'T-1001',
+  version: null,
+  terminalType: null,
+  certInfo: null,
+  servers: null,
+  ports: null,
   displayName: 'Grandma Mei',
   conf: 'controller_id=C-1001|expiration=7,7,7|authorized_emails=anna@example.com',
 };

@@ -20,6 +20,12 @@ import {
 const record = (conf: string | null, displayName = 'Grandma Mei'): TerminalRecord => ({
   id: 'dir-T-1001',
   terminalId: 'T-1001',
+  version: null,
+  terminalType: null,
+  certInfo: null,
+  servers: null,
+  ports: null,
+
   displayName,
   conf,
 });

@@ -5,7 +5,7 @@
 import { readConfiguration, updateConfiguration } from '@/screens/mycare/terminalConfig';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
-import type { UpdateUsersVariables } from './controlDocuments';
+import type { UpdateUsersMutationVariables } from './terminalSettingsDocuments.generated';
 import type { ControlStatus } from './controlStatus';
 import { formatNightTime, readNightTime, type NightTime } from './nightTime';
 
@@ -139,7 +139,7 @@ export function buildConfiguration(conf: string | null | undefined, values: Popu
 export function buildUpdateUsersVariables(
   terminal: TerminalRecord | undefined,
   values: PopupValues,
-): UpdateUsersVariables {
+): UpdateUsersMutationVariables {
   const terminalId = terminal?.terminalId ?? '';
   return {
     terminalIds: [terminalId],

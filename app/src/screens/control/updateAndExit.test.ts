@@ -1,6 +1,6 @@
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
-import type { UpdateUsersData } from './controlDocuments';
+import type { UpdateUsersMutation } from './terminalSettingsDocuments.generated';
 import { INITIAL_CONTROL_STATUS } from './controlStatus';
 import { initialPopupValues, type TerminalCommandRequest } from './popupValues';
 import { runUpdateAndExit, type UpdateAndExitDeps } from './updateAndExit';
@@ -8,6 +8,11 @@ import { runUpdateAndExit, type UpdateAndExitDeps } from './updateAndExit';
 const terminal: TerminalRecord = {
   id: 'd-1',
   terminalId: 'T-1001',
+  version: null,
+  terminalType: null,
+  certInfo: null,
+  servers: null,
+  ports: null,
   displayName: 'Mei',
   conf: 'controller_id=C-1',
 };
@@ -37,7 +42,9 @@ function deps(updateUsers: UpdateAndExitDeps['updateUsers'], sendCommand?: Updat
   };
 }
 
-const confirmed: UpdateUsersData = { updateUsers: { success: true, message: 'ok', terminalIds: ['T-1001'] } };
+const confirmed: UpdateUsersMutation = {
+  updateUsers: { success: true, message: 'ok', terminalIds: ['T-1001'] },
+};
 
 test('a confirmed update sends the changed settings at once, then closes and fetches the directory again', async () => {
   const pending: (() => void)[] = [];
@@ -76,7 +83,12 @@ test('a failed command does not stop the others, nor the closing', async () => {
 });
 
 test.each<[string, UpdateAndExitDeps['updateUsers']]>([
-  ['success false', async () => ({ updateUsers: { success: false, message: 'controller_id must stay' } })],
+  [
+    'success false',
+    async () => ({
+      updateUsers: { success: false, message: 'controller_id must stay', terminalIds: null },
+    }),
+  ],
   ['no answer', async () => ({ updateUsers: null })],
   ['a failed request', async () => Promise.reject(new Error('Network request failed'))],
 ])('an update with %s sends no command and keeps the pages open', async (_name, updateUsers) => {

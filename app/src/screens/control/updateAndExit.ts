@@ -1,7 +1,10 @@
 /** "Update & Exit": store the configuration, then bring the terminal's live settings in line. */
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
-import type { UpdateUsersData, UpdateUsersVariables } from './controlDocuments';
+import type {
+  UpdateUsersMutation,
+  UpdateUsersMutationVariables,
+} from './terminalSettingsDocuments.generated';
 import type { ControlStatus } from './controlStatus';
 import {
   buildUpdateUsersVariables,
@@ -12,7 +15,7 @@ import {
 
 export interface UpdateAndExitDeps {
   /** Sends `UpdateUsers`; rejects when the request fails. */
-  updateUsers(variables: UpdateUsersVariables): Promise<UpdateUsersData | null | undefined>;
+  updateUsers(variables: UpdateUsersMutationVariables): Promise<UpdateUsersMutation | null | undefined>;
   /** Sends one `SendTerminalCommand`; its answer is not used. */
   sendCommand(request: TerminalCommandRequest): Promise<unknown>;
   onClose(): void;
@@ -37,7 +40,7 @@ export async function runUpdateAndExit(
   deps: UpdateAndExitDeps,
   { terminal, values, reported }: UpdateAndExitInput,
 ): Promise<UpdateAndExitOutcome> {
-  let answer: UpdateUsersData | null | undefined;
+  let answer: UpdateUsersMutation | null | undefined;
   try {
     answer = await deps.updateUsers(buildUpdateUsersVariables(terminal, values));
   } catch (error) {

@@ -16,7 +16,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from './directoryDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';

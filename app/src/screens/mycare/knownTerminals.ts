@@ -13,7 +13,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSessionClientsIfReady } from '@/api/sessionClientsContext';
 import { useAuth } from '@/session/AuthProvider';
 
-import { directoryVariables, GET_TERMINALS } from './terminalDocuments';
+import { directoryVariables, GET_TERMINALS } from './directoryDocuments';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalListItem } from './terminalTypes';
 

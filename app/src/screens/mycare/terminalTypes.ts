@@ -1,57 +1,28 @@
 /**
- * Records of the terminal directory and of live terminal status, as the servers send them.
- * Every field is optional and loosely typed on purpose: readers must cope with whatever arrives.
+ * Records of the terminal directory and of live terminal status, as the generated types of their
+ * documents describe them, and what the My Care list makes of them.
  */
+import type { UsersQuery } from './directoryDocuments.generated';
+import type { TerminalStatusEventFragmentFragment } from './terminalDocuments.generated';
 
-/** One directory entry from the admin-tool server; all fields are handled as text. */
-export interface TerminalRecord {
-  __typename?: string;
-  id: string;
-  terminalId: string;
-  version?: string | null;
-  terminalType?: string | null;
-  displayName?: string | null;
-  certInfo?: string | null;
-  servers?: string | null;
-  ports?: string | null;
-  conf?: string | null;
-}
+/** One directory entry from the admin-tool server. */
+export type TerminalRecord = NonNullable<NonNullable<UsersQuery['users']>[number]>;
 
-/** A value of a status field as it may arrive from the server. */
+/**
+ * A value of a status field as the card reads it: terminals may report a number as digit text, so
+ * readers take any of these and check it.
+ */
 export type StatusValue = string | number | boolean | null | undefined;
 
-/** Live status of one terminal, stored in the platform cache under `TerminalStatusEvent:<terminalId>`. */
-export interface TerminalStatusRecord {
-  __typename?: 'TerminalStatusEvent';
-  terminalId: string;
-  /** Device time (ISO 8601, UTC, milliseconds) at which the last event of the terminal arrived. */
-  lastUpdatedAt?: string | null;
-  chargingStatus?: StatusValue;
-  batteryLevel?: StatusValue;
-  dontDisturbStatus?: StatusValue;
-  temperature?: StatusValue;
-  humidity?: StatusValue;
-  lightLevel?: StatusValue;
-  objectDistance?: StatusValue;
-  ng?: StatusValue;
-  co?: StatusValue;
-  gasLeakingDetected?: StatusValue;
-  coLeakingDetected?: StatusValue;
-  lastHourlyReportTime?: StatusValue;
-  lastHourlyTemp?: StatusValue;
-  lastHourlyHumidity?: StatusValue;
-  lastHourlyLightLevel?: StatusValue;
-  lastHourlyBodyMovement?: StatusValue;
-  lastHourlyNaturalGas?: StatusValue;
-  lastHourlyCo?: StatusValue;
-  tempUnit?: StatusValue;
-  humidityUnit?: StatusValue;
-  lightLevelUnit?: StatusValue;
-  bodyMovementUnit?: StatusValue;
-  gasReadingUnit?: StatusValue;
-  coReadingUnit?: StatusValue;
-  distanceUnit?: StatusValue;
-}
+/**
+ * Live status of one terminal, stored in the platform cache under `TerminalStatusEvent:<terminalId>`:
+ * the fields of its fragment, each held as the terminal reported it.
+ */
+export type TerminalStatusRecord = {
+  [K in keyof TerminalStatusEventFragmentFragment]?: K extends '__typename' | 'terminalId'
+    ? TerminalStatusEventFragmentFragment[K]
+    : StatusValue;
+} & { terminalId: string };
 
 /** The fields a status event carries (everything but the arrival time), in the order they are selected. */
 export const STATUS_EVENT_FIELDS = [

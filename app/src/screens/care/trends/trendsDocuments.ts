@@ -1,6 +1,13 @@
 import { declareFeature } from '@/api/errors/features';
 import { gql, type TypedDocumentNode } from '@apollo/client';
 
+import type {
+  TerminalReadingsQuery,
+  TerminalReadingsQueryVariables,
+  TerminalTrendsQuery,
+  TerminalTrendsQueryVariables,
+} from './trendsDocuments.generated';
+
 export interface TrendVariables {
   terminalId: string;
   from: string;
@@ -20,7 +27,7 @@ export interface TerminalReadingsData {
 }
 
 /** The hourly reports and leak events of a terminal for one window: everything the Trends view draws. */
-export const GET_TERMINAL_TRENDS: TypedDocumentNode<TerminalTrendsData, TrendVariables> = gql`
+export const GET_TERMINAL_TRENDS: TypedDocumentNode<TerminalTrendsQuery, TerminalTrendsQueryVariables> = gql`
   query terminalTrends($terminalId: String!, $from: String!, $to: String!) {
     terminalReadings(terminalId: $terminalId, from: $from, to: $to) {
       at
@@ -47,18 +54,19 @@ export const GET_TERMINAL_TRENDS: TypedDocumentNode<TerminalTrendsData, TrendVar
 `;
 
 /** The hourly reports the sparklines of a card draw. */
-export const GET_TERMINAL_READINGS: TypedDocumentNode<TerminalReadingsData, TrendVariables> = gql`
-  query terminalReadings($terminalId: String!, $from: String!, $to: String!) {
-    terminalReadings(terminalId: $terminalId, from: $from, to: $to) {
-      at
-      temperature
-      humidity
-      lightLevel
-      naturalGas
-      co
+export const GET_TERMINAL_READINGS: TypedDocumentNode<TerminalReadingsQuery, TerminalReadingsQueryVariables> =
+  gql`
+    query terminalReadings($terminalId: String!, $from: String!, $to: String!) {
+      terminalReadings(terminalId: $terminalId, from: $from, to: $to) {
+        at
+        temperature
+        humidity
+        lightLevel
+        naturalGas
+        co
+      }
     }
-  }
-`;
+  `;
 
 /** A server that lacks these documents lacks the feature (see `api/errors/features`). */
 declareFeature('trends', [GET_TERMINAL_TRENDS, GET_TERMINAL_READINGS]);
