@@ -191,7 +191,10 @@ journeySuite('chat', (journey) => {
       }, 'an older page with no messages');
       await screenshot(ben, dir, '05-ben-oldest');
       const asked = pages.cursors.length;
-      assert.ok(asked >= 5, `Ben paged through the seeded history (${asked} pages)`);
+      assert.ok(
+        pages.sizes.indexOf(0) >= 1 && pages.sizes.slice(0, pages.sizes.indexOf(0)).every((size) => size > 0),
+        `older pages brought the seeded history before the empty one (${pages.sizes.join(', ')})`,
+      );
       assert.deepEqual(
         pages.cursors,
         [...pages.cursors].sort((a, b) => Number(b) - Number(a)),

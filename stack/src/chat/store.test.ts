@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { describeEachEngine } from '../test/engines.ts';
 import type { SeededStore } from '../test/seededStore.ts';
-import type { ChatStore } from './store.ts';
+import type { ChatStore, Page } from './store.ts';
 
 describeEachEngine('chat repository', (engine) => {
   let seeded: SeededStore;
@@ -111,6 +111,59 @@ describeEachEngine('chat repository', (engine) => {
       await chat.replaceMessages(conversationId, [{ content: 'only', sentByUserId: 'T-1', sentByDate: 1 }]);
       assert.deepEqual(await page(undefined, undefined, 10), ['only']);
     });
+  });
+
+  describe('page sizes: the newest page is small, a page from a cursor large', () => {
+    // 3000 messages, one a minute: "Message 1" the oldest.
+    const t0 = Date.UTC(2026, 11, 1);
+    const dateOf = (n: number) => t0 + (n - 1) * 60_000;
+    let conversationId: string;
+    beforeEach(async () => {
+      conversationId = (await chat.findOrCreate(['u-anna', 'u-ben'])).conversation.id;
+      await chat.replaceMessages(
+        conversationId,
+        Array.from({ length: 3000 }, (_, i) => ({
+          content: `Message ${i + 1}`,
+          sentByUserId: i % 2 ? 'u-ben' : 'u-anna',
+          sentByDate: dateOf(i + 1),
+        })),
+      );
+    });
+
+    const cases: [string, Page | undefined, number, string, string][] = [
+      ['no page: the newest 40', undefined, 40, 'Message 2961', 'Message 3000'],
+      ['before a cursor: the 1000 before it', { cursor: dateOf(2961) }, 1000, 'Message 1961', 'Message 2960'],
+      [
+        'before a cursor near the start: what is left',
+        { cursor: dateOf(301) },
+        300,
+        'Message 1',
+        'Message 300',
+      ],
+      [
+        'after a cursor: the 1000 after it',
+        { cursor: dateOf(10), type: 'AFTER' },
+        1000,
+        'Message 11',
+        'Message 1010',
+      ],
+      [
+        'a limit the client names: that many',
+        { cursor: dateOf(2961), limit: 3 },
+        3,
+        'Message 2958',
+        'Message 2960',
+      ],
+      ['a limit over 200: 200', { cursor: dateOf(2961), limit: 5000 }, 200, 'Message 2761', 'Message 2960'],
+    ];
+    for (const [name, request, length, oldest, newest] of cases) {
+      test(name, async () => {
+        const contents = (await chat.messages(conversationId, request)).map((m) => m.content);
+        assert.equal(contents.length, length);
+        assert.equal(contents[0], oldest);
+        assert.equal(contents.at(-1), newest);
+      });
+    }
   });
 
   test('conversations come the most recently active first, and only the participant’s', async () => {

@@ -49,8 +49,13 @@ export type OnceResult =
   /** The sender already used this client id for another message: nothing stored. */
   | { kind: 'conflict'; message: StoredMessage };
 
-/** Messages per page when the client names no limit, and the most it may ask for. */
+/**
+ * Messages per page when the client names no limit: the newest page is small, so that a
+ * conversation opens fast; a page before or after a cursor is large, so that scrolling back through
+ * a long history takes few requests. A client may ask for at most MAX_PAGE_SIZE.
+ */
 export const DEFAULT_PAGE_SIZE = 40;
+export const CURSOR_PAGE_SIZE = 1000;
 export const MAX_PAGE_SIZE = 200;
 
 interface MessageRow {
@@ -265,7 +270,12 @@ export class ChatStore {
    * newest of those sent before the cursor; "AFTER": the oldest of those sent after it.
    */
   async messages(conversationId: string, page: Page = {}): Promise<StoredMessage[]> {
-    const limit = Math.min(Math.max(1, Math.floor(page.limit ?? DEFAULT_PAGE_SIZE)), MAX_PAGE_SIZE);
+    const limit =
+      page.limit === undefined
+        ? page.cursor === undefined
+          ? DEFAULT_PAGE_SIZE
+          : CURSOR_PAGE_SIZE
+        : Math.min(Math.max(1, Math.floor(page.limit)), MAX_PAGE_SIZE);
     const select = `SELECT ${messageColumns} FROM chat_messages`;
     if (page.cursor !== undefined && page.type === 'AFTER') {
       const rows = await this.sql.all<MessageRow>(

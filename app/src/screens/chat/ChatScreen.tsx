@@ -27,6 +27,7 @@ import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
+import { StableCell } from '@/ui/list/StableCell';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -56,6 +57,10 @@ const SCROLL_DELAY_MS = 300;
 const AT_BOTTOM_SLACK = 20;
 const SPINNER_COLOR = '#008080';
 const NO_RECORDS: readonly UserDetails[] = [];
+// Scrolling back draws the rows beyond the last drawn one in batches: large and frequent enough that
+// a fling through a long history keeps up, small enough that a batch fits in a frame or two.
+const OLDER_ROWS_PER_BATCH = 40;
+const ROW_BATCH_PERIOD_MS = 16;
 
 type ChatRoute = RouteProp<{ ChatScreen: ChatScreenParams }, 'ChatScreen'>;
 
@@ -268,13 +273,15 @@ export function ChatScreen() {
         inverted
         keyExtractor={messageKey}
         renderItem={renderItem}
+        CellRendererComponent={StableCell}
         onScroll={onScroll}
         scrollEventThrottle={50}
         onContentSizeChange={scrollToEndSoon}
         onEndReached={loadOlder}
         onEndReachedThreshold={0.2}
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
+        maxToRenderPerBatch={OLDER_ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
         windowSize={5}
         testID="chat-message-list"
         ListFooterComponent={
