@@ -7,8 +7,9 @@ process.env.EXPO_PUBLIC_BRISVANE_PROFILE = 'local';
 
 module.exports = {
   preset: 'jest-expo',
-  // Component tests that mount the whole provider tree take seconds on a busy machine.
-  testTimeout: 20000,
+  // A guard against a test that never ends, not a speed limit: the first test of a file also pays
+  // for transforming the modules it loads, which took over 20 s on a machine loaded to 6x its cores.
+  testTimeout: 90000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/loopbackOnly.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

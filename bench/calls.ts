@@ -183,8 +183,15 @@ async function installBare(page: Page, identity: string, token: string, room: st
         },
         async setUp() {
           pc = new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] });
+          // The candidate as the app and the terminals send it (the signalling server checks the shape).
           pc.onicecandidate = (e) =>
-            e.candidate && socket.emit('message', { type: 'candidate', c: e.candidate.toJSON() });
+            e.candidate &&
+            socket.emit('message', {
+              type: 'candidate',
+              label: e.candidate.sdpMLineIndex,
+              id: e.candidate.sdpMid,
+              candidate: e.candidate.candidate,
+            });
           pc.oniceconnectionstatechange = () => {
             if (pc?.iceConnectionState === 'connected' && bare.connectedAt === undefined)
               bare.connectedAt = Date.now();
@@ -217,7 +224,11 @@ async function installBare(page: Page, identity: string, token: string, room: st
       });
       socket.on(
         'message',
-        async (payload: { type?: string; sdp?: string; c?: RTCIceCandidateInit } | string) => {
+        async (
+          payload:
+            | { type?: string; sdp?: string; label?: number | null; id?: string | null; candidate?: string }
+            | string,
+        ) => {
           if (payload === 'ready') {
             await bare.setUp();
             const offer = await pc!.createOffer();
@@ -231,7 +242,13 @@ async function installBare(page: Page, identity: string, token: string, room: st
           } else if (typeof payload === 'object' && payload.type === 'answer') {
             await pc!.setRemoteDescription({ type: 'answer', sdp: payload.sdp });
           } else if (typeof payload === 'object' && payload.type === 'candidate') {
-            await pc?.addIceCandidate(payload.c).catch(() => undefined);
+            await pc
+              ?.addIceCandidate({
+                candidate: payload.candidate,
+                sdpMLineIndex: payload.label,
+                sdpMid: payload.id,
+              })
+              .catch(() => undefined);
           }
         },
       );
@@ -267,7 +284,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
     // The app, signed in as the user (a stored session, as after an earlier sign-in).
     const signIn = (await (
-      await fetch(url(portOf('account'), '/verifyEmail'), {
+      await fetch(url(portOf('account'), '/dev/session'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: EMAIL }),

@@ -13,7 +13,8 @@
  * the time from the first request to the last answer).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +49,29 @@ interface Figures {
   rps: number;
 }
 
+/** A code that only this run knows, for the review sign-in of `EMAIL`. */
+const BENCH_CODE = String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/**
+ * The local settings with `EMAIL` as a review account signing in with `BENCH_CODE`, and a
+ * per-user query cap above what the bench sends (it times request handling, not the cap's refusals;
+ * an older stack ignores the setting).
+ */
+function benchSettings(dataDir: string): string {
+  const file = join(dataDir, 'bench-settings.json');
+  const local = JSON.parse(readFileSync(join(repo, 'settings', 'local.json'), 'utf8')) as object;
+  writeFileSync(
+    file,
+    JSON.stringify({
+      ...local,
+      reviewAccounts: [EMAIL],
+      reviewCode: BENCH_CODE,
+      capsPerUser: { queriesPerSecond: 1_000_000 },
+    }),
+  );
+  return file;
+}
+
 function startStack(root: string): Promise<{ stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brisvane-bench-requests-'));
   const child: ChildProcess = spawn(
@@ -56,7 +80,11 @@ function startStack(root: string): Promise<{ stop: () => Promise<void> }> {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset) },
+      env: {
+        ...process.env,
+        BRISVANE_PORT_OFFSET: String(portOffset),
+        BRISVANE_SETTINGS: benchSettings(dataDir),
+      },
     },
   );
   return new Promise((ready, fail) => {
@@ -87,13 +115,23 @@ function startStack(root: string): Promise<{ stop: () => Promise<void> }> {
   });
 }
 
+const post = async (path: string, body: unknown) =>
+  (await (
+    await fetch(serviceUrl('account', path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json()) as { token?: string; user?: { id: string } };
+
+/**
+ * Signs in as a production user would (no dev routes here): an older stack answers the token at
+ * once; a current one takes the bench's own review code (in the settings it was started with).
+ */
 async function signIn(): Promise<{ token: string; userId: string }> {
-  const res = await fetch(serviceUrl('account', '/verifyEmail'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL }),
-  });
-  const body = (await res.json()) as { token: string; user: { id: string } };
+  const looked = await post('/verifyEmail', { email: EMAIL });
+  const body = looked.token ? looked : await post('/verifyCode', { email: EMAIL, code: BENCH_CODE });
+  if (!body.token || !body.user) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
   return { token: body.token, userId: body.user.id };
 }
 

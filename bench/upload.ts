@@ -295,7 +295,7 @@ async function main(): Promise<void> {
     await bundlePage(webDir);
     writeRandomFile(file, fileBytes);
     stack = await startStack(dataDir, webDir);
-    const signIn = await fetch(`http://${host}:${port('account')}/verifyEmail`, {
+    const signIn = await fetch(`http://${host}:${port('account')}/dev/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: EMAIL }),

@@ -24,7 +24,7 @@ print_welcome() {
     ben@example.com    care taker; his code goes by e-mail
   Codes are not really sent: they appear in this console as "[outbox] ..." lines.
   review@example.com   review account: nothing is sent; it takes the fixed review code,
-                       set as "reviewCode" in settings/local.json.
+                       set as "reviewCode" in settings/server.json (the stack checks it).
 
   Each terminal has a screen page, the terminal's side of calls, posts and messages:
     http://${web_host}:${pages_port}/terminals/T-1001   (Grandma Mei; also T-1002)

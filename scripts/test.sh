@@ -81,11 +81,13 @@ step "unit tests: app" in_namespace npm test -w app -- --ci || true
 step "unit tests: stack" in_namespace npm test -w stack || true
 step "unit tests: stack, every test stack on PostgreSQL" in_namespace npm run test:postgres -w stack || true
 step "android export" in_namespace bash -c export_android || true
+step "android export carries no review code" node app/scripts/noReviewCode.mjs "$android_out" || true
 step "production build carries no local settings" in_namespace node --test app/scripts/productionBuild.test.mjs || true
 # expo config --type introspect per profile, and expo prebuild --no-install for android and ios into a
 # temporary copy of the app: entitlements, permissions, usage texts, deep links, the bundled alarm.
 step "native configuration (expo config, expo prebuild)" in_namespace node --test app/scripts/nativeConfig.test.mjs || true
 if step "web export (local profile)" in_namespace bash -c export_web; then
+  step "web export carries no review code" node app/scripts/noReviewCode.mjs "$web_out" || true
   step "end-to-end journeys" in_namespace npm run test -w e2e || true
   step "no secret in the journeys' stack logs" npm run check-logs -w e2e || true
 else

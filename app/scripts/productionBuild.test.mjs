@@ -14,7 +14,10 @@ import { fileURLToPath } from 'node:url';
 import { testDeployment } from './testDeployment.mjs';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
-const local = JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8'));
+const local = {
+  ...JSON.parse(readFileSync(join(appDir, '..', 'settings', 'server.json'), 'utf8')),
+  ...JSON.parse(readFileSync(join(appDir, '..', 'settings', 'local.json'), 'utf8')),
+};
 
 /** The environment without any Brisvane build variable of the caller's. */
 function cleanEnvironment() {
@@ -53,7 +56,8 @@ test('the international web export carries none of the local settings', () => {
     'so is its relay',
   );
   const secrets = [
-    ['the local review code', local.reviewCode],
+    ['the review code', local.reviewCode],
+    ['a review code setting', 'reviewCode'],
     ['the local TURN credential', local.turn.credential],
   ];
   for (const [what, value] of secrets) {

@@ -5,7 +5,8 @@ export interface RecordedRequest {
   readonly body: unknown;
 }
 
-export type ScriptedReply = { status?: number; json?: unknown; text?: string } | Error;
+export type ScriptedReply =
+  { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | Error;
 
 export function installFetch(...replies: ScriptedReply[]): RecordedRequest[] {
   const requests: RecordedRequest[] = [];
@@ -18,7 +19,7 @@ export function installFetch(...replies: ScriptedReply[]): RecordedRequest[] {
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
-    return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(text, { status, headers: { 'Content-Type': 'application/json', ...reply.headers } });
   }) as typeof fetch;
   return requests;
 }

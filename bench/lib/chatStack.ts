@@ -81,7 +81,7 @@ export interface Session {
 }
 
 export function session(email: string): Promise<Session> {
-  return postJson<Session>(serviceUrl('account', '/verifyEmail'), { email });
+  return postJson<Session>(serviceUrl('account', '/dev/session'), { email });
 }
 
 /** The benchmarks' Chromium: quiet in the background, without a sandbox when run as root. */

@@ -48,14 +48,14 @@ export async function readPushes(): Promise<RecordedPush[]> {
   return (await reply.json()) as RecordedPush[];
 }
 
-/** A token for a user, as the app's sign-in obtains it. */
+/** A token for a user, from the stack's dev session route (the journeys sign in through the screens). */
 export async function userToken(email: string): Promise<string> {
-  const reply = await fetch(serviceUrl('account', '/verifyEmail'), {
+  const reply = await fetch(serviceUrl('account', '/dev/session'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email }),
   });
-  const { token } = (await (await expectOk(reply, 'POST /verifyEmail')).json()) as { token: string };
+  const { token } = (await (await expectOk(reply, 'POST /dev/session')).json()) as { token: string };
   return token;
 }
 

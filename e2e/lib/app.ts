@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext } from './browser.ts';
-import { readOutbox, waitForOutboxEntry, type OutboxEntry } from './devApi.ts';
-import { localSettings, servicePort, webUrl } from './settings.ts';
+import { readOutbox, resetRateLimit, waitForOutboxEntry, type OutboxEntry } from './devApi.ts';
+import { localSettings, serverSettings, servicePort, webUrl } from './settings.ts';
 import { codeFromMessage, en, type Texts } from './texts.ts';
 
 /** Visible elements only: the navigators keep earlier screens mounted but hidden. */
@@ -126,7 +126,7 @@ export interface SignInOptions {
 
 export interface SignInResult {
   code: string;
-  /** The relayed message, or undefined for a review account (nothing is sent). */
+  /** The code message the stack sent, or undefined for a review account (nothing is sent). */
   entry?: OutboxEntry;
 }
 
@@ -135,12 +135,16 @@ export async function signIn(page: Page, email: string, options: SignInOptions =
   const texts = options.texts ?? en;
   await expectWelcome(page, texts);
   await goToLogin(page, texts);
+  // A journey may sign one account in on two phones in a row: the second must not wait out the
+  // stack's one-code-per-window limit.
+  await resetRateLimit();
   const outboxBefore = await submitEmail(page, email, texts);
   await expectVerificationScreen(page, texts);
 
   let result: SignInResult;
-  if (localSettings.reviewAccounts.includes(email) && options.destination === undefined) {
-    result = { code: localSettings.reviewCode };
+  const canonical = email.trim().toLowerCase();
+  if (serverSettings.reviewAccounts.includes(canonical) && options.destination === undefined) {
+    result = { code: serverSettings.reviewCode };
   } else {
     const entry = await waitForOutboxEntry({ after: outboxBefore, to: options.destination });
     result = { code: codeFromMessage(entry.message), entry };

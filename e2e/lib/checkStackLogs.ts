@@ -20,10 +20,11 @@ function stackLogs(dir: string): string[] {
 
 function settingsSecrets(): KnownSecret[] {
   const file = process.env.BRISVANE_SETTINGS || path.join(repoRoot, 'settings', 'local.json');
-  const settings = JSON.parse(readFileSync(file, 'utf8')) as {
-    reviewCode: string;
-    turn: { credential: string };
-  };
+  const serverFile = process.env.BRISVANE_SERVER_SETTINGS || path.join(repoRoot, 'settings', 'server.json');
+  const settings = {
+    ...JSON.parse(readFileSync(serverFile, 'utf8')),
+    ...JSON.parse(readFileSync(file, 'utf8')),
+  } as { reviewCode: string; turn: { credential: string } };
   return [
     { what: 'the review code', value: settings.reviewCode },
     { what: 'the TURN credential', value: settings.turn.credential },

@@ -15,6 +15,10 @@ interface LocalSettings {
     turn: number;
     web: number;
   };
+}
+
+/** The stack's own sign-in settings (`settings/server.json`): the review accounts and their code. */
+interface ServerSettings {
   reviewAccounts: string[];
   reviewCode: string;
 }
@@ -25,6 +29,10 @@ const settingsFile = path.join(repoRoot, 'settings', 'local.json');
 
 /** The local deployment settings shared by the stack and the app's local profile. */
 export const localSettings: LocalSettings = JSON.parse(readFileSync(settingsFile, 'utf8')) as LocalSettings;
+
+export const serverSettings: ServerSettings = JSON.parse(
+  readFileSync(path.join(repoRoot, 'settings', 'server.json'), 'utf8'),
+) as ServerSettings;
 
 /**
  * The web build bakes its ports in at export time, so journeys run the stack on the

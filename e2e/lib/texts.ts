@@ -30,5 +30,5 @@ export function codeFromMessage(message: string): string {
   );
 }
 
-/** The wait alert shown when a code is requested during the cooldown: 请在12秒后重试. */
-export const COOLDOWN_ALERT = /^请在(\d+)秒后重试$/;
+/** The wait alert shown when a code is requested during the cooldown (English). */
+export const COOLDOWN_ALERT = /^Please wait (\d+) s before asking for another code\.$/;

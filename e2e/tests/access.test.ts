@@ -59,7 +59,9 @@ function watchStatusEvents(page: Page): { terminalId: string; at: number }[] {
 function watchTokenRequests(page: Page): number[] {
   const asked: number[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/verifyEmail')
+    // A refresh-token rotation, or a refresh by address against an older server.
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && (path === '/refreshToken' || path === '/verifyEmail'))
       asked.push(Date.now());
   });
   return asked;

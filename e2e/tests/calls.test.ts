@@ -39,7 +39,7 @@ async function pressControl(page: Page, name: string): Promise<void> {
 
 /** Sets the terminal's call accept mode as the remote-control screen does, with the user's token. */
 async function setAcceptMode(mode: 'AUTO' | 'MANUAL'): Promise<void> {
-  const signInReply = await fetch(serviceUrl('account', '/verifyEmail'), {
+  const signInReply = await fetch(serviceUrl('account', '/dev/session'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: ANNA }),
@@ -147,6 +147,26 @@ journeySuite('calls', (journey) => {
       await terminal.locator('#hangup-button').click();
       await callScreen(page).waitFor({ state: 'detached' });
       await screenshot('03-closed');
+    },
+  );
+
+  journey(
+    'signed in as "Anna@Example.com " (other case, a stray space), the user still receives a terminal call',
+    {},
+    async ({ page, context, screenshot }) => {
+      await signIn(page, 'Anna@Example.com ');
+      const terminal = await openTerminalPage(context, MEI.terminalId);
+
+      await dialFromTerminal(terminal, ANNA);
+      await incomingModal(page).waitFor();
+      await text(incomingModal(page), MEI.card).waitFor();
+      await screenshot('01-incoming');
+      await button(page, call.accept).click();
+      await callScreen(page).waitFor();
+      await waitForText(terminal.locator('#call-state'), 'connected');
+      await screenshot('02-connected');
+      await terminal.locator('#hangup-button').click();
+      await callScreen(page).waitFor({ state: 'detached' });
     },
   );
 

@@ -82,7 +82,7 @@ async function setSlowDown(ms: number): Promise<void> {
 
 /** What the stack holds for a day, read straight from its GraphQL API as Anna. */
 async function seededDay(day: Date): Promise<{ tasks: CareTask[]; logs: CareLogEntry[] }> {
-  const { token } = (await post('account', '/verifyEmail', { email: ANNA })) as { token: string };
+  const { token } = (await post('account', '/dev/session', { email: ANNA })) as { token: string };
   const filter = { searchTerm: '', timeRange: { startTime: dayText(day), endTime: dayText(day) } };
   const reply = (await post(
     'account',

@@ -25,8 +25,9 @@ async function waitUntil(condition: () => Promise<boolean>, what: string, ms = 3
   }
 }
 
+/** A token for the user from the stack's dev session route (the code round trip is the sign-in journey's). */
 async function tokenOf(email: string): Promise<string> {
-  const reply = await fetch(serviceUrl('account', '/verifyEmail'), {
+  const reply = await fetch(serviceUrl('account', '/dev/session'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email }),

@@ -54,7 +54,7 @@ const banner = (page: Page, texts: Texts = en) => text(page, texts.connection.re
 
 /** How many times each text is stored in the anna–ben conversation, read from the server. */
 async function storedCounts(contents: readonly string[]): Promise<number[]> {
-  const signedIn = await fetch(serviceUrl('account', '/verifyEmail'), {
+  const signedIn = await fetch(serviceUrl('account', '/dev/session'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: ANNA }),

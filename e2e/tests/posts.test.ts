@@ -112,7 +112,7 @@ journeySuite('posts', (journey) => {
 
       const post = await waitForPost(MEI.terminalId, (p) => p.kind === 'text');
       assert.match(post.name, /^post-\d{13}\.txt$/);
-      assert.equal(post.contentType, 'text/plain');
+      assert.equal(post.contentType, 'text/plain; charset=utf-8');
       assert.equal(post.sha256, sha256(Buffer.from('Hello Mei')));
       assert.equal(post.from, ANNA);
 

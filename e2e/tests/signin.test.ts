@@ -20,8 +20,8 @@ import {
 } from '../lib/app.ts';
 import { readOutbox, waitForOutboxEntry } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
-import { localSettings } from '../lib/settings.ts';
-import { codeFromMessage, COOLDOWN_ALERT, en, zh } from '../lib/texts.ts';
+import { serverSettings } from '../lib/settings.ts';
+import { codeFromMessage, COOLDOWN_ALERT, en, zh, type Texts } from '../lib/texts.ts';
 
 const ANNA = { email: 'anna@example.com', phone: '+15550100', name: 'Anna Li' };
 const BEN = { email: 'ben@example.com' };
@@ -140,7 +140,9 @@ journeySuite('sign-in', (journey) => {
       await screenshot('switch-during-cooldown');
       await pressDialogButton(wait);
       await link(page, en.verification.use_phone).waitFor();
-      await text(page, /Code sent to:\s*a\*\*\*a@example\.com/).waitFor();
+      // Nothing went to the address, so the screen still names the phone.
+      await text(page, /Code sent to:\s*\*\*\*\*0100/).waitFor();
+      assert.equal(await text(page, /a\*\*\*a@example\.com/).count(), 0, 'no claim of an e-mail sent');
       assert.equal((await readOutbox()).length, outboxBefore + 1, 'nothing is sent during the cooldown');
 
       // The code that went out by text message still signs in.
@@ -160,8 +162,8 @@ journeySuite('sign-in', (journey) => {
     await link(page, /^Resend Code/).click();
     const wait = await expectDialog(page, { title: COOLDOWN_ALERT });
     const shown = (await wait.textContent()) ?? '';
-    const seconds = Number(/请在(\d+)秒后重试/.exec(shown)?.[1]);
-    assert.ok(seconds >= 1 && seconds <= 60, `the wait alert names the seconds left (${shown})`);
+    const seconds = Number(/Please wait (\d+) s before asking for another code\./.exec(shown)?.[1]);
+    assert.ok(seconds >= 1 && seconds <= 30, `the wait alert names the seconds left (${shown})`);
     await screenshot('cooldown-alert');
     await pressDialogButton(wait);
 
@@ -173,7 +175,7 @@ journeySuite('sign-in', (journey) => {
   });
 
   journey(
-    'the review account signs in with the review code and nothing is sent',
+    'the review account signs in with the review code, checked by the server, and nothing is sent',
     {},
     async ({ page, screenshot }) => {
       const relayRequests: string[] = [];
@@ -187,8 +189,14 @@ journeySuite('sign-in', (journey) => {
       assert.equal((await readOutbox()).length, outboxBefore, 'no code is relayed for the review account');
       await screenshot('verification');
 
-      await submitCode(page, localSettings.reviewCode);
+      assert.equal(await text(page, /Code sent to/).count(), 0, 'no "Code sent to": nothing went out');
+      const checks: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/verifyCode') checks.push(request.postData() ?? '');
+      });
+      await submitCode(page, serverSettings.reviewCode);
       await pressDialogButton(await expectDialog(page, { title: en.verification.success_title }));
+      assert.equal(checks.length, 1, 'the server checked the code');
       await expectSignedIn(page);
       assert.equal((await readOutbox()).length, outboxBefore, 'still nothing relayed');
       assert.deepEqual(relayRequests, [], 'no relay request leaves the app');
@@ -212,42 +220,60 @@ journeySuite('sign-in', (journey) => {
       await pressDialogButton(unknown);
 
       const emailField = field(page, en.login.enter_email_or_phone);
-      assert.equal(await emailField.inputValue(), '', 'the field is emptied');
+      assert.equal(await emailField.inputValue(), 'nobody@example.com', 'the field keeps what was typed');
       assert.equal(await emailField.isEditable(), true, 'the field is editable again');
       assert.equal(await text(page, en.verification.title).count(), 0, 'still on the e-mail entry');
       assert.equal((await readOutbox()).length, outboxBefore, 'no code is relayed');
 
       // The screen is usable again: a known address goes through.
+      await emailField.fill('');
       await submitEmail(page, BEN.email);
       await expectVerificationScreen(page);
     },
   );
 
-  journey('a wrong code is refused and the right one still signs in', {}, async ({ page, screenshot }) => {
-    await goToLogin(page);
-    const outboxBefore = await submitEmail(page, BEN.email);
-    await expectVerificationScreen(page);
-    const code = codeFromMessage((await waitForOutboxEntry({ after: outboxBefore, to: BEN.email })).message);
+  const wrongCodeCases: [string, Texts, string, [string, string]][] = [
+    [
+      'a wrong code twice is refused and the right one still signs in',
+      en,
+      'en-US',
+      ['The code is not correct. 4 attempts left.', 'The code is not correct. 3 attempts left.'],
+    ],
+    [
+      'in Chinese, a wrong code twice is refused with the Chinese texts and the right one still signs in',
+      zh,
+      'zh-CN',
+      ['验证码不正确，还可尝试4次。', '验证码不正确，还可尝试3次。'],
+    ],
+  ];
+  for (const [name, texts, locale, messages] of wrongCodeCases) {
+    journey(name, { locale }, async ({ page, screenshot }) => {
+      await goToLogin(page, texts);
+      const outboxBefore = await submitEmail(page, BEN.email, texts);
+      await expectVerificationScreen(page, texts);
+      const code = codeFromMessage(
+        (await waitForOutboxEntry({ after: outboxBefore, to: BEN.email })).message,
+      );
 
-    const wrong = otherCode(code);
-    await submitCode(page, wrong);
-    const failed = await expectDialog(page, {
-      title: en.verification.error_title,
-      message: en.verification.error_message,
+      const wrong = otherCode(code);
+      for (const [index, message] of messages.entries()) {
+        await submitCode(page, wrong, texts);
+        const failed = await expectDialog(page, { title: texts.verification.error_title, message });
+        await screenshot(`login-failed-${index + 1}`);
+        await pressDialogButton(failed);
+      }
+      assert.equal(
+        await field(page, texts.verification.code_placeholder).inputValue(),
+        wrong,
+        'the typed code stays',
+      );
+      assert.equal(await tab(page, texts.navigation.tabs.myCare).count(), 0, 'not signed in');
+
+      await submitCode(page, code, texts);
+      await pressDialogButton(await expectDialog(page, { title: texts.verification.success_title }));
+      await expectSignedIn(page, texts);
     });
-    await screenshot('login-failed');
-    await pressDialogButton(failed);
-    assert.equal(
-      await field(page, en.verification.code_placeholder).inputValue(),
-      wrong,
-      'the typed code stays',
-    );
-    assert.equal(await tab(page, en.navigation.tabs.myCare).count(), 0, 'not signed in');
-
-    await submitCode(page, code);
-    await pressDialogButton(await expectDialog(page, { title: en.verification.success_title }));
-    await expectSignedIn(page);
-  });
+  }
 
   journey('a reload keeps the user signed in', {}, async ({ page, screenshot }) => {
     await signIn(page, BEN.email);

@@ -18,7 +18,7 @@ interface ReadingRow {
 }
 
 async function tokenOf(email: string): Promise<string> {
-  const response = await fetch(serviceUrl('account', '/verifyEmail'), {
+  const response = await fetch(serviceUrl('account', '/dev/session'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email }),

@@ -11,6 +11,8 @@ export const ERROR_CODES = {
   queryLimit: 'QUERY_LIMIT',
   /** Too many requests; `retryAfterSeconds` says when to try again. */
   rateLimited: 'RATE_LIMITED',
+  /** The user holds as many open sockets or subscriptions as the server allows; closing one frees a place. */
+  capReached: 'CAP_REACHED',
   /** An argument or a message is not acceptable. */
   badUserInput: 'BAD_USER_INPUT',
   /** The document does not fit the server's schema (a field, argument or type it lacks). */

@@ -3,9 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { parseCli } from './cli.ts';
-import { defaultSettingsPath, parsePortOffset, parseSettings } from './settings.ts';
+import {
+  defaultServerSettingsPath,
+  defaultSettingsPath,
+  parsePortOffset,
+  parseSettings,
+} from './settings.ts';
 
-const local = JSON.parse(readFileSync(defaultSettingsPath, 'utf8')) as Record<string, unknown>;
+const local = {
+  ...(JSON.parse(readFileSync(defaultServerSettingsPath, 'utf8')) as Record<string, unknown>),
+  ...(JSON.parse(readFileSync(defaultSettingsPath, 'utf8')) as Record<string, unknown>),
+};
 
 describe('settings', () => {
   test('reads the local settings and shifts every port by the offset', () => {
@@ -17,12 +25,30 @@ describe('settings', () => {
     }
     assert.equal(plain.tokenLifetimeSeconds, 3600);
     assert.equal(plain.verificationRateLimitSeconds, 30);
+    assert.equal(plain.legacySignIn, false, 'the older sign-in is off unless asked for');
+    assert.deepEqual(plain.signIn, {
+      codeLifetimeSeconds: 900,
+      codeAttempts: 5,
+      refreshTokenLifetimeSeconds: 2592000,
+    });
+    assert.deepEqual(plain.capsPerUser, { sockets: 20, subscriptions: 50, queriesPerSecond: 50 });
+    assert.deepEqual(parseSettings({ ...local, capsPerUser: { sockets: 3 } }).capsPerUser, {
+      sockets: 3,
+      subscriptions: 50,
+      queriesPerSecond: 50,
+    });
   });
 
   const bad: [string, Record<string, unknown>][] = [
     ['a host that is not loopback', { ...local, host: '0.0.0.0' }],
     ['a port that is not a number', { ...local, ports: { ...(local.ports as object), chat: '4000' } }],
     ['a review code that is not six digits', { ...local, reviewCode: '1234' }],
+    ['review accounts without a review code', { ...local, reviewCode: undefined }],
+    ['a legacySignIn that is not a boolean', { ...local, legacySignIn: 'yes' }],
+    ['a code lifetime of zero', { ...local, signIn: { codeLifetimeSeconds: 0 } }],
+    ['a socket cap of zero', { ...local, capsPerUser: { sockets: 0 } }],
+    ['a subscription cap that is not whole', { ...local, capsPerUser: { subscriptions: 2.5 } }],
+    ['an unknown cap', { ...local, capsPerUser: { mutationsPerSecond: 5 } }],
   ];
   for (const [name, raw] of bad) {
     test(`refuses ${name}`, () => assert.throws(() => parseSettings(raw)));

@@ -91,11 +91,11 @@ describe('stack process', () => {
       });
       assert.equal(res.status, 404, path);
     }
-    const reqMessage =
-      'from=Brisvane|type=TEXT|to=+15550100|valid=NEVER|message=The verification code is: 918273.|message_type=verification';
-    assert.equal((await postJson(stack.url('account', '/verification'), { reqMessage })).status, 200);
+    const sent = await postJson(stack.url('account', '/verifyEmail'), { email: 'anna@example.com' });
+    assert.equal(sent.status, 200);
+    assert.equal((sent.body as { codeSent: boolean }).codeSent, true);
     assert.equal(await stack.stop(), 0);
-    assert.doesNotMatch(stack.output(), /918273/);
+    assert.doesNotMatch(stack.output(), /\[outbox\]|verification code/);
   });
 
   test('answers CORS preflights for the web build’s origin only', async () => {

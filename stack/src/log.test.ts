@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { io } from 'socket.io-client';
 import { makeLogger } from './log.ts';
-import { defaultSettingsPath } from './settings.ts';
+import { defaultServerSettingsPath, defaultSettingsPath } from './settings.ts';
 import { connect, next } from './signalling/testClient.ts';
 import {
   graphql,
@@ -64,11 +64,10 @@ describe('log records never carry a secret member', () => {
 
 describe('the running stack logs requests and refusals, and no secret', () => {
   let stack: TestStack;
-  const settings = JSON.parse(readFileSync(defaultSettingsPath, 'utf8')) as {
-    reviewCode: string;
-    turn: { credential: string };
-  };
-  const code = '731942';
+  const settings = {
+    ...JSON.parse(readFileSync(defaultServerSettingsPath, 'utf8')),
+    ...JSON.parse(readFileSync(defaultSettingsPath, 'utf8')),
+  } as { reviewCode: string; turn: { credential: string } };
 
   before(async () => {
     stack = await startStack();
@@ -81,13 +80,26 @@ describe('the running stack logs requests and refusals, and no secret', () => {
   test('after sign-ins, codes, refused tokens and chat refusals', async () => {
     const token = await signIn(stack, 'anna@example.com');
     const url = stack.url('account', '/graphql');
-    // A code request (the code), a review account's code request, a token in a query string.
-    await postJson(stack.url('account', '/verification'), {
-      reqMessage: `from=Brisvane|type=TEXT|to=+15550100|valid=NEVER|message=Your code is ${code}|message_type=verification`,
+    // A code request and its exchange (the code, a refresh token), the review account's sign-in,
+    // a refresh, a token in a query string.
+    await postJson(stack.url('account', '/verifyEmail'), { email: 'dana@example.com' });
+    const outbox = (await (await fetch(stack.url('account', '/dev/outbox'))).json()) as { message: string }[];
+    const code = /\d{6}/.exec(outbox.at(-1)!.message)![0];
+    const signedIn = await postJson<{ token: string; refreshToken: string }>(
+      stack.url('account', '/verifyCode'),
+      { email: 'dana@example.com', code },
+    );
+    assert.equal(signedIn.status, 200);
+    await postJson(stack.url('account', '/verifyEmail'), { email: 'review@example.com' });
+    const review = await postJson<{ refreshToken: string }>(stack.url('account', '/verifyCode'), {
+      email: 'review@example.com',
+      code: settings.reviewCode,
     });
-    await postJson(stack.url('account', '/verification'), {
-      reqMessage: `from=Brisvane|type=EMAIL|to=review@example.com|valid=NEVER|message=${settings.reviewCode}|message_type=verification`,
+    assert.equal(review.status, 200);
+    const refreshed = await postJson<{ refreshToken: string }>(stack.url('account', '/refreshToken'), {
+      refreshToken: signedIn.body.refreshToken,
     });
+    assert.equal(refreshed.status, 200);
     await fetch(stack.url('account', `/nowhere?token=${token}`));
     await graphql(url, token, '{ users(id: "u-anna") { id } }');
     await graphql(url, `${token}x`, '{ users(id: "u-anna") { id } }');
@@ -119,6 +131,10 @@ describe('the running stack logs requests and refusals, and no secret', () => {
     for (const [what, value] of [
       ['the token', token],
       ['the code', code],
+      ['the code-exchange token', signedIn.body.token],
+      ['a refresh token', signedIn.body.refreshToken],
+      ['the next refresh token', refreshed.body.refreshToken],
+      ['the review refresh token', review.body.refreshToken],
       ['the review code', settings.reviewCode],
       ['the TURN credential', settings.turn.credential],
       ['the token secret', dataSecret],
@@ -142,6 +158,8 @@ describe('the running stack logs requests and refusals, and no secret', () => {
       logged,
       /\[signalling\] refused who="client [^"]+" what="signalling socket" why="bad token"/,
     );
-    assert.ok(stack.output().includes(`[outbox] TEXT to +15550100: Your code is ${code}`));
+    assert.ok(
+      stack.output().includes(`[outbox] EMAIL to dana@example.com: The verification code is: ${code}.`),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseAlertSettings, type AlertSettings } from './alerts/settings.ts';
 
@@ -46,6 +46,19 @@ export const defaultRateLimits: RateLimitSettings = {
   mutationsPerUser: { max: 120, windowSeconds: 60 },
 };
 
+/** What one user may hold open or ask for at once, counted per server. */
+export interface CapsPerUser {
+  /** Open sockets on each socket server (chat, signalling, GraphQL subscriptions). */
+  sockets: number;
+  /** Running GraphQL subscriptions. */
+  subscriptions: number;
+  /** GraphQL queries per second on each GraphQL server. */
+  queriesPerSecond: number;
+}
+
+/** Far above what the app holds on a few phones of one user, far below what exhausts a server. */
+export const defaultCapsPerUser: CapsPerUser = { sockets: 20, subscriptions: 50, queriesPerSecond: 50 };
+
 export interface Settings {
   host: string;
   ports: Ports;
@@ -61,12 +74,46 @@ export interface Settings {
   /** Browser origins allowed to call the HTTP APIs, besides the web build's own origin. */
   corsOrigins: string[];
   rateLimits: RateLimitSettings;
+  /** Sockets, subscriptions and queries one user may have (`capsPerUser` in the file). */
+  capsPerUser: CapsPerUser;
   /** Detection, escalation and push timings of the alert service (`alerts` in the file). */
   alerts: AlertSettings;
+  /** Sign-in codes and sessions (`signIn` in the file). */
+  signIn: SignInSettings;
+  /**
+   * The older sign-in protocol, for compatibility tests only: `/verifyEmail` answers a token for any
+   * known address, `/verification` relays a code message the app made, and a token is refreshed by
+   * address. Off by default.
+   */
+  legacySignIn: boolean;
 }
+
+export interface SignInSettings {
+  /** How long a code sent by `/verifyEmail` can be exchanged. */
+  codeLifetimeSeconds: number;
+  /** Wrong codes after which the code is void. */
+  codeAttempts: number;
+  /** How long an unused refresh token stays good. */
+  refreshTokenLifetimeSeconds: number;
+}
+
+export const defaultSignInSettings: SignInSettings = {
+  codeLifetimeSeconds: 900,
+  codeAttempts: 5,
+  refreshTokenLifetimeSeconds: 30 * 24 * 3600,
+};
 
 /** The repository's settings file; `BRISVANE_SETTINGS` points elsewhere (tests use it). */
 export const defaultSettingsPath = fileURLToPath(new URL('../../settings/local.json', import.meta.url));
+
+/**
+ * Settings only the stack reads (review accounts and their code): kept apart from `local.json`,
+ * which the app's local build bundles. `BRISVANE_SERVER_SETTINGS` points elsewhere. Members of the
+ * main settings file win over these.
+ */
+export const defaultServerSettingsPath = fileURLToPath(
+  new URL('../../settings/server.json', import.meta.url),
+);
 
 const portNames: (keyof Ports)[] = [
   'account',
@@ -130,6 +177,42 @@ function rateLimits(raw: Record<string, unknown>): RateLimitSettings {
   return limits;
 }
 
+function signInSettings(raw: Record<string, unknown>): SignInSettings {
+  const given = raw.signIn ?? {};
+  if (!isRecord(given)) throw new SettingsError('setting "signIn" must be an object');
+  const settings = { ...defaultSignInSettings };
+  for (const name of Object.keys(given)) {
+    if (!(name in defaultSignInSettings)) throw new SettingsError(`unknown setting "signIn.${name}"`);
+    const value = requireNumber(given, name);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new SettingsError(`setting "signIn.${name}" must be a positive whole number`);
+    }
+    settings[name as keyof SignInSettings] = value;
+  }
+  return settings;
+}
+
+function capsPerUser(raw: Record<string, unknown>): CapsPerUser {
+  const given = raw.capsPerUser ?? {};
+  if (!isRecord(given)) throw new SettingsError('setting "capsPerUser" must be an object');
+  const caps = { ...defaultCapsPerUser };
+  for (const name of Object.keys(given)) {
+    if (!(name in defaultCapsPerUser)) throw new SettingsError(`unknown setting "capsPerUser.${name}"`);
+    const value = requireNumber(given, name);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new SettingsError(`setting "capsPerUser.${name}" must be a positive whole number`);
+    }
+    caps[name as keyof CapsPerUser] = value;
+  }
+  return caps;
+}
+
+function optionalBoolean(raw: Record<string, unknown>, key: string): boolean {
+  const value = raw[key] ?? false;
+  if (typeof value !== 'boolean') throw new SettingsError(`setting "${key}" must be true or false`);
+  return value;
+}
+
 export function parsePortOffset(value: string | undefined): number {
   if (value === undefined || value === '') return 0;
   if (!/^\d+$/.test(value)) throw new SettingsError('BRISVANE_PORT_OFFSET must be a whole number');
@@ -158,12 +241,18 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
   }
   const turn = raw.turn;
   if (!isRecord(turn)) throw new SettingsError('setting "turn" must be an object');
-  const reviewCode = requireString(raw, 'reviewCode');
-  if (!/^\d{6}$/.test(reviewCode)) throw new SettingsError('setting "reviewCode" must be six digits');
+  const reviewAccounts = stringList(raw, 'reviewAccounts');
+  const reviewCode = raw.reviewCode ?? '';
+  if (typeof reviewCode !== 'string' || (reviewCode !== '' && !/^\d{6}$/.test(reviewCode))) {
+    throw new SettingsError('setting "reviewCode" must be six digits');
+  }
+  if (reviewAccounts.length > 0 && reviewCode === '') {
+    throw new SettingsError('setting "reviewAccounts" needs a "reviewCode"');
+  }
   return {
     host,
     ports,
-    reviewAccounts: stringList(raw, 'reviewAccounts'),
+    reviewAccounts,
     reviewCode,
     turn: {
       realm: requireString(turn, 'realm'),
@@ -176,19 +265,28 @@ export function parseSettings(raw: unknown, portOffset = 0): Settings {
     statusIntervalMs: Math.max(50, requireNumber(raw, 'statusIntervalMs', 3000)),
     corsOrigins: stringList(raw, 'corsOrigins'),
     rateLimits: rateLimits(raw),
+    capsPerUser: capsPerUser(raw),
     alerts: parseAlertSettings(raw.alerts),
+    signIn: signInSettings(raw),
+    legacySignIn: optionalBoolean(raw, 'legacySignIn'),
   };
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const path = env.BRISVANE_SETTINGS || defaultSettingsPath;
-  let raw: unknown;
+function readJson(path: string): unknown {
   try {
-    raw = JSON.parse(readFileSync(path, 'utf8'));
+    return JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
     throw new SettingsError(`cannot read settings ${path}: ${(error as Error).message}`);
   }
-  return parseSettings(raw, parsePortOffset(env.BRISVANE_PORT_OFFSET));
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const main = readJson(env.BRISVANE_SETTINGS || defaultSettingsPath);
+  const serverPath = env.BRISVANE_SERVER_SETTINGS || defaultServerSettingsPath;
+  const server = existsSync(serverPath) ? readJson(serverPath) : {};
+  if (!isRecord(main)) throw new SettingsError('settings must be a JSON object');
+  if (!isRecord(server)) throw new SettingsError(`${serverPath} must hold a JSON object`);
+  return parseSettings({ ...server, ...main }, parsePortOffset(env.BRISVANE_PORT_OFFSET));
 }
 
 /** Origins of the web build, which the browser sends with cross-origin API calls. */

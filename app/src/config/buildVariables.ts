@@ -19,9 +19,6 @@ export interface ProductionVariables {
   readonly turnUrls: string | undefined;
   readonly turnUsername: string | undefined;
   readonly turnCredential: string | undefined;
-  /** addresses that sign in with the review code, comma-separated; none when empty */
-  readonly reviewAccounts: string | undefined;
-  readonly reviewCode: string | undefined;
 }
 
 export const productionVariables: Record<ProductionProfileName, ProductionVariables> = {
@@ -32,8 +29,6 @@ export const productionVariables: Record<ProductionProfileName, ProductionVariab
     turnUrls: process.env.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_URLS,
     turnUsername: process.env.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_USERNAME,
     turnCredential: process.env.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_TURN_CREDENTIAL,
-    reviewAccounts: process.env.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_REVIEW_ACCOUNTS,
-    reviewCode: process.env.EXPO_PUBLIC_BRISVANE_INTERNATIONAL_REVIEW_CODE,
   },
   china: {
     domain: process.env.EXPO_PUBLIC_BRISVANE_CHINA_DOMAIN,
@@ -42,8 +37,6 @@ export const productionVariables: Record<ProductionProfileName, ProductionVariab
     turnUrls: process.env.EXPO_PUBLIC_BRISVANE_CHINA_TURN_URLS,
     turnUsername: process.env.EXPO_PUBLIC_BRISVANE_CHINA_TURN_USERNAME,
     turnCredential: process.env.EXPO_PUBLIC_BRISVANE_CHINA_TURN_CREDENTIAL,
-    reviewAccounts: process.env.EXPO_PUBLIC_BRISVANE_CHINA_REVIEW_ACCOUNTS,
-    reviewCode: process.env.EXPO_PUBLIC_BRISVANE_CHINA_REVIEW_CODE,
   },
 };
 

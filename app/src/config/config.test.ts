@@ -65,8 +65,6 @@ const complete: ProductionVariables = {
   turnUrls: 'turn1.brisvane.test:3478, turn2.brisvane.test:3478',
   turnUsername: 'relay-user',
   turnCredential: 'relay-secret',
-  reviewAccounts: 'review@brisvane.test, second@brisvane.test',
-  reviewCode: '135790',
 };
 
 describe('production profiles from the build variables', () => {
@@ -75,8 +73,6 @@ describe('production profiles from the build variables', () => {
       profile: 'international',
       domain: 'api.brisvane.test',
       domainAdmin: 'admin.brisvane.test',
-      reviewAccounts: ['review@brisvane.test', 'second@brisvane.test'],
-      reviewCode: '135790',
       turnServers: [
         { urls: 'turn:turn1.brisvane.test:3478', username: 'relay-user', credential: 'relay-secret' },
         { urls: 'turn:turn2.brisvane.test:3478', username: 'relay-user', credential: 'relay-secret' },
@@ -85,14 +81,10 @@ describe('production profiles from the build variables', () => {
     });
   });
 
-  test('without review variables a build has no review account', () => {
-    const profile = productionProfile('china', {
-      ...complete,
-      reviewAccounts: undefined,
-      reviewCode: undefined,
-    });
-    expect(profile.reviewAccounts).toEqual([]);
-    expect(profile.reviewCode).toBe('');
+  test('no build carries a review account or code: the server checks those', () => {
+    const profile = productionProfile('china', complete) as unknown as Record<string, unknown>;
+    expect(profile.reviewAccounts).toBeUndefined();
+    expect(profile.reviewCode).toBeUndefined();
   });
 
   const variables = (profile: string, overrides: Record<string, string | undefined> = {}) => ({
@@ -158,8 +150,6 @@ describe('endpoints', () => {
       signalling: 4001,
       turn: 3478,
     },
-    reviewAccounts: ['review@example.com'],
-    reviewCode: '246810',
     turn: { username: 'u', credential: 'c' },
   };
 
@@ -169,6 +159,9 @@ describe('endpoints', () => {
     expect(endpoints).toMatchObject({
       verifyEmail: 'http://127.0.0.1:4099/verifyEmail',
       verification: 'http://127.0.0.1:4099/verification',
+      verifyCode: 'http://127.0.0.1:4099/verifyCode',
+      refreshToken: 'http://127.0.0.1:4099/refreshToken',
+      signOut: 'http://127.0.0.1:4099/signOut',
       platformGraphql: 'http://127.0.0.1:4099/graphql',
       platformSubscriptions: 'ws://127.0.0.1:4099/subscriptions',
       adminTool: 'http://127.0.0.1:3103/',
@@ -176,8 +169,7 @@ describe('endpoints', () => {
       signalling: 'http://127.0.0.1:4101',
       turnServers: [{ urls: 'turn:127.0.0.1:3578', username: 'u', credential: 'c' }],
     });
-    expect(config.reviewAccounts).toEqual(['review@example.com']);
-    expect(config.reviewCode).toBe('246810');
+    expect(JSON.stringify(config)).not.toMatch(/review/i);
   });
 
   test('production profiles use https/wss on the fixed ports', () => {

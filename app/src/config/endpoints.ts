@@ -10,6 +10,9 @@ export interface UploadQuery {
 export interface Endpoints {
   readonly verifyEmail: string;
   readonly verification: string;
+  readonly verifyCode: string;
+  readonly refreshToken: string;
+  readonly signOut: string;
   readonly platformGraphql: string;
   readonly platformSubscriptions: string;
   readonly adminTool: string;
@@ -28,6 +31,9 @@ export function createEndpoints(config: DeploymentConfig): Endpoints {
   return {
     verifyEmail: `${account}/verifyEmail`,
     verification: `${account}/verification`,
+    verifyCode: `${account}/verifyCode`,
+    refreshToken: `${account}/refreshToken`,
+    signOut: `${account}/signOut`,
     platformGraphql: `${account}/graphql`,
     platformSubscriptions: `${schemes.ws}://${domain}:${ports.account}/subscriptions`,
     adminTool: `${schemes.http}://${domainAdmin}:${ports.adminTool}/`,

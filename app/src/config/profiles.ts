@@ -2,7 +2,7 @@ import { productionVariables, type ProductionProfileName, type ProductionVariabl
 import type { DeploymentConfig, IceServerSetting, ServicePorts } from './types';
 
 /*
- * The production profiles take their hosts, relays, credentials and review accounts from the build's
+ * The production profiles take their hosts, relays and credentials from the build's
  * environment (`buildVariables.ts`); the local profile takes them from the repository's
  * `settings/local.json`, which only local builds carry (see `index.ts`).
  */
@@ -44,8 +44,6 @@ export function productionProfile(
     domainAdmin: values.adminDomain?.trim() || domain,
     schemes: PRODUCTION_SCHEMES,
     ports: PRODUCTION_PORTS,
-    reviewAccounts: listOf(values.reviewAccounts),
-    reviewCode: values.reviewCode?.trim() ?? '',
     turnServers: relayEntries(
       listOf(values.turnUrls),
       values.turnUsername ?? '',
@@ -65,8 +63,6 @@ export const internationalProfile: DeploymentConfig = productionProfile(
 export interface LocalSettings {
   readonly host: string;
   readonly ports: ServicePorts & { readonly signalling: number; readonly turn: number };
-  readonly reviewAccounts: readonly string[];
-  readonly reviewCode: string;
   readonly turn: { readonly username: string; readonly credential: string };
 }
 
@@ -86,8 +82,6 @@ export function localProfile(settings: LocalSettings, portOffset: number): Deplo
       image: port(ports.image),
       upload: port(ports.upload),
     },
-    reviewAccounts: [...settings.reviewAccounts],
-    reviewCode: settings.reviewCode,
     turnServers: [
       {
         urls: `turn:${host}:${port(ports.turn)}`,

@@ -4,7 +4,7 @@
  * reads the values themselves into the app.
  */
 
-/** The variables every production profile needs; review accounts and code are optional. */
+/** The variables every production profile needs. */
 const REQUIRED_SUFFIXES = [
   'DOMAIN',
   'ADMIN_DOMAIN',

@@ -30,9 +30,6 @@ export interface DeploymentConfig {
   readonly domainAdmin: string;
   readonly schemes: ServiceSchemes;
   readonly ports: ServicePorts;
-  /** addresses that sign in with `reviewCode` instead of a relayed code */
-  readonly reviewAccounts: readonly string[];
-  readonly reviewCode: string;
   readonly turnServers: readonly IceServerSetting[];
   readonly signalling: { readonly url: string };
 }

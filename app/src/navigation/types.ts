@@ -2,17 +2,29 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { CareLogItem } from '@/screens/care/careLogTransform';
 import type { CarePlanItem } from '@/screens/care/carePlanTransform';
+import type { CodeDelivery } from '@/session/accountService';
 import type { SessionUser } from '@/session/types';
 
-/** What the code entry receives from the e-mail entry. */
-export interface VerificationParams {
-  /** the address exactly as typed */
+/** What the code entry receives from the e-mail entry, when the app makes the code (older servers). */
+export interface LocalCodeParams {
+  readonly protocol?: 'localCode';
+  /** the address as the account service spells it */
   readonly email: string;
   readonly id: string;
   readonly token: string;
   readonly userData: SessionUser;
   readonly phone?: string;
 }
+
+/** What the code entry receives when the server made and sent the first code itself. */
+export interface ServerCodeParams {
+  readonly protocol: 'serverCode';
+  /** the address as typed, trimmed */
+  readonly email: string;
+  readonly delivery: CodeDelivery;
+}
+
+export type VerificationParams = LocalCodeParams | ServerCodeParams;
 
 export type SignedOutStackParamList = {
   Homepage: undefined;

@@ -14,11 +14,16 @@ const alice = { id: 'u1', email: 'alice@example.com', firstName: 'Alice' };
 const calling = { init: jest.fn(() => Promise.resolve()), clear: jest.fn() };
 let unregister: () => void;
 
-async function renderSession(stored: { user?: string; userId?: string; authToken?: string } = {}) {
+async function renderSession(
+  stored: { user?: string; userId?: string; authToken?: string; refreshToken?: string } = {},
+) {
   await AsyncStorage.clear();
   if (stored.user !== undefined) await AsyncStorage.setItem('user', stored.user);
   if (stored.userId !== undefined) await AsyncStorage.setItem('userId', stored.userId);
-  secureStore.resetSecureItems(stored.authToken !== undefined ? { authToken: stored.authToken } : {});
+  secureStore.resetSecureItems({
+    ...(stored.authToken !== undefined ? { authToken: stored.authToken } : {}),
+    ...(stored.refreshToken !== undefined ? { refreshToken: stored.refreshToken } : {}),
+  });
   const hook = await renderHook(() => useAuth(), { wrapper: AuthProvider });
   await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
   return hook.result;
@@ -133,7 +138,7 @@ describe('refreshToken', () => {
     expect(secureStore.secureItems()).toEqual({ authToken: 'new' });
     expect(requests[0].url).toMatch(/\/verifyEmail$/);
     expect(requests[0].init?.method).toBe('POST');
-    expect(requests[0].init?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(requests[0].init?.headers).toMatchObject({ 'Content-Type': 'application/json' });
     expect(requests[0].body).toEqual({ email: 'alice@example.com' });
   });
 
@@ -237,4 +242,65 @@ describe('replies that arrive after the session changed', () => {
 test('useAuth outside the provider says where it belongs', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used within an AuthProvider');
+});
+
+describe('a session the server signed in: rotating refresh tokens', () => {
+  const stored = { user: JSON.stringify(alice), userId: 'u1', authToken: 'old', refreshToken: 'r1' };
+
+  test('a refresh sends the refresh token and keeps the next one beside the token', async () => {
+    const requests = installFetch(
+      { json: { token: 'new', refreshToken: 'r2' } },
+      { json: { token: 'newer', refreshToken: 'r3' } },
+    );
+    const session = await renderSession(stored);
+    await act(async () => {
+      expect(await session.current.refreshToken()).toBe('new');
+    });
+    expect(requests[0].url).toMatch(/\/refreshToken$/);
+    expect(requests[0].body).toEqual({ refreshToken: 'r1' });
+    expect(secureStore.secureItems()).toEqual({ authToken: 'new', refreshToken: 'r2' });
+    await act(async () => {
+      expect(await session.current.refreshToken()).toBe('newer');
+    });
+    expect(requests[1].body).toEqual({ refreshToken: 'r2' });
+  });
+
+  test('a refused refresh yields nothing and never falls back to a refresh by address', async () => {
+    const requests = installFetch({ status: 401, json: { error: 'refresh_token_reused' } });
+    const session = await renderSession(stored);
+    await act(async () => {
+      expect(await session.current.refreshToken()).toBeUndefined();
+    });
+    expect(requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/refreshToken$/)]);
+    expect(session.current.token).toBe('old');
+  });
+
+  test('logout ends the session on the server and removes the refresh token', async () => {
+    const requests = installFetch({ json: {} });
+    const session = await renderSession(stored);
+    await act(async () => {
+      await session.current.logout();
+    });
+    expect(requests[0].url).toMatch(/\/signOut$/);
+    expect(requests[0].body).toEqual({ refreshToken: 'r1' });
+    expect(secureStore.secureItems()).toEqual({});
+  });
+
+  test('login with a refresh token stores it in the secure store', async () => {
+    const session = await renderSession();
+    await act(async () => {
+      session.current.login(alice, 'u1', 'tok', 'r9');
+    });
+    await waitFor(() => expect(secureStore.secureItems()).toEqual({ authToken: 'tok', refreshToken: 'r9' }));
+  });
+
+  test('an older session against a server that checks codes asks by address once only', async () => {
+    const requests = installFetch({ json: { codeSent: true, channel: 'EMAIL', to: 'a***e@example.com' } });
+    const session = await renderSession({ user: JSON.stringify(alice), userId: 'u1', authToken: 'old' });
+    await act(async () => {
+      expect(await session.current.refreshToken()).toBeUndefined();
+      expect(await session.current.refreshToken()).toBeUndefined();
+    });
+    expect(requests).toHaveLength(1);
+  });
 });

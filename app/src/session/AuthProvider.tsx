@@ -11,9 +11,15 @@ import {
 
 import { forgetPartyNames } from '@/calling/partyNames';
 
-import { requestNewToken } from './accountService';
+import { refreshSession, requestNewToken, signOutSession } from './accountService';
 import { endCallingSession, startCallingSession } from './callingHooks';
-import { clearStoredSession, readStoredSession, writeSession, writeToken } from './sessionStorage';
+import {
+  clearStoredSession,
+  readStoredSession,
+  writeRefreshToken,
+  writeSession,
+  writeToken,
+} from './sessionStorage';
 import type { SessionUser } from './types';
 
 export type { SessionUser } from './types';
@@ -24,7 +30,8 @@ export interface AuthValue {
   readonly token: string | undefined;
   /** true until the stored session has been read once at start */
   readonly isLoading: boolean;
-  login(user: SessionUser, userId: string, token: string): void;
+  /** `refreshToken` comes with a session whose code the server checked. */
+  login(user: SessionUser, userId: string, token: string, refreshToken?: string): void;
   logout(): Promise<void>;
   setToken(token: string): Promise<void>;
   /** A new token from the account service, stored and returned; undefined when none could be had. */
@@ -51,6 +58,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(true);
   const generation = useRef(0);
   const signedIn = useRef(false);
+  /** The session's refresh token (kept out of the context value: no screen needs it). */
+  const refreshTokenRef = useRef<string | undefined>(undefined);
+  /** The session generation whose server refused a refresh by address. */
+  const noAddressRefresh = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     let active = true;
@@ -59,7 +70,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .then((stored) => {
         if (!active || !stored || generation.current !== asked) return;
         signedIn.current = true;
-        setSession(stored);
+        refreshTokenRef.current = stored.refreshToken;
+        setSession({ user: stored.user, userId: stored.userId, token: stored.token });
         if (typeof stored.user.email === 'string') startCallingSession(stored.user.email);
       })
       .catch(() => undefined)
@@ -71,16 +83,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const login = useCallback((user: SessionUser, userId: string, token: string) => {
+  const login = useCallback((user: SessionUser, userId: string, token: string, refreshToken?: string) => {
     generation.current += 1;
     signedIn.current = true;
+    refreshTokenRef.current = refreshToken;
     setSession({ user, userId, token });
-    writeSession({ user, userId, token });
+    writeSession({ user, userId, token, refreshToken });
   }, []);
 
   const logout = useCallback(async () => {
     generation.current += 1;
     signedIn.current = false;
+    const refreshToken = refreshTokenRef.current;
+    refreshTokenRef.current = undefined;
+    // The server ends the session too; signing out on the device does not wait for it.
+    if (refreshToken) void signOutSession(refreshToken).catch(() => undefined);
     setSession(SIGNED_OUT);
     // What this user's screens learned about people must not name anything for the next (the
     // terminals are read from the session's cache, which sign-out empties).
@@ -112,9 +129,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const asked = generation.current;
     if (refreshing.current?.asked === asked) return refreshing.current.reply;
     const reply = (async () => {
-      const token = await requestNewToken(email);
-      if (!token) return undefined;
-      return (await applyToken(token, asked)) ? token : undefined;
+      const rotating = refreshTokenRef.current;
+      if (rotating) {
+        // A server-checked session: the refresh token rotates with every new token.
+        const next = await refreshSession(rotating);
+        if (!next || generation.current !== asked) return undefined;
+        refreshTokenRef.current = next.refreshToken;
+        await writeRefreshToken(next.refreshToken);
+        return (await applyToken(next.token, asked)) ? next.token : undefined;
+      }
+      if (noAddressRefresh.current === asked) return undefined;
+      const refreshed = await requestNewToken(email);
+      // A server that checks codes answers a refresh by address with a code message: ask it once only.
+      if (refreshed.kind === 'serverChecksCodes') noAddressRefresh.current = asked;
+      if (refreshed.kind !== 'token') return undefined;
+      return (await applyToken(refreshed.token, asked)) ? refreshed.token : undefined;
     })();
     refreshing.current = { asked, reply };
     try {

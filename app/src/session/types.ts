@@ -14,6 +14,8 @@ export interface StoredSession {
   readonly user: SessionUser;
   readonly userId: string;
   readonly token: string;
+  /** present for a session signed in with a code the server checked; absent against older servers */
+  readonly refreshToken?: string;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -52,6 +52,40 @@ describe('mark-up that re-forms when a tag is taken out', () => {
   });
 });
 
+describe('tag names as a browser reads them', () => {
+  test.each([
+    ['an underscore joins the name', '<script_x>alert(1)</script_x>', 'alert(1)'],
+    ['a name that starts as an allowed one', '<bx>t</bx><a1>u</a1>', 'tu'],
+    ['a no-break space inside the name', '<b\u00a0onclick=alert(1)>t</b>', 't</b>'],
+    ['a NUL inside the name', '<b\u0000>t', 't'],
+    ['a dash and a colon in the name', '<p-x>a</p-x><svg:a>b</svg:a>', 'ab'],
+    ['an allowed name ends at "/"', '<br/>x<p/class="y">z', '<br>x<p>z'],
+  ])('%s', (_case, input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+});
+
+describe('link schemes', () => {
+  const kept = (href: string) => `<a href="${href}" target="_blank" rel="noopener noreferrer">l</a>`;
+  test.each([
+    ['https', 'https://example.com/a?b=1&amp;c=2', kept('https://example.com/a?b=1&amp;c=2')],
+    ['http', 'http://example.com', kept('http://example.com')],
+    ['mailto', 'mailto:care@example.com', kept('mailto:care@example.com')],
+    ['tel', 'tel:+15551234567', kept('tel:+15551234567')],
+    ['upper case', 'HTTPS://EXAMPLE.COM', kept('HTTPS://EXAMPLE.COM')],
+    ['javascript', 'javascript:alert(1)', '<a>l</a>'],
+    ['data', 'data:text/html,x', '<a>l</a>'],
+    ['vbscript', 'vbscript:msgbox(1)', '<a>l</a>'],
+    ['a scheme with a tab inside', 'java\tscript:alert(1)', '<a>l</a>'],
+    ['a scheme spelled with character references', '&#x6A;avascript:alert(1)', '<a>l</a>'],
+    ['a scheme led by a control character', '\u0001javascript:alert(1)', '<a>l</a>'],
+    ['a relative address', '/relative/path', '<a>l</a>'],
+    ['an empty address', '', '<a>l</a>'],
+  ])('%s', (_case, href, output) => {
+    expect(sanitizeHtml(`<a href="${href}">l</a>`)).toBe(output);
+  });
+});
+
 describe('link addresses', () => {
   test.each([
     ['https://example.com', true],

@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import jwt from 'jsonwebtoken';
 import { postJson, removeTestData, startStack, type TestStack } from '../test/stackProcess.ts';
 
+// The older protocol, behind `legacySignIn`: the token from the address alone, the app's relay.
 let stack: TestStack;
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ settings: { legacySignIn: true } });
 });
 after(async () => {
   assert.equal(await stack.stop(), 0);
@@ -32,7 +33,7 @@ interface OutboxEntry {
 const outbox = async () =>
   (await fetch(stack.url('account', '/dev/outbox'))).json() as Promise<OutboxEntry[]>;
 
-describe('account lookup /verifyEmail', () => {
+describe('legacySignIn on: account lookup /verifyEmail', () => {
   for (const typed of ['anna@example.com', '  Anna@Example.COM ']) {
     test(`finds the account for ${JSON.stringify(typed)} and signs a token for it`, async () => {
       const reply = await postJson<{ token: string; user: Record<string, unknown> }>(
@@ -85,7 +86,7 @@ describe('account lookup /verifyEmail', () => {
   }
 });
 
-describe('code relay /verification', () => {
+describe('legacySignIn on: code relay /verification', () => {
   test('delivers a text message to the outbox and answers {}', async () => {
     const before = (await outbox()).length;
     const reply = await postJson(stack.url('account', '/verification'), {

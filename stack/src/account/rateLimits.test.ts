@@ -3,7 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { graphql, postJson, removeTestData, startStack, type TestStack } from '../test/stackProcess.ts';
 
 // Small limits, so that each is reached in a few requests; the code window is off so that the
-// per-address count of code requests can be reached at all.
+// per-address count of code requests can be reached at all. The older protocol's routes (on with
+// `legacySignIn`) are counted here; the code window of the server's own codes in codeSignIn.test.ts.
 const limits = {
   signInPerAddress: { max: 3, windowSeconds: 60 },
   signInPerClient: { max: 6, windowSeconds: 60 },
@@ -14,7 +15,9 @@ const limits = {
 
 let stack: TestStack;
 before(async () => {
-  stack = await startStack({ settings: { rateLimits: limits, verificationRateLimitSeconds: 0 } });
+  stack = await startStack({
+    settings: { rateLimits: limits, verificationRateLimitSeconds: 0, legacySignIn: true },
+  });
 });
 after(async () => {
   assert.equal(await stack.stop(), 0);

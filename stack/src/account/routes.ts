@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { TokenService } from '../auth/tokens.ts';
 import { rememberSignInLanguage } from '../db/pushAudience.ts';
 import type { Repositories } from '../db/store.ts';
@@ -8,15 +9,27 @@ import {
   limitRoute,
   type LimitCheck,
   type RateLimitGeneration,
+  type RouteLimit,
 } from '../http/rateLimits.ts';
 import type { Settings } from '../settings.ts';
 import type { Outbox } from './outbox.ts';
+import { languageOf } from './codeMessages.ts';
 import { parseReqMessage } from './reqMessage.ts';
+import {
+  refreshSession,
+  requestCode,
+  signOut,
+  tooManyRequests,
+  verifyCode,
+  type Channel,
+  type SignInDeps,
+} from './signIn.ts';
 
 export interface AccountDeps {
-  store: Pick<Repositories, 'users' | 'pushDevices'>;
+  store: Pick<Repositories, 'users' | 'pushDevices' | 'signInCodes' | 'signInSessions'>;
   tokens: TokenService;
   outbox: Outbox;
+  watcher: AccessWatcher;
   settings: Settings;
   rateLimitGeneration: RateLimitGeneration;
 }
@@ -49,8 +62,9 @@ export function publicUser(user: UserRecord): Record<string, string> {
 export type Reply = { status: number; body: unknown };
 
 /**
- * `/verifyEmail`: the token and account of a known address. `language`, the app's language at
- * sign-in, is kept for the texts and e-mails the stack sends the user later.
+ * `/verifyEmail` of the older protocol (`legacySignIn`): the token and account of a known address.
+ * `language`, the app's language at sign-in, is kept for the texts and e-mails the stack sends the
+ * user later.
  */
 export async function verifyEmail(deps: AccountDeps, email: string, language?: string): Promise<Reply> {
   const user = await deps.store.users.findByEmail(email);
@@ -85,10 +99,154 @@ export async function relayVerification(deps: RelayDeps, reqMessage: string): Pr
 
 const nonEmptyText = { type: 'string', pattern: '\\S' } as const;
 
+type Limit = { max: number; windowSeconds: number };
+
+/**
+ * The sign-in routes. Codes made and checked here (`/verifyEmail` → `/verifyCode`, `/refreshToken`,
+ * `/signOut`); with `legacySignIn` the older protocol instead (`/verifyEmail` answers a token, the
+ * `/verification` relay), kept for compatibility tests.
+ */
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
   const limits = deps.settings.rateLimits;
-  const check = (name: string, limit: { max: number; windowSeconds: number }) =>
-    createLimitCheck(app, name, limit, deps.rateLimitGeneration);
+  const check = (name: string, limit: Limit) => createLimitCheck(app, name, limit, deps.rateLimitGeneration);
+  const refuseLimited = (_request: unknown, reply: FastifyReply, _limit: string, retryAfter: number) =>
+    reply.code(429).send(tooManyRequests(retryAfter).body);
+  const perAddressAndClient = <R extends FastifyRequest<{ Body: { email: string } }>>(
+    name: string,
+    perAddress: Limit,
+    perClient: Limit,
+  ) => [
+    {
+      name: `${name} per address`,
+      check: check(`${name} per address`, perAddress),
+      keyOf: (r: R) => normaliseEmail(r.body.email),
+    },
+    { name: `${name} per client`, check: check(`${name} per client`, perClient), keyOf: (r: R) => r.ip },
+  ];
+  const signInLimits = perAddressAndClient('sign-ins', limits.signInPerAddress, limits.signInPerClient);
+
+  if (deps.settings.legacySignIn) {
+    registerLegacyRoutes(app, deps, check, signInLimits);
+    return;
+  }
+
+  const signIn: SignInDeps = {
+    store: deps.store,
+    tokens: deps.tokens,
+    outbox: deps.outbox,
+    watcher: deps.watcher,
+    settings: deps.settings,
+    oneCodePerWindow: check('code window', {
+      max: 1,
+      windowSeconds: deps.settings.verificationRateLimitSeconds,
+    }),
+  };
+  const send = (
+    reply: FastifyReply,
+    result: { status: number; body: unknown; retryAfterSeconds?: number },
+  ) => {
+    if (result.retryAfterSeconds !== undefined) reply.header('retry-after', String(result.retryAfterSeconds));
+    return reply.code(result.status).send(result.body);
+  };
+
+  app.post<{ Body: { email: string; channel?: Channel; language?: string } }>(
+    '/verifyEmail',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: {
+            email: nonEmptyText,
+            channel: { type: 'string', enum: ['TEXT', 'EMAIL'] },
+            language: { type: 'string', maxLength: 35 },
+          },
+        },
+      },
+      config: {
+        bodyError:
+          'Body must be a JSON object with a text member "email" (and "channel" TEXT or EMAIL, "language" a language tag)',
+      },
+      preHandler: limitRoute(
+        [
+          ...signInLimits,
+          ...perAddressAndClient('code requests', limits.codesPerAddress, limits.codesPerClient),
+        ],
+        refuseLimited,
+      ),
+    },
+    async (request, reply) =>
+      send(
+        reply,
+        await requestCode(
+          signIn,
+          request.body.email,
+          request.body.channel,
+          languageOf(request.body.language ?? request.headers['accept-language']),
+          request.body.language,
+        ),
+      ),
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/verifyCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'code'],
+          properties: { email: nonEmptyText, code: { type: 'string', maxLength: 64 } },
+        },
+      },
+      config: { bodyError: 'Body must be a JSON object with text members "email" and "code"' },
+      preHandler: limitRoute(
+        perAddressAndClient('code checks', limits.signInPerAddress, limits.signInPerClient),
+        refuseLimited,
+      ),
+    },
+    async (request, reply) =>
+      send(reply, await verifyCode(signIn, request.body.email, request.body.code.trim())),
+  );
+
+  const refreshBody = {
+    type: 'object',
+    required: ['refreshToken'],
+    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
+  } as const;
+  const perClient = (name: string) =>
+    limitRoute<FastifyRequest>(
+      [{ name, check: check(name, limits.signInPerClient), keyOf: (r) => r.ip }],
+      refuseLimited,
+    );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/refreshToken',
+    {
+      schema: { body: refreshBody },
+      config: { bodyError: 'Body must be a JSON object with a text member "refreshToken"' },
+      preHandler: perClient('refreshes per client'),
+    },
+    async (request, reply) => send(reply, await refreshSession(signIn, request.body.refreshToken)),
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/signOut',
+    {
+      schema: { body: refreshBody },
+      config: { bodyError: 'Body must be a JSON object with a text member "refreshToken"' },
+      preHandler: perClient('sign-outs per client'),
+    },
+    async (request, reply) => send(reply, await signOut(signIn, request.body.refreshToken)),
+  );
+}
+
+function registerLegacyRoutes(
+  app: FastifyInstance,
+  deps: AccountDeps,
+  check: (name: string, limit: Limit) => LimitCheck,
+  signInLimits: RouteLimit<FastifyRequest<{ Body: { email: string } }>>[],
+): void {
+  const limits = deps.settings.rateLimits;
   const relay: RelayDeps = {
     store: deps.store,
     outbox: deps.outbox,
@@ -97,22 +255,6 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       windowSeconds: deps.settings.verificationRateLimitSeconds,
     }),
   };
-  const signInLimits = limitRoute<FastifyRequest<{ Body: { email: string } }>>(
-    [
-      {
-        name: 'sign-ins per address',
-        check: check('sign-ins per address', limits.signInPerAddress),
-        keyOf: (request) => normaliseEmail(request.body.email),
-      },
-      {
-        name: 'sign-ins per client',
-        check: check('sign-ins per client', limits.signInPerClient),
-        keyOf: (request) => request.ip,
-      },
-    ],
-    (_request, reply, _limit, retryAfter) =>
-      reply.code(429).send({ error: `Too many requests, try again in ${retryAfter} s` }),
-  );
   const codeLimits = limitRoute<FastifyRequest<{ Body: { reqMessage: string } }>>(
     [
       {
@@ -158,7 +300,9 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       config: {
         bodyError: 'Body must be a JSON object with a text member "email"',
       },
-      preHandler: signInLimits,
+      preHandler: limitRoute(signInLimits, (_request, reply, _limit, retryAfter) =>
+        reply.code(429).send({ error: `Too many requests, try again in ${retryAfter} s` }),
+      ),
     },
     async (request, reply) => {
       const result = await verifyEmail(deps, request.body.email, request.body.language);

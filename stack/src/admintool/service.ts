@@ -1,5 +1,6 @@
 import type { StackCore } from '../core.ts';
 import { registerGraphqlHttp } from '../graphql/httpServer.ts';
+import { queriesPerSecondCheck } from '../graphql/queryLimit.ts';
 import { createLimitCheck } from '../http/rateLimits.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { gateDuringOutage } from '../outage/http.ts';
@@ -21,6 +22,8 @@ export function createAdminToolService(core: StackCore): Service {
         schema,
         tokens: core.tokens,
         makeContext: core.makeContext,
+        introspection: core.options.dev,
+        queriesPerUser: queriesPerSecondCheck(app, 'admin tool queries per user', core),
         mutationsPerUser: createLimitCheck(
           app,
           'admin tool mutations per user',

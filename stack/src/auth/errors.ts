@@ -20,8 +20,9 @@ export function forbidden(reason?: string, terminalId?: string): GraphQLError {
   });
 }
 
-export function badRequest(message: string): GraphQLError {
-  return new GraphQLError(message, { extensions: { code: ERROR_CODES.badUserInput } });
+/** Bad input; `details` (such as the `field` it is in) go along in the error's extensions. */
+export function badRequest(message: string, details: Record<string, string> = {}): GraphQLError {
+  return new GraphQLError(message, { extensions: { code: ERROR_CODES.badUserInput, ...details } });
 }
 
 /** The error that ends an open operation whose access is gone. */

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jwt from 'jsonwebtoken';
@@ -35,6 +35,8 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   }
 }
 
+const userFloorKey = (userId: string) => `token_floor_user:${userId}`;
+
 function isClaims(value: unknown): value is Claims {
   if (typeof value !== 'object' || value === null) return false;
   const claims = value as Record<string, unknown>;
@@ -43,6 +45,8 @@ function isClaims(value: unknown): value is Claims {
 
 export class TokenService {
   private floor: number;
+  /** Per-user floors (`retireUser`), read from the store once per user. */
+  private readonly userFloors = new Map<string, number>();
 
   private constructor(
     private readonly store: Pick<Repositories, 'meta' | 'users'>,
@@ -75,6 +79,30 @@ export class TokenService {
     await this.store.meta.set('token_floor', String(this.floor));
   }
 
+  /** Makes every token issued so far to this user fail; later tokens are unaffected. */
+  async retireUser(userId: string): Promise<void> {
+    const floor = Number((await this.store.meta.get('token_seq')) ?? '0') + 1;
+    this.userFloors.set(userId, floor);
+    await this.store.meta.set(userFloorKey(userId), String(floor));
+  }
+
+  private async userFloor(userId: string): Promise<number> {
+    let floor = this.userFloors.get(userId);
+    if (floor === undefined) {
+      floor = Number((await this.store.meta.get(userFloorKey(userId))) ?? '0');
+      this.userFloors.set(userId, floor);
+    }
+    return floor;
+  }
+
+  /**
+   * A keyed hash (HMAC-SHA256 under this folder's secret) of a sign-in secret, so that codes and
+   * refresh tokens are never stored as they are; `purpose` keeps the kinds apart.
+   */
+  keyedHash(purpose: string, value: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}\0${value}`).digest('hex');
+  }
+
   async verify(token: string): Promise<TokenCheck> {
     let payload: unknown;
     try {
@@ -87,6 +115,7 @@ export class TokenService {
     }
     if (!isClaims(payload)) return { ok: false, reason: 'invalid token' };
     if (payload.seq < this.floor) return { ok: false, reason: 'token expired' };
+    if (payload.seq < (await this.userFloor(payload.sub))) return { ok: false, reason: 'session ended' };
     const user = await this.store.users.findById(payload.sub);
     if (!user || user.email !== payload.email) return { ok: false, reason: 'unknown account' };
     return { ok: true, user: { id: user.id, email: user.email } };

@@ -19,13 +19,13 @@ const allFields = [
 type Field = (typeof allFields)[number];
 type Record_ = Partial<Record<Field, unknown>>;
 
-// The rule: the user and those on a terminal in common see everything; those sharing a conversation
-// also the address; everybody else id, names and avatar.
+// The rule: the user and those on a terminal in common see everything; everybody else, those
+// sharing a conversation too, id, names and avatar.
 const everyoneSees: Field[] = ['id', 'firstName', 'lastName', 'avatar'];
 const seenBy = {
   self: [...allFields],
   sharesTerminal: [...allFields],
-  sharesConversation: [...everyoneSees, 'email'],
+  sharesConversation: everyoneSees,
   none: everyoneSees,
 } satisfies Record<string, Field[]>;
 
@@ -132,6 +132,27 @@ describe('who sees which fields of whom', () => {
       });
     }
   }
+});
+
+describe('a conversation anyone may start unlocks nothing', () => {
+  test('jordan starts a conversation with ben and a stranger and still sees neither address', async () => {
+    const created = await gql(
+      'jordan',
+      'mutation c($userIds: [String!]) { createConversation(userIds: $userIds) }',
+      {
+        userIds: ['u-jordan', 'u-ben', 'u-amanda'],
+      },
+    );
+    assert.equal(typeof created.createConversation, 'string');
+    const seen = (await gql('jordan', BY_ID, { id: ['u-ben', 'u-amanda'] })).listUsersById as Record_[];
+    assert.deepEqual(
+      seen.map((u) => [u.id, u.email, u.phone]),
+      [
+        ['u-ben', null, null],
+        ['u-amanda', null, null],
+      ],
+    );
+  });
 });
 
 describe('terminal ids among user ids', () => {

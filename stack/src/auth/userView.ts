@@ -14,14 +14,14 @@ const publicFields = [
 ] as const satisfies readonly (keyof UserRecord)[];
 
 /**
- * Who sees which fields: phone, age, gender, type, profile and dates only the user and those
- * authorised on a terminal in common; the address also those who share a conversation; everyone
- * else the id, names and avatar.
+ * Who sees which fields: the address, phone, age, gender, type, profile and dates only the user and
+ * those authorised on a terminal in common; everyone else, those who share a conversation too (anyone
+ * may start one with anyone), the id, names and avatar.
  */
 export const fieldsByRelation: Record<Relation, 'all' | readonly (keyof UserRecord)[]> = {
   self: 'all',
   sharesTerminal: 'all',
-  sharesConversation: [...publicFields, 'email'],
+  sharesConversation: publicFields,
   none: publicFields,
 };
 

@@ -1,6 +1,7 @@
 import { CHAT_EVENTS } from '@brisvane/protocol';
 
 import { Server } from 'socket.io';
+import { capHandshakeRefusal, capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
 import { allOf, terminalsStillAuthorised, tokenStillValid } from '../auth/connectionAccess.ts';
 import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import type { AuthUser } from '../auth/tokens.ts';
@@ -63,6 +64,7 @@ export function createChatService(core: StackCore): Service {
     toTerminal: (terminalId, message) => responder.receive(terminalId, message),
   };
 
+  const socketPlaces = new PerUserSlots<string>(settings.capsPerUser.sockets);
   io.use((socket, next) => {
     const authorization = handshakeAuthorization(
       socket.handshake.auth,
@@ -82,6 +84,11 @@ export function createChatService(core: StackCore): Service {
       socket.data.authorization = authorization;
       // The terminals the socket's access rests on, read before it connects.
       socket.data.terminalIds = (await access.terminalsOf(check.user)).map((t) => t.terminalId);
+      if (!holdSocketPlace(socketPlaces, check.user.id, socket)) {
+        const why = capRefusal('open chat sockets', socketPlaces.cap);
+        logRefusal('chat', { who: check.user.id, what: 'chat socket', why });
+        return next(capHandshakeRefusal(why));
+      }
       next();
     })().catch((error: unknown) => {
       logFor('chat').error({ err: error }, 'checking a chat socket failed');

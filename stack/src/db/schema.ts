@@ -359,6 +359,55 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX care_records_by_terminal ON care_records(kind, terminal_id, day_number);
     `,
   },
+  {
+    // Sign-in: the one pending code per account (a keyed hash, never the code itself), and the
+    // refresh tokens (hashed) of each session; a session is a chain of rotated refresh tokens.
+    name: 'sign-in codes and sessions',
+    sqlite: `
+      CREATE TABLE sign_in_codes (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts_left INTEGER NOT NULL
+      );
+      CREATE TABLE sign_in_sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE INDEX sign_in_sessions_by_user ON sign_in_sessions(user_id);
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sign_in_sessions(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX refresh_tokens_by_session ON refresh_tokens(session_id);
+    `,
+    postgres: `
+      CREATE TABLE sign_in_codes (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        attempts_left INTEGER NOT NULL
+      );
+      CREATE TABLE sign_in_sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        ended_at BIGINT
+      );
+      CREATE INDEX sign_in_sessions_by_user ON sign_in_sessions(user_id);
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sign_in_sessions(id) ON DELETE CASCADE,
+        expires_at BIGINT NOT NULL,
+        used_at BIGINT
+      );
+      CREATE INDEX refresh_tokens_by_session ON refresh_tokens(session_id);
+    `,
+  },
 ];
 
 /** Brings a SQLite file up to the last migration, each one in its own transaction. */

@@ -1,3 +1,5 @@
+import { SignInCodeStore } from '../account/codeStore.ts';
+import { SignInSessionStore } from '../account/sessionStore.ts';
 import { CareStore } from '../care/store.ts';
 import { ChatStore } from '../chat/store.ts';
 import { ReadingsStore } from '../readings/store.ts';
@@ -21,6 +23,8 @@ export interface Repositories {
   care: CareStore;
   meta: MetaStore;
   seeds: SeedLog;
+  signInCodes: SignInCodeStore;
+  signInSessions: SignInSessionStore;
   /**
    * Runs `work` in one transaction with repositories bound to it: everything it does through them
    * is committed together, or not at all.
@@ -49,6 +53,8 @@ export function repositoriesOn(sql: Sql): Repositories {
     care: new CareStore(sql),
     meta: new MetaStore(sql),
     seeds: new SeedLog(sql),
+    signInCodes: new SignInCodeStore(sql),
+    signInSessions: new SignInSessionStore(sql),
     transaction: (work) => sql.transaction((tx) => work(repositoriesOn(tx))),
     lock: (name) => sql.lock(name),
   };

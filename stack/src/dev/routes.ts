@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { signedInUser, startSession } from '../account/signIn.ts';
 import { registerAlertDevRoutes } from '../alerts/devRoutes.ts';
 import { registerCareDevRoutes } from '../care/devRoutes.ts';
 import { registerChatDevRoutes } from '../chat/devRoutes.ts';
@@ -11,6 +12,7 @@ import { registerAccessDevRoutes } from './accessRoutes.ts';
 import { registerControlDevRoutes } from './controlRoutes.ts';
 
 const maxScaleTerminals = 2000;
+const allowAll = async () => ({ allowed: true }) as const;
 const maxEventsPerSecond = 50;
 
 type TerminalParams = { Params: { terminalId: string } };
@@ -43,6 +45,30 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     rateLimitGeneration.reset();
     return { ok: true };
   });
+
+  // A signed-in session without the code round trip, for tests and benchmarks (dev mode only, where
+  // the outbox shows every code anyway).
+  app.post<{ Body: { email: string } }>(
+    '/dev/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await store.users.findByEmail(request.body.email);
+      if (!user) return reply.code(404).send({ error: 'Account not found' });
+      const session = await startSession(
+        { store, tokens, outbox, watcher: core.watcher, settings: core.settings, oneCodePerWindow: allowAll },
+        user,
+      );
+      return { ...session, user: signedInUser(user) };
+    },
+  );
 
   app.post('/dev/tokens/expire', { schema: okReply }, async () => {
     await tokens.expireAllIssued();

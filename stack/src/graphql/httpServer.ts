@@ -17,6 +17,10 @@ export interface GraphqlHttpOptions {
   makeContext: (user: AuthUser) => RequestContext;
   /** Counts each user's mutations (none counted without it). */
   mutationsPerUser?: LimitCheck;
+  /** Counts each user's queries (none counted without it). */
+  queriesPerUser?: LimitCheck;
+  /** Whether `__schema` and `__type` may be asked: in development only. */
+  introspection: boolean;
 }
 
 const maxBodyBytes = 1024 * 1024;
@@ -37,7 +41,7 @@ export function registerGraphqlHttp(app: FastifyInstance, path: string, options:
         logRefusal(name, { who: `client ${req.raw.ip}`, what: 'graphql', why: `bad token: ${auth.reason}` });
         return { data: null, errors: [unauthorized(auth.reason)] };
       }
-      return admitOperation(name, schema, auth.user, params, options.mutationsPerUser, options.makeContext);
+      return admitOperation(name, schema, auth.user, params, options, options.makeContext);
     },
     onOperation: (_req, args, result) => {
       if ('errors' in result)

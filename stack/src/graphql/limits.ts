@@ -4,6 +4,7 @@ import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { MaxTokensParserWLexer } from '@escape.tech/graphql-armor-max-tokens';
 import {
   GraphQLError,
+  NoSchemaIntrospectionCustomRule,
   specifiedRules,
   validate,
   type DocumentNode,
@@ -100,21 +101,38 @@ export type PreparedOperation =
 const accepted = new WeakMap<GraphQLSchema, Map<string, DocumentNode>>();
 const maxAcceptedPerSchema = 500;
 
+/** The standard rules, and without introspection also the rule that refuses `__schema` and `__type`. */
+const rulesWithoutIntrospection: readonly ValidationRule[] = [
+  ...specifiedRules,
+  NoSchemaIntrospectionCustomRule,
+];
+
+export interface DocumentOptions {
+  /** Whether `__schema` and `__type` may be asked (development); `__typename` always may. */
+  introspection: boolean;
+}
+
 /**
  * Parses and validates a document with the limits, as both GraphQL servers take it. A document
  * that passed once is not parsed and validated again (validation depends on nothing but the
- * schema and the text); the cache keeps the most recent `maxAcceptedPerSchema` texts.
+ * schema, the text and whether introspection is allowed); the cache keeps the most recent
+ * `maxAcceptedPerSchema` texts.
  */
-export function prepareDocument(schema: GraphQLSchema, query: string): PreparedOperation {
+export function prepareDocument(
+  schema: GraphQLSchema,
+  query: string,
+  options: DocumentOptions = { introspection: true },
+): PreparedOperation {
   let cache = accepted.get(schema);
   if (!cache) {
     cache = new Map();
     accepted.set(schema, cache);
   }
-  const known = cache.get(query);
+  const key = `${options.introspection ? 'i' : '-'}${query}`;
+  const known = cache.get(key);
   if (known) {
-    cache.delete(query);
-    cache.set(query, known);
+    cache.delete(key);
+    cache.set(key, known);
     return { ok: true, document: known };
   }
   let document: DocumentNode;
@@ -124,11 +142,15 @@ export function prepareDocument(schema: GraphQLSchema, query: string): PreparedO
     const syntax = withCode(error as GraphQLError, ERROR_CODES.parseFailed);
     return { ok: false, errors: [syntax], overLimit: syntax.extensions?.code === queryLimitCode };
   }
-  const errors = validateLimited(schema, document);
+  const errors = validateLimited(
+    schema,
+    document,
+    options.introspection ? specifiedRules : rulesWithoutIntrospection,
+  );
   if (errors.length > 0) {
     return { ok: false, errors, overLimit: errors.some((e) => e.extensions?.code === queryLimitCode) };
   }
-  cache.set(query, document);
+  cache.set(key, document);
   if (cache.size > maxAcceptedPerSchema) cache.delete(cache.keys().next().value!);
   return { ok: true, document };
 }

@@ -1,23 +1,35 @@
-import { getOperationAST, GraphQLError, type DocumentNode } from 'graphql';
+import { ERROR_CODES } from '@brisvane/protocol';
+import { getOperationAST, GraphQLError, type DocumentNode, type OperationTypeNode } from 'graphql';
 import type { LimitCheck } from '../http/rateLimits.ts';
 
-/** The error code of a mutation refused for the per-user limit. */
-export const rateLimitedCode = 'RATE_LIMITED';
+/** The error code of an operation refused for a per-user limit. */
+export const rateLimitedCode = ERROR_CODES.rateLimited;
 
 /**
- * Counts a mutation against its user's limit; undefined when it may run, else the error the
- * client gets in place of a result. Queries and subscriptions are not counted.
+ * Counts an operation of the given kind (mutation or query) against its user's limit; undefined
+ * when it may run (or is of another kind), else the error the client gets in place of a result.
  */
-export async function mutationRefusal(
+export async function operationRefusal(
   check: LimitCheck | undefined,
+  kind: OperationTypeNode,
   userId: string,
   document: DocumentNode,
   operationName: string | null | undefined,
 ): Promise<GraphQLError | undefined> {
-  if (!check || getOperationAST(document, operationName)?.operation !== 'mutation') return undefined;
+  if (!check || getOperationAST(document, operationName)?.operation !== kind) return undefined;
   const outcome = await check(userId);
   if (outcome.allowed) return undefined;
   return new GraphQLError(`Too many requests, try again in ${outcome.retryAfterSeconds} s`, {
     extensions: { code: rateLimitedCode, retryAfterSeconds: outcome.retryAfterSeconds },
   });
+}
+
+/** Counts a mutation against its user's limit (queries and subscriptions are not counted). */
+export function mutationRefusal(
+  check: LimitCheck | undefined,
+  userId: string,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+): Promise<GraphQLError | undefined> {
+  return operationRefusal(check, 'mutation' as OperationTypeNode, userId, document, operationName);
 }

@@ -1,6 +1,7 @@
+import { ERROR_CODES } from '@brisvane/protocol';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { ExecutionResult, GraphQLSchema } from 'graphql';
+import { GraphQLError, type ExecutionResult, type GraphQLSchema } from 'graphql';
 import { useServer } from 'graphql-ws/use/ws';
 import { WebSocketServer } from 'ws';
 import type { AccessWatcher } from '../auth/accessWatcher.ts';
@@ -11,7 +12,8 @@ import type { RequestContext } from './context.ts';
 import { formatError, logForbidden } from './errors.ts';
 import type { LimitCheck } from '../http/rateLimits.ts';
 import { logRefusal } from '../log.ts';
-import { admitOperation } from './admitOperation.ts';
+import { PerUserSlots, capRefusal } from '../auth/perUserSlots.ts';
+import { admitOperation, operationKind } from './admitOperation.ts';
 import { guardStream } from './guardedStream.ts';
 
 export interface SubscriptionServerOptions {
@@ -21,6 +23,12 @@ export interface SubscriptionServerOptions {
   makeContext: (user: AuthUser) => RequestContext;
   /** Counts each user's mutations; read when an operation starts, so it may be set later. */
   mutationsPerUser?: () => LimitCheck | undefined;
+  /** Counts each user's queries; read when an operation starts, so it may be set later. */
+  queriesPerUser?: () => LimitCheck | undefined;
+  /** Whether `__schema` and `__type` may be asked: in development only. */
+  introspection: boolean;
+  /** Open connections and running subscriptions one user may have on this server. */
+  caps: { sockets: number; subscriptions: number };
   watcher: AccessWatcher;
 }
 
@@ -34,6 +42,9 @@ export interface SubscriptionServer {
 
 /** Close code for a connection whose `connection_init` carries no valid token. */
 export const unauthorizedCloseCode = 4401;
+
+/** Close code for a connection over its user's cap of open connections. */
+export const tooManyConnectionsCloseCode = 4429;
 
 /**
  * graphql-transport-ws. The token of `connection_init` ({ authorization: "Bearer …" }) is checked
@@ -50,13 +61,45 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const check = (params: Readonly<Record<string, unknown>> | undefined) =>
     tokens.verifyAuthorization(params?.authorization);
+  const sockets = new PerUserSlots<object>(options.caps.sockets);
+  const subscriptions = new PerUserSlots<string>(options.caps.subscriptions);
+  /** Each connection's running subscriptions, by operation id, so that its places go back when it closes. */
+  const subscriptionKeys = new WeakMap<object, Map<string, string>>();
+  let keysMade = 0;
+  const keyOf = (ctx: object, id: string) => {
+    let keys = subscriptionKeys.get(ctx);
+    if (!keys) {
+      keys = new Map();
+      subscriptionKeys.set(ctx, keys);
+    }
+    let key = keys.get(id);
+    if (key === undefined) {
+      keysMade += 1;
+      key = `${keysMade}/${id}`;
+      keys.set(id, key);
+    }
+    return key;
+  };
+  const endSubscription = (ctx: object, id: string) => {
+    const keys = subscriptionKeys.get(ctx);
+    const key = keys?.get(id);
+    if (key === undefined) return;
+    keys!.delete(id);
+    subscriptions.release(key);
+  };
 
   const server = useServer(
     {
       schema,
       onConnect: async (ctx) => {
         const auth = await check(ctx.connectionParams);
-        if (auth.ok) return true;
+        if (auth.ok) {
+          if (sockets.take(auth.user.id, ctx)) return true;
+          const why = capRefusal('open connections', sockets.cap);
+          logRefusal(name, { who: auth.user.id, what: 'graphql-ws connection', why });
+          ctx.extra.socket.close(tooManyConnectionsCloseCode, why);
+          return false;
+        }
         logRefusal(name, {
           who: 'websocket client',
           what: 'graphql-ws connection',
@@ -65,7 +108,7 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
         ctx.extra.socket.close(unauthorizedCloseCode, `Unauthorized: ${auth.reason}`);
         return false;
       },
-      onSubscribe: async (ctx, _id, payload) => {
+      onSubscribe: async (ctx, id, payload) => {
         const auth = await check(ctx.connectionParams);
         if (!auth.ok) {
           logRefusal(name, {
@@ -75,14 +118,28 @@ export function createSubscriptionServer(options: SubscriptionServerOptions): Su
           });
           return [unauthorized(auth.reason)];
         }
-        return admitOperation(
+        const admitted = await admitOperation(
           name,
           schema,
           auth.user,
           payload,
-          options.mutationsPerUser?.(),
+          {
+            mutationsPerUser: options.mutationsPerUser?.(),
+            queriesPerUser: options.queriesPerUser?.(),
+            introspection: options.introspection,
+          },
           options.makeContext,
         );
+        if (Array.isArray(admitted) || operationKind(admitted) !== 'subscription') return admitted;
+        if (subscriptions.take(auth.user.id, keyOf(ctx, id))) return admitted;
+        const why = capRefusal('subscriptions', subscriptions.cap);
+        logRefusal(name, { who: auth.user.id, what: 'graphql subscription', why });
+        return [new GraphQLError(why, { extensions: { code: ERROR_CODES.capReached } })];
+      },
+      onComplete: (ctx, id) => endSubscription(ctx, id),
+      onClose: (ctx) => {
+        sockets.release(ctx);
+        for (const id of [...(subscriptionKeys.get(ctx)?.keys() ?? [])]) endSubscription(ctx, id);
       },
       onOperation: (ctx, _id, _payload, _args, result) => {
         if (!isAsyncIterator(result)) return undefined;

@@ -26,23 +26,20 @@ const isOnline = async (terminalId: string) =>
     }
   ).online;
 
-const codeMessage = (to: string) =>
-  `from=Brisvane|type=TEXT|to=${to}|valid=NEVER|message=code=111111|message_type=verification`;
-
 describe('JSON bodies are taken only as application/json', () => {
   // What a cross-site form or fetch can send without a preflight: none of it may reach a route.
   const simpleTypes = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'];
 
   for (const type of simpleTypes) {
-    test(`a code request sent as ${type} is 415 and relays nothing`, async () => {
+    test(`a code request sent as ${type} is 415 and sends nothing`, async () => {
       const before = (await outbox()).length;
-      const res = await fetch(stack.url('account', '/verification'), {
+      const res = await fetch(stack.url('account', '/verifyEmail'), {
         method: 'POST',
         headers: { 'content-type': type },
-        body: JSON.stringify({ reqMessage: codeMessage('+15550101') }),
+        body: JSON.stringify({ email: 'daniel@example.com' }),
       });
       assert.equal(res.status, 415);
-      assert.equal(typeof ((await res.json()) as { error_message?: unknown }).error_message, 'string');
+      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, 'string');
       assert.equal((await outbox()).length, before);
     });
 
@@ -58,7 +55,7 @@ describe('JSON bodies are taken only as application/json', () => {
   }
 
   const routes: [string, keyof Ports, string, string][] = [
-    ['sign-in', 'account', '/verifyEmail', JSON.stringify({ email: 'anna@example.com' })],
+    ['sign-in', 'account', '/verifyEmail', JSON.stringify({ email: 'dana@example.com' })],
     ['platform GraphQL', 'account', '/graphql', JSON.stringify({ query: '{ __typename }' })],
     ['admin-tool GraphQL', 'adminTool', '/', JSON.stringify({ query: '{ __typename }' })],
   ];
@@ -138,7 +135,7 @@ describe('body limits', () => {
     JSON.stringify({ ...fields, padding: 'x'.repeat(bytes) });
   const cases: [string, keyof Ports, string, string, number][] = [
     ['a 100 KB sign-in body', 'account', '/verifyEmail', padded(100_000, { email: 'anna@example.com' }), 413],
-    ['a 10 KB sign-in body', 'account', '/verifyEmail', padded(10_000, { email: 'anna@example.com' }), 200],
+    ['a 10 KB sign-in body', 'account', '/verifyEmail', padded(10_000, { email: 'jordan@example.com' }), 200],
     ['a 2 MB GraphQL body', 'account', '/graphql', padded(2_000_000, { query: '{ __typename }' }), 413],
     ['a 500 KB GraphQL body', 'account', '/graphql', padded(500_000, { query: '{ __typename }' }), 200],
   ];

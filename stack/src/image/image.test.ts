@@ -13,6 +13,7 @@ before(async () => {
   symlinkSync(stack.dataDir, join(images, 'dir-out'));
   mkdirSync(join(images, 'photos'));
   writeFileSync(join(images, 'photos', 'a b.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  writeFileSync(join(images, 'page.png'), '<html><script>alert(1)</script></html>');
 });
 after(async () => {
   assert.equal(await stack.stop(), 0);
@@ -50,6 +51,7 @@ describe('image service', () => {
     ['a symlink to a folder outside', 'path=dir-out/token-secret', 404],
     ['a folder', 'path=avatars', 404],
     ['a missing file', 'path=avatars/nobody.png', 404],
+    ['a file named .png that is HTML', 'path=page.png', 415],
   ];
   for (const [name, query, status] of refused) {
     test(`refuses ${name} with ${status}`, async () => {
@@ -57,6 +59,7 @@ describe('image service', () => {
       assert.equal(res.status, status);
       const text = await res.text();
       assert.equal(text.includes('not for you'), false);
+      assert.equal(text.includes('<script>'), false);
       assert.equal(/^[0-9a-f]{64}$/.test(text), false);
     });
   }

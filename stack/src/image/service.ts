@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { resolveInside } from '../http/safePath.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { registerStaticFiles } from '../http/staticFiles.ts';
+import { servedTypeOf } from '../upload/mediaBytes.ts';
 
 export const imagesFolderName = 'images';
 
@@ -26,7 +27,13 @@ export function createImageService(options: { host: string; port: number; images
           return reply.code(400).send({ error: 'Query "path" is required' });
         }
         const found = await resolveInside(options.imagesDir, path);
-        if (found.ok) return send(reply, found.file);
+        if (found.ok) {
+          // Only images leave this service, whatever a file's name says.
+          if ((await servedTypeOf('image', found.file)) === undefined) {
+            return reply.code(415).send({ error: 'Not an image' });
+          }
+          return send(reply, found.file);
+        }
         return found.reason === 'invalid'
           ? reply.code(400).send({ error: 'Invalid path' })
           : reply.code(404).send({ error: 'Not found' });

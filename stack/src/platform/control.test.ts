@@ -223,6 +223,67 @@ describe('updateUsers', () => {
     });
   }
 
+  const base =
+    'controller_id=C-1002|expiration=14,7,3|authorized_phones=|authorized_terminals=T-1001|tracking_id=';
+  const badInput: [string, string, string][] = [
+    [
+      'a second authorized_emails field',
+      `${base}|authorized_emails=anna@example.com|authorized_emails=jordan@example.com`,
+      'authorized_emails',
+    ],
+    [
+      'a NUL inside the address list',
+      `${base}|authorized_emails=anna@example.com\u0000,jordan@example.com`,
+      'authorized_emails',
+    ],
+    [
+      'a line break inside the address list',
+      `${base}|authorized_emails=anna@example.com\njordan@example.com`,
+      'authorized_emails',
+    ],
+    [
+      'a control character in another field',
+      `${base}|authorized_emails=anna@example.com|note=a\u0007b`,
+      'note',
+    ],
+    [
+      'an entry that is not an address',
+      `${base}|authorized_emails=anna@example.com,jordan`,
+      'authorized_emails',
+    ],
+    [
+      'a duplicate of any field',
+      `${base}|tracking_id=T-1001|authorized_emails=anna@example.com`,
+      'tracking_id',
+    ],
+  ];
+  for (const [name, conf, field] of badInput) {
+    test(`refuses ${name} as BAD_USER_INPUT naming ${field}; nothing is stored`, async () => {
+      const before = await state('T-1002');
+      const reply = await admin(annaToken, updateUsers, t1002(conf, 'Changed'));
+      const error = reply.errors?.[0] as
+        { message: string; extensions?: Record<string, unknown> } | undefined;
+      assert.equal(error?.extensions?.code, 'BAD_USER_INPUT', JSON.stringify(reply));
+      assert.equal(error?.extensions?.field, field);
+      assert.match(error!.message, new RegExp(field));
+      const afterwards = await state('T-1002');
+      assert.deepEqual([afterwards.conf, afterwards.displayName], [before.conf, before.displayName]);
+    });
+  }
+
+  test('the stored string is the one access follows: a valid list with spaces and a trailing comma', async () => {
+    const conf = `${base}|authorized_emails=anna@example.com, Jordan@Example.com,`;
+    const reply = await admin(annaToken, updateUsers, t1002(conf));
+    assert.equal((reply.data?.updateUsers as { success: boolean }).success, true);
+    const jordan = await signIn(stack, 'jordan@example.com');
+    const seen = (await admin(jordan, directory)).data?.users as { terminalId: string; conf: string }[];
+    assert.deepEqual(
+      seen.map((u) => [u.terminalId, u.conf]),
+      [['T-1002', conf]],
+    );
+    await admin(annaToken, updateUsers, t1002(`${base}|authorized_emails=anna@example.com`));
+  });
+
   test('refuses a terminal the user is not authorised on', async () => {
     const before = await state('T-1002');
     const reply = await admin(benToken, updateUsers, t1002(before.conf, 'Ben was here'));

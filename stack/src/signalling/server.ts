@@ -4,7 +4,9 @@ import type { AccessEnd } from '../auth/accessWatcher.ts';
 import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { refuseDuringOutage } from '../outage/socketIo.ts';
+import { capHandshakeRefusal, capRefusal, holdSocketPlace, PerUserSlots } from '../auth/perUserSlots.ts';
 import { logRefusal } from '../log.ts';
+import { checkSignallingMessage, maxPayloadBytes } from './messageShape.ts';
 import { serially } from '../util/serial.ts';
 import { Rooms, type Party } from './rooms.ts';
 import type { SignallingIdentity } from './identity.ts';
@@ -28,6 +30,8 @@ export interface SignallingOptions {
   refuseConnections?: () => boolean;
   /** Hears when a call is answered (an SDP answer passes) and when it ends. */
   onCall?: (event: CallEvent) => void;
+  /** Open sockets one user may have (terminals are not counted); no cap without it. */
+  socketsPerUser?: number;
   /**
    * Wakes the owner of `room`, who has no connection open, for a call from `caller` (a push to
    * their phones); answers whether anything was woken. While it does, the caller waits: the call
@@ -51,24 +55,11 @@ export interface CallEvent {
   answered: boolean;
 }
 
-/** The largest negotiation message relayed: a session description with its candidates is a few KB. */
-const maxPayloadBytes = 64 * 1024;
-
 function splitPair(text: unknown): [string, string] | undefined {
   if (typeof text !== 'string') return undefined;
   const slash = text.indexOf('/');
   if (slash <= 0 || slash === text.length - 1) return undefined;
   return [text.slice(0, slash), text.slice(slash + 1)];
-}
-
-function isRelayable(payload: unknown): boolean {
-  if (typeof payload === 'string') return payload.length <= maxPayloadBytes;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
-  try {
-    return JSON.stringify(payload).length <= maxPayloadBytes;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -91,6 +82,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
   });
   const rooms = new Rooms();
+  const socketPlaces = new PerUserSlots<string>(options.socketsPerUser ?? Number.POSITIVE_INFINITY);
   /** Open connections per identity: a call wakes only an owner with none. */
   const connections = new Map<string, number>();
   /** Calls waiting for their woken owner to open the room, by room. */
@@ -109,6 +101,11 @@ export function createSignallingService(options: SignallingOptions): Service & {
           why: token === '' ? 'bad token: missing token' : 'bad token',
         });
         return next(handshakeRefusal());
+      }
+      if (identity.kind === 'user' && !holdSocketPlace(socketPlaces, identity.userId, socket)) {
+        const why = capRefusal('open signalling sockets', socketPlaces.cap);
+        logRefusal('signalling', { who: identity.identity, what: 'signalling socket', why });
+        return next(capHandshakeRefusal(why));
       }
       socket.data.identity = identity;
       socket.data.token = token;
@@ -285,7 +282,16 @@ export function createSignallingService(options: SignallingOptions): Service & {
     });
 
     on(SIGNALLING_EVENTS.message, (payload: unknown) => {
-      if (!isRelayable(payload)) return;
+      const shape = checkSignallingMessage(payload);
+      if (!shape.ok) {
+        logRefusal('signalling', {
+          who: identity.identity,
+          what: 'message',
+          why: `not relayed: ${shape.why}`,
+        });
+        socket.emit(SIGNALLING_EVENTS.log, ['message refused']);
+        return;
+      }
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
       io.to(partner.socketId).emit(SIGNALLING_EVENTS.message, payload);

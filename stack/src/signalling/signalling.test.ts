@@ -147,6 +147,25 @@ describe('calls', () => {
     assert.deepEqual(benSaw, []);
   });
 
+  test('a message of no known shape is not relayed; the sender hears it was refused', async () => {
+    const terminal = await withRoom('t1');
+    const anna = await as('anna');
+    await call(anna, 'anna', terminal, 'T-1001');
+    const seen = record(terminal, 'message');
+    let deep: unknown = 1;
+    for (let i = 0; i < 1500; i++) deep = { a: deep };
+    for (const payload of [{ type: 'offer', sdp: 'v=0', deep }, { type: 'offer' }, { type: 'x' }, 7]) {
+      const refused = next(anna, 'log');
+      anna.emit('message', payload);
+      assert.deepEqual(await refused, [['message refused']]);
+    }
+    const candidate = { type: 'candidate', label: 0, id: '0', candidate: 'candidate:1' };
+    const relayed = next(terminal, 'message');
+    anna.emit('message', candidate);
+    assert.deepEqual(await relayed, [candidate]);
+    assert.deepEqual(seen, [[candidate]], 'only the well-formed message passed');
+  });
+
   test('a message outside a call goes nowhere', async () => {
     const terminal = await withRoom('t1');
     const anna = await as('anna');

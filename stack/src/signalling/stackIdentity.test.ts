@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { postJson, removeTestData, startStack, type TestStack } from '../test/stackProcess.ts';
+import { removeTestData, signIn as signInAs, startStack, type TestStack } from '../test/stackProcess.ts';
 import { connect, connected, next } from './testClient.ts';
 
 let stack: TestStack;
 const sockets: ReturnType<typeof connect>[] = [];
 
-async function userToken(email: string): Promise<string> {
-  const reply = await postJson<{ token: string }>(stack.url('account', '/verifyEmail'), { email });
-  assert.equal(reply.status, 200);
-  return reply.body.token;
-}
+const userToken = (email: string): Promise<string> => signInAs(stack, email);
 
 /** The terminal token that the stack puts into a terminal's page (dev mode, loopback). */
 async function terminalToken(terminalId: string): Promise<string | null> {

@@ -180,8 +180,9 @@ export async function graphql(
   return reply.body;
 }
 
+/** A token for the user, from the dev session route (the code round trip is tested on its own). */
 export async function signIn(stack: TestStack, email: string): Promise<string> {
-  const reply = await postJson<{ token: string }>(stack.url('account', '/verifyEmail'), { email });
+  const reply = await postJson<{ token: string }>(stack.url('account', '/dev/session'), { email });
   if (reply.status !== 200) throw new Error(`sign-in of ${email} failed: ${reply.status}`);
   return reply.body.token;
 }

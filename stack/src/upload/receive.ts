@@ -4,6 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { finished } from 'node:stream/promises';
+import type { BodyInspector } from './mediaBytes.ts';
 import { terminalFolderName } from './names.ts';
 
 /** `<data>/uploads/`: one folder per terminal, and `.incoming/` for bodies still arriving. */
@@ -32,7 +33,10 @@ export function storedFilePath(root: string, terminalId: string, name: string): 
 }
 
 export type Received =
-  { state: 'stored'; size: number; sha256: string } | { state: 'too-large' } | { state: 'aborted' };
+  | { state: 'stored'; size: number; sha256: string; contentType: string }
+  | { state: 'wrong-type'; reason: string }
+  | { state: 'too-large' }
+  | { state: 'aborted' };
 
 type BodyEnd = { state: 'done'; size: number } | { state: 'too-large' } | { state: 'aborted' };
 
@@ -76,14 +80,15 @@ function copyBody(
 
 /**
  * Streams the request body to a temporary file and renames it to `target` once the whole body is
- * there, so that an aborted, failed or oversize upload leaves nothing behind. The body is never
- * held in memory.
+ * there and `inspector` has found the bytes to be what they claim, so that an aborted, failed,
+ * oversize or mistyped upload leaves nothing behind. The body is never held in memory.
  */
 export async function receiveBody(
   req: IncomingMessage,
   root: string,
   target: string,
   limitBytes: number,
+  inspector: BodyInspector,
 ): Promise<Received> {
   const temporary = join(incomingDirOf(root), `${randomUUID()}.part`);
   const hash = createHash('sha256');
@@ -94,16 +99,33 @@ export async function receiveBody(
     await finished(out).catch(() => undefined);
     await rm(temporary, { force: true });
   };
-  let end: BodyEnd;
+  let end: Received;
   try {
-    end = await copyBody(req, out, (chunk) => hash.update(chunk), limitBytes);
-    if (end.state === 'done') {
-      out.end();
-      await finished(out);
-      await mkdir(resolve(target, '..'), { recursive: true });
-      await rename(temporary, target);
-      return { state: 'stored', size: end.size, sha256: hash.digest('hex') };
-    }
+    const body = await copyBody(
+      req,
+      out,
+      (chunk) => {
+        hash.update(chunk);
+        inspector.update(chunk);
+      },
+      limitBytes,
+    );
+    if (body.state === 'done') {
+      const verdict = inspector.verdict();
+      if (verdict.ok) {
+        out.end();
+        await finished(out);
+        await mkdir(resolve(target, '..'), { recursive: true });
+        await rename(temporary, target);
+        return {
+          state: 'stored',
+          size: body.size,
+          sha256: hash.digest('hex'),
+          contentType: verdict.contentType,
+        };
+      }
+      end = { state: 'wrong-type', reason: verdict.reason };
+    } else end = body;
   } catch (error) {
     await discard();
     throw error;

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StackCore } from '../core.ts';
 import type { TerminalPost } from '../fleet/terminalModel.ts';
 import type { TerminalTokens } from '../signalling/identity.ts';
+import { servedTypeOf } from './mediaBytes.ts';
 
 const scriptEntry = fileURLToPath(new URL('./screenClient.ts', import.meta.url));
 /** A text post up to this size comes inline with the latest post. */
@@ -95,10 +96,15 @@ export function registerTerminalPostRoutes(
     const post = posts.find((p) => p.id === request.params.postId);
     const info = post ? await stat(post.file).catch(() => undefined) : undefined;
     if (!post || !info) return reply.code(404).send({ error: 'Unknown post' });
+    const type = await servedTypeOf(post.kind, post.file);
+    if (type === undefined || (post.kind !== 'text' && type !== post.contentType)) {
+      return reply.code(415).send({ error: `The stored bytes are not the post's type (${post.kind})` });
+    }
     return reply
-      .type(post.contentType)
+      .type(type)
       .headers({
         'content-length': info.size,
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(post.name)}`,
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
       })

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { createHttpService, type Service } from '../http/service.ts';
 import { allowedOrigins } from '../settings.ts';
+import { inspectorFor } from './mediaBytes.ts';
 import { isPostKind, postKinds, safeFileName } from './names.ts';
 import { prepareUploadsRoot, receiveBody, storedFilePath, uploadsRootOf } from './receive.ts';
 import { uploadSwitchesOf } from './switches.ts';
@@ -83,8 +84,12 @@ async function handleUpload(core: StackCore, root: string, request: UploadReques
   if ((declaredLength(req) ?? 0) > limit) return refuse(req, reply, 413, tooLargeText(limit));
 
   const file = storedFilePath(root, terminalId, checked.name);
-  const received = await receiveBody(req, root, file, limit);
+  const received = await receiveBody(req, root, file, limit, inspectorFor(kind));
   if (received.state === 'too-large') return refuse(req, reply, 413, tooLargeText(limit));
+  if (received.state === 'wrong-type') {
+    console.log(`[upload] ${checked.name} for ${terminalId} refused: ${received.reason}; nothing was kept`);
+    return refuse(req, reply, 415, `${received.reason}: a post must be of its kind (${kind})`);
+  }
   if (received.state === 'aborted') {
     console.log(`[upload] ${checked.name} for ${terminalId} was aborted by the client; nothing was kept`);
     reply.raw.destroy();
@@ -94,7 +99,8 @@ async function handleUpload(core: StackCore, root: string, request: UploadReques
     id: randomUUID(),
     kind,
     name: checked.name,
-    contentType: req.headers['content-type']?.trim() || 'application/octet-stream',
+    // The type the bytes are, whatever the request called them.
+    contentType: received.contentType,
     size: received.size,
     sha256: received.sha256,
     from: auth.user.email,

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { postJson, removeTestData, signIn, sleep, startStack, type TestStack } from '../test/stackProcess.ts';
 
 const LIMIT = 64 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const ANNA = 'anna@example.com';
 
 let stack: TestStack;
@@ -119,7 +120,7 @@ describe('storing a post', () => {
         kind: 'text',
         name: 'Grüße an Mei 生日.txt',
         size: 9,
-        contentType: 'text/plain',
+        contentType: 'text/plain; charset=utf-8',
         sha256: sha256('Hello Mei'),
         from: ANNA,
         receivedAt: 'number',
@@ -141,7 +142,7 @@ describe('storing a post', () => {
   });
 
   test('a binary photo arrives byte for byte and its page serves the bytes with the token only', async () => {
-    const bytes = randomBytes(LIMIT);
+    const bytes = Buffer.concat([PNG_SIGNATURE, randomBytes(LIMIT - PNG_SIGNATURE.length)]);
     const reply = await put({
       path: uploadPath('image', 'photo.png'),
       token: anna,
@@ -161,8 +162,77 @@ describe('storing a post', () => {
     const contentUrl = stack.url('terminalPages', `/terminals/T-1001/posts/${post.id}/content`);
     const content = await fetch(contentUrl, auth);
     assert.equal(content.headers.get('content-type'), 'image/png');
+    assert.equal(content.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(content.headers.get('content-disposition'), "attachment; filename*=UTF-8''photo.png");
     assert.equal(sha256(Buffer.from(await content.arrayBuffer())), sha256(bytes));
     assert.equal((await fetch(contentUrl)).status, 401);
+  });
+
+  /** The first bytes of each format a post may carry, and the type it is then stored and served as. */
+  const formats: [string, 'image' | 'video', Buffer, string][] = [
+    ['PNG', 'image', PNG_SIGNATURE, 'image/png'],
+    [
+      'JPEG',
+      'image',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+      'image/jpeg',
+    ],
+    ['GIF 87a', 'image', Buffer.from('GIF87a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+    ['GIF 89a', 'image', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif'],
+    ['WebP', 'image', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), 'image/webp'],
+    ['MP4', 'video', Buffer.from('\x00\x00\x00\x20ftypisom\x00\x00\x02\x00', 'latin1'), 'video/mp4'],
+    ['MOV', 'video', Buffer.from('\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00', 'latin1'), 'video/quicktime'],
+    [
+      'WebM',
+      'video',
+      Buffer.from('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x84webm\x42\x87', 'latin1'),
+      'video/webm',
+    ],
+  ];
+  for (const [format, kind, head, type] of formats) {
+    test(`a ${format} ${kind} is stored and served as ${type}, whatever the request called it`, async () => {
+      const name = `${format.replace(' ', '-')}.bin`;
+      const bytes = Buffer.concat([head, randomBytes(256)]);
+      const reply = await put({
+        path: uploadPath(kind, name),
+        token: anna,
+        body: bytes,
+        contentType: 'text/html',
+      });
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      const listed = (await devPosts()).find((p) => p.name === name);
+      assert.equal(listed?.contentType, type);
+
+      const auth = { headers: { authorization: `Bearer ${await terminalPageToken('T-1001')}` } };
+      const { post } = (await (
+        await fetch(stack.url('terminalPages', '/terminals/T-1001/posts/latest'), auth)
+      ).json()) as { post: { id: string } };
+      const content = await fetch(
+        stack.url('terminalPages', `/terminals/T-1001/posts/${post.id}/content`),
+        auth,
+      );
+      assert.equal(content.headers.get('content-type'), type);
+      assert.equal(sha256(Buffer.from(await content.arrayBuffer())), sha256(bytes));
+    });
+  }
+
+  test('a text post is served as UTF-8 plain text', async () => {
+    await put({
+      path: uploadPath('text', 'note.txt'),
+      token: anna,
+      body: '<b>不是网页</b>',
+      contentType: 'text/html',
+    });
+    const auth = { headers: { authorization: `Bearer ${await terminalPageToken('T-1001')}` } };
+    const { post } = (await (
+      await fetch(stack.url('terminalPages', '/terminals/T-1001/posts/latest'), auth)
+    ).json()) as { post: { id: string } };
+    const content = await fetch(
+      stack.url('terminalPages', `/terminals/T-1001/posts/${post.id}/content`),
+      auth,
+    );
+    assert.equal(content.headers.get('content-type'), 'text/plain; charset=utf-8');
+    assert.equal(await content.text(), '<b>不是网页</b>');
   });
 
   test('a post of the same name replaces the earlier one', async () => {
@@ -299,6 +369,64 @@ describe('refused uploads', () => {
       }),
       413,
       new RegExp(`limit is ${LIMIT} bytes`),
+    ],
+    [
+      'an image post whose bytes are an HTML page',
+      () => ({
+        path: uploadPath('image', 'page.png'),
+        token: anna,
+        body: '<html><script>alert(1)</script></html>',
+        contentType: 'text/html',
+      }),
+      415,
+      /not a PNG, JPEG, GIF or WebP image/,
+    ],
+    [
+      'an image post of bytes of no known format',
+      () => ({
+        path: uploadPath('image', 'noise.jpg'),
+        token: anna,
+        body: Buffer.from('not an image at all'),
+      }),
+      415,
+      /image/,
+    ],
+    [
+      'an image post cut inside the PNG signature',
+      () => ({ path: uploadPath('image', 'cut.png'), token: anna, body: PNG_SIGNATURE.subarray(0, 5) }),
+      415,
+      /image/,
+    ],
+    [
+      'a video post whose bytes are a PNG image',
+      () => ({
+        path: uploadPath('video', 'clip.mp4'),
+        token: anna,
+        body: PNG_SIGNATURE,
+        contentType: 'video/mp4',
+      }),
+      415,
+      /not an MP4, MOV or WebM video/,
+    ],
+    [
+      'a Matroska video that is not WebM',
+      () => ({
+        path: uploadPath('video', 'clip.mkv'),
+        token: anna,
+        body: Buffer.from('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x88matroska', 'latin1'),
+      }),
+      415,
+      /video/,
+    ],
+    [
+      'a text post that is not UTF-8',
+      () => ({
+        path: uploadPath('text', 'latin.txt'),
+        token: anna,
+        body: Buffer.from([0x48, 0x69, 0xff, 0xfe]),
+      }),
+      415,
+      /UTF-8/,
     ],
   ];
 

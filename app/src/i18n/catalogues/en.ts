@@ -763,6 +763,17 @@ export const en = {
       enable: 'Notify me in the background',
     },
   },
+  signIn: {
+    resendIn: '%{label} (%{seconds}s)',
+    waitBeforeResend: 'Please wait %{seconds} s before asking for another code.',
+    wrongCode: 'The code is not correct. %{count} attempts left.',
+    wrongCodeLast: 'The code is not correct. 1 attempt left.',
+    codeExpired: 'This code has expired. Ask for a new code.',
+    codeVoid: 'This code can no longer be used. Ask for a new code.',
+    tooManyAttempts: 'Too many attempts. Please try again in %{seconds} s.',
+    unreachable: 'The server cannot be reached. Check your connection and try again.',
+    serverError: 'The server could not handle the request. Please try again later.',
+  },
   phoneAlarms: {
     title: 'Alarms on this phone',
     intro: 'What a gas or CO alarm needs to reach you when the phone is locked, silent or in a pocket.',

@@ -764,6 +764,17 @@ export const zh: Catalogue = {
       enable: '应用在后台时也通知我',
     },
   },
+  signIn: {
+    resendIn: '%{label}（%{seconds}秒）',
+    waitBeforeResend: '请%{seconds}秒后再试。',
+    wrongCode: '验证码不正确，还可尝试%{count}次。',
+    wrongCodeLast: '验证码不正确，还可尝试1次。',
+    codeExpired: '验证码已过期，请重新获取。',
+    codeVoid: '验证码已失效，请重新获取。',
+    tooManyAttempts: '尝试次数过多，请%{seconds}秒后再试。',
+    unreachable: '无法连接服务器，请检查网络后重试。',
+    serverError: '服务器暂时无法处理请求，请稍后再试。',
+  },
   phoneAlarms: {
     title: '本机警报设置',
     intro: '手机锁屏、静音或放在口袋里时，燃气或一氧化碳警报也要能送达您，需要以下条件。',

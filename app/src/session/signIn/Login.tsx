@@ -8,13 +8,14 @@ import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
-import { lookupAccount } from '../accountService';
+import { canonicalInput, lookupAccount } from '../accountService';
+import { failureText } from './failureText';
 import { accountPhone } from './phone';
 import { signInStyles as styles } from './styles';
 
 type Props = NativeStackScreenProps<SignedOutStackParamList, 'Login'>;
 
-/** The e-mail entry: looks the account up and hands it to the code entry. */
+/** The e-mail entry: looks the account up (a server that checks codes sends the first one) and hands it to the code entry. */
 export function Login({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
@@ -28,24 +29,32 @@ export function Login({ navigation }: Props) {
   }, []);
 
   const next = useSingleFlight(async () => {
-    if (email === '') {
+    const typed = canonicalInput(email);
+    if (typed === '') {
       showAlert(t('login.errors.account_empty'));
       return;
     }
     setBusy(true);
-    const account = await lookupAccount(email);
+    const outcome = await lookupAccount(typed);
     if (!shown.current) return;
-    if (account) {
+    if (outcome.kind === 'legacy') {
+      const { account } = outcome;
       navigation.navigate('Verification', {
-        email,
+        email: account.user.email,
         id: account.userId,
         token: account.token,
         userData: account.user,
         phone: accountPhone(account.user),
       });
+    } else if (outcome.kind === 'codeSent') {
+      navigation.navigate('Verification', {
+        protocol: 'serverCode',
+        email: typed,
+        delivery: outcome.delivery,
+      });
     } else {
-      showAlert(t('login.errors.account_not_exist'));
-      setEmail('');
+      // The field keeps what was typed, so that a mistyped address can be mended.
+      showAlert(failureText(outcome));
     }
     setBusy(false);
   });

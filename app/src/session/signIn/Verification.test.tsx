@@ -12,13 +12,6 @@ import { Verification } from './Verification';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('../../../test/memorySecureStore'));
 jest.mock('@/platform/random', () => ({ secureRandom: () => 0.123456 }));
-jest.mock('@/config', () => {
-  const actual = jest.requireActual('@/config');
-  return {
-    ...actual,
-    baseConfig: { ...actual.baseConfig, reviewAccounts: ['review@example.com'], reviewCode: '246810' },
-  };
-});
 
 const CODE_MESSAGE = 'The verification code is: 123456. The code will expire in 15 minutes.';
 
@@ -81,12 +74,19 @@ test('during the cooldown nothing is sent: resend and mode switch show the wait 
   await screen.findByText('Resend Code (60s)');
 
   await fireEvent.press(screen.getByText('Resend Code (60s)'));
-  expect(alert).toHaveBeenLastCalledWith('请在60秒后重试', undefined, undefined, undefined);
+  expect(alert).toHaveBeenLastCalledWith(
+    'Please wait 60 s before asking for another code.',
+    undefined,
+    undefined,
+    undefined,
+  );
 
   await fireEvent.press(screen.getByText('Use email instead'));
   expect(alert).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Use phone instead')).toBeOnTheScreen();
-  expect(screen.getByText('Code sent to: a***e@example.com')).toBeOnTheScreen();
+  // Nothing went to the address: the screen still names where the last code went.
+  expect(screen.getByText('Code sent to: ****4567')).toBeOnTheScreen();
+  expect(screen.queryByText('Code sent to: a***e@example.com')).not.toBeOnTheScreen();
   expect(requests).toHaveLength(1);
 });
 
@@ -145,15 +145,21 @@ test('a wrong code fails and stays in the field', async () => {
   expect(await AsyncStorage.getItem('userId')).toBeNull();
 });
 
-test('a review account in e-mail mode sends nothing and signs in with the review code', async () => {
-  const requests = installFetch();
-  await openScreen(reviewer, requests, 0);
-
-  expect(screen.getByText('Code sent to: r***w@example.com')).toBeOnTheScreen();
-  expect(screen.queryByText('Use phone instead')).not.toBeOnTheScreen();
-  expect(screen.getByText('Resend Code')).toBeOnTheScreen();
+test('no build carries a review code: against an older server the review account gets a relayed code', async () => {
+  const requests = installFetch({ json: {} });
+  await openScreen(reviewer, requests, 1);
+  expect((requests[0].body as { reqMessage: string }).reqMessage).toContain(
+    '|type=EMAIL|to=review@example.com|',
+  );
+  expect(await screen.findByText('Code sent to: r***w@example.com')).toBeOnTheScreen();
 
   await submitCode('246810');
-  expect(alert).toHaveBeenCalledWith('Login Successful', 'Welcome!', undefined, undefined);
-  expect(requests).toHaveLength(0);
+  expect(alert).toHaveBeenLastCalledWith(
+    'Login Failed',
+    'Verification code is incorrect',
+    undefined,
+    undefined,
+  );
+  await submitCode('123456');
+  expect(alert).toHaveBeenLastCalledWith('Login Successful', 'Welcome!', undefined, undefined);
 });

@@ -2,23 +2,42 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
-import type { SignedOutStackParamList } from '@/navigation/types';
+import type { LocalCodeParams, ServerCodeParams, SignedOutStackParamList } from '@/navigation/types';
 import { Button } from '@/ui/Button';
 
+import { resendLabel } from './cooldown';
 import { signInStyles as styles } from './styles';
-import { useVerificationFlow } from './useVerificationFlow';
+import { useServerCodeFlow } from './useServerCodeFlow';
+import { useLocalCodeFlow } from './useVerificationFlow';
+import type { VerificationFlow } from './verificationFlow';
 
 type Props = NativeStackScreenProps<SignedOutStackParamList, 'Verification'>;
 
-/** The code entry: relays a code to the phone or e-mail address and signs in when it is typed back. */
+/**
+ * The code entry. Against a server that makes and checks the codes, it asks the server for codes
+ * and has it check the typed one; against an older server it makes the code, has it relayed and
+ * compares it itself.
+ */
 export function Verification({ route }: Props) {
-  const flow = useVerificationFlow(route.params);
+  const params = route.params;
+  return params.protocol === 'serverCode' ? (
+    <ServerCodeVerification params={params} />
+  ) : (
+    <LocalCodeVerification params={params} />
+  );
+}
+
+function ServerCodeVerification({ params }: { params: ServerCodeParams }) {
+  return <VerificationView flow={useServerCodeFlow(params)} />;
+}
+
+function LocalCodeVerification({ params }: { params: LocalCodeParams }) {
+  return <VerificationView flow={useLocalCodeFlow(params)} />;
+}
+
+function VerificationView({ flow }: { flow: VerificationFlow }) {
   const placeholder = t('verification.code_placeholder');
   const modeLabel = flow.emailMode ? t('verification.use_phone') : t('verification.use_email');
-  const resendLabel =
-    flow.cooldownSeconds > 0
-      ? `${t('verification.resend_text')} (${flow.cooldownSeconds}s)`
-      : t('verification.resend_text');
 
   return (
     <View style={styles.screen}>
@@ -51,7 +70,7 @@ export function Verification({ route }: Props) {
         onPress={flow.resend}
         style={(flow.sending || flow.cooldownSeconds > 0) && styles.dimmed}
       >
-        <Text style={styles.link}>{resendLabel}</Text>
+        <Text style={styles.link}>{resendLabel(flow.cooldownSeconds)}</Text>
       </Pressable>
     </View>
   );

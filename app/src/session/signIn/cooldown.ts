@@ -1,3 +1,5 @@
+import { t } from '@/i18n';
+
 export const COOLDOWN_SECONDS = 60;
 
 const TICK_MS = 1000;
@@ -44,5 +46,11 @@ export function createCooldown(onChange: (seconds: number) => void): Cooldown {
 
 /** The wait notice shown when a code is asked for during the cooldown. */
 export function cooldownNotice(seconds: number): string {
-  return `请在${seconds}秒后重试`;
+  return t('signIn.waitBeforeResend', { seconds });
+}
+
+/** The resend link's text: during the cooldown it names the seconds left. */
+export function resendLabel(seconds: number): string {
+  const label = t('verification.resend_text');
+  return seconds > 0 ? t('signIn.resendIn', { label, seconds }) : label;
 }

@@ -1,10 +1,8 @@
-import { generateCode, isReviewAccount } from './code';
-import { COOLDOWN_SECONDS, cooldownNotice, createCooldown } from './cooldown';
+import { generateCode } from './code';
+import { COOLDOWN_SECONDS, cooldownNotice, createCooldown, resendLabel } from './cooldown';
 import { maskEmail, maskPhone } from './masking';
 import { accountPhone } from './phone';
 import { buildRelayMessage } from './relayMessage';
-
-const review = { reviewAccounts: ['review@example.com'], reviewCode: '246810' };
 
 describe('code generation', () => {
   test.each([
@@ -15,19 +13,7 @@ describe('code generation', () => {
     [0.5, '500000'],
     [0.9999999, '999999'],
   ])('r = %p gives %s', (r, code) => {
-    expect(generateCode('someone@example.com', review, () => r)).toBe(code);
-  });
-
-  test('a review account gets the review code without drawing a number', () => {
-    const random = jest.fn(() => 0.5);
-    expect(generateCode('review@example.com', review, random)).toBe('246810');
-    expect(random).not.toHaveBeenCalled();
-  });
-
-  test('review accounts match exactly as typed', () => {
-    expect(isReviewAccount('review@example.com', review)).toBe(true);
-    expect(isReviewAccount('Review@example.com', review)).toBe(false);
-    expect(isReviewAccount('review@example.com', { reviewAccounts: [], reviewCode: '' })).toBe(false);
+    expect(generateCode(() => r)).toBe(code);
   });
 });
 
@@ -131,7 +117,9 @@ describe('cooldown', () => {
     expect(cooldown.seconds).toBe(9);
   });
 
-  test('the wait notice names the seconds left', () => {
-    expect(cooldownNotice(12)).toBe('请在12秒后重试');
+  test('the wait notice and the resend link name the seconds left, in the catalogue language', () => {
+    expect(cooldownNotice(12)).toBe('Please wait 12 s before asking for another code.');
+    expect(resendLabel(42)).toBe('Resend Code (42s)');
+    expect(resendLabel(0)).toBe('Resend Code');
   });
 });

@@ -1,49 +1,32 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { baseConfig } from '@/config';
 import { t } from '@/i18n';
-import type { VerificationParams } from '@/navigation/types';
+import type { LocalCodeParams } from '@/navigation/types';
 import { showAlert } from '@/platform/alert';
 import { secureRandom } from '@/platform/random';
 
 import { requestCodeRelay } from '../accountService';
 import { useAuth } from '../AuthProvider';
 import { startCallingSession } from '../callingHooks';
-import { generateCode, isReviewAccount } from './code';
+import { generateCode } from './code';
 import { COOLDOWN_SECONDS, cooldownNotice } from './cooldown';
 import { maskEmail, maskPhone } from './masking';
 import { buildRelayMessage, type RelayRequest } from './relayMessage';
 import { useCooldown } from './useCooldown';
+import type { VerificationFlow } from './verificationFlow';
 
-export interface VerificationFlow {
-  readonly emailMode: boolean;
-  readonly hasPhone: boolean;
-  readonly sending: boolean;
-  readonly checking: boolean;
-  readonly cooldownSeconds: number;
-  readonly typedCode: string;
-  /** "Code sent to: …" target, or empty when there is nothing to show */
-  readonly sentTo: string;
-  setTypedCode(code: string): void;
-  switchMode(): void;
-  resend(): void;
-  submit(): void;
-}
-
-/** The state and actions of the code entry screen. */
-export function useVerificationFlow({
-  email,
-  id,
-  token,
-  userData,
-  phone,
-}: VerificationParams): VerificationFlow {
+/**
+ * The code entry against an older server: the app makes the code, has `/verification` relay it,
+ * and compares the typed code itself.
+ */
+export function useLocalCodeFlow({ email, id, token, userData, phone }: LocalCodeParams): VerificationFlow {
   const { login } = useAuth();
   const { cooldown, seconds } = useCooldown();
   const [emailMode, setEmailMode] = useState(!phone);
   const [sending, setSending] = useState(false);
   const [checking, setChecking] = useState(false);
   const [typedCode, setTypedCode] = useState('');
+  const [sentTo, setSentTo] = useState('');
   const sendingNow = useRef(false);
   /** the last code the relay accepted (or the review code); the typed code must equal it */
   const issuedCode = useRef('');
@@ -63,17 +46,12 @@ export function useVerificationFlow({
       sendingNow.current = true;
       setSending(true);
       try {
-        const code = generateCode(email, baseConfig, secureRandom);
+        const code = generateCode(secureRandom);
         const message = t('verification.code_message', { code });
-        let request: RelayRequest;
-        if (!inEmailMode && phone) {
-          request = { channel: 'TEXT', to: phone, message };
-        } else if (isReviewAccount(email, baseConfig)) {
-          issuedCode.current = baseConfig.reviewCode;
-          return;
-        } else {
-          request = { channel: 'EMAIL', to: email, message };
-        }
+        const byText = !inEmailMode && phone !== undefined;
+        const request: RelayRequest = byText
+          ? { channel: 'TEXT', to: phone, message }
+          : { channel: 'EMAIL', to: email, message };
         const reqMessage = buildRelayMessage(request);
         if (reqMessage === null) return;
         const outcome = await requestCodeRelay(reqMessage);
@@ -81,6 +59,7 @@ export function useVerificationFlow({
           showAlert(outcome.message);
         } else if (outcome.kind === 'accepted') {
           issuedCode.current = code;
+          setSentTo(byText ? masked.phone : masked.email || email);
           cooldown.start(COOLDOWN_SECONDS);
         }
       } finally {
@@ -88,7 +67,7 @@ export function useVerificationFlow({
         setSending(false);
       }
     },
-    [cooldown, email, phone],
+    [cooldown, email, phone, masked],
   );
 
   useEffect(() => {
@@ -109,7 +88,8 @@ export function useVerificationFlow({
     const issued = issuedCode.current;
     if (issued !== '' && typedCode === issued) {
       login(userData, id, token);
-      startCallingSession(email);
+      // The address as the account service spells it: signalling knows the user by that one.
+      startCallingSession(userData.email || email);
       showAlert(t('verification.success_title'), t('verification.success_message'));
       return;
     }
@@ -117,7 +97,6 @@ export function useVerificationFlow({
     setChecking(false);
   };
 
-  const target = emailMode ? masked.email || email : masked.phone;
   return {
     emailMode,
     hasPhone: Boolean(phone),
@@ -125,7 +104,7 @@ export function useVerificationFlow({
     checking,
     cooldownSeconds: seconds,
     typedCode,
-    sentTo: target,
+    sentTo,
     setTypedCode,
     switchMode,
     resend: () => void requestCode(emailMode),

@@ -1,6 +1,8 @@
+import { badRequest } from '../../auth/errors.ts';
 import { parseConf } from '../../db/conf.ts';
 import type { TerminalSettingsChange } from '../../db/terminals.ts';
 import type { Resolvers } from '../../graphql/context.ts';
+import { confInputProblem } from './confRules.ts';
 
 export const typeDefs = /* GraphQL */ `
   "New settings of one terminal; a member left out keeps its stored value."
@@ -81,6 +83,10 @@ export const resolvers: Resolvers = {
         const terminal = await access.assertTerminalAccess(user, input.terminalId);
         const change: TerminalSettingsChange = { terminalId: input.terminalId };
         if (input.conf !== null && input.conf !== undefined) {
+          const invalid = confInputProblem(input.conf);
+          if (invalid) {
+            throw badRequest(`${input.terminalId}: ${invalid.message}`, { field: invalid.field });
+          }
           const problem = confProblem(terminal.conf, input.conf);
           if (problem) return refused(`${input.terminalId}: ${problem}`);
           change.conf = input.conf;
