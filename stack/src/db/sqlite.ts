@@ -62,7 +62,10 @@ export class SqliteDatabase implements Database {
   static open(file: string): SqliteDatabase {
     const raw = new BetterSqlite3(file);
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = FULL');
+    // Each commit reaches the log at once, so a killed process loses nothing committed; the log is
+    // flushed to disk at checkpoints, not at every commit (FULL would wait for the disk on each
+    // chat message), so a power cut may lose the last moments.
+    raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 2000');
     return new SqliteDatabase(raw, file);
