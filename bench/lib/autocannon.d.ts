@@ -1,4 +1,4 @@
-/** The part of autocannon's API the request benchmark uses. */
+/** The part of autocannon's API the benchmarks use. */
 declare module 'autocannon' {
   interface Options {
     url: string;
@@ -7,10 +7,13 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     amount?: number;
+    /** Seconds to run (instead of `amount`). */
+    duration?: number;
   }
   interface Result {
     latency: { p50: number; p99: number; mean: number };
-    requests: { total: number };
+    /** Requests in all, and per second. */
+    requests: { total: number; average: number };
     start: Date;
     finish: Date;
     non2xx: number;

@@ -47,6 +47,21 @@ export function portOffset(): number {
   return offset;
 }
 
+/**
+ * Runs `work` with every helper of this folder addressing the node at `offset` (its pages, dev
+ * routes and outbox), then goes back: for journeys over two nodes, one step at a time.
+ */
+export async function onNode<T>(offset: number, work: () => Promise<T>): Promise<T> {
+  const before = process.env.BRISVANE_PORT_OFFSET;
+  process.env.BRISVANE_PORT_OFFSET = String(offset);
+  try {
+    return await work();
+  } finally {
+    if (before === undefined) delete process.env.BRISVANE_PORT_OFFSET;
+    else process.env.BRISVANE_PORT_OFFSET = before;
+  }
+}
+
 export function servicePort(service: ServiceName): number {
   return localSettings.ports[service] + portOffset();
 }

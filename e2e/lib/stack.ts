@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './paths.ts';
-import { localSettings, portOffset, servicePort, type ServiceName } from './settings.ts';
+import { localSettings, portOffset, type ServiceName } from './settings.ts';
 
 const READY_LINE = 'Brisvane stack ready';
 const START_TIMEOUT_MS = 90_000;
@@ -29,6 +29,14 @@ export interface StartStackOptions {
   logPath: string;
   /** Keep the temporary data folder after stopping (for a look after a failure). */
   keepData?: boolean;
+  /** Another node of a deployment: its port offset (BRISVANE_PORT_OFFSET by default). */
+  portOffset?: number;
+  /** The web build it serves (the journeys' one by default; a build carries its ports). */
+  webDir?: string;
+  /** A data folder shared with another node (kept at stop); a fresh temporary one by default. */
+  dataDir?: string;
+  /** More arguments for the stack (`--redis`, `--database`, `--services`). */
+  args?: string[];
 }
 
 function portInUse(port: number): Promise<boolean> {
@@ -42,10 +50,10 @@ function portInUse(port: number): Promise<boolean> {
   });
 }
 
-async function assertPortsFree(): Promise<void> {
+async function assertPortsFree(offset: number): Promise<void> {
   const services = Object.keys(localSettings.ports).filter((s) => s !== 'turn') as ServiceName[];
   for (const service of services) {
-    const port = servicePort(service);
+    const port = localSettings.ports[service] + offset;
     if (await portInUse(port)) {
       throw new Error(
         `Port ${port} (${service}) is already in use on ${localSettings.host}: stop the other Brisvane stack first.`,
@@ -69,7 +77,11 @@ function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
 export async function startStack(options: StartStackOptions): Promise<StackHandle> {
   const mainFile = path.join(repoRoot, 'stack', 'src', 'main.ts');
   // The web build to serve: app/dist unless BRISVANE_E2E_WEB_DIR names another export.
-  const webDir = path.resolve(repoRoot, process.env.BRISVANE_E2E_WEB_DIR || path.join('app', 'dist'));
+  const webDir = path.resolve(
+    repoRoot,
+    options.webDir ?? (process.env.BRISVANE_E2E_WEB_DIR || path.join('app', 'dist')),
+  );
+  const offset = options.portOffset ?? portOffset();
   if (!existsSync(mainFile)) throw new Error(`The stack is missing: ${mainFile} does not exist.`);
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(
@@ -77,9 +89,10 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
         'cd app && CI=1 EXPO_PUBLIC_BRISVANE_PROFILE=local npx expo export --platform web --output-dir dist',
     );
   }
-  await assertPortsFree();
+  await assertPortsFree(offset);
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brisvane-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'brisvane-e2e-'));
+  const keepData = options.keepData || options.dataDir !== undefined;
   mkdirSync(path.dirname(options.logPath), { recursive: true });
   const log = createWriteStream(options.logPath, { flags: 'a' });
   const recent: string[] = [];
@@ -100,11 +113,12 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
     dataDir,
     '--web',
     webDir,
+    ...(options.args ?? []),
   ]);
   const spawnStack = (): ChildProcess =>
     spawn(launch.command, launch.args, {
       cwd: repoRoot,
-      env: { ...process.env, BRISVANE_PORT_OFFSET: String(portOffset()) },
+      env: { ...process.env, BRISVANE_PORT_OFFSET: String(offset) },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -137,7 +151,7 @@ export async function startStack(options: StartStackOptions): Promise<StackHandl
       }
       process.removeListener('exit', stopOnExit);
       await new Promise<void>((resolve) => log.end(resolve));
-      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     })();
     return stopped;
   };

@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isPostgresUrl } from './db/sql.ts';
 import { logLevels, type LogLevel } from './log.ts';
+import { parseServices, serviceNames, type ServiceName } from './services.ts';
 import { parsePortOffset } from './settings.ts';
 
 export interface CliOptions {
@@ -16,9 +17,13 @@ export interface CliOptions {
   logLevel: LogLevel;
   /** Log lines as pino's JSON instead of concise text. */
   logJson: boolean;
+  /** The Redis server that carries the bus, Socket.IO's adapter and the rate limits; none: in-process. */
+  redisUrl: string | undefined;
+  /** The services this process runs. */
+  services: Set<ServiceName>;
 }
 
-export const usage = `usage: main.ts [--data DIR] [--database postgres://…] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json]`;
+export const usage = `usage: main.ts [--data DIR] [--database postgres://…] [--web DIR] [--dev | --no-dev] [--log-level ${logLevels.join('|')}] [--log-json] [--redis redis://HOST:PORT] [--services ${serviceNames.join(',')}]`;
 
 /**
  * The state folder's "brisvane", or "brisvane-<offset>" for a stack moved by BRISVANE_PORT_OFFSET, so
@@ -39,6 +44,8 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
   let dev = true;
   let logLevel: LogLevel = 'info';
   let logJson = false;
+  let redisUrl = env.BRISVANE_REDIS_URL && env.BRISVANE_REDIS_URL !== '' ? env.BRISVANE_REDIS_URL : undefined;
+  let services: Set<ServiceName> | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     const [name, inline] =
@@ -75,6 +82,12 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
       case '--log-json':
         logJson = true;
         break;
+      case '--redis':
+        redisUrl = takeValue('an address (redis://host:port)');
+        break;
+      case '--services':
+        services = parseServices(takeValue('service names'));
+        break;
       default:
         throw new Error(`unknown argument ${arg}\n${usage}`);
     }
@@ -90,5 +103,20 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv = process.env): 
     dev,
     logLevel,
     logJson,
+    redisUrl: redisUrl === undefined ? undefined : readRedisUrl(redisUrl),
+    services: services ?? new Set(serviceNames),
   };
+}
+
+function readRedisUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--redis needs an address such as redis://127.0.0.1:6379, not ${text}\n${usage}`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error(`--redis needs a redis:// or rediss:// address, not ${text}\n${usage}`);
+  }
+  return text;
 }

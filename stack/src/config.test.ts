@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { parseCli } from './cli.ts';
+import { serviceNames } from './services.ts';
 import {
   defaultServerSettingsPath,
   defaultSettingsPath,
@@ -69,6 +70,8 @@ describe('command line', () => {
       dev: true,
       logLevel: 'info',
       logJson: false,
+      redisUrl: undefined,
+      services: new Set(serviceNames),
     });
   });
 
@@ -81,6 +84,8 @@ describe('command line', () => {
       dev: false,
       logLevel: 'info',
       logJson: false,
+      redisUrl: undefined,
+      services: new Set(serviceNames),
     });
     assert.equal(parseCli(['--no-dev', '--dev'], {}).dev, true);
   });
@@ -110,6 +115,26 @@ describe('command line', () => {
     assert.equal(parseCli(['--log-level', 'warn'], {}).logLevel, 'warn');
     assert.equal(parseCli(['--log-level=silent'], {}).logLevel, 'silent');
     assert.equal(parseCli(['--log-json'], {}).logJson, true);
+  });
+
+  test('reads --redis (or BRISVANE_REDIS_URL) and --services', () => {
+    assert.equal(parseCli(['--redis', 'redis://127.0.0.1:6379'], {}).redisUrl, 'redis://127.0.0.1:6379');
+    assert.equal(
+      parseCli([], { BRISVANE_REDIS_URL: 'redis://127.0.0.1:7000/2' }).redisUrl,
+      'redis://127.0.0.1:7000/2',
+    );
+    assert.deepEqual([...parseCli(['--services', 'chat, signalling'], {}).services], ['chat', 'signalling']);
+    assert.deepEqual([...parseCli(['--services=fleet,upload'], {}).services], ['fleet', 'upload']);
+    for (const bad of [
+      ['--redis', 'http://127.0.0.1:6379'],
+      ['--redis', 'not an address'],
+      ['--services', 'chat,mail'],
+      ['--services', ','],
+      ['--services', 'upload'],
+      ['--services', 'terminalPages,chat'],
+    ]) {
+      assert.throws(() => parseCli(bad, {}), Error, bad.join(' '));
+    }
   });
 
   for (const args of [['--data'], ['--port', '1'], ['extra'], ['--log-level'], ['--log-level', 'loud']]) {

@@ -7,6 +7,7 @@ import type { Service } from './http/service.ts';
 import { createImageService } from './image/service.ts';
 import { createCallingServices } from './signalling/callingServices.ts';
 import { configureLog, keepWritingWhenConsoleGoes, logFor } from './log.ts';
+import { runsEverything, type ServiceName } from './services.ts';
 import { loadSettings } from './settings.ts';
 import { createUploadService } from './upload/service.ts';
 import { createWebService } from './web/service.ts';
@@ -19,17 +20,22 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const core = await openCore(options, settings);
   const { host, ports } = settings;
+  const runs = (name: ServiceName) => options.services.has(name);
 
-  // Every server of the stack; each binds to the loopback host of the settings.
-  const services: Service[] = [
-    createAccountService(core),
-    createAdminToolService(core),
-    createImageService({ host, port: ports.image, imagesDir: core.imagesDir }),
-    createChatService(core),
-    createUploadService(core),
-    ...createCallingServices(core),
-  ];
-  if (options.webDir) services.push(createWebService({ host, port: ports.web, webDir: options.webDir }));
+  // The servers this process runs (every one by default); each binds to the settings' loopback host.
+  const services: Service[] = [];
+  if (runs('account') || runs('platform')) services.push(createAccountService(core));
+  if (runs('adminTool')) services.push(createAdminToolService(core));
+  if (runs('image'))
+    services.push(createImageService({ host, port: ports.image, imagesDir: core.imagesDir }));
+  if (runs('chat')) services.push(createChatService(core));
+  if (runs('upload')) services.push(createUploadService(core));
+  services.push(
+    ...createCallingServices(core, { signalling: runs('signalling'), terminalPages: runs('terminalPages') }),
+  );
+  if (options.webDir && runs('web')) {
+    services.push(createWebService({ host, port: ports.web, webDir: options.webDir }));
+  }
 
   const started: Service[] = [];
   let stopping = false;
@@ -61,6 +67,8 @@ async function main(): Promise<void> {
   }
   console.log(`data folder: ${options.dataDir}${options.dev ? ' (dev endpoints on)' : ''}`);
   console.log(`store: ${core.store.description}`);
+  if (!runsEverything(options.services)) console.log(`services: ${[...options.services].join(', ')}`);
+  if (options.redisUrl) console.log('events, sockets and rate limits shared through Redis');
   console.log('Brisvane stack ready');
 }
 

@@ -7,15 +7,18 @@ import { allowedOrigins } from '../settings.ts';
 import { registerAccountRoutes } from './routes.ts';
 
 /**
- * The account port: sign-in (`/verifyEmail`, `/verification`), the platform GraphQL server
- * (`/graphql`, websocket `/subscriptions`) and, in dev mode, `/dev/*`.
+ * The account port: sign-in (`/verifyEmail`, `/verification`; the `account` service), the platform
+ * GraphQL server (`/graphql`, websocket `/subscriptions`; the `platform` service) and, in dev mode,
+ * `/dev/*`. A process that runs only one of the two serves only its routes (a load balancer in front
+ * of a deployment sends each path to its processes).
  */
 export function createAccountService(core: StackCore): Service {
-  const platform = createPlatformGraphql(core);
+  const { services } = core.options;
+  const platform = services.has('platform') ? createPlatformGraphql(core) : undefined;
   const { outage } = core;
-  outage.onDrop('subscriptions', () => platform.subscriptions.dropAll());
+  if (platform) outage.onDrop('subscriptions', () => platform.subscriptions.dropAll());
   return createHttpService({
-    name: 'account',
+    name: platform && !services.has('account') ? 'platform' : 'account',
     host: core.settings.host,
     port: core.settings.ports.account,
     corsOrigins: allowedOrigins(core.settings),
@@ -24,20 +27,22 @@ export function createAccountService(core: StackCore): Service {
         [platformGraphqlPath]: 'graphql',
         [platformSubscriptionsPath]: 'subscriptions',
       });
-      registerAccountRoutes(app, core);
-      platform.register(app);
-      // A plain request at the subscription address: how clients check that it answers again.
-      app.get(platformSubscriptionsPath, async (_request, reply) =>
-        reply.code(426).header('upgrade', 'websocket').send({ error: 'Upgrade to a websocket here' }),
-      );
+      if (services.has('account')) registerAccountRoutes(app, core);
+      if (platform) {
+        platform.register(app);
+        // A plain request at the subscription address: how clients check that it answers again.
+        app.get(platformSubscriptionsPath, async (_request, reply) =>
+          reply.code(426).header('upgrade', 'websocket').send({ error: 'Upgrade to a websocket here' }),
+        );
+      }
       if (core.options.dev) registerDevRoutes(app, core);
     },
     upgrade: (req, socket, head, url) => {
-      if (url.pathname !== platformSubscriptionsPath) return false;
+      if (!platform || url.pathname !== platformSubscriptionsPath) return false;
       if (outage.isDown('subscriptions')) refuseUpgrade(socket);
       else platform.subscriptions.handleUpgrade(req, socket, head);
       return true;
     },
-    beforeStop: () => platform.subscriptions.close(),
+    beforeStop: async () => platform?.subscriptions.close(),
   });
 }

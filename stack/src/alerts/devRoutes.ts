@@ -5,11 +5,19 @@ import { readTimingChange, type AlertTimings } from './settings.ts';
 
 export type DevReply<T> = { status: 200; body: T } | { status: 400; body: { error: string } };
 
-/** `POST /dev/alerts/settings`: changes the given timings; answers every timing as it now is. */
-export function changeAlertTimings(core: Pick<StackCore, 'alerts'>, body: unknown): DevReply<AlertTimings> {
+/**
+ * `POST /dev/alerts/settings`: changes the given timings, on every node (over the bus); answers
+ * every timing as it now is.
+ */
+export function changeAlertTimings(
+  core: Pick<StackCore, 'alerts' | 'bus'>,
+  body: unknown,
+): DevReply<AlertTimings> {
   const change = readTimingChange(body);
   if (!change.ok) return { status: 400, body: { error: change.error } };
-  return { status: 200, body: core.alerts.updateTimings(change.timings) };
+  const timings = core.alerts.updateTimings(change.timings);
+  core.bus.publish('alerts.timings', change.timings);
+  return { status: 200, body: timings };
 }
 
 /** `GET /dev/push`: the pushes recorded so far, oldest first. */

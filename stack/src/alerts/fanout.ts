@@ -157,7 +157,9 @@ export function startAlertFanout(deps: FanoutDeps): AlertFanout {
   };
   const inOrder = serially(logFailure);
   let last = Promise.resolve();
-  const stopListening = bus.subscribe('alert.changed', (change) => {
+  // A change is announced once, by the node that made it; that node alone sends what goes out.
+  const stopListening = bus.subscribe('alert.changed', (change, { local }) => {
+    if (!local) return;
     last = inOrder(async () => {
       const messages = await pushesFor(store, change, deps.payload);
       if (messages.length > 0) {

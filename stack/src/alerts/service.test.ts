@@ -107,7 +107,7 @@ class Rig {
   /** A restart: the service is built anew over the same data folder; the clock goes on. */
   async restart(): Promise<void> {
     this.fanout.stop();
-    this.bus.clear();
+    await this.bus.close();
     await this.seeded.reopen();
     await this.open();
   }

@@ -25,6 +25,12 @@ export interface AlertServiceOptions {
   now?: () => number;
   /** Whether a terminal still exists (its watch is dropped otherwise). */
   hasTerminal?: (terminalId: string) => boolean;
+  /**
+   * Whether this node acts on the terminal's conditions (holds its lease; see `db/leases.ts`).
+   * Every node follows every terminal's events, so that a node taking a lease over knows how long
+   * the terminal has been silent; only the holder opens and resolves its alerts. Default: always.
+   */
+  owns?: (terminalId: string) => Promise<boolean>;
   /** Interval of the time-driven checks; false: none run by themselves (tests call `tick`). */
   tickMs?: number | false;
 }
@@ -159,6 +165,7 @@ export class AlertService {
         this.watches.set(terminalId, watch);
         await this.apply(terminalId, actions, now);
       }
+      // Each step is a conditional write that one node wins; only the winner announces it.
       for (const alert of dueEscalations(openAlerts, now, this.settings)) {
         const escalated = await this.store.escalate(alert.id, alert.escalationLevel + 1, now);
         if (escalated) this.publish('ESCALATED', escalated);
@@ -179,6 +186,7 @@ export class AlertService {
   }
 
   private async apply(terminalId: string, actions: readonly DetectionAction[], now: number): Promise<void> {
+    if (actions.length === 0 || (this.options.owns && !(await this.options.owns(terminalId)))) return;
     for (const action of actions) {
       const key: AlertKey = { terminalId, kind: action.kind, userId: null };
       try {

@@ -49,8 +49,24 @@ export class AccessWatcher {
     };
   }
 
+  private announce: (() => void) | undefined;
+
+  /**
+   * Sends every `recheck` through `announce` instead (the stack's bus, which reaches every node),
+   * whose listeners call `recheckHere`.
+   */
+  announceThrough(announce: () => void): void {
+    this.announce = announce;
+  }
+
   /** Something that access rests on changed: re-check every connection soon (calls coalesce). */
   recheck(): void {
+    if (this.announce) this.announce();
+    else this.recheckHere();
+  }
+
+  /** Re-checks this process's connections soon (calls coalesce). */
+  recheckHere(): void {
     if (this.pending) return;
     this.pending = true;
     setImmediate(() => {

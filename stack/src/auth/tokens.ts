@@ -79,6 +79,15 @@ export class TokenService {
     await this.store.meta.set('token_floor', String(this.floor));
   }
 
+  /**
+   * Reads the floors again, for a change that another node made (`expireAllIssued` or
+   * `retireUser` there).
+   */
+  async refreshFloor(): Promise<void> {
+    this.floor = Math.max(this.floor, Number((await this.store.meta.get('token_floor')) ?? '0'));
+    this.userFloors.clear();
+  }
+
   /** Makes every token issued so far to this user fail; later tokens are unaffected. */
   async retireUser(userId: string): Promise<void> {
     const floor = Number((await this.store.meta.get('token_seq')) ?? '0') + 1;

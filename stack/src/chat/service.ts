@@ -10,15 +10,12 @@ import { createHttpService, type Service } from '../http/service.ts';
 import { logFor, logRefusal } from '../log.ts';
 import { allowedOrigins } from '../settings.ts';
 import { dropEngineConnections, refuseDuringOutage } from '../outage/socketIo.ts';
-import { chatHubFor, type ChatTransport } from './hub.ts';
+import { chatHubFor } from './hub.ts';
 import { maxChatEventBytes, readChatMessage } from './message.ts';
 import { terminalIdOf } from './participants.ts';
-import { TerminalResponder } from './terminalResponder.ts';
 import { serially } from '../util/serial.ts';
 
 const userRoom = (userId: string) => `user:${userId}`;
-const replyDelayMs = 1200;
-const quietMs = 30_000;
 
 /** Sent to a socket just before the server disconnects it because its access is gone. */
 export const unauthorizedEvent = CHAT_EVENTS.unauthorized;
@@ -36,7 +33,7 @@ function handshakeAuthorization(auth: unknown, header: unknown): unknown {
  * an "unauthorized" event and is disconnected; the client connects again with a token that holds.
  */
 export function createChatService(core: StackCore): Service {
-  const { settings, store, access, fleet, tokens, watcher, outage } = core;
+  const { settings, store, access, tokens, watcher, outage, bus } = core;
   const hub = chatHubFor(store);
   access.addConversationLink((viewerId, userId) => hub.store.shareConversation(viewerId, userId));
 
@@ -52,17 +49,11 @@ export function createChatService(core: StackCore): Service {
     maxHttpBufferSize: maxChatEventBytes,
     serveClient: false,
     allowRequest: refuseDuringOutage(() => outage.isDown('chat')),
+    ...(core.socketIoAdapter ? { adapter: core.socketIoAdapter } : {}),
   });
   const stopDropping = outage.onDrop('chat', () => dropEngineConnections(io));
-  const responder = new TerminalResponder(hub, {
-    replyDelayMs,
-    quietMs,
-    isOnline: (terminalId) => fleet.get(terminalId)?.online === true,
-  });
-  const transport: ChatTransport = {
-    toUser: (userId, event) => io.to(userRoom(userId)).emit(userId, event),
-    toTerminal: (terminalId, message) => responder.receive(terminalId, message),
-  };
+  // Every node hears every stored message on the bus and hands it to its own sockets of the user.
+  let stopDelivering: (() => void) | undefined;
 
   const socketPlaces = new PerUserSlots<string>(settings.capsPerUser.sockets);
   io.use((socket, next) => {
@@ -148,12 +139,13 @@ export function createChatService(core: StackCore): Service {
     name: 'chat',
     start: async () => {
       await http.start();
-      hub.attach(transport);
+      stopDelivering = bus.subscribe('chat.deliver', ({ userId, event }) =>
+        io.local.to(userRoom(userId)).emit(userId, event),
+      );
     },
     stop: async () => {
       stopDropping();
-      hub.detach(transport);
-      responder.stop();
+      stopDelivering?.();
       const sockets = io.close();
       await http.stop();
       await sockets;

@@ -136,6 +136,22 @@ const insertMessagesIn = async (sql: Sql, messages: readonly StoredMessage[]): P
   }
 };
 
+/**
+ * Inside a transaction: the message with a `sentByDate` no other message of its conversation has
+ * (one past the newest when the clock gives a time already taken), so that a page boundary never
+ * splits a tie, whichever node stored which message. The conversation's lock (SQLite: the write
+ * lock the transaction took; PostgreSQL: an advisory lock) holds other writers back until it ends.
+ */
+const stampedIn = async (tx: Sql, message: StoredMessage): Promise<StoredMessage> => {
+  await tx.lock(`chat conversation ${message.conversationId}`);
+  const newest = await tx.get<{ newest: number | null }>(
+    'SELECT MAX(sent_by_date) AS newest FROM chat_messages WHERE conversation_id = ?',
+    [message.conversationId],
+  );
+  const taken = newest?.newest ?? null;
+  return taken === null || message.sentByDate > taken ? message : { ...message, sentByDate: taken + 1 };
+};
+
 const byClientIdIn = async (sql: Sql, sentByUserId: string, clientId: string) => {
   const row = await sql.get<MessageRow>(
     `SELECT ${messageColumns} FROM chat_messages WHERE sent_by_user_id = ? AND client_id = ?`,
@@ -220,10 +236,13 @@ export class ChatStore {
     });
   }
 
-  async addMessage(message: NewMessage): Promise<StoredMessage> {
-    const stored = newMessage(message);
-    await insertMessagesIn(this.sql, [stored]);
-    return stored;
+  /** Stores a message; its `sentByDate` may move a little later (see `stampedIn`). */
+  addMessage(message: NewMessage): Promise<StoredMessage> {
+    return this.sql.transaction(async (tx) => {
+      const stored = await stampedIn(tx, newMessage(message));
+      await insertMessagesIn(tx, [stored]);
+      return stored;
+    });
   }
 
   /** The message this sender stored under this client id, if any. */
@@ -237,7 +256,7 @@ export class ChatStore {
    */
   addMessageOnce(message: NewMessage & { clientId: string }): Promise<OnceResult> {
     return this.sql.transaction(async (tx): Promise<OnceResult> => {
-      const stored = newMessage(message);
+      const stored = await stampedIn(tx, newMessage(message));
       // The unique index decides between two nodes storing the same message at once.
       const inserted = await tx.run(
         `INSERT INTO chat_messages (${messageColumns}) VALUES ${valuesList(1, 7)}

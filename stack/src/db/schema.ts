@@ -408,19 +408,44 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX refresh_tokens_by_session ON refresh_tokens(session_id);
     `,
   },
+  // Work that one node of several does (watching a terminal): who holds it, and until when.
+  {
+    name: 'leases',
+    sqlite: `
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+    `,
+  },
 ];
 
-/** Brings a SQLite file up to the last migration, each one in its own transaction. */
+/**
+ * Brings a SQLite file up to the last migration, each one in its own transaction. Processes
+ * starting together on one file take turns: each transaction takes the write lock first and reads
+ * the version under it, so that each change is made once.
+ */
 export function migrateSqlite(db: SqliteDatabase, list: readonly Migration[] = migrations): void {
   const raw = db.raw;
-  const current = raw.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < list.length; version++) {
+  const next = raw.transaction((): boolean => {
+    const version = raw.pragma('user_version', { simple: true }) as number;
+    if (version >= list.length) return false;
     const change = list[version]!.sqlite;
-    raw.transaction(() => {
-      if (typeof change === 'string') raw.exec(change);
-      else change(raw);
-      raw.pragma(`user_version = ${version + 1}`);
-    })();
+    if (typeof change === 'string') raw.exec(change);
+    else change(raw);
+    raw.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (next.immediate()) {
+    // one change per turn
   }
 }
 

@@ -67,7 +67,8 @@ export class SqliteDatabase implements Database {
     // chat message), so a power cut may lose the last moments.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 2000');
+    // Processes sharing the file (services in their own processes) wait this long for each other.
+    raw.pragma('busy_timeout = 5000');
     return new SqliteDatabase(raw, file);
   }
 

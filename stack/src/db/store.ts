@@ -4,6 +4,7 @@ import { CareStore } from '../care/store.ts';
 import { ChatStore } from '../chat/store.ts';
 import { ReadingsStore } from '../readings/store.ts';
 import { AlertStore } from './alerts.ts';
+import { LeaseStore } from './leases.ts';
 import { MetaStore } from './meta.ts';
 import { PushDeviceStore } from './pushDevices.ts';
 import { SeedLog } from './seedLog.ts';
@@ -17,6 +18,8 @@ export interface Repositories {
   users: UserStore;
   terminals: TerminalStore;
   alerts: AlertStore;
+  /** Who of several nodes does a piece of work (see `Leases`). */
+  leases: LeaseStore;
   pushDevices: PushDeviceStore;
   chat: ChatStore;
   readings: ReadingsStore;
@@ -47,6 +50,7 @@ export function repositoriesOn(sql: Sql): Repositories {
     users: new UserStore(sql),
     terminals: new TerminalStore(sql),
     alerts: new AlertStore(sql),
+    leases: new LeaseStore(sql),
     pushDevices: new PushDeviceStore(sql),
     chat: new ChatStore(sql),
     readings: new ReadingsStore(sql),

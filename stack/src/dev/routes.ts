@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { signedInUser, startSession } from '../account/signIn.ts';
 import { registerAlertDevRoutes } from '../alerts/devRoutes.ts';
@@ -30,7 +31,7 @@ const okReply = {
 
 /** Switches for tests and demos. Registered only in dev mode. */
 export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
-  const { fleet, outbox, rateLimitGeneration, tokens, store } = core;
+  const { fleetLink, outbox, tokens, store } = core;
   registerControlDevRoutes(app, core);
   registerAccessDevRoutes(app, core);
   registerCareDevRoutes(app, core);
@@ -42,7 +43,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
   app.get('/dev/outbox', async () => outbox.list());
 
   app.post('/dev/ratelimit/reset', { schema: okReply }, async () => {
-    rateLimitGeneration.reset();
+    core.bus.publish('ratelimit.reset', { generation: randomUUID() });
     return { ok: true };
   });
 
@@ -90,10 +91,8 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     },
     async (request, reply) => {
       const { terminalId } = request.params;
-      const model = fleet.get(terminalId);
-      if (!model) return reply.code(404).send({ error: 'Unknown terminal' });
-      const leak = { gas: request.body.gas ?? model.leak.gas, co: request.body.co ?? model.leak.co };
-      fleet.setLeak(terminalId, leak);
+      const leak = await fleetLink.setLeak(terminalId, request.body);
+      if (!leak) return reply.code(404).send({ error: 'Unknown terminal' });
       return { terminalId, ...leak };
     },
   );
@@ -114,7 +113,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     async (request, reply) => {
       const { terminalId } = request.params;
       const { level, charging = false } = request.body;
-      if (!fleet.setBattery(terminalId, level, charging))
+      if (!(await fleetLink.setBattery(terminalId, level, charging)))
         return reply.code(404).send({ error: 'Unknown terminal' });
       return { terminalId, level, charging };
     },
@@ -131,7 +130,8 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
     async (request, reply) => {
       const { terminalId } = request.params;
       const { online } = request.body;
-      if (!fleet.setOnline(terminalId, online)) return reply.code(404).send({ error: 'Unknown terminal' });
+      if (!(await fleetLink.setOnline(terminalId, online)))
+        return reply.code(404).send({ error: 'Unknown terminal' });
       return { terminalId, online };
     },
   );
@@ -179,7 +179,7 @@ export function registerDevRoutes(app: FastifyInstance, core: StackCore): void {
         };
       });
       await store.terminals.replaceGenerated(generated);
-      const ids = fleet.setScale(terminals, eventsPerSecond);
+      const ids = await fleetLink.setScale(terminals, eventsPerSecond);
       return { terminals: ids.length, eventsPerSecond, email: user.email };
     },
   );

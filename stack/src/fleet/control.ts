@@ -162,6 +162,7 @@ const defaultRestartQuietMs = 4000;
  */
 export class FleetControl {
   private readonly listeners = new Map<string, Set<ControlListener>>();
+  private readonly anyListeners = new Set<ControlListener>();
   private readonly startTimes = new Map<string, number>();
   private readonly restarts = new Map<string, NodeJS.Timeout>();
   private readonly restartQuietMs: number;
@@ -211,10 +212,17 @@ export class FleetControl {
     };
   }
 
+  /** Listens to the control changes of every terminal. */
+  onAnyChange(listener: ControlListener): () => void {
+    this.anyListeners.add(listener);
+    return () => this.anyListeners.delete(listener);
+  }
+
   stop(): void {
     for (const timer of this.restarts.values()) clearTimeout(timer);
     this.restarts.clear();
     this.listeners.clear();
+    this.anyListeners.clear();
   }
 
   private restart(terminalId: string): void {
@@ -237,7 +245,7 @@ export class FleetControl {
   }
 
   private notify(terminalId: string, status: TerminalControlStatus): void {
-    for (const listener of this.listeners.get(terminalId) ?? []) {
+    for (const listener of [...(this.listeners.get(terminalId) ?? []), ...this.anyListeners]) {
       try {
         listener(status);
       } catch (error) {

@@ -28,6 +28,7 @@ export function generatedTerminalId(index: number): string {
 export class Fleet {
   private readonly members = new Map<string, Member>();
   private readonly listeners = new Set<StatusListener>();
+  private readonly onlineListeners = new Set<(terminalId: string, online: boolean) => void>();
   private readonly random: Random;
   private readonly now: () => number;
   private intervalMs: number;
@@ -62,6 +63,7 @@ export class Fleet {
     clearTimeout(member.timer);
     clearInterval(member.timer);
     this.members.delete(terminalId);
+    this.announceOnline(terminalId, false);
   }
 
   get(terminalId: string): TerminalModel | undefined {
@@ -83,12 +85,19 @@ export class Fleet {
     return () => this.listeners.delete(listener);
   }
 
+  /** Hears every terminal that comes online or goes offline (or away). */
+  onOnline(listener: (terminalId: string, online: boolean) => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
   /** Starts or stops a terminal's events; returns false for an unknown terminal. */
   setOnline(terminalId: string, online: boolean): boolean {
     const member = this.members.get(terminalId);
     if (!member) return false;
     member.model.online = online;
     this.schedule(terminalId, false);
+    this.announceOnline(terminalId, online);
     if (online) this.publish(terminalId);
     return true;
   }
@@ -154,6 +163,17 @@ export class Fleet {
       member.timer = undefined;
     }
     this.listeners.clear();
+    this.onlineListeners.clear();
+  }
+
+  private announceOnline(terminalId: string, online: boolean): void {
+    for (const listener of this.onlineListeners) {
+      try {
+        listener(terminalId, online);
+      } catch (error) {
+        console.error('[fleet] online listener failed:', error);
+      }
+    }
   }
 
   /** (Re)starts a member's timer; a random first delay spreads the terminals over the interval. */

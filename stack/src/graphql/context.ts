@@ -6,7 +6,7 @@ import type { AccessWatcher } from '../auth/accessWatcher.ts';
 import type { AuthUser } from '../auth/tokens.ts';
 import type { SlowSwitch } from '../care/store.ts';
 import type { Repositories } from '../db/store.ts';
-import type { Fleet } from '../fleet/fleet.ts';
+import type { FleetLink } from '../fleet/link.ts';
 
 /** What every resolver receives: the signed-in user and the stack's shared parts. */
 export type RequestContext = {
@@ -15,7 +15,8 @@ export type RequestContext = {
   store: Repositories;
   /** The dev switch that slows the care and readings queries. */
   slow: SlowSwitch;
-  fleet: Fleet;
+  /** The simulated fleet, wherever it runs. */
+  fleet: FleetLink;
   access: Access;
   /** Ends open operations whose access goes (see `guardStream`). */
   watcher: AccessWatcher;

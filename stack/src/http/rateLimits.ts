@@ -1,4 +1,21 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
+
+let sharedCounters: Redis | undefined;
+
+/**
+ * Keeps every limit's counters in this Redis (from then on), so that the nodes of a deployment
+ * count together. A Redis that does not answer lets requests through rather than refusing them.
+ */
+export function useRateLimitRedis(redis: Redis): void {
+  sharedCounters = redis;
+}
+
+/** The options of `@fastify/rate-limit` for the counters' store. */
+export function rateLimitStoreOptions(): { redis?: Redis; skipOnError?: boolean; nameSpace?: string } {
+  return sharedCounters ? { redis: sharedCounters, skipOnError: true, nameSpace: 'brisvane:ratelimit:' } : {};
+}
 
 /** At most `max` requests per `windowSeconds` for one key. */
 export interface RequestLimit {
@@ -17,14 +34,19 @@ export type LimitCheck = (key: string) => Promise<LimitOutcome>;
  * of the rate limiter's store.
  */
 export class RateLimitGeneration {
-  private generation = 0;
+  private generation = '0';
 
   keyOf(name: string, key: string): string {
     return `${this.generation}|${name}|${key}`;
   }
 
+  /** Counts under this generation from now on (every node of a deployment gets the same one). */
+  set(generation: string): void {
+    this.generation = generation;
+  }
+
   reset(): void {
-    this.generation += 1;
+    this.set(randomUUID());
   }
 }
 

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { logFor, logRefusal } from '../log.ts';
+import { rateLimitStoreOptions } from './rateLimits.ts';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -164,7 +165,7 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
     });
   }
   // Only the routes and operations that set up a limit (see rateLimits.ts) are counted.
-  void app.register(fastifyRateLimit, { global: false });
+  void app.register(fastifyRateLimit, { global: false, ...rateLimitStoreOptions() });
   void app.register(async (instance) => {
     await options.routes(instance);
   });

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { loadOrCreateSecret } from '../auth/tokens.ts';
 import type { StackCore } from '../core.ts';
 import type { Service } from '../http/service.ts';
@@ -10,8 +11,14 @@ import { createStackSignallingService } from './service.ts';
 const terminalTokenLifetimeSeconds = 24 * 60 * 60;
 const relayPortsPerStack = 64;
 
-/** The services that carry calls: signalling, the TURN relay and the terminals' screen pages. */
-export function createCallingServices(core: StackCore): Service[] {
+/**
+ * The services that carry calls: signalling with the TURN relay, and the terminals' screen pages
+ * (each when asked for).
+ */
+export function createCallingServices(
+  core: StackCore,
+  which: { signalling: boolean; terminalPages: boolean } = { signalling: true, terminalPages: true },
+): Service[] {
   const { settings, options } = core;
   const terminalTokens = new TerminalTokens(
     loadOrCreateSecret(options.dataDir),
@@ -19,16 +26,24 @@ export function createCallingServices(core: StackCore): Service[] {
   );
   // Relay ports follow the TURN port, so that stacks with different port offsets do not collide.
   const minPort = 49152 + ((settings.ports.turn - 3478 + 65536) % 256) * relayPortsPerStack;
-  return [
-    createStackSignallingService(core, terminalTokens),
-    createCoturnService({
-      host: settings.host,
-      port: settings.ports.turn,
-      turn: settings.turn,
-      dataDir: options.dataDir,
-      minPort,
-      maxPort: minPort + relayPortsPerStack - 1,
-    }),
-    createTerminalPagesService(core, terminalTokens),
-  ];
+  const services: Service[] = [];
+  if (which.signalling) {
+    services.push(
+      createStackSignallingService(core, terminalTokens),
+      createCoturnService({
+        host: settings.host,
+        port: settings.ports.turn,
+        turn: settings.turn,
+        // Nodes of a deployment share the data folder; each relay keeps its files apart.
+        dataDir:
+          options.redisUrl === undefined
+            ? options.dataDir
+            : join(options.dataDir, `turn-${settings.ports.turn}`),
+        minPort,
+        maxPort: minPort + relayPortsPerStack - 1,
+      }),
+    );
+  }
+  if (which.terminalPages) services.push(createTerminalPagesService(core, terminalTokens));
+  return services;
 }

@@ -1,5 +1,5 @@
 import { SIGNALLING_EVENTS } from '@brisvane/protocol';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { AccessEnd } from '../auth/accessWatcher.ts';
 import { accessEndEvent, handshakeRefusal } from '../auth/errors.ts';
 import { createHttpService, type Service } from '../http/service.ts';
@@ -30,6 +30,8 @@ export interface SignallingOptions {
   refuseConnections?: () => boolean;
   /** Hears when a call is answered (an SDP answer passes) and when it ends. */
   onCall?: (event: CallEvent) => void;
+  /** Socket.IO's adapter across nodes (Redis streams), when the deployment has several. */
+  adapter?: ServerOptions['adapter'];
   /** Open sockets one user may have (terminals are not counted); no cap without it. */
   socketsPerUser?: number;
   /**
@@ -80,6 +82,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
     maxHttpBufferSize: maxPayloadBytes * 2,
     serveClient: true,
     ...(options.refuseConnections ? { allowRequest: refuseDuringOutage(options.refuseConnections) } : {}),
+    ...(options.adapter ? { adapter: options.adapter } : {}),
   });
   const rooms = new Rooms();
   const socketPlaces = new PerUserSlots<string>(options.socketsPerUser ?? Number.POSITIVE_INFINITY);

@@ -34,7 +34,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
     authenticate: async (token) => {
       const terminalId = terminalTokens.verify(token);
       if (terminalId !== undefined) {
-        return core.fleet.get(terminalId)
+        return core.fleetLink.has(terminalId)
           ? { kind: 'terminal', identity: terminalId, terminalId }
           : undefined;
       }
@@ -64,6 +64,7 @@ export function createStackSignallingService(core: StackCore, terminalTokens: Te
       return core.watcher.watch(check, revoke);
     },
     onCall: (event) => void core.alerts.handleCall(event),
+    adapter: core.socketIoAdapter,
     socketsPerUser: settings.capsPerUser.sockets,
     // A user with no connection open is rung through a push to their phones.
     wake: async (room, caller) => (await sendIncomingCall(core.directPushes, room, caller)) > 0,

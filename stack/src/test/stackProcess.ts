@@ -18,7 +18,7 @@ export interface StackOptions {
   /** Settings to change for this run (written to a temporary settings file). */
   settings?: Record<string, unknown>;
   args?: string[];
-  /** Reuse a data folder (for restart tests); a fresh temporary one otherwise. */
+  /** Reuse a data folder (for restart tests, or nodes that share one); a fresh temporary one otherwise. */
   dataDir?: string;
 }
 
@@ -64,10 +64,12 @@ function startOnce(offset: number, options: StackOptions, dataDir: string): Prom
   ) as Ports;
 
   return new Promise((resolve, reject) => {
+    // A guard against a stack that never comes up, not a speed limit: on a machine loaded to several
+    // times its cores, compiling and starting the stack alone took more than 20 s.
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`stack did not get ready:\n${output}`));
-    }, 20000);
+    }, 90000);
     const onData = () => {
       if (!output.includes('Brisvane stack ready\n')) return;
       clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Service } from '../http/service.ts';
 import type { TurnSettings } from '../settings.ts';
@@ -88,6 +88,7 @@ export function createCoturnService(options: CoturnOptions): Service & { running
         );
         return;
       }
+      mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
       const configFile = join(options.dataDir, 'turnserver.conf');
       const leftover = await endLeftoverRelay(join(options.dataDir, relayPidFile), configFile);
       if (leftover !== undefined) {

@@ -1,7 +1,7 @@
 import { terminalsStillAuthorised } from '../../auth/connectionAccess.ts';
 import { badRequest, forbidden } from '../../auth/errors.ts';
 import { parseConf } from '../../db/conf.ts';
-import { CommandError, controlOf, type TerminalControlStatus } from '../../fleet/control.ts';
+import { CommandError, type TerminalControlStatus } from '../../fleet/control.ts';
 import type { RequestContext, Resolvers } from '../../graphql/context.ts';
 import { eventStream } from '../../graphql/eventStream.ts';
 import { guardStream } from '../../graphql/guardedStream.ts';
@@ -89,16 +89,18 @@ export const resolvers: Resolvers = {
     subscribeTerminalControl: {
       subscribe: async (_parent, args: ControlArgs, context) => {
         const terminalId = await assertController(context, args);
-        const control = controlOf(context.fleet);
+        const fleet = context.fleet;
         const events = eventStream<TerminalControlStatus>((push) => {
           const report = () => {
-            const status = control.status(terminalId);
-            if (status) push(status);
+            fleet.controlStatus(terminalId).then(
+              (status) => status && push(status),
+              (error: unknown) => console.error(`[control] no status of ${terminalId}:`, error),
+            );
           };
           report();
           const timer = setInterval(report, controlReportIntervalMs);
           timer.unref();
-          const stopListening = control.onChange(terminalId, push);
+          const stopListening = fleet.onControl(terminalId, push);
           return () => {
             clearInterval(timer);
             stopListening();
@@ -119,7 +121,7 @@ export const resolvers: Resolvers = {
       if (commandArgs.length > maxArgsLength)
         throw badRequest(`args may hold at most ${maxArgsLength} characters`);
       try {
-        return JSON.stringify(controlOf(context.fleet).send(terminalId, command, commandArgs));
+        return JSON.stringify(await context.fleet.send(terminalId, command, commandArgs));
       } catch (error) {
         if (error instanceof CommandError) throw badRequest(error.message);
         throw error;
