@@ -5,6 +5,7 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import type { ReactNode } from 'react';
 
+import { platformCacheFreshness } from '@/api/cacheFreshness';
 import type { SessionClients } from '@/api/sessionClients';
 import { SessionClientsContext } from '@/api/sessionClientsContext';
 import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
@@ -22,7 +23,15 @@ export function testSessionClients(
   adminTool: ApolloClient = offlineClient(),
   platform: ApolloClient = offlineClient(),
 ): SessionClients {
-  return { platform, adminTool, setToken: () => undefined, end: async () => undefined };
+  return {
+    platform,
+    adminTool,
+    ready: Promise.resolve(),
+    isReady: () => true,
+    freshness: platformCacheFreshness(),
+    setToken: () => undefined,
+    end: async () => undefined,
+  };
 }
 
 export function SessionClientsFor({ clients, children }: { clients: SessionClients; children: ReactNode }) {

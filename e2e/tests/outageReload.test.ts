@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { signIn, text, visible } from '../lib/app.ts';
+import { button, field, signIn, tab, text, visible } from '../lib/app.ts';
 import { outage } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
@@ -9,72 +9,140 @@ const ANNA = 'anna@example.com';
 const CARDS = ['Grandma Mei (T-1001)', 'Grandpa Joe (T-1002)'];
 /** My Care fills itself within this long of the servers answering again. */
 const BACK_WITHIN_MS = 3000;
+/** The device's copy is written this long after the last change at most (and a little more). */
+const KEPT_WITHIN_MS = 3000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const card = (page: Page, name: string) => visible(page.getByText(name, { exact: true })).first();
 const shown = (page: Page, value: string) => visible(page.getByText(value, { exact: true })).count();
 
+/** The mark over kept data, as each catalogue words it, with a time of day in it. */
+const KEPT_MARK: Record<'en' | 'zh', RegExp> = {
+  en: /^No connection\. Last updated .*\d{1,2}:\d{2}.*\.$/,
+  zh: /^无法连接。最后更新于.*\d{1,2}:\d{2}.*。$/,
+};
+const keptMark = (page: Page, language: 'en' | 'zh') => visible(page.getByText(KEPT_MARK[language])).first();
+
+/** Forgets the copy of the caches this browser keeps, as on a phone that never had one. */
+async function forgetKeptCaches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.localStorage)) {
+      if (key.startsWith('graphqlCache:')) window.localStorage.removeItem(key);
+    }
+  });
+}
+
+async function keptCacheKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(window.localStorage).filter((key) => key.startsWith('graphqlCache:')),
+  );
+}
+
 /**
- * Reloads My Care during the outage: it says the terminals could not be loaded (never that there
- * are none) until the servers answer again, then shows the cards by itself, without a pull.
+ * Reloads My Care during the outage: it shows the cards this device kept, marked with when they were
+ * last updated, and never says they could not be loaded; once the servers answer the mark goes and
+ * the cards are live again, without a pull. Answers how long after the outage the mark went.
  */
-async function reloadDuringOutage(
+async function reloadWithKeptCards(
   page: Page,
   texts: Texts,
+  language: 'en' | 'zh',
   until: number,
   shoot: (name: string) => Promise<string>,
 ): Promise<number> {
   await page.reload();
-  await text(page, texts.connection.terminalsUnavailable).waitFor({ timeout: until - Date.now() });
-  await text(page, texts.connection.terminalsRetrying).waitFor();
+  await keptMark(page, language).waitFor({ timeout: until - Date.now() });
+  for (const name of CARDS) await card(page, name).waitFor();
+  assert.equal(await shown(page, texts.connection.terminalsUnavailable), 0, 'no "could not be loaded"');
   assert.equal(await shown(page, texts.chat.noTerminals), 0, 'it does not claim there are no terminals');
-  for (const name of CARDS) assert.equal(await shown(page, name), 0, `no card for ${name} yet`);
-  await shoot('02-reloaded-during-outage');
+  await shoot('02-kept-cards-during-outage');
 
-  // Still so a moment later: the tries during the outage fail without a flicker to "no terminals".
-  await pause(Math.min(2500, until - Date.now() - 500));
-  assert.equal(await shown(page, texts.connection.terminalsUnavailable), 1);
-  assert.equal(await shown(page, texts.chat.noTerminals), 0);
+  // The conversations this device kept are there too, under the same mark.
+  await tab(page, texts.navigation.tabs.myChat).click();
+  await field(page, texts.chat.search).waitFor();
+  await button(page, texts.chat.messages).click();
+  await button(page, 'Ben').waitFor();
+  await keptMark(page, language).waitFor();
+  await shoot('03-kept-conversations-during-outage');
+  await tab(page, texts.navigation.tabs.myCare).click();
 
-  for (const name of CARDS) await card(page, name).waitFor({ timeout: until - Date.now() + 10_000 });
+  await keptMark(page, language).waitFor({ state: 'hidden', timeout: until - Date.now() + 10_000 });
   const after = Date.now() - until;
-  assert.equal(await shown(page, texts.connection.terminalsUnavailable), 0);
-  await shoot('03-cards-back');
+  for (const name of CARDS) await card(page, name).waitFor();
+  await text(page, texts.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+  await shoot('04-live-again');
   return after;
 }
 
 journeySuite('outage reload', (journey) => {
   journey(
-    'a reload while every service is down: "could not be loaded" until they are back, then the cards without a pull',
+    'a reload while every service is down: the last known cards and conversations with their time, then live again',
     {},
     async ({ page, screenshot: shoot }) => {
       await signIn(page, ANNA);
       for (const name of CARDS) await card(page, name).waitFor();
+      await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+      // The conversation list is loaded once, so that the device holds it as well.
+      await tab(page, en.navigation.tabs.myChat).click();
+      await button(page, en.chat.messages).click();
+      await button(page, 'Ben').waitFor();
+      await tab(page, en.navigation.tabs.myCare).click();
+      await pause(KEPT_WITHIN_MS);
+      assert.deepEqual((await keptCacheKeys(page)).sort(), [
+        'graphqlCache:adminTool:u-anna',
+        'graphqlCache:platform:u-anna',
+      ]);
       await shoot('01-my-care');
 
-      const until = await outage(12_000);
-      const after = await reloadDuringOutage(page, en, until, shoot);
-      console.log(`[outage reload] the cards were back ${after} ms after the outage`);
-      assert.ok(after <= BACK_WITHIN_MS, `the cards came ${after} ms after the outage ended`);
+      const until = await outage(15_000);
+      const after = await reloadWithKeptCards(page, en, 'en', until, shoot);
+      console.log(`[outage reload] the kept cards were live again ${after} ms after the outage`);
+      assert.ok(after <= BACK_WITHIN_MS, `the cards were live ${after} ms after the outage ended`);
       await text(page, en.connection.reconnecting).first().waitFor({ state: 'hidden' });
-      // The cards that came back get their live status as well.
-      await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
-      await shoot('04-live-again');
     },
   );
 
   journey(
-    'a reload while only the platform’s GraphQL is down: the same, in Chinese, while the chat socket stays up',
+    'in Chinese, with only the platform’s GraphQL down: the kept cards with their time, then live again',
     { locale: 'zh-CN' },
     async ({ page, screenshot: shoot }) => {
       await signIn(page, ANNA, { texts: zh });
       for (const name of CARDS) await card(page, name).waitFor();
+      await tab(page, zh.navigation.tabs.myChat).click();
+      await button(page, zh.chat.messages).click();
+      await button(page, 'Ben').waitFor();
+      await tab(page, zh.navigation.tabs.myCare).click();
+      await pause(KEPT_WITHIN_MS);
       await shoot('01-my-care');
 
-      const until = await outage(10_000, ['graphql']);
-      const after = await reloadDuringOutage(page, zh, until, shoot);
-      console.log(`[outage reload] (GraphQL only, Chinese) the cards were back ${after} ms after the outage`);
+      const until = await outage(15_000, ['graphql']);
+      const after = await reloadWithKeptCards(page, zh, 'zh', until, shoot);
+      console.log(`[outage reload] (GraphQL only, Chinese) live again ${after} ms after the outage`);
+      assert.ok(after <= BACK_WITHIN_MS, `the cards were live ${after} ms after the outage ended`);
+    },
+  );
+
+  journey(
+    'a reload while down on a device that kept nothing: "could not be loaded" until the servers are back, then the cards without a pull',
+    {},
+    async ({ page, screenshot: shoot }) => {
+      await signIn(page, ANNA);
+      for (const name of CARDS) await card(page, name).waitFor();
+      const until = await outage(12_000);
+      await forgetKeptCaches(page);
+      await page.reload();
+      await text(page, en.connection.terminalsUnavailable).waitFor({ timeout: until - Date.now() });
+      await text(page, en.connection.terminalsRetrying).waitFor();
+      assert.equal(await shown(page, en.chat.noTerminals), 0, 'it does not claim there are no terminals');
+      for (const name of CARDS) assert.equal(await shown(page, name), 0, `no card for ${name} yet`);
+      await shoot('02-nothing-kept-during-outage');
+
+      for (const name of CARDS) await card(page, name).waitFor({ timeout: until - Date.now() + 10_000 });
+      const after = Date.now() - until;
       assert.ok(after <= BACK_WITHIN_MS, `the cards came ${after} ms after the outage ended`);
+      assert.equal(await shown(page, en.connection.terminalsUnavailable), 0);
+      await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+      await shoot('03-cards-back');
     },
   );
 });

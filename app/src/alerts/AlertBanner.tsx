@@ -8,64 +8,64 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import type { Alert } from './alertModel';
 
-/**
- * The banner sits just below a screen's navigation header (64 points, the stack header's default
- * height, which does not scale), so that the header's own buttons, the bell among them, stay free.
- */
-const HEADER_HEIGHT = 64;
-
 const COLOURS = { CRITICAL: '#C62828', WARNING: '#E65100', INFO: '#1565C0' } as const;
 
 export interface AlertBannerProps {
   readonly alert: Alert;
   readonly text: string;
+  /** In the app's layout, above every screen (`inline`), or on top of the call screen (`overlay`). */
+  readonly placement: 'inline' | 'overlay';
   onOpen(): void;
-  onDismiss(): void;
+  /** Absent for a banner that stays until its alert is handled. */
+  onDismiss?(): void;
 }
 
-/** A strip at the top of the screen, below the header; pressing it opens the alert list. */
-export function AlertBanner({ alert, text, onOpen, onDismiss }: AlertBannerProps) {
-  // Over the call screen there is no safe-area provider and no header: the banner sits at the top.
+/** A strip at the top of the app; pressing it opens the alert (the list, or the alarm again). */
+export function AlertBanner({ alert, text, placement, onOpen, onDismiss }: AlertBannerProps) {
+  // Above the screens it keeps clear of the status bar; over the call screen (no safe-area
+  // provider there) it sits at the very top.
   const insets = useContext(SafeAreaInsetsContext);
-  const top = insets ? insets.top + HEADER_HEIGHT : 0;
+  const place =
+    placement === 'overlay' ? styles.overlay : { marginTop: (insets?.top ?? 0) + verticalScale(4) };
   return (
-    <View style={[styles.banner, { top, backgroundColor: COLOURS[alert.severity] }]} testID="alert-banner">
+    <View style={[styles.banner, place, { backgroundColor: COLOURS[alert.severity] }]} testID="alert-banner">
       <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
         <MaterialIcons name="notifications-active" size={moderateScale(22)} color="#fff" />
         <Text style={styles.text} numberOfLines={2}>
           {text}
         </Text>
       </Pressable>
-      <Pressable
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel={t('alerts.banner.dismiss')}
-        hitSlop={moderateScale(8)}
-        style={styles.dismiss}
-      >
-        <MaterialIcons name="close" size={moderateScale(22)} color="#fff" />
-      </Pressable>
+      {onDismiss ? (
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={t('alerts.banner.dismiss')}
+          hitSlop={moderateScale(8)}
+          style={styles.dismiss}
+        >
+          <MaterialIcons name="close" size={moderateScale(22)} color="#fff" />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    left: moderateScale(8),
-    right: moderateScale(8),
+    marginHorizontal: moderateScale(8),
+    marginBottom: verticalScale(4),
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: moderateScale(10),
     paddingHorizontal: moderateScale(12),
     paddingVertical: verticalScale(10),
-    zIndex: 10,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   text: {
     flex: 1,

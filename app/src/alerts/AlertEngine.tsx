@@ -1,4 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
@@ -9,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
+import { setOpenCriticalCount } from '@/navigation/pageTitle';
 import { useTerminalName } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -17,6 +19,7 @@ import {
   alarmAlert,
   alarmRings,
   bannerAlert,
+  isCritical,
   isOpen,
   newerVersion,
   openCount,
@@ -24,13 +27,16 @@ import {
   toAlert,
   type Alert,
 } from './alertModel';
+import { readAlertChoices, writeAlertChoices } from './alertMemoryStorage';
 import { alertsReducer, INITIAL_ALERTS_STATE } from './alertStore';
 import { bannerText, kindText, pageTitle } from './alertTexts';
 import { AlarmModal } from './AlarmModal';
 import { AlertBanner } from './AlertBanner';
+import { setAlertBanner } from './bannerSlot';
 import { AlertListModal } from './AlertListModal';
 import { RESUBSCRIBE_DELAY_MS, type AlertContextValue, type HistoryStatus } from './AlertProvider';
 import { usePhoneAlarmsNotice } from './phoneAlarms/phoneAlarmsNotice';
+import { useAlertTerminalNames } from './useAlertTerminalNames';
 import { usePushRegistration } from './usePushRegistration';
 import { alertFeature } from './schemaSwitch';
 
@@ -76,6 +82,11 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const terminalName = useTerminalName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
+  const openTerminalIds = useMemo(
+    () => [...new Set(state.alerts.filter(isOpen).map((alert) => alert.terminalId))],
+    [state.alerts],
+  );
+  useAlertTerminalNames(openTerminalIds);
   const [listOpen, setListOpen] = useState(false);
   const [historyStatus, setHistoryStatus] = useState<HistoryStatus>('idle');
 
@@ -88,6 +99,30 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     setListOpen(false);
     setHistoryStatus('idle');
   }
+
+  // What the user closed and dismissed is kept on the device: a reload does not bring it back.
+  const [choicesRestoredFor, setChoicesRestoredFor] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!sessionUser) return undefined;
+    let current = true;
+    void readAlertChoices(AsyncStorage, sessionUser).then((kept) => {
+      if (!current) return;
+      dispatch({ type: 'choicesRestored', ...kept });
+      setChoicesRestoredFor(sessionUser);
+    });
+    return () => {
+      current = false;
+    };
+  }, [sessionUser]);
+  const closedIds = state.memory.closed;
+  const dismissedIds = state.dismissed;
+  useEffect(() => {
+    if (!sessionUser || choicesRestoredFor !== sessionUser) return;
+    void writeAlertChoices(AsyncStorage, sessionUser, {
+      closed: [...closedIds],
+      dismissed: [...dismissedIds],
+    });
+  }, [sessionUser, choicesRestoredFor, closedIds, dismissedIds]);
 
   // The latest version of each alert this phone knows of: a notice goes out for an alert that
   // opens, and again for one that was resolved and opens again (the leak came back).
@@ -190,6 +225,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
 
   const criticalCount = active ? openCriticalCount(state.alerts) : 0;
   useEffect(() => {
+    setOpenCriticalCount(criticalCount);
     alertNotifications.showOpenCritical(criticalCount, (base) => pageTitle(base, criticalCount));
   }, [criticalCount]);
 
@@ -230,7 +266,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   }, [client]);
 
   const visibleBanner = active
-    ? bannerAlert(state.alerts, state.dismissed, alarm, isVideoCallActive)
+    ? bannerAlert(state.alerts, state.dismissed, alarm, isVideoCallActive, state.memory)
     : undefined;
 
   const openList = useCallback(() => {
@@ -288,28 +324,46 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     ],
   );
 
-  const banner = visibleBanner ? (
-    <AlertBanner
-      alert={visibleBanner}
-      text={bannerText(visibleBanner, terminalName(visibleBanner.terminalId))}
-      onOpen={openList}
-      onDismiss={() =>
-        visibleBanner.severity === 'CRITICAL'
-          ? closeAlarm(visibleBanner.id)
-          : dispatch({ type: 'bannersDismissed', ids: [visibleBanner.id] })
-      }
-    />
-  ) : null;
-
-  // Over a running call the banner sits on the call screen, which covers everything else.
-  const inCallBanner = isVideoCallActive ? banner : null;
+  const bannerFor = (placement: 'inline' | 'overlay') => {
+    if (!visibleBanner) return null;
+    const text = bannerText(visibleBanner, terminalName(visibleBanner.terminalId));
+    if (isCritical(visibleBanner) && !isVideoCallActive) {
+      // A closed alarm nobody handles: the banner stays, and pressing it brings the alarm back.
+      const id = visibleBanner.id;
+      return (
+        <AlertBanner
+          alert={visibleBanner}
+          text={text}
+          placement={placement}
+          onOpen={() => dispatch({ type: 'alarmReopened', id })}
+        />
+      );
+    }
+    return (
+      <AlertBanner
+        alert={visibleBanner}
+        text={text}
+        placement={placement}
+        onOpen={openList}
+        onDismiss={() =>
+          visibleBanner.severity === 'CRITICAL'
+            ? closeAlarm(visibleBanner.id)
+            : dispatch({ type: 'bannersDismissed', ids: [visibleBanner.id] })
+        }
+      />
+    );
+  };
+  // Over a running call the banner sits on the call screen, which covers everything else; otherwise
+  // at the top of the app's layout.
+  const inCallBanner = isVideoCallActive ? bannerFor('overlay') : null;
+  const inlineBanner = isVideoCallActive ? null : bannerFor('inline');
   useEffect(() => (inCallBanner ? setInCallOverlay(inCallBanner) : undefined), [inCallBanner]);
+  useEffect(() => (inlineBanner ? setAlertBanner(inlineBanner) : undefined), [inlineBanner]);
 
   useEffect(() => onValue(value), [onValue, value]);
 
   return (
     <>
-      {isVideoCallActive ? null : banner}
       <AlertListModal visible={active && listOpen} />
       {alarm && !isVideoCallActive && !dialogOpen ? (
         <AlarmModal

@@ -108,7 +108,9 @@ function renderApp() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // What an earlier test closed or dismissed is kept on the device: each test starts on a fresh one.
+  await AsyncStorage.clear();
   process.env.EXPO_PUBLIC_BRISVANE_EAS_PROJECT_ID = 'test-eas-project';
   pushRegistrationState.reset();
   mockSession.user = ANNA;
@@ -216,6 +218,76 @@ describe('the alarm of a critical alert', () => {
     expect(platform().link.queries.map((q) => q.operationName)).not.toContain('acknowledgeAlert');
     // The badge still counts it: closing is not handling.
     expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+  });
+
+  test('a terminal the session has not listed yet is named from the directory, loaded for the alert', async () => {
+    const asked: string[] = [];
+    const row = { version: null, terminalType: null, certInfo: null, servers: null, ports: null, conf: null };
+    const adminTool = mockCreateFakeClient((operationName) => {
+      asked.push(operationName ?? '');
+      return {
+        data: {
+          users: [
+            { __typename: 'User', ...row, id: 'd-1', terminalId: 'T-1001', displayName: 'Grandma Mei' },
+          ],
+        },
+      };
+    }).client;
+    directoryClients = testSessionClients(adminTool);
+    mockAnswer = answerWith([payload({})]);
+    await renderApp();
+    expect(await screen.findByText('Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(asked).toEqual(['users']);
+  });
+
+  test('a closed alarm nobody handles stays as a banner above the app until someone handles it', async () => {
+    await renderApp();
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    const banner = await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' });
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).not.toBeOnTheScreen();
+    // Above the app, in its layout: the app's own content comes after it.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('alert-banner')).toBeLessThan(tree.indexOf('the app'));
+
+    // Pressing it brings the alarm back.
+    await fireEvent.press(banner);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+
+    await push({
+      updatedAt: later(20),
+      acknowledgedAt: later(20),
+      acknowledgedBy: { __typename: 'User', ...BEN },
+    });
+    await waitFor(() => expect(screen.queryByTestId('alert-banner')).not.toBeOnTheScreen());
+  });
+
+  test('what the user dismissed and closed is kept on the device', async () => {
+    mockAnswer = answerWith([payload({ id: 'off', kind: 'OFFLINE', severity: 'WARNING' })]);
+    await renderApp();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dismiss' }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('brisvane.alertChoices.u-anna')) ?? '{}')).toEqual({
+        closed: [],
+        dismissed: ['off'],
+      }),
+    );
+  });
+
+  test('at the next start a kept choice holds: the closed alarm stays a banner, the dismissed one away', async () => {
+    await AsyncStorage.setItem(
+      'brisvane.alertChoices.u-anna',
+      JSON.stringify({ closed: ['gas'], dismissed: ['off'] }),
+    );
+    mockAnswer = answerWith([
+      payload({ id: 'gas', openedAt: later(1), updatedAt: later(1) }),
+      payload({ id: 'off', kind: 'OFFLINE', severity: 'WARNING' }),
+    ]);
+    await renderApp();
+    expect(await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Grandma Mei (T-1001) is offline')).not.toBeOnTheScreen();
   });
 
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {

@@ -12,6 +12,7 @@ import { setUpNotificationChannels, type ChannelTexts } from '@/platform/notific
 import { useAuth } from '@/session/AuthProvider';
 
 import type { Alert } from './alertModel';
+import { AlertBannerSlot } from './bannerSlot';
 import { alertEngine } from './loadAlertEngine';
 
 /** After the server ends the alert subscription (or it fails), the next try waits this long. */
@@ -87,6 +88,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   return (
     <AlertContext.Provider value={value}>
       <View style={styles.fill}>
+        <AlertBannerSlot />
         {children}
         {engine ? (
           <Suspense fallback={null}>

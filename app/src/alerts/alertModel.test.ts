@@ -211,6 +211,23 @@ describe('which banner shows', () => {
     expect(bannerAlert([gas, { ...missed, resolvedAt: T0 + 9000 }], new Set(), gas, false)).toBeUndefined();
   });
 
+  test('a closed critical alarm that nobody handles stays as the banner until handled or resolved', () => {
+    const closedGas = { shown: new Set(['gas']), closed: new Set(['gas']) };
+    expect(bannerAlert(list, new Set(), undefined, false, closedGas)?.id).toBe('gas');
+    expect(bannerAlert(list, new Set(['gas']), undefined, false, closedGas)?.id).toBe('gas');
+    const handled = [
+      { ...gas, acknowledgedBy: { id: 'u-ben', firstName: 'Ben', lastName: 'Carter' } },
+      missed,
+    ];
+    expect(bannerAlert(handled, new Set(), undefined, false, closedGas)?.id).toBe('missed');
+    const resolved = [{ ...gas, resolvedAt: T0 + 9000 }, missed];
+    expect(bannerAlert(resolved, new Set(), undefined, false, closedGas)?.id).toBe('missed');
+    // Not closed here: the alarm itself shows, the banner keeps to warnings and infos.
+    expect(bannerAlert(list, new Set(), gas, false, { shown: new Set(['gas']), closed: new Set() })?.id).toBe(
+      'missed',
+    );
+  });
+
   test('during a video call the alarm itself becomes the banner; warnings and infos wait', () => {
     expect(bannerAlert(list, new Set(), gas, true)?.id).toBe('gas');
     expect(bannerAlert(list, new Set(), undefined, true)).toBeUndefined();

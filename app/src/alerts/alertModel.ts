@@ -188,15 +188,28 @@ export function rememberClosed(memory: AlarmMemory, id: string): AlarmMemory {
 }
 
 /**
- * The alert the banner shows: the newest open warning or info not dismissed here. During a video
- * call only the alarm shows, as the banner, since it cannot cover the call; the rest waits.
+ * A critical alert whose alarm was closed here while nobody handles it yet: it stays on every
+ * screen, as a banner that cannot be dismissed, until someone handles it or it resolves.
+ */
+export function closedUnhandledAlert(list: readonly Alert[], memory: AlarmMemory): Alert | undefined {
+  return list.find((alert) => isCritical(alert) && memory.closed.has(alert.id) && canAcknowledge(alert));
+}
+
+/**
+ * The alert the banner shows. During a video call only the alarm shows, as the banner, since it
+ * cannot cover the call; the rest waits. Otherwise a closed critical alert that nobody handles comes
+ * first, then the newest open warning or info not dismissed here.
  */
 export function bannerAlert(
   list: readonly Alert[],
   dismissed: ReadonlySet<string>,
   alarm: Alert | undefined,
   inVideoCall: boolean,
+  memory: AlarmMemory = EMPTY_ALARM_MEMORY,
 ): Alert | undefined {
   if (inVideoCall) return alarm;
-  return list.find((alert) => !isCritical(alert) && isOpen(alert) && !dismissed.has(alert.id));
+  return (
+    closedUnhandledAlert(list, memory) ??
+    list.find((alert) => !isCritical(alert) && isOpen(alert) && !dismissed.has(alert.id))
+  );
 }

@@ -23,6 +23,11 @@ export type AlertsAction =
   | { readonly type: 'alarmClosed'; readonly id: string }
   | { readonly type: 'alarmReopened'; readonly id: string }
   | { readonly type: 'bannersDismissed'; readonly ids: readonly string[] }
+  | {
+      readonly type: 'choicesRestored';
+      readonly closed: readonly string[];
+      readonly dismissed: readonly string[];
+    }
   | { readonly type: 'signedOut' };
 
 export const INITIAL_ALERTS_STATE: AlertsState = {
@@ -70,6 +75,12 @@ export function alertsReducer(state: AlertsState, action: AlertsAction): AlertsS
     case 'bannersDismissed': {
       const fresh = action.ids.filter((id) => !state.dismissed.has(id));
       return fresh.length === 0 ? state : { ...state, dismissed: new Set([...state.dismissed, ...fresh]) };
+    }
+    case 'choicesRestored': {
+      // Kept from an earlier run of the app; what this run decided already stays.
+      const closed = new Set([...action.closed, ...state.memory.closed]);
+      const dismissed = new Set([...action.dismissed, ...state.dismissed]);
+      return { ...state, memory: { ...state.memory, closed }, dismissed };
     }
     case 'signedOut':
       return INITIAL_ALERTS_STATE;

@@ -1,4 +1,5 @@
 import { gql } from '@apollo/client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -13,6 +14,7 @@ import {
   usePlatformClient,
 } from './ApolloClientContext';
 import { clientRuntime } from './loadClientRuntime';
+import { useSessionClientsIfReady } from './sessionClientsContext';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memorySecureStore'));
 
@@ -79,7 +81,8 @@ async function signedIn() {
 }
 
 beforeAll(() => clientRuntime.load());
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   secureStore.resetSecureItems();
   mockSockets.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -148,4 +151,51 @@ test('outside the provider useApolloAuth has no token and a setToken that does n
   const { result } = await renderHook(() => useApolloAuth());
   expect(result.current.token).toBeUndefined();
   expect(() => result.current.setToken('x')).not.toThrow();
+});
+
+describe('the signed-in user’s cache kept on the device', () => {
+  const KEPT_AT = Date.UTC(2026, 11, 31, 8, 15);
+  const keptEntry = (ping: string) =>
+    JSON.stringify({ version: 1, savedAt: KEPT_AT, data: { ROOT_QUERY: { __typename: 'Query', ping } } });
+
+  async function signedInWithFreshness() {
+    const rendered = await renderHook(
+      () => ({ platform: usePlatformClient(), auth: useAuth(), session: useSessionClientsIfReady() }),
+      { wrapper: Providers },
+    );
+    await waitFor(() => expect(rendered.result.current.auth.isLoading).toBe(false));
+    await act(async () => rendered.result.current.auth.login(alice, 'u1', 'first'));
+    return rendered;
+  }
+
+  test('a start without the servers shows what was kept, marked with its time until a server answers', async () => {
+    await AsyncStorage.setItem('graphqlCache:platform:u1', keptEntry('kept'));
+    await AsyncStorage.setItem('graphqlCache:platform:u2', keptEntry('not alice'));
+    const { result } = await signedInWithFreshness();
+    const { platform } = result.current;
+    expect(platform.readQuery({ query: PING })).toEqual({ ping: 'kept' });
+    expect(result.current.session?.freshness.keptSince()).toBeUndefined();
+
+    installFetch(new TypeError('Network request failed'), { json: { data: { ping: 'live' } } });
+    await act(() => platform.query({ query: PING, fetchPolicy: 'network-only' }).catch(() => undefined));
+    expect(result.current.session?.freshness.keptSince()).toBe(KEPT_AT);
+
+    await act(() => platform.query({ query: PING, fetchPolicy: 'network-only' }));
+    expect(result.current.session?.freshness.keptSince()).toBeUndefined();
+    expect(platform.readQuery({ query: PING })).toEqual({ ping: 'live' });
+  });
+
+  test('sign-out removes the user’s copy from the device, and leaves other users’ alone', async () => {
+    await AsyncStorage.setItem('graphqlCache:platform:u1', keptEntry('kept'));
+    await AsyncStorage.setItem('graphqlCache:platform:u2', keptEntry('bob'));
+    const { result } = await signedInWithFreshness();
+    const { platform } = result.current;
+    expect(platform.readQuery({ query: PING })).toEqual({ ping: 'kept' });
+
+    await act(() => result.current.auth.logout());
+    await waitFor(async () => expect(await AsyncStorage.getItem('graphqlCache:platform:u1')).toBeNull());
+    expect(await AsyncStorage.getItem('graphqlCache:adminTool:u1')).toBeNull();
+    expect(await AsyncStorage.getItem('graphqlCache:platform:u2')).not.toBeNull();
+    expect(platform.cache.extract()).toEqual({});
+  });
 });

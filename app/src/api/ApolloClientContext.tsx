@@ -11,6 +11,7 @@ import {
 } from 'react';
 
 import { useDeferredModule } from '@/lazy/deferredModule';
+import { deviceStore } from '@/platform/deviceStore';
 import { useAuth } from '@/session/AuthProvider';
 
 import { apolloContext } from './apolloContext';
@@ -79,30 +80,56 @@ interface HeldClients {
 }
 
 /**
+ * Clients made by a draw that has not been committed yet: a screen that waits for the kept caches
+ * suspends that draw, and the next try must find the same clients (and their reading) again.
+ */
+const uncommitted = new Map<string, SessionClients>();
+
+/** The session's clients while the kept caches are still being read: a screen waits for them. */
+const PendingClientsContext = createContext<SessionClients | undefined>(undefined);
+
+/**
  * One pair of clients per session, made here where the session is: a token refresh keeps them (the
  * links read the token of the moment; the socket reconnects and the shown queries ask again), a
  * sign-in or sign-out ends the pair (caches emptied, socket closed) and starts the next session's.
+ * A signed-in user's pair is offered once the caches hold what the device kept of them.
  */
-function useSessionClients(): SessionClients | undefined {
+function useSessionClients(): { ready: SessionClients | undefined; pending: SessionClients | undefined } {
   const runtime = useClientRuntime();
   const { userId, token } = useAuth();
   const key = sessionKeyOf(userId, token);
   const [held, setHeld] = useState<HeldClients | undefined>(undefined);
   if (runtime && held?.key !== key) {
-    setHeld({ key, clients: runtime.createSessionClients(token) });
+    let made = uncommitted.get(key);
+    if (!made) {
+      const kept = token && userId ? { userId, store: deviceStore } : undefined;
+      made = runtime.createSessionClients(token, undefined, kept);
+      uncommitted.set(key, made);
+    }
+    setHeld({ key, clients: made });
   }
   const clients = held?.key === key ? held.clients : undefined;
+  const [ready, setReady] = useState<SessionClients | undefined>(undefined);
   useEffect(() => {
     if (!clients) return undefined;
+    if (uncommitted.get(key) === clients) uncommitted.delete(key);
+    let current = true;
+    void clients.ready.then(() => {
+      if (current) setReady(clients);
+    });
     return () => {
+      current = false;
       void clients.end();
     };
+    // The key comes with the clients.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [clients]);
   // Before the screens' own effects run, so that what they send carries the new token.
   useLayoutEffect(() => {
     clients?.setToken(token);
   }, [clients, token]);
-  return clients;
+  const shown = ready === clients ? clients : undefined;
+  return { ready: shown, pending: shown ? undefined : clients };
 }
 
 /** Offers the session's admin-tool client to everything inside (`useAdminToolClient`). */
@@ -130,31 +157,37 @@ export function ApolloClientContext({ children }: { children: ReactNode }) {
       console.log('[ApolloClientContext] loading the GraphQL clients failed', error);
     });
   }, [signedIn]);
-  const clients = useSessionClients();
+  const { ready, pending } = useSessionClients();
   return (
-    <SessionClientsContext.Provider value={clients}>
-      <ApolloAuthProvider>
-        <ApolloAdmintoolProvider>
-          <ApolloPlatformContext>{children}</ApolloPlatformContext>
-        </ApolloAdmintoolProvider>
-      </ApolloAuthProvider>
-    </SessionClientsContext.Provider>
+    <PendingClientsContext.Provider value={pending}>
+      <SessionClientsContext.Provider value={ready}>
+        <ApolloAuthProvider>
+          <ApolloAdmintoolProvider>
+            <ApolloPlatformContext>{children}</ApolloPlatformContext>
+          </ApolloAdmintoolProvider>
+        </ApolloAuthProvider>
+      </SessionClientsContext.Provider>
+    </PendingClientsContext.Provider>
   );
 }
 
 /** The session's clients, or the suspension of a screen until they are there (they come with the screens). */
-function requireSessionClients(clients: SessionClients | undefined): SessionClients {
-  if (clients) return clients;
-  // Suspense: the screen is drawn once the code has loaded.
-  throw clientRuntime.load();
+function useRequiredSessionClients(): SessionClients {
+  const ready = useContext(SessionClientsContext);
+  const pending = useContext(PendingClientsContext);
+  if (ready) return ready;
+  // The caches may be in already, ahead of the provider's next draw.
+  if (pending?.isReady()) return pending;
+  // Suspense: the screen is drawn once the code has loaded and the kept caches are in.
+  throw pending?.ready ?? clientRuntime.load();
 }
 
 /** The session's platform client, the one every screen and hook uses. */
 export function usePlatformClient(): ApolloClient {
-  return requireSessionClients(useContext(SessionClientsContext)).platform;
+  return useRequiredSessionClients().platform;
 }
 
 /** The session's admin-tool client, the one every screen and hook uses. */
 export function useAdminToolClient(): ApolloClient {
-  return requireSessionClients(useContext(SessionClientsContext)).adminTool;
+  return useRequiredSessionClients().adminTool;
 }

@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/clien
 import { SetContextLink } from '@apollo/client/link/context';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { OperationTypeNode } from 'graphql';
+import { tap } from 'rxjs';
 
 import { endpoints } from '@/config/endpoints';
 
@@ -12,6 +13,24 @@ import { createPlatformCache } from './platformCache';
 
 /** Where a client reads the session token at the moment it sends (no token before sign-in). */
 export type TokenSource = () => string | undefined;
+
+export interface ClientOptions {
+  /** The cache to use (a fresh one by default). */
+  readonly cache?: InMemoryCache;
+  /** Told of every HTTP request's outcome: answered by its server (errors in the answer included), or not. */
+  readonly reachability?: { answered(): void; failed(): void };
+}
+
+/** Reports whether each request came back from its server. */
+function answerWatch(reachability: ClientOptions['reachability']): ApolloLink {
+  return new ApolloLink((operation, forward) =>
+    reachability
+      ? forward(operation).pipe(
+          tap({ next: () => reachability.answered(), error: () => reachability.failed() }),
+        )
+      : forward(operation),
+  );
+}
 
 /** A client together with the clean-up that drops its socket and stops its queries. */
 export interface OwnedClient {
@@ -38,11 +57,10 @@ function withHeaders(headers: (existing: Record<string, string>) => Record<strin
 }
 
 /** The platform client: every request carries `authorization` for the token of the moment, empty before sign-in. */
-export function createPlatformClient(
-  token: TokenSource,
-  cache: InMemoryCache = createPlatformCache(),
-): OwnedClient {
+export function createPlatformClient(token: TokenSource, options: ClientOptions = {}): OwnedClient {
+  const { cache = createPlatformCache(), reachability } = options;
   const http = ApolloLink.from([
+    answerWatch(reachability),
     withHeaders((existing) => ({ ...existing, authorization: bearer(token()) })),
     new HttpLink({ uri: endpoints.platformGraphql }),
   ]);
@@ -72,12 +90,11 @@ export function createPlatformClient(
 }
 
 /** The admin-tool client: `authorization` only while there is a token; no subscriptions. */
-export function createAdminToolClient(
-  token: TokenSource,
-  cache: InMemoryCache = new InMemoryCache(),
-): OwnedClient {
+export function createAdminToolClient(token: TokenSource, options: ClientOptions = {}): OwnedClient {
+  const { cache = new InMemoryCache(), reachability } = options;
   const link = ApolloLink.from([
     createErrorLink(sessionErrorHandlers),
+    answerWatch(reachability),
     withHeaders((existing) => {
       const current = token();
       return current ? { ...existing, authorization: bearer(current) } : existing;

@@ -1,12 +1,27 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { showScreenTitle } from '@/navigation/pageTitle';
 import { SignedOutStack } from '@/navigation/SignedOutStack';
 import { navigationLinking } from '@/platform/navigationLinking';
 import { useAuth } from '@/session/AuthProvider';
 
 import { loadTabNavigator } from './loadTabNavigator';
+
+const navigationRef = createNavigationContainerRef();
+
+/**
+ * Each screen's own title in the browser tab, with the open critical alerts counted in front: set
+ * when navigation is ready and whenever its state changes, from the focused route's name.
+ */
+const NO_NAVIGATION_TITLE = { enabled: false };
+function focusedRouteName(): string | undefined {
+  return (navigationRef.getCurrentRoute() as { name?: string } | undefined)?.name;
+}
+function showFocusedScreenTitle(): void {
+  showScreenTitle(navigationRef.isReady() ? focusedRouteName() : undefined);
+}
 
 /** The signed-in side loads on first use, so a first visit fetches only the sign-in screens. */
 const TabNavigator = lazy(loadTabNavigator);
@@ -26,7 +41,13 @@ export function App() {
   if (isLoading) return <Spinner />;
   const signedIn = user !== undefined && Boolean(token);
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={NO_NAVIGATION_TITLE}
+      onReady={showFocusedScreenTitle}
+      onStateChange={showFocusedScreenTitle}
+    >
       {signedIn ? (
         <Suspense fallback={<Spinner />}>
           <TabNavigator />

@@ -139,9 +139,10 @@ const texts: [key: string, english: string, chinese: string][] = [
     '连接恢复后将自动重试，您也可以下拉立即重试。',
   ],
   ['connection.pullToRetry', 'Pull down to try again.', '下拉即可重试。'],
+  ['offline.lastUpdated', 'No connection. Last updated %{time}.', '无法连接。最后更新于%{time}。'],
 ];
 
-const sections = ['feedback', 'trends', 'access', 'alerts', 'connection'];
+const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline'];
 
 function keysOf(tree: CatalogueTree, prefix: string): string[] {
   return Object.entries(tree).flatMap(([name, node]) =>

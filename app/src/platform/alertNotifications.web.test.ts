@@ -69,11 +69,3 @@ describe('a notice in the browser', () => {
     expect(alertNotifications.canOfferBackgroundNotices()).toBe(false);
   });
 });
-
-test('the page title counts open critical alerts and comes back to its own at none', () => {
-  const counted = (base: string) => `(2) ${base}`;
-  alertNotifications.showOpenCritical(2, counted);
-  expect(page.title).toBe('(2) Brisvane');
-  alertNotifications.showOpenCritical(0, counted);
-  expect(page.title).toBe('Brisvane');
-});

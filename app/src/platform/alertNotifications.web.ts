@@ -8,7 +8,6 @@ import type { AlertNotice, PushRegistration, PushTokenResult } from './alertNoti
 export type { AlertNotice, PushRegistration, PushTokenResult };
 
 const openedListeners = new Set<(alertId: string) => void>();
-let baseTitle: string | undefined;
 
 function notificationApi(): typeof Notification | undefined {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
@@ -50,12 +49,8 @@ export const alertNotifications = {
     }
   },
 
-  /** The page title reads "(2) Brisvane" while two critical alerts are open. */
-  showOpenCritical(count: number, title: (base: string) => string): void {
-    if (typeof document === 'undefined') return;
-    if (baseTitle === undefined) baseTitle = document.title;
-    document.title = count > 0 ? title(baseTitle) : baseTitle;
-  },
+  /** A browser has no badge; the page title counts open critical alerts (`navigation/pageTitle`). */
+  showOpenCritical(_count: number, _title: (base: string) => string): void {},
 
   /** Notifications can be turned on from the alert list while the browser has not been asked. */
   canOfferBackgroundNotices(): boolean {

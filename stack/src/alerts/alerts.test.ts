@@ -477,8 +477,12 @@ describe('missed calls', () => {
     await connected(socket);
     return socket;
   }
-  /** The terminal rings anna; `answer` has her side send an SDP answer before the call ends. */
-  async function ring(answer: boolean): Promise<void> {
+  /**
+   * The terminal rings anna, as the app and the terminal page do it: `answered` has her side send an
+   * SDP answer; `declined` has her side hang up (bye, then leave) while it rings; `unanswered` has
+   * the terminal give up (bye), her app leave on that bye, and the terminal leave last.
+   */
+  async function ring(outcome: 'answered' | 'declined' | 'unanswered'): Promise<void> {
     const annaSocket = await signalling(tokens.anna!);
     const created = next(annaSocket, 'created');
     annaSocket.emit('create', 'email.anna@example.com');
@@ -488,10 +492,19 @@ describe('missed calls', () => {
     const rang = next(annaSocket, 'join');
     terminal.emit('join', 'email.anna@example.com/T-1001');
     await Promise.all([joined, rang]);
-    if (answer) {
+    const hangsUp = outcome === 'unanswered' ? terminal : annaSocket;
+    const other = hangsUp === terminal ? annaSocket : terminal;
+    if (outcome === 'answered') {
       const relayed = next(terminal, 'message');
       annaSocket.emit('message', { type: 'answer', sdp: 'v=0' });
       await relayed;
+    } else {
+      const bye = next(other, 'message');
+      hangsUp.emit('message', 'bye');
+      await bye;
+      const annaLeft = next(annaSocket, 'left');
+      annaSocket.emit('leave', 'email.anna@example.com/to-create');
+      await annaLeft;
     }
     const left = next(terminal, 'left');
     terminal.emit('leave', 'T-1001/to-create');
@@ -505,7 +518,7 @@ describe('missed calls', () => {
   test('an unanswered call leaves the called user a missed call that only that user sees', async () => {
     const ben = watch('ben');
     await sleep(200);
-    await ring(false);
+    await ring('unanswered');
     const [alert] = await eventually(async () =>
       (await missed('anna')).length === 1 ? missed('anna') : undefined,
     );
@@ -518,15 +531,30 @@ describe('missed calls', () => {
     assert.ok(!ben.events.some((a) => a.kind === 'MISSED_CALL'));
     ben.stop();
 
-    await ring(false);
-    await sleep(200);
-    const again = await missed('anna');
-    assert.deepEqual(
-      again.map((a) => a.id),
-      [alert!.id],
-      'a second missed call updates the same alert',
+    await ring('unanswered');
+    const again = await eventually(async () => {
+      const open = await missed('anna');
+      return open.length === 1 && open[0]!.id !== alert!.id ? open : undefined;
+    });
+    assert.ok(again[0]!.openedAt > alert!.openedAt, 'a second missed call is a new alert with its own time');
+    const earlier = (await listAlerts('anna', {})).find((a) => a.id === alert!.id);
+    assert.ok(earlier?.resolvedAt, 'the earlier one is settled');
+  });
+
+  test('a call the user declined is not a missed call', async () => {
+    await ring('answered');
+    await eventually(async () => ((await missed('anna')).length === 0 ? true : undefined));
+    const everMissed = async () =>
+      (await listAlerts('anna', {})).filter((a) => a.kind === 'MISSED_CALL').map((a) => a.id);
+    const before = await everMissed();
+    // Declined, then missed: had the declined call counted, the missed one would be the second alert.
+    await ring('declined');
+    await ring('unanswered');
+    const [alert] = await eventually(async () =>
+      (await missed('anna')).length === 1 ? missed('anna') : undefined,
     );
-    assert.ok(again[0]!.updatedAt > alert!.updatedAt);
+    const added = (await everMissed()).filter((id) => !before.includes(id));
+    assert.deepEqual(added, [alert!.id]);
   });
 
   test('a call to a user whose app is not connected wakes their phone once; hung up first, it is a missed call', async () => {
@@ -559,9 +587,9 @@ describe('missed calls', () => {
   });
 
   test('an answered call settles the missed call', async () => {
-    if ((await missed('anna')).length === 0) await ring(false);
+    if ((await missed('anna')).length === 0) await ring('unanswered');
     await eventually(async () => ((await missed('anna')).length === 1 ? true : undefined));
-    await ring(true);
+    await ring('answered');
     await eventually(async () => ((await missed('anna')).length === 0 ? true : undefined));
   });
 });

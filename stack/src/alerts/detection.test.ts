@@ -256,6 +256,11 @@ describe('missed call rule', () => {
       { type: 'raise', terminalId: T, email: 'anna@example.com' },
     ],
     [
+      'a call the user hung up on before answering was declined, not missed',
+      { type: 'ended', room: anna, caller: T, answered: false, declined: true },
+      undefined,
+    ],
+    [
       'the same call ends after an answer: nothing',
       { type: 'ended', room: anna, caller: T, answered: true },
       undefined,

@@ -139,8 +139,8 @@ const userPrefix = 'email.';
 export type CallAction = { type: 'raise' | 'resolve'; terminalId: string; email: string };
 
 /**
- * A terminal that called a user and whose call ended unanswered leaves that user a missed call;
- * an answered call between a terminal and a user, either way, settles it.
+ * A terminal that called a user and whose call ended unanswered leaves that user a missed call,
+ * unless the user declined it; an answered call between a terminal and a user, either way, settles it.
  */
 export function onCall(event: CallEvent): CallAction | undefined {
   const roomIsUser = event.room.startsWith(userPrefix);
@@ -150,6 +150,6 @@ export function onCall(event: CallEvent): CallAction | undefined {
   const terminalId = roomIsUser ? event.caller : event.room;
   if (email === '' || terminalId === '') return undefined;
   if (event.type === 'answered') return { type: 'resolve', terminalId, email };
-  if (!event.answered && roomIsUser) return { type: 'raise', terminalId, email };
+  if (!event.answered && !event.declined && roomIsUser) return { type: 'raise', terminalId, email };
   return undefined;
 }

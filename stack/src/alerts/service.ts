@@ -138,8 +138,12 @@ export class AlertService {
       if (!(await terminals.isAuthorisedFor(action.terminalId, user.email))) return;
       const key: AlertKey = { terminalId: action.terminalId, kind: 'MISSED_CALL', userId: user.id };
       const now = this.now();
-      if (action.type === 'raise') await this.raise(key, now);
-      else await this.resolve(key, now);
+      if (action.type === 'raise') {
+        // Each missed call is an alert of its own, with its own time: an earlier one still open is
+        // settled by the new one rather than updated in silence.
+        await this.resolve(key, now);
+        await this.raise(key, now);
+      } else await this.resolve(key, now);
     });
   }
 

@@ -55,6 +55,8 @@ export interface CallEvent {
   caller: string;
   /** Whether an answer passed before this event. */
   answered: boolean;
+  /** Whether the called party hung up before answering: declined, not missed. */
+  declined?: boolean;
 }
 
 function splitPair(text: unknown): [string, string] | undefined {
@@ -120,7 +122,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
   });
 
   /** The calls in progress, by room: who joined and whether the call was answered. */
-  const calls = new Map<string, { caller: string; answered: boolean }>();
+  const calls = new Map<string, { caller: string; answered: boolean; declined: boolean }>();
   const report = (event: CallEvent) => {
     try {
       options.onCall?.(event);
@@ -136,6 +138,17 @@ export function createSignallingService(options: SignallingOptions): Service & {
     if (!call || !entry || entry.answered) return;
     entry.answered = true;
     report({ type: 'answered', room: call.room, caller: entry.caller, answered: true });
+  };
+
+  /**
+   * The called party hangs up ("bye") before answering: a declined call. Leaving alone is not one:
+   * the app leaves its room too when the caller gave up.
+   */
+  const noteDecline = (socketId: string) => {
+    const call = rooms.callOf(socketId);
+    const entry = call && calls.get(call.room);
+    if (!call || !entry || entry.answered || call.owner.socketId !== socketId) return;
+    entry.declined = true;
   };
 
   /** Ends the wait of a call for its owner; the caller is told that the room is not there. */
@@ -163,7 +176,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       report({ type: 'ended', room, caller: entry.caller.identity, answered: false });
       return;
     }
-    calls.set(room, { caller: entry.caller.identity, answered: false });
+    calls.set(room, { caller: entry.caller.identity, answered: false, declined: false });
     io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, entry.caller.identity);
     io.to(entry.caller.socketId).emit(SIGNALLING_EVENTS.joined, room);
   };
@@ -195,7 +208,13 @@ export function createSignallingService(options: SignallingOptions): Service & {
     const entry = call && calls.get(call.room);
     if (!call || !entry) return;
     calls.delete(call.room);
-    report({ type: 'ended', room: call.room, caller: entry.caller, answered: entry.answered });
+    report({
+      type: 'ended',
+      room: call.room,
+      caller: entry.caller,
+      answered: entry.answered,
+      ...(entry.declined ? { declined: true } : {}),
+    });
   };
 
   io.on('connection', (socket) => {
@@ -268,7 +287,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
         report({ type: 'ended', room, caller: identity.identity, answered: false });
       switch (outcome.kind) {
         case 'joined':
-          calls.set(room, { caller: identity.identity, answered: false });
+          calls.set(room, { caller: identity.identity, answered: false, declined: false });
           io.to(outcome.owner.socketId).emit(SIGNALLING_EVENTS.join, room, identity.identity);
           socket.emit(SIGNALLING_EVENTS.joined, room);
           return;
@@ -297,6 +316,7 @@ export function createSignallingService(options: SignallingOptions): Service & {
       }
       const partner = rooms.partnerOf(socket.id);
       if (!partner) return;
+      if (payload === 'bye') noteDecline(socket.id);
       io.to(partner.socketId).emit(SIGNALLING_EVENTS.message, payload);
       noteAnswer(socket.id, payload);
     });

@@ -288,6 +288,28 @@ describe('call outcomes', () => {
     });
   }
 
+  test('the called party hangs up ("bye") before an answer: ended declined', async () => {
+    const { anna, terminal } = await ringAnna();
+    const bye = next(terminal, 'message');
+    anna.emit('message', 'bye');
+    await bye;
+    anna.emit('leave', 'email.anna@example.com/to-create');
+    await settle();
+    assert.deepEqual(callEvents, [
+      { type: 'ended', room, caller: 'T-1001', answered: false, declined: true },
+    ]);
+  });
+
+  test('the caller\'s "bye" before an answer declines nothing', async () => {
+    const { anna, terminal } = await ringAnna();
+    const bye = next(anna, 'message');
+    terminal.emit('message', 'bye');
+    await bye;
+    anna.emit('leave', 'email.anna@example.com/to-create');
+    await settle();
+    assert.deepEqual(callEvents, [{ type: 'ended', room, caller: 'T-1001', answered: false }]);
+  });
+
   test('a call that cannot ring (nobody there) has ended unanswered', async () => {
     const terminal = await as('t1');
     const reply = next(terminal, 'log');

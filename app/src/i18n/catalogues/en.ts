@@ -680,6 +680,10 @@ export const en = {
   dates: {
     yesterday: 'Yesterday',
   },
+  pageTitles: {
+    signIn: 'Sign in',
+    screenInApp: '%{screen} · %{app}',
+  },
   careValues: {
     careTypes: {
       personal: 'Personal care',
@@ -833,6 +837,9 @@ export const en = {
     terminalsUnavailable: 'Your terminals could not be loaded',
     terminalsRetrying: 'Trying again as soon as the connection is back. You can also pull down to try now.',
     pullToRetry: 'Pull down to try again.',
+  },
+  offline: {
+    lastUpdated: 'No connection. Last updated %{time}.',
   },
 };
 

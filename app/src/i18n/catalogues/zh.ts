@@ -682,6 +682,10 @@ export const zh: Catalogue = {
   dates: {
     yesterday: '昨天',
   },
+  pageTitles: {
+    signIn: '登录',
+    screenInApp: '%{screen} · %{app}',
+  },
   careValues: {
     careTypes: {
       personal: '个人护理',
@@ -834,5 +838,8 @@ export const zh: Catalogue = {
     terminalsUnavailable: '终端列表加载失败',
     terminalsRetrying: '连接恢复后将自动重试，您也可以下拉立即重试。',
     pullToRetry: '下拉即可重试。',
+  },
+  offline: {
+    lastUpdated: '无法连接。最后更新于%{time}。',
   },
 };

@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallContext } from '@/calling/CallProvider';
+import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
 import { rememberPartyName } from '@/calling/partyNames';
@@ -101,7 +102,10 @@ export function MyChat() {
     skip: mode !== 'Terminals' || !email || !focused,
   });
 
-  const conversations = conversationsQuery.data?.conversations ?? NO_CONVERSATIONS;
+  // A list that cannot be refreshed (the servers are down) leaves the one the cache had on screen.
+  const conversationsData =
+    conversationsQuery.data ?? (conversationsQuery.error ? conversationsQuery.previousData : undefined);
+  const conversations = conversationsData?.conversations ?? NO_CONVERSATIONS;
   const ids = useMemo(() => participantIds(conversations), [conversations]);
   const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
   const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
@@ -171,9 +175,8 @@ export function MyChat() {
 
   const renderBody = () => {
     if (mode === 'Messages') {
-      if (conversationsQuery.loading && !conversationsQuery.data)
-        return <CentredText text={t('chat.loading')} />;
-      if (conversationsQuery.error) return <CentredText text={t('chat.error')} />;
+      if (conversationsQuery.loading && !conversationsData) return <CentredText text={t('chat.loading')} />;
+      if (conversationsQuery.error && !conversationsData) return <CentredText text={t('chat.error')} />;
       return (
         <FlatList
           data={shownConversations}
@@ -235,6 +238,7 @@ export function MyChat() {
           onPress={() => setMode('Messages')}
         />
       </View>
+      <KeptDataNotice />
       <View style={styles.body}>{renderBody()}</View>
       <Pressable
         style={styles.newChatBar}

@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { tokenRecoveryFor } from '@/api/errors/tokenRecovery';
 import { useCallContext } from '@/calling/CallProvider';
+import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
@@ -17,6 +18,7 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
 import { directoryVariables, GET_TERMINALS } from './directoryDocuments';
+import { useCachedDirectory } from './knownTerminals';
 import { toTerminalListItems } from './terminalList';
 import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
 import { TerminalCard } from './TerminalCard';
@@ -58,15 +60,18 @@ export function MyCare() {
   const [lastLoaded, setLastLoaded] = useState<{ email: string | undefined; items: TerminalListItem[] }>();
   if (loaded && lastLoaded?.items !== loaded) setLastLoaded({ email, items: loaded });
   const kept = lastLoaded?.email === email ? lastLoaded?.items : undefined;
-  const terminals = useMemo(() => loaded ?? kept ?? [], [loaded, kept]);
-  useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
-
+  // Until a load succeeds the directory the cache still holds stands in (at a start without the
+  // servers, the one this device kept; the notice above the cards says when it was last updated).
+  const cached = useCachedDirectory();
   // The last load's failure, kept while the next try is under way (the query drops its error then),
   // so that the screen does not flicker between the failure and a spinner at every try.
   const [lastError, setLastError] = useState<unknown>(undefined);
   if (error && lastError !== error) setLastError(error);
   else if (!error && !loading && lastError !== undefined) setLastError(undefined);
   const failure: unknown = error ?? (loading ? lastError : undefined);
+  const standIn = failure !== undefined ? cached : undefined;
+  const terminals = useMemo(() => loaded ?? kept ?? standIn ?? [], [loaded, kept, standIn]);
+  useTerminalsStatus(terminals.map((terminal) => terminal.terminalId));
 
   const [recovery] = useState(() => new AuthRecovery());
   const [refreshing, setRefreshing] = useState(false);
@@ -172,6 +177,7 @@ export function MyCare() {
       data={terminals}
       keyExtractor={keyOfItem}
       renderItem={renderItem}
+      ListHeaderComponent={KeptDataNotice}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

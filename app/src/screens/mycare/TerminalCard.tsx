@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAlerts } from '@/alerts/AlertProvider';
 import { t } from '@/i18n';
 import { useCardSparklines, useSparklineWindow } from '@/screens/care/trends/CardSparklines';
 import { TerminalControl } from '@/screens/control/TerminalControl';
@@ -10,6 +11,7 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 import { accessibilityLabel } from './accessibilityLabels';
 import { CardActions, type CardActionHandlers } from './CardActions';
 import { getBatteryInfo, getConnectionStatus, getInitials } from './cardStatus';
+import { agreeWithOfflineAlert, openOfflineSince } from './offlineAgreement';
 import { LeakWarnings, StatusGrid } from './StatusGrid';
 import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from './terminalTypes';
 import { useTerminalStatus } from './useTerminalStatus';
@@ -55,7 +57,18 @@ export const TerminalCard = memo(function TerminalCard({
   const [controlOpen, setControlOpen] = useState(false);
   const [sparklineWindow, openSparklines] = useSparklineWindow();
   const sparkline = useCardSparklines(terminal.terminalId, sparklineWindow);
-  const item = toCardItem(terminal, status);
+  const { alerts } = useAlerts();
+  const offlineSince = openOfflineSince(alerts, terminal.terminalId);
+  const cardItem = toCardItem(terminal, status);
+  const item = {
+    ...cardItem,
+    connectionStatus: agreeWithOfflineAlert(
+      cardItem.connectionStatus,
+      status,
+      offlineSince,
+      t('terminal.statusText.disconnected'),
+    ),
+  };
   const { connectionStatus, batteryInfo, initials } = item;
 
   return (

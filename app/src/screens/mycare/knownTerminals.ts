@@ -38,6 +38,12 @@ function useCachedDirectoryRows(): Rows {
   return adminTool && email && rows.from === adminTool ? rows.rows : undefined;
 }
 
+/** The directory the cache holds, in its order (also one kept on the device); undefined while there is none. */
+export function useCachedDirectory(): TerminalListItem[] | undefined {
+  const rows = useCachedDirectoryRows();
+  return useMemo(() => (rows ? toTerminalListItems(rows) : undefined), [rows]);
+}
+
 /** The known terminals by terminal id; the component draws again when the directory changes. */
 export function useKnownTerminals(): ReadonlyMap<string, TerminalListItem> {
   const rows = useCachedDirectoryRows();
