@@ -294,8 +294,7 @@ journeySuite('outage', (journey) => {
             .locator('xpath=following-sibling::*[1]')
             .textContent()) !== pingBefore,
         'a new ping in the control modal',
-        // The ping time is shown to the minute: a new ping changes it once the next minute begins.
-        75_000,
+        10_000,
       );
 
       // Chat goes both ways.

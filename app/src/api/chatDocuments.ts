@@ -5,6 +5,11 @@ import type { TypedDocumentNode } from '@apollo/client';
 export interface MessageProps {
   __typename?: string;
   renderType?: string | null;
+  /**
+   * The sending device's id for the message, on a message relayed by the chat socket that carried
+   * one; messages read over GraphQL have none.
+   */
+  clientId?: string | null;
 }
 
 export interface ChatMessage {

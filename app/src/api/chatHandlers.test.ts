@@ -241,6 +241,21 @@ describe('chatHandler telling an open chat screen', () => {
     other.stop();
   });
 
+  it.each([
+    ['a text client id is passed on', { renderType: 'text', clientId: 'client-7' }, 'client-7'],
+    ['an empty one is dropped', { renderType: 'text', clientId: '' }, undefined],
+    ['a number is dropped', { renderType: 'text', clientId: 7 }, undefined],
+    ['an object is dropped', { renderType: 'text', clientId: { id: 'client-7' } }, undefined],
+    ['props without one carry none', { renderType: 'text' }, undefined],
+  ])('the client id the relay carries: %s', (_name, props, expected) => {
+    setUp();
+    const open = arrivals('c1');
+    chatHandler(chatEvent({ ...payload('c1', 'm3'), props }), client, USER, emitter);
+    expect(open.heard).toHaveLength(1);
+    expect((open.heard[0] as { props?: { clientId?: unknown } }).props?.clientId).toBe(expected);
+    open.stop();
+  });
+
   it("tells nothing to a screen of another session's client, and leaves the socket's emitter alone", () => {
     setUp();
     const earlier = createFakeClient().client;

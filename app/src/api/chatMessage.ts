@@ -22,13 +22,15 @@ function asText(value: unknown): string | undefined {
 
 /**
  * The payload's `props` replace the default `{ renderType: "text" }`; a `props` object without a
- * text `renderType` keeps "text" so that every cached message answers the full selection.
+ * text `renderType` keeps "text" so that every cached message answers the full selection. A text
+ * `clientId` is kept: it tells which of the user's unconfirmed messages this one is.
  */
 function toProps(value: unknown): MessageProps | null {
   if (value === null) return null;
   if (!isRecord(value)) return { __typename: MESSAGE_PROPS_TYPENAME, renderType: DEFAULT_RENDER_TYPE };
   const renderType = typeof value.renderType === 'string' ? value.renderType : DEFAULT_RENDER_TYPE;
-  return { __typename: MESSAGE_PROPS_TYPENAME, renderType };
+  const clientId = typeof value.clientId === 'string' && value.clientId !== '' ? value.clientId : undefined;
+  return { __typename: MESSAGE_PROPS_TYPENAME, renderType, ...(clientId ? { clientId } : {}) };
 }
 
 /**

@@ -201,6 +201,35 @@ describe('a user conversation', () => {
     expect(screen.getAllByText('hello ben')).toHaveLength(1);
   });
 
+  it('a second message with the same text stays "Sending…" beside the first one\'s confirmed copy', async () => {
+    await open(params, server({ latest: [message(1)] }));
+    await screen.findByText('message 1');
+    await typeAndSend('ok');
+    const firstClientId = sentChatMessages()[0]!.message.payload.props.clientId;
+    const copy = {
+      eventName: 'chat message',
+      payload: {
+        conversationId: 'c1',
+        id: 'm-first-ok',
+        content: 'ok',
+        sentByUserId: 'u-anna',
+        sentByDate: String(Date.now()),
+        props: { renderType: 'text', clientId: firstClientId },
+      },
+    };
+    await act(async () => {
+      chatHandler(copy, mockPlatform.client, 'u-anna', mockEmitter);
+      mockChatSocket.serverSends('u-anna', copy);
+    });
+    await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
+
+    // The same text again, a moment later: the first one's copy is not the second one's.
+    await typeAndSend('ok');
+    await screen.findByText('Sending…');
+    expect(screen.getAllByText('ok')).toHaveLength(2);
+    expect(sentChatMessages()).toHaveLength(2);
+  });
+
   it('sends nothing for a text of spaces', async () => {
     await open(params, server({ latest: [message(1)] }));
     await typeAndSend('   ');

@@ -63,6 +63,10 @@ describe('the pending messages shown beside the merged list', () => {
     attemptAt: createdAt,
     state: 'sending',
   });
+  const carrying = (message: ChatMessage, clientId: string): ChatMessage => ({
+    ...message,
+    props: { renderType: 'text', clientId },
+  });
   const shown = (pending: OutboxEntry[], messages: ChatMessage[]) =>
     pendingToShow(pending, messages, 'u-anna').map((e) => e.clientId);
 
@@ -91,6 +95,30 @@ describe('the pending messages shown beside the merged list', () => {
       'an old message with the same text hides nothing',
       [entry('x', 'ok', 100_000)],
       [msg('m1', 1_000, 'ok', 'u-anna')],
+      ['x'],
+    ],
+    [
+      "the copy carrying the entry's client id hides it, however long ago the server stored it",
+      [entry('x', 'ok', 100_000)],
+      [carrying(msg('m1', 1_000, 'ok', 'u-anna'), 'x')],
+      [],
+    ],
+    [
+      "a copy carrying another entry's client id does not hide one with the same text",
+      [entry('y', 'ok', 11)],
+      [carrying(msg('m1', 12, 'ok', 'u-anna'), 'x')],
+      ['y'],
+    ],
+    [
+      'each entry is hidden by its own copy, the rest by text',
+      [entry('x', 'ok', 10), entry('y', 'ok', 11), entry('z', 'ok', 12)],
+      [carrying(msg('m1', 13, 'ok', 'u-anna'), 'z'), msg('m2', 14, 'ok', 'u-anna')],
+      ['y'],
+    ],
+    [
+      "another sender's message carrying the entry's client id hides nothing",
+      [entry('x', 'ok', 10)],
+      [carrying(msg('m1', 12, 'ok'), 'x')],
       ['x'],
     ],
   ];

@@ -40,23 +40,34 @@ export function newestSentByDate(messages: readonly ChatMessage[] | null | undef
 }
 
 /**
- * The pending messages still to show: an entry is hidden once the conversation holds a message
- * that is plainly its server copy (the user's own, the same text up to surrounding white space,
- * stored no earlier than the echo window before the entry was written), each server message
- * standing for one entry at most. The outbox keeps the entry until the server confirms its id.
+ * The pending messages still to show, oldest first: the outbox's unconfirmed entries merged with
+ * the conversation's messages. An entry is hidden once the conversation holds its server copy:
+ * the message carrying the entry's client id, or, among messages that carry none (read over
+ * GraphQL), one that is plainly its copy (the user's own, the same text up to surrounding white
+ * space, stored no earlier than the echo window before the entry was written), each such message
+ * standing for one entry at most. A message carrying another client id is no entry's copy but
+ * that one's. The outbox keeps the entry until the server confirms its id.
  */
 export function pendingToShow(
   pending: readonly OutboxEntry[],
   messages: readonly ChatMessage[],
   userId: string | null | undefined,
 ): OutboxEntry[] {
+  if (pending.length === 0) return [];
   const own = String(userId ?? '');
+  const carried = new Set<string>();
+  for (const message of messages) {
+    const clientId = message.props?.clientId;
+    if (clientId && String(message.sentByUserId ?? '') === own) carried.add(clientId);
+  }
   const used = new Set<ChatMessage>();
   return [...pending]
     .sort((a, b) => a.createdAt - b.createdAt)
     .filter((entry) => {
+      if (carried.has(entry.clientId)) return false;
       const copy = messages.find(
         (message) =>
+          !message.props?.clientId &&
           !used.has(message) &&
           String(message.sentByUserId ?? '') === own &&
           (message.content ?? '').trim() === entry.content.trim() &&
