@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Redis } from 'ioredis';
+import { Redis, type RedisOptions } from 'ioredis';
 import { InProcessBus, type EventBus } from './bus.ts';
 
 export interface RedisBusOptions {
@@ -15,12 +15,15 @@ export interface RedisBusOptions {
 }
 
 /**
- * How long every client waits at most between attempts to reach Redis again, and how long after
- * Redis is back the held events wait: long enough for every node's subscriber (which tries again
- * at that pace) to have subscribed again, as Redis keeps no event for a channel nobody listens to.
+ * How long every client waits at most between attempts to reach Redis again. Once Redis is back,
+ * the held events wait until every channel they go to has as many subscribers again as its last
+ * event reached (Redis keeps no event for a channel nobody listens to), asked every
+ * `subscriberCheckMs`, but no longer than `reconnectGraceMaxMs` (a node that went away for good
+ * must not hold the others' events for ever).
  */
 const retryAtMostMs = 300;
-const reconnectGraceMs = 2000;
+const subscriberCheckMs = 100;
+const reconnectGraceMaxMs = 10_000;
 
 interface Envelope {
   origin: string;
@@ -28,8 +31,9 @@ interface Envelope {
 }
 
 /** Connection options every Redis client of the stack uses: keep retrying, never give up. */
-export function redisClient(url: string, name: string): Redis {
+export function redisClient(url: string, name: string, options: RedisOptions = {}): Redis {
   const client = new Redis(url, {
+    ...options,
     connectionName: name,
     // A restarting Redis is waited for: a command stays queued until it is back.
     maxRetriesPerRequest: null,
@@ -62,15 +66,21 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
   private readonly lossy: Set<string>;
   private readonly subscribed = new Set<string>();
   /** Events held while Redis is away, sent in order once it is back. */
-  private readonly held: [channel: string, payload: string][] = [];
+  private readonly held: [sequence: number, channel: string, payload: string][] = [];
+  private sequence = 0;
   private holding = false;
   private flushTimer: NodeJS.Timeout | undefined;
+  /** How many subscribers the last event on each channel reached. */
+  private readonly reach = new Map<string, number>();
 
   constructor(options: RedisBusOptions) {
     super();
     this.prefix = `${options.prefix ?? 'brisvane'}:bus:`;
     this.lossy = new Set(options.lossy ?? []);
-    this.publisher = redisClient(options.url, 'bus-publisher');
+    // An event that was on its way when the connection broke comes back as a failure and is held
+    // with the others, rather than being sent again the moment Redis is back, before the other
+    // nodes listen again.
+    this.publisher = redisClient(options.url, 'bus-publisher', { autoResendUnfulfilledCommands: false });
     this.subscriber = redisClient(options.url, 'bus-subscriber');
     this.subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => this.arrive(channel, message));
     this.publisher.on('close', () => {
@@ -81,9 +91,37 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
     this.publisher.on('ready', () => {
       if (!this.holding) return;
       clearTimeout(this.flushTimer);
-      this.flushTimer = setTimeout(() => this.flush(), reconnectGraceMs);
-      this.flushTimer.unref();
+      this.flushWhenSubscribed(Date.now() + reconnectGraceMaxMs);
     });
+  }
+
+  /** Sends the held events once their channels are listened to as before, or at `deadline`. */
+  private flushWhenSubscribed(deadline: number): void {
+    const check = async () => {
+      if (!this.holding) return;
+      if (Date.now() >= deadline || (await this.subscribedAsBefore())) {
+        this.flush();
+        return;
+      }
+      this.flushTimer = setTimeout(() => void check(), subscriberCheckMs);
+      this.flushTimer.unref();
+    };
+    void check();
+  }
+
+  private async subscribedAsBefore(): Promise<boolean> {
+    const channels = [...new Set(this.held.map(([, channel]) => channel))];
+    if (channels.length === 0) return true;
+    try {
+      const answer = (await this.publisher.pubsub('NUMSUB', ...channels)) as (string | number)[];
+      for (let i = 0; i < answer.length; i += 2) {
+        const channel = String(answer[i]);
+        if (Number(answer[i + 1]) < (this.reach.get(channel) ?? 0)) return false;
+      }
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** False from a lost connection until the events held meanwhile have gone out. */
@@ -100,19 +138,32 @@ export class RedisBus<Events extends object> extends InProcessBus<Events> implem
     this.deliver(topic, event, { local: true });
     const channel = this.prefix + String(topic);
     const payload = JSON.stringify({ origin: this.nodeId, event } satisfies Envelope);
-    if (!this.holding) this.send(channel, payload);
-    else if (!this.lossy.has(String(topic))) this.held.push([channel, payload]);
+    const sequence = this.sequence++;
+    const lossy = this.lossy.has(String(topic));
+    if (!this.holding && this.publisher.status === 'ready') this.send(sequence, channel, payload, lossy);
+    else if (!lossy) this.held.push([sequence, channel, payload]);
   }
 
-  private send(channel: string, payload: string): void {
+  private send(sequence: number, channel: string, payload: string, lossy: boolean): void {
     this.publisher
       .publish(channel, payload)
-      .catch((error: Error) => console.error(`[bus] publishing on ${channel} failed: ${error.message}`));
+      .then((receivers) => this.reach.set(channel, receivers))
+      .catch((error: Error) => {
+        if (lossy) {
+          console.error(`[bus] publishing on ${channel} failed: ${error.message}`);
+          return;
+        }
+        this.held.push([sequence, channel, payload]);
+        if (this.holding) return;
+        this.holding = true;
+        if (this.publisher.status === 'ready') this.flushWhenSubscribed(Date.now() + reconnectGraceMaxMs);
+      });
   }
 
   private flush(): void {
     this.holding = false;
-    for (const [channel, payload] of this.held.splice(0)) this.send(channel, payload);
+    const held = this.held.splice(0).sort((a, b) => a[0] - b[0]);
+    for (const [sequence, channel, payload] of held) this.send(sequence, channel, payload, false);
   }
 
   override subscribe<Topic extends keyof Events>(
