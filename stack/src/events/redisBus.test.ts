@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hasRedis, missingServerNote, startRedis, testRedisPort, type TestRedis } from '../test/servers.ts';
+import { Redis } from 'ioredis';
 import { RedisBus } from './redisBus.ts';
 
 interface Topics {
@@ -91,5 +92,31 @@ describe('the bus over Redis', () => {
       ticks.map((e) => e.n),
       [4],
     );
+  });
+
+  test('a node whose connection drops hears, once it is back, what was sent while it was away', async () => {
+    const [a, b] = [await node('away'), await node('away')];
+    const said = listen(b, 'said');
+    const admin = new Redis(redis!.url, { lazyConnect: true });
+    await admin.connect();
+    try {
+      a.publish('said', { n: 1 });
+      await until(() => said.length === 1, 'the first event');
+      // Cut the connections that receive events (the other node's), not the one that sends.
+      const clients = String(await admin.client('LIST')).split('\n');
+      const receiving = clients.filter((line) => /name=bus-(reader|subscriber)\b/.test(line));
+      assert.ok(receiving.length > 0, 'the nodes have connections that receive');
+      for (const line of receiving) await admin.client('KILL', 'ID', /id=(\d+)/.exec(line)![1]!);
+      a.publish('said', { n: 2 });
+      a.publish('said', { n: 3 });
+      await until(() => said.length >= 3, 'the events sent while it was away');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(
+        said.map((e) => e.n),
+        [1, 2, 3],
+      );
+    } finally {
+      admin.disconnect();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { InProcessBus, type EventBus } from './bus.ts';
 export interface RedisBusOptions {
   /** `redis://host:port[/db]`. */
   url: string;
-  /** Prefix of the channels, so that stacks sharing one Redis keep apart (`brisvane`). */
+  /** Prefix of the stream's key, so that stacks sharing one Redis keep apart (`brisvane`). */
   prefix?: string;
   /**
    * Topics whose events are dropped, not queued, while Redis is unreachable: periodic reports that
@@ -14,19 +14,21 @@ export interface RedisBusOptions {
   lossy?: readonly string[];
 }
 
-/**
- * How long every client waits at most between attempts to reach Redis again. Once Redis is back,
- * the held events wait until every channel they go to has as many subscribers again as its last
- * event reached (Redis keeps no event for a channel nobody listens to), asked every
- * `subscriberCheckMs`, but no longer than `reconnectGraceMaxMs` (a node that went away for good
- * must not hold the others' events for ever).
- */
+/** How long every client waits at most between attempts to reach Redis again. */
 const retryAtMostMs = 300;
-const subscriberCheckMs = 100;
-const reconnectGraceMaxMs = 10_000;
+/** Entries the stream keeps (about): far more than any node falls behind by. */
+const streamLength = 10_000;
+/** How long one read waits for new entries before it asks again. */
+const readBlockMs = 5_000;
+/** Entries taken in one read. */
+const readCount = 1_000;
+/** Sequence numbers remembered per publisher to drop a repeated entry. */
+const rememberedPerOrigin = 10_000;
 
 interface Envelope {
   origin: string;
+  sequence: number;
+  topic: string;
   event: unknown;
 }
 
@@ -55,154 +57,122 @@ export function redisClient(url: string, name: string, options: RedisOptions = {
 
 /**
  * The bus across processes: each event runs this process's listeners at once (as `InProcessBus`
- * does) and goes out on a Redis channel of its topic; events from other processes arrive there and
- * run the listeners with `local: false`. Redis keeps the order of one publisher's events.
+ * does) and is appended to one Redis stream; every process reads the stream from where it last
+ * read and runs its listeners with `local: false` for the others' events.
+ *
+ * A stream rather than Pub/Sub, because Pub/Sub keeps nothing for a listener that is not connected
+ * at the moment of sending: after Redis restarts, whatever a node sends before the others have
+ * subscribed again would be lost. An entry in the stream waits for its readers. One stream for all
+ * topics keeps the order of one publisher's events across topics. A command that was on its way when
+ * the connection broke is sent again, so a reader drops an entry it has already seen.
  */
 export class RedisBus<Events extends object> extends InProcessBus<Events> implements EventBus<Events> {
   readonly nodeId = randomUUID();
   private readonly publisher: Redis;
-  private readonly subscriber: Redis;
-  private readonly prefix: string;
+  private readonly reader: Redis;
+  private readonly stream: string;
   private readonly lossy: Set<string>;
-  private readonly subscribed = new Set<string>();
-  /** Events held while Redis is away, sent in order once it is back. */
-  private readonly held: [sequence: number, channel: string, payload: string][] = [];
   private sequence = 0;
-  private holding = false;
-  private flushTimer: NodeJS.Timeout | undefined;
-  /** How many subscribers the last event on each channel reached. */
-  private readonly reach = new Map<string, number>();
+  private lastId = '0-0';
+  private reading: Promise<void> | undefined;
+  private closed = false;
+  /** Per publisher, the sequence numbers of its entries read lately. */
+  private readonly seen = new Map<string, { highest: number; sequences: Set<number> }>();
 
   constructor(options: RedisBusOptions) {
     super();
-    this.prefix = `${options.prefix ?? 'brisvane'}:bus:`;
+    this.stream = `${options.prefix ?? 'brisvane'}:bus`;
     this.lossy = new Set(options.lossy ?? []);
-    // An event that was on its way when the connection broke comes back as a failure and is held
-    // with the others, rather than being sent again the moment Redis is back, before the other
-    // nodes listen again.
-    this.publisher = redisClient(options.url, 'bus-publisher', { autoResendUnfulfilledCommands: false });
-    this.subscriber = redisClient(options.url, 'bus-subscriber');
-    this.subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => this.arrive(channel, message));
-    this.publisher.on('close', () => {
-      this.holding = true;
-      clearTimeout(this.flushTimer);
-    });
-    // Back: the other nodes' subscriptions need a moment to be renewed, or they would miss what is sent.
-    this.publisher.on('ready', () => {
-      if (!this.holding) return;
-      clearTimeout(this.flushTimer);
-      this.flushWhenSubscribed(Date.now() + reconnectGraceMaxMs);
-    });
+    this.publisher = redisClient(options.url, 'bus-publisher');
+    this.reader = redisClient(options.url, 'bus-reader');
   }
 
-  /** Sends the held events once their channels are listened to as before, or at `deadline`. */
-  private flushWhenSubscribed(deadline: number): void {
-    const check = async () => {
-      if (!this.holding) return;
-      if (Date.now() >= deadline || (await this.subscribedAsBefore())) {
-        this.flush();
-        return;
-      }
-      this.flushTimer = setTimeout(() => void check(), subscriberCheckMs);
-      this.flushTimer.unref();
-    };
-    void check();
-  }
-
-  private async subscribedAsBefore(): Promise<boolean> {
-    const channels = [...new Set(this.held.map(([, channel]) => channel))];
-    if (channels.length === 0) return true;
-    try {
-      const answer = (await this.publisher.pubsub('NUMSUB', ...channels)) as (string | number)[];
-      for (let i = 0; i < answer.length; i += 2) {
-        const channel = String(answer[i]);
-        if (Number(answer[i + 1]) < (this.reach.get(channel) ?? 0)) return false;
-      }
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** False from a lost connection until the events held meanwhile have gone out. */
+  /** False while the connection Redis is sent to is down. */
   get connected(): boolean {
-    return !this.holding;
+    return this.publisher.status === 'ready';
   }
 
-  /** Resolves once both connections are up (start-up waits for it). */
+  /** Resolves once Redis answers; from then on, the events of other processes arrive. */
   async ready(): Promise<void> {
-    await Promise.all([this.publisher.ping(), this.subscriber.ping().catch(() => undefined)]);
+    await this.publisher.ping();
+    const newest = (await this.reader.xrevrange(this.stream, '+', '-', 'COUNT', 1)) as [string, string[]][];
+    this.lastId = newest[0]?.[0] ?? '0-0';
+    this.reading ??= this.readForever();
   }
 
   override publish<Topic extends keyof Events>(topic: Topic, event: Events[Topic]): void {
     this.deliver(topic, event, { local: true });
-    const channel = this.prefix + String(topic);
-    const payload = JSON.stringify({ origin: this.nodeId, event } satisfies Envelope);
-    const sequence = this.sequence++;
-    const lossy = this.lossy.has(String(topic));
-    if (!this.holding && this.publisher.status === 'ready') this.send(sequence, channel, payload, lossy);
-    else if (!lossy) this.held.push([sequence, channel, payload]);
-  }
-
-  private send(sequence: number, channel: string, payload: string, lossy: boolean): void {
+    const name = String(topic);
+    if (this.lossy.has(name) && !this.connected) return;
+    const envelope: Envelope = { origin: this.nodeId, sequence: this.sequence++, topic: name, event };
     this.publisher
-      .publish(channel, payload)
-      .then((receivers) => this.reach.set(channel, receivers))
+      .xadd(this.stream, 'MAXLEN', '~', streamLength, '*', 'e', JSON.stringify(envelope))
       .catch((error: Error) => {
-        if (lossy) {
-          console.error(`[bus] publishing on ${channel} failed: ${error.message}`);
-          return;
-        }
-        this.held.push([sequence, channel, payload]);
-        if (this.holding) return;
-        this.holding = true;
-        if (this.publisher.status === 'ready') this.flushWhenSubscribed(Date.now() + reconnectGraceMaxMs);
+        if (!this.closed) console.error(`[bus] sending ${name} failed: ${error.message}`);
       });
   }
 
-  private flush(): void {
-    this.holding = false;
-    const held = this.held.splice(0).sort((a, b) => a[0] - b[0]);
-    for (const [sequence, channel, payload] of held) this.send(sequence, channel, payload, false);
-  }
-
-  override subscribe<Topic extends keyof Events>(
-    topic: Topic,
-    listener: (event: Events[Topic], delivery: { local: boolean }) => void,
-  ): () => void {
-    const channel = this.prefix + String(topic);
-    if (!this.subscribed.has(channel)) {
-      this.subscribed.add(channel);
-      // ioredis subscribes again by itself after a reconnection.
-      this.subscriber
-        .subscribe(channel)
-        .catch((error: Error) =>
-          console.error(`[bus] subscribing to ${String(topic)} failed: ${error.message}`),
-        );
-    }
-    return super.subscribe(topic, listener);
-  }
-
   override async close(): Promise<void> {
-    clearTimeout(this.flushTimer);
+    this.closed = true;
     await super.close();
     this.publisher.disconnect();
-    this.subscriber.disconnect();
+    this.reader.disconnect();
+    await this.reading;
   }
 
-  private arrive(channelBuffer: Buffer, message: Buffer): void {
-    const channel = channelBuffer.toString();
-    if (!channel.startsWith(this.prefix)) return;
+  private async readForever(): Promise<void> {
+    while (!this.closed) {
+      let answer: [string, [string, string[]][]][] | null;
+      try {
+        answer = (await this.reader.xread(
+          'COUNT',
+          readCount,
+          'BLOCK',
+          readBlockMs,
+          'STREAMS',
+          this.stream,
+          this.lastId,
+        )) as [string, [string, string[]][]][] | null;
+      } catch (error) {
+        if (this.closed) return;
+        console.error(`[bus] reading the stream failed: ${(error as Error).message}`);
+        await new Promise((resolve) => setTimeout(resolve, retryAtMostMs));
+        continue;
+      }
+      for (const [, entries] of answer ?? []) {
+        for (const [id, fields] of entries) {
+          this.lastId = id;
+          this.arrive(fields);
+        }
+      }
+    }
+  }
+
+  private arrive(fields: string[]): void {
+    const index = fields.indexOf('e');
     let envelope: Envelope;
     try {
-      envelope = JSON.parse(message.toString()) as Envelope;
+      envelope = JSON.parse(fields[index + 1] ?? '') as Envelope;
     } catch {
-      console.error(`[bus] dropped an unreadable event on ${channel}`);
+      console.error('[bus] dropped an unreadable event');
       return;
     }
-    if (envelope.origin === this.nodeId) return;
-    this.deliver(channel.slice(this.prefix.length) as keyof Events, envelope.event as never, {
-      local: false,
-    });
+    if (envelope.origin === this.nodeId || this.alreadySeen(envelope)) return;
+    this.deliver(envelope.topic as keyof Events, envelope.event as never, { local: false });
+  }
+
+  private alreadySeen({ origin, sequence }: Envelope): boolean {
+    let memory = this.seen.get(origin);
+    if (!memory) this.seen.set(origin, (memory = { highest: sequence, sequences: new Set() }));
+    if (memory.sequences.has(sequence)) return true;
+    memory.sequences.add(sequence);
+    memory.highest = Math.max(memory.highest, sequence);
+    if (memory.sequences.size > rememberedPerOrigin) {
+      for (const old of memory.sequences) {
+        if (old > memory.highest - rememberedPerOrigin) break;
+        memory.sequences.delete(old);
+      }
+    }
+    return false;
   }
 }
