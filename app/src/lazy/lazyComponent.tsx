@@ -30,6 +30,8 @@ export function lazyComponent<P extends object>(
   const Suspended = lazy(() => code.load().then((component) => ({ default: component })));
   function Lazy(props: P) {
     const Loaded = code.loaded();
+    // The loaded component is the module's own, the same at every draw: nothing is made here.
+    // eslint-disable-next-line react-hooks/static-components
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
