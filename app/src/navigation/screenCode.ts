@@ -1,9 +1,11 @@
 /**
- * The code of the signed-in screens that My Care does not draw at start, each behind an `import()`:
+ * The code of the signed-in screens (and of what several of them draw) that My Care does not draw at start, each behind an `import()`:
  * the web build puts each into a chunk of its own, fetched on first use (or ahead, while the app is
  * idle once My Care has drawn its cards: `prefetchScreens`). The one place that lists them.
  */
 import { lazyComponent } from '@/lazy/lazyComponent';
+import { Sparkline } from '@/screens/care/trends/lazyCharts';
+import { preloadRichText } from '@/ui/SafeHtmlRenderer';
 
 export const TerminalDetailScreen = lazyComponent(() =>
   import('@/screens/care/TerminalDetail').then((code) => code.TerminalDetail),
@@ -32,8 +34,10 @@ export const MyAccountScreen = lazyComponent(() =>
   import('@/screens/account/MyAccount').then((code) => code.MyAccount),
 );
 
-/** In the order a user is likely to want them. */
+/** In the order a user is likely to want them (the charts of an opened card first). */
 const AHEAD = [
+  Sparkline,
+  { preload: preloadRichText },
   ChatConversationScreen,
   TerminalDetailScreen,
   MyChatScreen,

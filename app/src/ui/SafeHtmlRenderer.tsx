@@ -1,48 +1,21 @@
 import { memo } from 'react';
-import { useWindowDimensions } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from 'react-native-render-html';
 
-import { openLink } from './links';
-import { sanitizeHtml } from './sanitizeHtml';
+import { lazyComponent } from '@/lazy/lazyComponent';
 
-const TAGS_STYLES: MixedStyleRecord = {
-  a: { color: '#0066cc', textDecorationLine: 'underline' },
-  h1: { fontSize: 24, fontWeight: 'bold', marginVertical: 4 },
-  h2: { fontSize: 20, fontWeight: 'bold', marginVertical: 4 },
-  p: { marginVertical: 2 },
-};
+import type { SafeHtmlRendererProps } from './HtmlRenderer';
 
-const SYSTEM_FONTS = ['System', 'Arial', 'Helvetica'];
+export type { SafeHtmlRendererProps } from './HtmlRenderer';
 
-const DEFAULT_TEXT_PROPS = { selectable: true, allowFontScaling: true };
+/**
+ * Server-supplied rich text, drawn only after sanitising (`HtmlRenderer`). The HTML engine's code
+ * is fetched when rich text is first drawn (the screens that show it fetch it ahead), so the first
+ * screen does not wait for it.
+ */
+const LazyHtmlRenderer = lazyComponent<SafeHtmlRendererProps>(
+  () => import('./HtmlRenderer').then((code) => code.SafeHtmlRenderer),
+  null,
+);
+export const SafeHtmlRenderer = memo(LazyHtmlRenderer);
 
-const RENDERERS_PROPS = {
-  a: { onPress: (_event: unknown, href: string) => openLink(href) },
-};
-
-export interface SafeHtmlRendererProps {
-  readonly html: unknown;
-  readonly baseStyle?: MixedStyleDeclaration;
-}
-
-function asText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  if (html === null || html === undefined) return '';
-  return String(html);
-}
-
-/** Server-supplied rich text, drawn only after `sanitizeHtml`. */
-export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle }: SafeHtmlRendererProps) {
-  const { width } = useWindowDimensions();
-  return (
-    <RenderHtml
-      contentWidth={width}
-      source={{ html: sanitizeHtml(asText(html)) }}
-      baseStyle={baseStyle}
-      tagsStyles={TAGS_STYLES}
-      systemFonts={SYSTEM_FONTS}
-      defaultTextProps={DEFAULT_TEXT_PROPS}
-      renderersProps={RENDERERS_PROPS}
-    />
-  );
-});
+/** Fetches the HTML engine ahead of the first rich text. */
+export const preloadRichText = (): Promise<unknown> => LazyHtmlRenderer.preload();
