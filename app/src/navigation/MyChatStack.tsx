@@ -13,7 +13,11 @@ const Stack = createNativeStackNavigator<MyChatStackParamList>();
 export function MyChatStack() {
   return (
     <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
-      <Stack.Screen name="MyChat" component={MyChatScreen} options={titledHeader(t('navigation.tabs.myChat'))} />
+      <Stack.Screen
+        name="MyChat"
+        component={MyChatScreen}
+        options={titledHeader(t('navigation.tabs.myChat'))}
+      />
       <Stack.Screen name="NewChat" component={NewChatScreen} options={{ headerShown: false }} />
       <Stack.Screen name="ChatScreen" component={ChatConversationScreen} options={{ headerShown: false }} />
     </Stack.Navigator>

@@ -26,7 +26,9 @@ export const CareLogDetailScreen = lazyComponent(() =>
   import('@/screens/care/CareLogDetail').then((code) => code.CareLogDetail),
 );
 export const MyChatScreen = lazyComponent(() => import('@/screens/chat/MyChat').then((code) => code.MyChat));
-export const NewChatScreen = lazyComponent(() => import('@/screens/chat/NewChat').then((code) => code.NewChat));
+export const NewChatScreen = lazyComponent(() =>
+  import('@/screens/chat/NewChat').then((code) => code.NewChat),
+);
 export const ChatConversationScreen = lazyComponent(() =>
   import('@/screens/chat/ChatScreen').then((code) => code.ChatScreen),
 );
