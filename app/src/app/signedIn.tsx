@@ -26,11 +26,15 @@ function loadServices() {
 }
 
 export function SignedIn() {
-  // Effects run child first: My Care has asked for its data when this starts the services.
+  // Effects run child first, and the next task comes after the queries they started have gone out:
+  // My Care has asked for its data when this starts fetching the services.
   useEffect(() => {
-    loadServices().catch((error: unknown) => console.log('loading the signed-in services failed', error));
+    const services = setTimeout(() => {
+      loadServices().catch((error: unknown) => console.log('loading the signed-in services failed', error));
+    }, 0);
     afterFirstScreen(() => loadServices().then((services) => services.preloadCallScreen()));
     for (const prefetch of screenPrefetches()) afterFirstScreen(prefetch);
+    return () => clearTimeout(services);
   }, []);
   return <TabNavigator />;
 }

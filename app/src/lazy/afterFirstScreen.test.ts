@@ -1,6 +1,7 @@
 /**
- * What waits for the first screen: nothing starts before it has drawn (or the wait is over), then
- * the tasks run one at a time in their order, and one that fails does not stop the others.
+ * What waits for the first screen: nothing starts before it has drawn (or a 3 s wait is over) and a
+ * quiet second has passed, then the tasks run one at a time in their order, and one that fails does
+ * not stop the others.
  */
 type Scheduler = typeof import('./afterFirstScreen');
 
@@ -49,6 +50,8 @@ describe('tasks held for the first screen', () => {
     expect(log).toEqual([]);
 
     scheduler.firstScreenDrawn();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(log).toEqual([]);
     await settle();
     expect(log).toEqual(['start first']);
     first.finish();
@@ -76,7 +79,9 @@ describe('tasks held for the first screen', () => {
     scheduler.afterFirstScreen(task('late', log).run);
     await jest.advanceTimersByTimeAsync(2999);
     expect(log).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1001);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(log).toEqual([]);
+    await settle();
     expect(log).toEqual(['start late']);
   });
 

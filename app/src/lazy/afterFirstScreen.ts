@@ -1,10 +1,15 @@
 /**
  * What may wait until the first signed-in screen has drawn what it is for (My Care its cards): the
  * code of the other screens, fetched one after another while the app is idle. Until that screen says
- * so (`firstScreenDrawn`), or `FIRST_SCREEN_WAIT_MS` has passed, nothing of it starts, so it never
- * competes with the first screen's own code and data.
+ * so (`firstScreenDrawn`), or `FIRST_SCREEN_WAIT_MS` has passed, and a quiet moment after that,
+ * nothing of it starts, so it never competes with the first screen's own code and data.
  */
 export const FIRST_SCREEN_WAIT_MS = 3000;
+/**
+ * After the first screen has drawn, the app stays quiet this long before fetching ahead: the page
+ * paints and answers its first touches before any chunk is parsed.
+ */
+export const QUIET_AFTER_FIRST_SCREEN_MS = 1000;
 
 type Task = () => Promise<unknown>;
 
@@ -38,7 +43,8 @@ export function firstScreenDrawn(): void {
   drawn = true;
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
-  drain();
+  running = true;
+  setTimeout(drain, QUIET_AFTER_FIRST_SCREEN_MS);
 }
 
 /** Runs `task` once the first screen has drawn (or the wait is over), after the tasks queued before it. */
