@@ -1,9 +1,12 @@
 import { InMemoryCache } from '@apollo/client';
 
+import { alertListPolicy } from '@/alerts/alertPolicies';
+
 /**
  * The platform client's normalised cache. A terminal's status lives under its terminal id alone; a
  * `conversation(id)` read resolves to the cached `Conversation:<id>`; a conversation holds one message
  * list whatever the paging arguments, and each write replaces it (writers append and page themselves).
+ * Alerts: one list of them, merged by id (`alertPolicies`).
  */
 export function createPlatformCache(): InMemoryCache {
   return new InMemoryCache({
@@ -11,6 +14,7 @@ export function createPlatformCache(): InMemoryCache {
       TerminalStatusEvent: { keyFields: ['terminalId'] },
       Query: {
         fields: {
+          alerts: alertListPolicy,
           conversation: {
             read(existing, { args, toReference, canRead }) {
               const id: unknown = args?.id;
