@@ -9,6 +9,7 @@ import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
+import { onSubscriptionsBack } from '@/connection/subscriptionsBack';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
 import { useTerminalName } from '@/screens/mycare/knownTerminals';
@@ -202,8 +203,12 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     }
 
     start();
+    // The socket came back after a drop: the subscription goes on, but what changed meanwhile
+    // (an alert resolved while the phone could not hear it) comes only with a load.
+    const stopWatchingSocket = onSubscriptionsBack(() => void loadOpen());
     return () => {
       stopped = true;
+      stopWatchingSocket();
       if (retry) clearTimeout(retry);
       subscription?.unsubscribe();
     };
