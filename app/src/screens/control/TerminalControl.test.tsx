@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { ApolloClient, ApolloLink, InMemoryCache, type OperationVariables } from '@apollo/client';
+import { ApolloClient, ApolloLink, type OperationVariables } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
