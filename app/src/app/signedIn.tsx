@@ -14,7 +14,7 @@ import { TabNavigator } from '@/navigation/TabNavigator';
 
 clientRuntime.provide(clientCode);
 
-let servicesLoading: Promise<{ preloadCallScreen(): Promise<unknown> }> | undefined;
+let servicesLoading: Promise<unknown> | undefined;
 
 /** The services' chunk, once; it hands its parts to their providers as it runs. */
 function loadServices() {
@@ -32,7 +32,6 @@ export function SignedIn() {
     const services = setTimeout(() => {
       loadServices().catch((error: unknown) => console.log('loading the signed-in services failed', error));
     }, 0);
-    afterFirstScreen(() => loadServices().then((services) => services.preloadCallScreen()));
     for (const prefetch of screenPrefetches()) afterFirstScreen(prefetch);
     return () => clearTimeout(services);
   }, []);

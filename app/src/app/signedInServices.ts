@@ -12,5 +12,3 @@ import { callEngine } from '@/calling/loadCallEngine';
 callEngine.provide(callCode);
 alertEngine.provide(alertCode);
 chatSocketEngine.provide(chatSocketCode);
-
-export { preloadCallScreen } from '@/calling/CallEngine';

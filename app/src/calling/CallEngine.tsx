@@ -6,7 +6,6 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { Modal } from 'react-native';
 
 import { t } from '@/i18n';
-import { lazyComponent } from '@/lazy/lazyComponent';
 import { showAlert } from '@/platform/alert';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
@@ -22,16 +21,8 @@ import { IncomingCallUI } from './IncomingCallUI';
 import { InCallOverlay } from './inCallOverlay';
 import { partyName, usePartyNamesVersion } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
+import { VideoCallScreen } from './VideoCallScreen';
 import type { CallContextValue } from './CallProvider';
-
-/** The video call screen's code is fetched once the calling code is there (see `preloadCallScreen`). */
-const VideoCallScreen = lazyComponent(
-  () => import('./VideoCallScreen').then((code) => code.VideoCallScreen),
-  null,
-);
-
-/** Fetches the video call screen ahead of the first call. */
-export const preloadCallScreen = (): Promise<unknown> => VideoCallScreen.preload();
 
 export { callingService as sharedCallingService } from './CallingService';
 
