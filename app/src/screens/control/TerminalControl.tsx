@@ -11,6 +11,7 @@ import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
+import { connectionTestOutcome, NO_CONNECTION_TEST, type ConnectionTest } from './connectionTest';
 import { applyLocalChange, type ControlCommand } from './controlActions';
 import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments';
 import { IconButton, TEAL } from './ControlParts';
@@ -103,6 +104,7 @@ function ControlSheet({
   const client = useApolloClient();
   const [view, setView] = useState<'control' | 'config'>('control');
   const [busy, setBusy] = useState(false);
+  const [connectionTest, setConnectionTest] = useState<ConnectionTest>(NO_CONNECTION_TEST);
 
   const terminalId = terminal?.terminalId ?? '';
   const controllerId = getControllerId(terminal?.conf);
@@ -132,8 +134,9 @@ function ControlSheet({
     restart();
   }, [token, restart]);
 
+  /** Sends a command; true when the platform answered it. */
   const sendTerminalCommand = useCallback(
-    async (command: string, args = '') => {
+    async (command: string, args = ''): Promise<{ answered: boolean; update?: StatusUpdate }> => {
       setBusy(true);
       try {
         const result = await client.mutate({
@@ -144,8 +147,10 @@ function ControlSheet({
         if (update) {
           onUpdate(update);
         }
+        return { answered: true, update };
       } catch {
         // A failed command leaves the local change on screen until the next report.
+        return { answered: false };
       } finally {
         setBusy(false);
       }
@@ -156,7 +161,13 @@ function ControlSheet({
   const onCommand = useCallback(
     (command: ControlCommand) => {
       onLocalChange(command);
-      void sendTerminalCommand(command);
+      const sent = sendTerminalCommand(command);
+      if (command !== 'echo') return;
+      // Test Connection says for itself whether the terminal answered, and when.
+      setConnectionTest({ state: 'waiting' });
+      void sent.then(({ answered, update }) =>
+        setConnectionTest(connectionTestOutcome(answered, update, Date.now())),
+      );
     },
     [onLocalChange, sendTerminalCommand],
   );
@@ -185,6 +196,8 @@ function ControlSheet({
         <ControlView
           status={state.status}
           connected={state.connected}
+          connectionTest={connectionTest}
+          formatTime={formatPingTime}
           onCommand={onCommand}
           onOpenConfiguration={() => setView('config')}
         />
