@@ -14,6 +14,7 @@ import {
 
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { pickMedia, type MediaSource } from '@/platform/mediaPicker';
 import { terminalItemName } from '@/screens/mycare/terminalList';
 import { useAuth } from '@/session/AuthProvider';
@@ -74,6 +75,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
   // A second press of Confirm before the first one has redrawn the step must not post twice.
   const running = useRef(false);
   const callbacks = useRef({ onClose, onPostSent });
+  useBackClosesModal(visible, onClose);
   useEffect(() => {
     callbacks.current = { onClose, onPostSent };
   });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useApolloAuth } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
@@ -41,6 +42,7 @@ const formatPingTime = (ms: number) => dates().dateTimeWithSeconds(ms);
  */
 export function TerminalControl({ visible, onClose, terminal, refetch }: TerminalControlProps) {
   const [state, setState] = useState<ControlState>(INITIAL_CONTROL_STATE);
+  useBackClosesModal(visible, onClose);
 
   const onUpdate = useCallback(
     (update: StatusUpdate) => setState((previous) => handleStatusUpdate(previous, update, formatPingTime)),
