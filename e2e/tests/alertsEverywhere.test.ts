@@ -208,7 +208,7 @@ journeySuite('alerts on every screen', (journey) => {
     ['zh-CN', zh],
   ] as const) {
     journey(
-      `a call that rings while the alarm is open can be declined; the alarm comes back after (${locale})`,
+      `(${locale}) a call that rings while the alarm is open can be declined; the alarm comes back after`,
       { locale },
       async ({ page, context, screenshot }) => {
         await setAlertTimings({ ...DEFAULT_TIMINGS, resolveAfterMs: QUICK_RESOLVE_MS });

@@ -289,7 +289,9 @@ journeySuite('remote control', (journey) => {
       async ({ page, screenshot }) => {
         const control = all.terminal.control;
         await signIn(page, ANNA, { texts: all });
-        await button(page, all.feedback.a11y.control.replace('%{name}', MEI.card)).click();
+        // Whatever name an earlier journey gave Grandma Mei's terminal.
+        const [before, after] = all.feedback.a11y.control.split('%{name}');
+        await button(page, new RegExp(`^${before}.*\\(${MEI.terminalId}\\)${after}$`)).click();
         await text(page, control.title).waitFor();
         await text(page, control.disconnected).waitFor({ state: 'hidden' });
         await button(page, control.testConnection).click();
