@@ -167,9 +167,9 @@ journeySuite('trends', (journey) => {
         /^\d+ movements per hour$/,
       );
       // Concentrations are read against 0; temperature against its own range.
-      assert.equal(await axisBottom(page, 'co'), '0');
-      assert.equal(await axisBottom(page, 'naturalGas'), '0');
-      assert.notEqual(await axisBottom(page, 'temperature'), '0');
+      assert.equal(Number(await axisBottom(page, 'co')), 0);
+      assert.equal(Number(await axisBottom(page, 'naturalGas')), 0);
+      assert.notEqual(Number(await axisBottom(page, 'temperature')), 0);
       // A day has no bands: no legend for them.
       assert.equal(await chart(page, 'temperature').getByText(en.trendLegend.band).count(), 0);
       assert.equal(
