@@ -2,8 +2,9 @@
  * A component loaded on first use: a fallback until its code is there, then the component with the
  * props it was given; code fetched ahead draws at once; the code is fetched once however often asked.
  */
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { lazyComponent } from './lazyComponent';
 
@@ -60,5 +61,32 @@ describe('a component loaded on first use', () => {
     expect(await screen.findByText('hello b')).toBeTruthy();
     expect(screen.getByText('hello a')).toBeTruthy();
     expect(code.fetches()).toBe(1);
+  });
+});
+
+describe('a component whose code arrives while it is drawn', () => {
+  it('keeps its state: it is not mounted afresh when the code arrives or on later draws', async () => {
+    let mounts = 0;
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(() => {
+        mounts += 1;
+        return 0;
+      });
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setCount((n) => n + 1)}>
+          <Text>{`${label} ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    let arrive: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const Lazy = lazyComponent(() => arrived.then(() => Counter), null);
+    const { rerender } = await render(<Lazy label="count" />);
+    await act(async () => arrive());
+    await fireEvent.press(await screen.findByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await rerender(<Lazy label="total" />);
+    expect(screen.getByText('total 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

@@ -27,12 +27,20 @@ export function lazyComponent<P extends object>(
   fallback: ReactNode = <ScreenSpinner />,
 ): LazyComponent<P> {
   const code = deferredModule(load);
-  const Suspended = lazy(() => code.load().then((component) => ({ default: component })));
+  // Code fetched ahead is answered at once (a thenable that calls back before `lazy` looks at it),
+  // so the first draw does not suspend; either way every draw has the same element tree, so the
+  // component is never mounted afresh when its code arrives.
+  const Suspended = lazy(() => {
+    const loaded = code.loaded();
+    if (loaded) {
+      const now = {
+        then: (arrived: (module: { default: ComponentType<P> }) => void) => arrived({ default: loaded }),
+      };
+      return now as unknown as Promise<{ default: ComponentType<P> }>;
+    }
+    return code.load().then((component) => ({ default: component }));
+  });
   function Lazy(props: P) {
-    const Loaded = code.loaded();
-    // The loaded component is the module's own, the same at every draw: nothing is made here.
-    // eslint-disable-next-line react-hooks/static-components
-    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Suspended {...props} />
