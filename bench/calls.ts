@@ -7,19 +7,24 @@
  * Prints median and worst of each, and the ratio of the app's call to the floor.
  *
  * Usage (as root it enters a loopback-only network namespace by itself):
- *   node --import tsx bench/calls.ts [--web DIR] [--calls N]
- *   --web    the web build to serve (default: the cached export of the current sources, scripts/web-export.sh)
- *   --calls  calls per figure (default 10)
- *   --trace  also print where the last app call spent its time (the app's log lines, ms after the press)
+ *   BRISVANE_PORT_OFFSET=N node --import tsx bench/calls.ts [--web DIR] [--calls N] [--load N]
+ *   --web      the web build to serve (default: the cached export of the current sources for that
+ *              port offset, scripts/web-export.sh)
+ *   --calls    calls per figure (default 10)
+ *   --load     N busy processes (one core each) run while every figure is measured, so that the app
+ *              and the floor meet the same busy machine (default 0: none)
+ *   --trace    also print where the last app call spent its time (the app's log lines, ms after the press)
+ *   --profile  FILE: also write a CPU profile (.cpuprofile) of the app's page over the last app call
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { loadFromArgs, startCpuLoad, type CpuLoad } from './lib/cpuLoad';
 import { host, portOf, stackEnv } from './lib/settings';
 import { webBuildFromArgs } from './lib/webBuild';
 
@@ -273,8 +278,11 @@ async function terminalStateSince(terminal: Page, state: string): Promise<number
 
 async function main(): Promise<void> {
   ensureLoopbackOnly();
-  const webDir = webBuildFromArgs(0);
+  const webDir = webBuildFromArgs();
   const calls = Number(option('--calls', '10'));
+  const loadProcesses = loadFromArgs();
+  const profileFile = option('--profile', '');
+  let load: CpuLoad | undefined;
   const stack = await startStack(webDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -355,11 +363,22 @@ async function main(): Promise<void> {
       await pause(300);
     };
 
+    if (loadProcesses > 0) {
+      load = startCpuLoad(loadProcesses);
+      await pause(1000); // the busy processes are up to speed
+    }
+
     // ---- app → terminal ----
     const appCalls: number[] = [];
     for (let i = 0; i < calls; i++) {
       await resetMarks();
       await app.bringToFront();
+      const profiler = profileFile && i === calls - 1 ? await context.newCDPSession(app) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
       await callButton.click();
       const [pressAt, appConnected, terminalConnected] = await Promise.all([
         mark('pressAt'),
@@ -367,6 +386,11 @@ async function main(): Promise<void> {
         terminalStateSince(terminal, 'connected'),
       ]);
       appCalls.push(Math.max(appConnected, terminalConnected) - pressAt);
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(profileFile, JSON.stringify(profile));
+        await profiler.detach();
+      }
       if (process.argv.includes('--trace') && i === calls - 1) {
         const trace = await app.evaluate(
           () => (window as unknown as { callTrace: [number, string][] }).callTrace,
@@ -409,6 +433,9 @@ async function main(): Promise<void> {
       console.log(
         `${label}: median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms (n=${values.length})`,
       );
+    await load?.stop();
+    load = undefined;
+    if (loadProcesses > 0) console.log(`under load: ${loadProcesses} busy processes`);
     line('card press → both sides connected (app)', appCalls);
     line('bare two-page call → both connected (floor)', floor);
     console.log(
@@ -416,6 +443,7 @@ async function main(): Promise<void> {
     );
     line('terminal dials → incoming modal visible', incoming);
   } finally {
+    await load?.stop();
     await browser.close();
     await stack.stop();
   }

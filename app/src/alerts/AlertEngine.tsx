@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions, useIsVideoCallActive } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -77,7 +77,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const enabled = useAlertFeatureEnabled();
   const active = signedIn && enabled;
   const client = usePlatformClient();
-  const { startCall, isVideoCallActive } = useCallContext();
+  const { startCall } = useCallActions();
+  const isVideoCallActive = useIsVideoCallActive();
   const dialogOpen = useInAppDialogOpen();
   const terminalName = useTerminalName();
 

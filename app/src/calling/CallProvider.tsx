@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useDeferredModule } from '@/lazy/deferredModule';
 import type { RtcStream } from '@/platform/webrtcTypes';
@@ -52,10 +52,58 @@ const idleCallContext: CallContextValue = {
   endCall: () => undefined,
 };
 
+/** The operations of the context value: they stay the same while calls come and go. */
+export type CallActions = Pick<
+  CallContextValue,
+  | 'displayIncomingCall'
+  | 'hideIncomingCall'
+  | 'updateCallStreams'
+  | 'startCall'
+  | 'answerCall'
+  | 'rejectCall'
+  | 'endCall'
+>;
+
+function actionsOf(value: CallContextValue): CallActions {
+  const {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  } = value;
+  return {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  };
+}
+
 const CallContext = createContext<CallContextValue>(idleCallContext);
+const CallActionsContext = createContext<CallActions>(actionsOf(idleCallContext));
+const VideoCallActiveContext = createContext(false);
 
 export function useCallContext(): CallContextValue {
   return useContext(CallContext);
+}
+
+/**
+ * The operations alone. A screen that only starts calls reads these, so that it is not drawn again
+ * at every step of a call's set-up (each of which renews the whole context value).
+ */
+export function useCallActions(): CallActions {
+  return useContext(CallActionsContext);
+}
+
+/** Whether the video call screen is up; changes only when it opens or closes. */
+export function useIsVideoCallActive(): boolean {
+  return useContext(VideoCallActiveContext);
 }
 
 export interface CallProviderProps {
@@ -81,14 +129,40 @@ export function CallProvider({ children, service }: CallProviderProps) {
     if (token) callEngine.load().catch(logLoadFailure);
   }, [token]);
 
+  const {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  } = value;
+  const actions = useMemo<CallActions>(
+    () => ({
+      displayIncomingCall,
+      hideIncomingCall,
+      updateCallStreams,
+      startCall,
+      answerCall,
+      rejectCall,
+      endCall,
+    }),
+    [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
+  );
+
   return (
     <CallContext.Provider value={value}>
-      {children}
-      {engine ? (
-        <Suspense fallback={null}>
-          <engine.CallEngine service={service} onValue={setValue} />
-        </Suspense>
-      ) : null}
+      <CallActionsContext.Provider value={actions}>
+        <VideoCallActiveContext.Provider value={value.isVideoCallActive}>
+          {children}
+          {engine ? (
+            <Suspense fallback={null}>
+              <engine.CallEngine service={service} onValue={setValue} />
+            </Suspense>
+          ) : null}
+        </VideoCallActiveContext.Provider>
+      </CallActionsContext.Provider>
     </CallContext.Provider>
   );
 }

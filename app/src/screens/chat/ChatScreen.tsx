@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions } from '@/calling/CallProvider';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
@@ -75,7 +75,7 @@ export function ChatScreen() {
   const { conversationId } = params;
   const { user, userId } = useAuth();
   const client = usePlatformClient();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
   const {
     pending: unconfirmed,

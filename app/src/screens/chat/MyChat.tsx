@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
@@ -77,7 +77,7 @@ export function MyChat() {
   const { user, userId } = useAuth();
   const platformClient = usePlatformClient();
   const adminClient = useAdminToolClient();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const [createConversation] = useCreateConversation();
 
   const [search, setSearch] = useState('');
