@@ -2,7 +2,8 @@
  * Call set-up time. Three figures, each over N calls in one run:
  *   app → terminal: press on the terminal card's Call button → both sides' ICE connected
  *   floor:          two bare pages calling each other over the same signalling server and TURN
- *                   (join → both sides' ICE connected), no app code
+ *                   (join → both sides' ICE connected), no app code; half of these calls before
+ *                   the app's and half after, so that both meet the machine as it was meanwhile
  *   terminal → app: the terminal page dials → the app's incoming-call modal is on screen
  * Prints median and worst of each, and the ratio of the app's call to the floor.
  *
@@ -330,6 +331,27 @@ async function main(): Promise<void> {
       },
       { session: { ...signIn, port: String(portOf('web')) } },
     );
+    // ---- floor: two bare pages, half of the calls before the app's and half after ----
+    const { token: terminalToken, iceServers } = await terminalPageConfig(BARE_TERMINAL);
+    const owner = await context.newPage();
+    await installBare(owner, BARE_TERMINAL, terminalToken, BARE_TERMINAL, iceServers);
+    const floor: number[] = [];
+    const floorCalls = async (count: number) => {
+      const caller = await context.newPage();
+      await installBare(caller, `email.${EMAIL}`, signIn.token, BARE_TERMINAL, iceServers);
+      for (let i = 0; i < count; i++) {
+        floor.push(await bareCall(owner, caller));
+        await pause(300);
+      }
+      await caller.close(); // frees the user's identity for the app's connection
+    };
+
+    if (loadProcesses > 0) {
+      load = startCpuLoad(loadProcesses);
+      await pause(1000); // the busy processes are up to speed
+    }
+    await floorCalls(Math.ceil(calls / 2));
+
     const app = await context.newPage();
     await app.goto(url(portOf('web')));
     const callButton = app.getByRole('button', { name: `Call ${TERMINAL.card}`, exact: true });
@@ -362,11 +384,6 @@ async function main(): Promise<void> {
         .waitFor({ state: 'detached' });
       await pause(300);
     };
-
-    if (loadProcesses > 0) {
-      load = startCpuLoad(loadProcesses);
-      await pause(1000); // the busy processes are up to speed
-    }
 
     // ---- app → terminal ----
     const appCalls: number[] = [];
@@ -415,19 +432,8 @@ async function main(): Promise<void> {
       await waitIdle();
     }
     await terminal.close();
-
-    // ---- floor: two bare pages ----
-    const { token: terminalToken, iceServers } = await terminalPageConfig(BARE_TERMINAL);
-    const owner = await context.newPage();
-    const caller = await context.newPage();
-    await installBare(owner, BARE_TERMINAL, terminalToken, BARE_TERMINAL, iceServers);
-    await app.close(); // frees the user's identity for the bare caller's connection
-    await installBare(caller, `email.${EMAIL}`, signIn.token, BARE_TERMINAL, iceServers);
-    const floor: number[] = [];
-    for (let i = 0; i < calls; i++) {
-      floor.push(await bareCall(owner, caller));
-      await pause(300);
-    }
+    await app.close();
+    await floorCalls(Math.floor(calls / 2));
 
     const line = (label: string, values: number[]) =>
       console.log(
