@@ -14,7 +14,8 @@
  *   --calls    calls per figure (default 10)
  *   --load     N busy processes (one core each) run while every figure is measured, so that the app
  *              and the floor meet the same busy machine (default 0: none)
- *   --trace    also print where the last app call spent its time (the app's log lines, ms after the press)
+ *   --trace    also print where the app's calls spent their time: the median of each step, and the
+ *              last call's log lines (ms after the press)
  *   --profile  FILE: also write a CPU profile (.cpuprofile) of the app's page over the last app call
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -277,6 +278,26 @@ async function terminalStateSince(terminal: Page, state: string): Promise<number
   });
 }
 
+/** The steps of an outgoing call as the app's log lines show them (first line of each). */
+const CALL_STEPS: [string, RegExp][] = [
+  ['call placed (leave sent)', /\[startCall\] room:/],
+  ['left to-join (join sent)', /\[left\] roomLeft: .* reason: to-join/],
+  ['joined', /\[joined\] room:/],
+  ['remote "got user media"', /message\]\[string\] message: got user media/],
+  ['answer received', /"type":"answer"/],
+  ['app connected', /\[pc\] connected$/],
+];
+
+function stepsOf(trace: [number, string][], pressAt: number, terminalConnected: number): Map<string, number> {
+  const steps = new Map<string, number>();
+  for (const [name, pattern] of CALL_STEPS) {
+    const line = trace.find(([, text]) => pattern.test(text));
+    if (line) steps.set(name, line[0] - pressAt);
+  }
+  steps.set('terminal connected', terminalConnected - pressAt);
+  return steps;
+}
+
 async function main(): Promise<void> {
   ensureLoopbackOnly();
   const webDir = webBuildFromArgs();
@@ -387,6 +408,7 @@ async function main(): Promise<void> {
 
     // ---- app → terminal ----
     const appCalls: number[] = [];
+    const steps: Map<string, number>[] = [];
     for (let i = 0; i < calls; i++) {
       await resetMarks();
       await app.bringToFront();
@@ -407,6 +429,12 @@ async function main(): Promise<void> {
         const { profile } = await profiler.send('Profiler.stop');
         writeFileSync(profileFile, JSON.stringify(profile));
         await profiler.detach();
+      }
+      if (process.argv.includes('--trace')) {
+        const trace = await app.evaluate(
+          () => (window as unknown as { callTrace: [number, string][] }).callTrace,
+        );
+        steps.push(stepsOf(trace, pressAt, terminalConnected));
       }
       if (process.argv.includes('--trace') && i === calls - 1) {
         const trace = await app.evaluate(
@@ -448,6 +476,13 @@ async function main(): Promise<void> {
       `ratio app / floor: median ${(median(appCalls) / median(floor)).toFixed(2)}×, worst ${(Math.max(...appCalls) / Math.max(...floor)).toFixed(2)}×`,
     );
     line('terminal dials → incoming modal visible', incoming);
+    if (steps.length > 0) {
+      console.log('app call steps, median ms after the press:');
+      for (const name of [...CALL_STEPS.map(([step]) => step), 'terminal connected']) {
+        const at = steps.flatMap((step) => (step.has(name) ? [step.get(name)!] : []));
+        if (at.length > 0) console.log(`  ${name.padEnd(28)} ${median(at).toFixed(0)}`);
+      }
+    }
   } finally {
     await load?.stop();
     await browser.close();

@@ -26,8 +26,6 @@ import { en } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
 const MEI = { terminalId: 'T-1001', card: 'Grandma Mei (T-1001)', controllerId: 'C-1001' };
-/** A terminal of the user's whose page nobody opens: the server answers that it is not there. */
-const OFFLINE = { card: 'Room 12 (T-1003)' };
 const call = en.chat.call;
 
 const callScreen = (page: Page) => page.locator('[data-testid="video-call-screen"]');
@@ -120,43 +118,6 @@ journeySuite('calls', (journey) => {
       await waitForLiveVideo(remoteVideo(page));
       await page.locator('[data-testid="end-call"]').click({ force: true });
       await callScreen(page).waitFor({ state: 'detached' });
-    },
-  );
-
-  journey(
-    'a call to a terminal that is not connected ends with a message and leaves no camera on',
-    {},
-    async ({ page, screenshot }) => {
-      await signIn(page, ANNA);
-      // Every capture the page makes is kept, so that its tracks can be checked after the call.
-      await page.evaluate(() => {
-        const holder = window as unknown as { __captures: MediaStream[] };
-        holder.__captures = [];
-        const devices = navigator.mediaDevices;
-        const capture = devices.getUserMedia.bind(devices);
-        devices.getUserMedia = async (constraints) => {
-          const stream = await capture(constraints);
-          holder.__captures.push(stream);
-          return stream;
-        };
-      });
-      await button(page, `Call ${OFFLINE.card}`).click();
-      const ended = await expectDialog(page, {
-        title: en.feedback.call.endedTitle,
-        message: en.feedback.call.unreachable.replace('%{name}', OFFLINE.card),
-      });
-      await callScreen(page).waitFor({ state: 'detached' });
-      await screenshot('01-unreachable');
-      const tracks = await page.evaluate(() =>
-        (window as unknown as { __captures: MediaStream[] }).__captures.flatMap((stream) =>
-          stream.getTracks().map((track) => track.readyState),
-        ),
-      );
-      assert.ok(
-        tracks.every((state) => state === 'ended'),
-        `camera and microphone released: ${tracks}`,
-      );
-      await pressDialogButton(ended);
     },
   );
 

@@ -95,9 +95,6 @@ export class Call {
   acceptCallTimeoutId: ReturnType<typeof setTimeout> | undefined;
   _stopAudioAnalyzer: StopAudioAnalyzer | undefined;
   private audioAnalyzerStarting = false;
-  /** The peer connection and local media started while an outgoing call is put through. */
-  private prepared: Promise<void> | undefined;
-  private setUpStarted = false;
   private readonly watchedTrackIds = new Set<string>();
 
   /** Kept by the call provider. */
@@ -136,37 +133,11 @@ export class Call {
 
   // ---- set-up -------------------------------------------------------------------------------
 
-  /**
-   * Starts, for a call being placed, what the set-up needs that takes time and sends nothing: the
-   * peer connection and the camera and microphone, while the signalling server is still putting the
-   * call through. `setUpPeerConnection` then takes them over. A failure surfaces there.
-   */
-  prepareOutgoing(): void {
-    if (this.prepared || this.setUpStarted || this.isHangup) return;
-    this.prepared = (async () => {
-      this._createPeerConnection();
-      await this._acquireLocalMedia();
-    })();
-    // Held until the set-up takes it over; a call that ends first drops it.
-    this.prepared.catch(() => undefined);
-  }
-
-  /** Whether the peer set-up has begun: the other side has joined (or called). */
-  get isSettingUp(): boolean {
-    return this.setUpStarted;
-  }
-
   async setUpPeerConnection(): Promise<void> {
-    if (this.setUpStarted || (this.pc && !this.prepared)) return;
-    this.setUpStarted = true;
+    if (this.pc) return;
     try {
-      if (this.prepared) {
-        await this.prepared;
-        this._startVoiceReporter();
-      } else {
-        this._createPeerConnection();
-        await this._setupLocalMedia();
-      }
+      this._createPeerConnection();
+      await this._setupLocalMedia();
       this.socketEmitter.gotUserMedia();
       this.startConnectionTimer();
     } catch (error) {
@@ -193,12 +164,6 @@ export class Call {
   }
 
   private async _setupLocalMedia(): Promise<void> {
-    await this._acquireLocalMedia();
-    this._startVoiceReporter();
-  }
-
-  /** The local stream, stored and added to the peer connection. */
-  private async _acquireLocalMedia(): Promise<void> {
     const stream = await getLocalMediaStream();
     const pc = this.pc;
     if (!pc || this.isHangup) {
@@ -208,18 +173,15 @@ export class Call {
     }
     this._localStream = stream;
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
-  }
-
-  private _startVoiceReporter(): void {
-    const stream = this._localStream;
-    if (!stream || this._stopAudioAnalyzer || this.audioAnalyzerStarting) return;
-    // The reporter starts alongside; its stop operation is kept once its set-up has finished.
-    this.audioAnalyzerStarting = true;
-    void setAudioAnalyzer(stream, this.socketEmitter, this.from).then((stop) => {
-      this.audioAnalyzerStarting = false;
-      if (this.isHangup) stop();
-      else this._stopAudioAnalyzer = stop;
-    });
+    if (!this._stopAudioAnalyzer && !this.audioAnalyzerStarting) {
+      // The reporter starts alongside; its stop operation is kept once its set-up has finished.
+      this.audioAnalyzerStarting = true;
+      void setAudioAnalyzer(stream, this.socketEmitter, this.from).then((stop) => {
+        this.audioAnalyzerStarting = false;
+        if (this.isHangup) stop();
+        else this._stopAudioAnalyzer = stop;
+      });
+    }
   }
 
   /**

@@ -198,16 +198,14 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       if (!(await ensureCallPermissions())) return undefined;
       resetCallState();
       try {
+        callAudio.start('audio');
+        callAudio.startRingback();
+      } catch (error) {
+        console.debug('start call audio failed:', error);
+      }
+      try {
         const call = service.startCall(participantIds);
         if (!call) return undefined;
-        // The ringback starts once the call is on its way: starting the tone takes the page a
-        // moment that the signalling and the camera need more.
-        try {
-          callAudio.start('audio');
-          callAudio.startRingback();
-        } catch (error) {
-          console.debug('start call audio failed:', error);
-        }
         // The call screen renders as a transition, so that the signalling replies that follow
         // at once are not held up behind its first render.
         startTransition(() => {
@@ -334,6 +332,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
           onAnswer={() => void answerCall()}
           onReject={rejectCall}
         />
+        {showIncomingCall && !isVideoCallActive ? <InCallOverlay /> : null}
       </Modal>
       <Modal visible={isVideoCallActive} animationType="slide" onRequestClose={endCall}>
         {isVideoCallActive ? (

@@ -3,14 +3,7 @@ import { CallStore } from './CallStore';
 import { setLogSink } from './Logger';
 import { FakeSocket } from '../../test/fakes/FakeSocket';
 import { collectLogs, flush, initialisedService } from '../../test/fakes/callingHarness';
-import {
-  FakeStream,
-  FakeTrack,
-  media,
-  peerConnectionCreation,
-  peerConnections,
-  resetFakeWebrtc,
-} from '../../test/fakes/fakeWebrtc';
+import { peerConnections, resetFakeWebrtc } from '../../test/fakes/fakeWebrtc';
 
 jest.mock('@/platform/webrtc', () => jest.requireActual('../../test/fakes/fakeWebrtc'));
 
@@ -310,10 +303,9 @@ describe('message dispatch', () => {
     );
   });
 
-  test('a candidate for a call without a peer connection is reported', async () => {
+  test('a candidate without a peer connection yet is reported', async () => {
     const { service, socket } = await initialisedService();
     const logs = collectLogs();
-    peerConnectionCreation.failNext = true;
     service.startCall(['T-1001']);
     socket.serverSends('message', { type: 'candidate', label: 0, id: '0', candidate: 'c' });
     await flush();
@@ -349,80 +341,6 @@ describe('message dispatch', () => {
     await flush();
     expect(socket.emitted).toEqual([]);
     expect(store.get('T-1001')).toBe(call);
-  });
-});
-
-describe('an outgoing call while the server puts it through', () => {
-  const streamOf = (...kinds: ('audio' | 'video')[]) =>
-    new FakeStream(kinds.map((kind) => new FakeTrack(kind)));
-
-  test('the camera and the peer connection start at once; "got user media" waits for joined', async () => {
-    const { service, socket } = await initialisedService();
-    socket.clearEmitted();
-    const camera = streamOf('audio', 'video');
-    media.next = camera;
-    service.startCall(['T-1001']);
-    await flush();
-    expect(media.requests).toHaveLength(1);
-    expect(peerConnections).toHaveLength(1);
-    expect(peerConnections[0]!.added.map((entry) => entry.track)).toEqual(camera.getTracks());
-    expect(socket.emitted).toEqual([['leave', `${FROM}/to-join`]]);
-
-    socket.serverSends('joined', 'T-1001');
-    await flush();
-    expect(socket.messages()).toEqual([`${FROM}/voice_on`, 'got user media']);
-    // The same capture and connection carry the call: nothing is started twice.
-    expect(media.requests).toHaveLength(1);
-    expect(peerConnections).toHaveLength(1);
-  });
-
-  test.each([
-    [
-      'refused by the server',
-      (socket: FakeSocket) => socket.serverSends('log', ['room T-1001 is not available']),
-    ],
-    ['not answered in 40 s', () => jest.advanceTimersByTime(40_000)],
-  ])('a call %s before the other side joins releases the camera', async (_case, end) => {
-    const { service, socket } = await initialisedService();
-    const camera = streamOf('audio', 'video');
-    media.next = camera;
-    const call = service.startCall(['T-1001']);
-    await flush();
-    end(socket);
-    expect(call.isHangup).toBe(true);
-    expect(camera.getTracks().map((track) => (track as FakeTrack).stopped)).toEqual([true, true]);
-    expect(peerConnections[0]!.closed).toBe(true);
-  });
-
-  test('a camera that comes after the call ended is released at once and nothing is sent', async () => {
-    const { service, socket } = await initialisedService();
-    let deliver: (stream: FakeStream) => void = () => undefined;
-    media.next = new Promise<FakeStream>((resolve) => (deliver = resolve));
-    const call = service.startCall(['T-1001']);
-    call.hangupCall();
-    const camera = streamOf('audio', 'video');
-    deliver(camera);
-    await flush();
-    expect(camera.getTracks().map((track) => (track as FakeTrack).stopped)).toEqual([true, true]);
-    expect(call.localStream).toBeUndefined();
-    socket.serverSends('joined', 'T-1001');
-    await flush();
-    expect(socket.messages()).not.toContain('got user media');
-  });
-
-  test('a camera that fails while the call is put through ends it once the other side joins', async () => {
-    const { service, socket, store } = await initialisedService();
-    const logs = collectLogs();
-    media.next = new Error('camera busy');
-    const call = service.startCall(['T-1001']);
-    await flush();
-    expect(call.isHangup).toBe(false);
-    socket.serverSends('joined', 'T-1001');
-    await flush();
-    expect(logs).toContain('[Call room: T-1001][Error]-[setUpPeerConnection] failed: camera busy');
-    expect(call.isHangup).toBe(true);
-    expect(store.get('T-1001')).toBeUndefined();
-    expect(socket.messages()).not.toContain('got user media');
   });
 });
 

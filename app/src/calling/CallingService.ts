@@ -162,8 +162,6 @@ export class CallingService {
     call.isOutgoing = true;
     call.startConnectionTimer();
     emitter.leaveToJoin(this.from);
-    // The camera and the peer connection start while the server puts the call through.
-    call.prepareOutgoing();
     return call;
   }
 
@@ -249,7 +247,7 @@ export class CallingService {
   /** The outgoing call under the current room that the other side has not joined yet. */
   private waitingOutgoingCall(): Call | undefined {
     const call = this.callStore.get(this.room);
-    return call && call.isOutgoing && !call.isSettingUp && !call.isHangup ? call : undefined;
+    return call && call.isOutgoing && !call.pc && !call.isHangup ? call : undefined;
   }
 
   /** Whether a `log` answer says that the dialled room cannot be joined (absent, or refused). */

@@ -167,12 +167,9 @@ export const offerSdp = [
 
 export const peerConnections: FakePeerConnection[] = [];
 
-/** Set to make the next peer connection's creation fail (the platform refuses it). */
-export const peerConnectionCreation = { failNext: false };
-
 export const media = {
-  /** What the next capture yields; a failure when set to an Error; a promise keeps it pending. */
-  next: undefined as FakeStream | Error | Promise<FakeStream> | undefined,
+  /** What the next capture yields; a failure when set to an Error. */
+  next: undefined as FakeStream | Error | undefined,
   requests: [] as MediaConstraints[],
 };
 
@@ -224,7 +221,6 @@ export class FakeAudioContext implements AudioContextLike {
 
 export function resetFakeWebrtc(): void {
   peerConnections.length = 0;
-  peerConnectionCreation.failNext = false;
   media.next = undefined;
   media.requests.length = 0;
   audio.context = undefined;
@@ -233,10 +229,6 @@ export function resetFakeWebrtc(): void {
 // ---- the platform interface ----
 
 export function createPeerConnection(config: RtcConfiguration, handlers: PeerConnectionHandlers) {
-  if (peerConnectionCreation.failNext) {
-    peerConnectionCreation.failNext = false;
-    throw new Error('peer connections refused');
-  }
   const pc = new FakePeerConnection(config, handlers);
   peerConnections.push(pc);
   return pc;
@@ -252,7 +244,7 @@ export function createIceCandidate(init: RtcIceCandidateInit): RtcIceCandidateIn
 
 export async function getUserMedia(constraints: MediaConstraints): Promise<RtcStream> {
   media.requests.push(constraints);
-  const next = await media.next;
+  const next = media.next;
   if (next instanceof Error) throw next;
   return next ?? new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
 }
