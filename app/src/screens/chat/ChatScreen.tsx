@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { presentRows } from '@/api/chatRows';
 import { useCallContext } from '@/calling/CallProvider';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
@@ -117,8 +118,12 @@ export function ChatScreen() {
     return again.every((outcome) => outcome.status === 'fulfilled');
   }, [participantsFailed, ownFailed, refetchParticipants, refetchOwn]);
   useRetryWhileFailing(participantsFailed || ownFailed, loadRecordsAgain);
-  const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
-  const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
+  const participantRows = participantsQuery.data?.listUsersById;
+  const participantRecords = useMemo(
+    () => (participantRows ? presentRows(participantRows) : NO_RECORDS),
+    [participantRows],
+  );
+  const ownRecord = presentRows(ownQuery.data?.users)[0];
   useEffect(() => {
     for (const record of participantRecords) rememberPartyName(record.email, userFullName(record));
   }, [participantRecords]);
