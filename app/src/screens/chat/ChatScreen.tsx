@@ -57,9 +57,10 @@ const SCROLL_DELAY_MS = 300;
 const AT_BOTTOM_SLACK = 20;
 const SPINNER_COLOR = '#008080';
 const NO_RECORDS: readonly UserDetails[] = [];
-// Scrolling back draws the rows beyond the last drawn one in batches: large and frequent enough that
-// a fling through a long history keeps up, small enough that a batch fits in a frame or two.
-const OLDER_ROWS_PER_BATCH = 10;
+// Rows around the screen are drawn in small batches, each within a frame. Every row is placed before
+// it is drawn, so a scroll far back draws the rows it lands on, not every row on the way; larger
+// batches would only draw (and keep) more rows off screen.
+const ROWS_PER_BATCH = 10;
 const ROW_BATCH_PERIOD_MS = 16;
 // Where a message row not drawn yet is placed before any row was measured: a one-line message.
 const UNMEASURED_ROW_HEIGHT = verticalScale(48);
@@ -285,7 +286,7 @@ export function ChatScreen() {
         onEndReached={loadOlder}
         onEndReachedThreshold={0.2}
         initialNumToRender={12}
-        maxToRenderPerBatch={OLDER_ROWS_PER_BATCH}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
         windowSize={5}
         testID="chat-message-list"
