@@ -92,7 +92,8 @@ export function NewChat() {
     try {
       const conversationId = await createConversation(ids);
       if (!conversationId) return;
-      navigation.navigate('ChatScreen', { selectedUsers: ids, conversationId });
+      // The chat takes the form's place: Back from it leads to the list, not to the filled-in form.
+      navigation.replace('ChatScreen', { selectedUsers: ids, conversationId });
     } catch (error) {
       console.log('[NewChat] creating the conversation failed', error);
     }

@@ -243,6 +243,28 @@ describe('live control', () => {
     expect(commandsSent()).toEqual([['restart', '']]);
   });
 
+  test.each<[string, (m: ControlLink['mutations'][number]) => void, string]>([
+    [
+      'the terminal answers',
+      (m) => m.answer({ sendTerminalCommand: '{"status":"ON","endTime":1700000123000}' }),
+      `The terminal answered at ${format(1_700_000_123_000, 'M/d/yyyy h:mm:ss a')}.`,
+    ],
+    [
+      'the command fails',
+      (m) => m.fail(new Error('terminal is not connected')),
+      'The terminal did not answer. Please try again.',
+    ],
+  ])('Test Connection says so when %s', async (_name, settle, expected) => {
+    await open(T1001);
+    await report(REPORT);
+    await fireEvent.press(control('Test Connection'));
+    expect(commandsSent()).toEqual([['echo', '']]);
+    expect(screen.getByText('Waiting for the terminal to answer…')).toBeTruthy();
+    await act(async () => settle(platform.link.mutations[0]!));
+    expect(screen.getByTestId('connection-test-result').props.children).toBe(expected);
+    expect(screen.queryByText('Waiting for the terminal to answer…')).toBeNull();
+  });
+
   test('a report fills Last Ping Time and enables the controls', async () => {
     await open(T1001);
     expect(platform.link.open[0]?.variables).toEqual({ controllerID: 'C-1001', terminalId: 'T-1001' });
