@@ -3,17 +3,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallActions, useIsVideoCallActive } from '@/calling/CallProvider';
+import { useCallActions, useCallScreens } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
+import { onSubscriptionsBack } from '@/connection/subscriptionsBack';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
 import { useTerminalName } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
+import { replaceOpenAlerts, watchAlerts, writeAlerts } from './alertCache';
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
 import {
   alarmAlert,
@@ -53,6 +55,7 @@ function payloadsToAlerts(payloads: readonly unknown[] | null | undefined): Aler
 /** Asks the server for alerts; a schema error turns alerts off, other failures are logged. */
 async function fetchAlerts(client: ApolloClient, open: boolean | undefined): Promise<Alert[] | undefined> {
   try {
+    // Only the alerts that read go into the cache (`alertCache`), so the answer is read here first.
     const result = await client.query({
       query: ALERTS,
       variables: open === undefined ? {} : { open },
@@ -68,7 +71,8 @@ async function fetchAlerts(client: ApolloClient, open: boolean | undefined): Pro
 
 /**
  * Alerts of every terminal the signed-in user looks after: the open ones loaded at start, then each
- * change as the subscription brings it. It rings for critical alerts over whatever screen shows (a
+ * change as the subscription brings it, all written into the platform cache, which the engine reads
+ * back (a start without the servers shows the open alerts the device kept). It rings for critical alerts over whatever screen shows (a
  * banner over a running video call), shows warnings and infos as a banner, and keeps the list.
  */
 export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) => void }) {
@@ -78,11 +82,16 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const active = signedIn && enabled;
   const client = usePlatformClient();
   const { startCall } = useCallActions();
-  const isVideoCallActive = useIsVideoCallActive();
+  const { isVideoCallActive, showIncomingCall } = useCallScreens();
+  // A call that rings must stay answerable: the alarm steps aside for it and shows as a strip on
+  // the ringing screen, as it does on the call screen, and comes back if the call is declined.
+  const ringing = showIncomingCall && !isVideoCallActive;
+  const overCall = isVideoCallActive || ringing;
   const dialogOpen = useInAppDialogOpen();
   const terminalName = useTerminalName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
+  useEffect(() => watchAlerts(client.cache, (alerts) => dispatch({ type: 'cached', alerts })), [client]);
   const openTerminalIds = useMemo(
     () => [...new Set(state.alerts.filter(isOpen).map((alert) => alert.terminalId))],
     [state.alerts],
@@ -160,10 +169,14 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let subscription: { unsubscribe(): void } | undefined;
+    // What the subscription brought since the open alerts were last asked for: the answer may
+    // predate it.
+    let cameLive = new Set<string>();
 
     const loadOpen = async () => {
+      cameLive = new Set();
       const open = await fetchAlerts(client, true);
-      if (!stopped && open) dispatch({ type: 'received', alerts: open });
+      if (!stopped && open) replaceOpenAlerts(client.cache, open, cameLive);
     };
 
     const restartLater = (reason: unknown) => {
@@ -185,7 +198,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
           const alert = toAlert(result.data?.subscribeAlerts);
           if (!alert) return;
           notifyRef.current(alert);
-          dispatch({ type: 'received', alerts: [alert] });
+          cameLive.add(alert.id);
+          writeAlerts(client.cache, [alert]);
         },
         error: (error: unknown) => restartLater(error),
         complete: () => restartLater(undefined),
@@ -194,8 +208,12 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     }
 
     start();
+    // The socket came back after a drop: the subscription goes on, but what changed meanwhile
+    // (an alert resolved while the phone could not hear it) comes only with a load.
+    const stopWatchingSocket = onSubscriptionsBack(() => void loadOpen());
     return () => {
       stopped = true;
+      stopWatchingSocket();
       if (retry) clearTimeout(retry);
       subscription?.unsubscribe();
     };
@@ -241,7 +259,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
         const result = await client.mutate({ mutation: ACKNOWLEDGE_ALERT, variables: { id } });
         if (result.error) throw result.error;
         const alert = toAlert(result.data?.acknowledgeAlert);
-        if (alert) dispatch({ type: 'received', alerts: [alert] });
+        if (alert) writeAlerts(client.cache, [alert]);
       } catch (error) {
         if (alertFeature.noteError(error)) return;
         console.log('Acknowledging the alert failed', error);
@@ -262,12 +280,12 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const loadHistory = useCallback(async () => {
     setHistoryStatus('loading');
     const all = await fetchAlerts(client, undefined);
-    if (all) dispatch({ type: 'received', alerts: all });
+    if (all) writeAlerts(client.cache, all);
     setHistoryStatus(all ? 'loaded' : 'failed');
   }, [client]);
 
   const visibleBanner = active
-    ? bannerAlert(state.alerts, state.dismissed, alarm, isVideoCallActive, state.memory)
+    ? bannerAlert(state.alerts, state.dismissed, alarm, overCall, state.memory)
     : undefined;
 
   const openList = useCallback(() => {
@@ -328,6 +346,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const bannerFor = (placement: 'inline' | 'overlay') => {
     if (!visibleBanner) return null;
     const text = bannerText(visibleBanner, terminalName(visibleBanner.terminalId));
+    // Over the ringing screen the strip only informs: Accept and Decline come first.
+    if (ringing) return <AlertBanner alert={visibleBanner} text={text} placement={placement} />;
     if (isCritical(visibleBanner) && !isVideoCallActive) {
       // A closed alarm nobody handles: the banner stays, and pressing it brings the alarm back.
       const id = visibleBanner.id;
@@ -354,10 +374,10 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
       />
     );
   };
-  // Over a running call the banner sits on the call screen, which covers everything else; otherwise
+  // Over a running or ringing call the banner sits on the call screen, which covers everything else; otherwise
   // at the top of the app's layout.
-  const inCallBanner = isVideoCallActive ? bannerFor('overlay') : null;
-  const inlineBanner = isVideoCallActive ? null : bannerFor('inline');
+  const inCallBanner = overCall ? bannerFor('overlay') : null;
+  const inlineBanner = overCall ? null : bannerFor('inline');
   useEffect(() => (inCallBanner ? setInCallOverlay(inCallBanner) : undefined), [inCallBanner]);
   useEffect(() => (inlineBanner ? setAlertBanner(inlineBanner) : undefined), [inlineBanner]);
 
@@ -366,7 +386,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   return (
     <>
       <AlertListModal visible={active && listOpen} />
-      {alarm && !isVideoCallActive && !dialogOpen ? (
+      {alarm && !overCall && !dialogOpen ? (
         <AlarmModal
           alert={alarm}
           terminalName={terminalName(alarm.terminalId)}

@@ -13,8 +13,10 @@ import * as notifications from '../../test/fakes/expoNotifications';
 import { installFetch } from '../../test/fetchMock';
 import { SessionClientsFor, testSessionClients, writeDirectory } from '../../test/sessionClients';
 import { InCallOverlay } from '@/calling/inCallOverlay';
+import { connectionStatus } from '@/connection/connectionStatus';
 import { alertNotifications } from '@/platform/alertNotifications';
 
+import { ALERTS } from './alertDocuments';
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
 import { FAILURE_KEY, pushRegistrationState } from './pushRegistrationState';
@@ -31,10 +33,33 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
 let mockAnswer: QueryHandler;
-const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
+const mockCall = {
+  startCall: jest.fn(() => Promise.resolve(undefined)),
+  isVideoCallActive: false,
+  showIncomingCall: false,
+};
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
+const mockCallListeners = new Set<() => void>();
+jest.mock('@/calling/CallProvider', () => {
+  // Every user of the call context draws again when a test changes the call (`changeCall`).
+  const useMockCall = () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const React = require('react') as typeof import('react');
+    const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+    React.useEffect(() => {
+      mockCallListeners.add(redraw);
+      return () => void mockCallListeners.delete(redraw);
+    }, []);
+    return mockCall;
+  };
+  return { useCallContext: useMockCall, useCallActions: useMockCall, useCallScreens: useMockCall };
+});
+
+async function changeCall(change: Partial<typeof mockCall>) {
+  Object.assign(mockCall, change);
+  await act(async () => mockCallListeners.forEach((redraw) => redraw()));
+}
 jest.mock('@/api/ApolloClientContext', () => ({
   // One client per session, as the app has: a new token keeps it.
   usePlatformClient: () => {
@@ -118,6 +143,7 @@ beforeEach(async () => {
   mockSession.token = 'tok-1';
   mockClients.clear();
   mockCall.isVideoCallActive = false;
+  mockCall.showIncomingCall = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
   directoryClients = testSessionClients();
@@ -307,6 +333,31 @@ describe('the alarm of a critical alert', () => {
     expect(alarmRinging()).toBe(false);
   });
 
+  test('a ringing call keeps its buttons free: the alarm steps aside as a strip, and comes back after', async () => {
+    await render(
+      <SessionClientsFor clients={directoryClients}>
+        <AlertProvider>
+          <Text>the app</Text>
+        </AlertProvider>
+        <InCallOverlay />
+      </SessionClientsFor>,
+    );
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    expect(await screen.findByTestId('alert-alarm')).toBeOnTheScreen();
+
+    await changeCall({ showIncomingCall: true });
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    // The strip on the ringing screen informs; it opens nothing that could cover Accept or Decline.
+    expect(screen.getByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).not.toBeOnTheScreen();
+    expect(alarmRinging()).toBe(true);
+
+    await changeCall({ showIncomingCall: false });
+    expect(screen.getByTestId('alert-alarm')).toBeOnTheScreen();
+  });
+
   test('a failed acknowledgement says so and keeps the alarm as it was', async () => {
     const alertSpy = jest.spyOn(NativeAlert, 'alert').mockImplementation(() => undefined);
     mockAnswer = (operationName) =>
@@ -416,6 +467,74 @@ describe('staying connected', () => {
       jest.useRealTimers();
     }
   });
+
+  test.each([
+    [
+      'the subscription ends and is opened again',
+      async () => {
+        await act(async () => alertSubscriptions()[0].fail(new Error('socket closed')));
+        await act(async () => jest.advanceTimersByTime(RESUBSCRIBE_DELAY_MS + 10));
+      },
+    ],
+    [
+      'the subscription socket connects again',
+      async () => {
+        // Its subscriptions go on by themselves; nothing ends them.
+        await act(async () => connectionStatus.report('subscriptions:test', false));
+        await act(async () => connectionStatus.report('subscriptions:test', true));
+      },
+    ],
+  ])(
+    'open alerts kept on the device show while the server cannot be reached; the first live load replaces them (%s)',
+    async (_name, comeBack) => {
+      jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+      try {
+        // The copy an earlier start left on the device, as the cache holds it once it is read back.
+        mockClients.set(
+          ANNA.id,
+          mockCreateFakeClient((...args) => mockAnswer(...args)),
+        );
+        platform(ANNA.id).client.cache.writeQuery({
+          query: ALERTS,
+          variables: {},
+          data: {
+            alerts: [
+              payload({ id: 'resolved-meanwhile', kind: 'OFFLINE', severity: 'WARNING' }),
+              payload({ id: 'still-open', kind: 'LOW_BATTERY', severity: 'INFO', terminalId: 'T-1002' }),
+              payload({ id: 'old', kind: 'CO_LEAK', resolvedAt: later(5), updatedAt: later(5) }),
+            ],
+          } as never,
+        });
+        mockAnswer = (operationName) =>
+          operationName === 'alerts' ? new Error('Failed to fetch') : { data: {} };
+
+        await renderApp();
+        await act(async () => jest.advanceTimersByTime(10));
+        expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('2');
+        await fireEvent.press(screen.getByRole('button', { name: 'Alerts' }));
+        await act(async () => jest.advanceTimersByTime(10));
+        const rows = () => screen.getAllByTestId(/^alert-row-/).map((row) => row.props.testID);
+        expect([...rows()].sort()).toEqual([
+          'alert-row-old',
+          'alert-row-resolved-meanwhile',
+          'alert-row-still-open',
+        ]);
+
+        // The servers are back: the socket is opened again and the open alerts are loaded.
+        mockAnswer = answerWith(
+          [payload({ id: 'still-open', kind: 'LOW_BATTERY', severity: 'INFO', terminalId: 'T-1002' })],
+          [],
+        );
+        await comeBack();
+        await act(async () => jest.advanceTimersByTime(10));
+
+        expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+        expect([...rows()].sort()).toEqual(['alert-row-old', 'alert-row-still-open']);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('a token change subscribes again and loads the open alerts anew, on the same client', async () => {
     const { rerender } = await renderApp();

@@ -9,7 +9,7 @@ import {
   CallProvider,
   useCallActions,
   useCallContext,
-  useIsVideoCallActive,
+  useCallScreens,
   type CallContextValue,
 } from './CallProvider';
 import { setLogSink } from './Logger';
@@ -134,7 +134,7 @@ describe('screens that only start calls', () => {
       return null;
     }
     function ActiveWatcher() {
-      const active = useIsVideoCallActive();
+      const { isVideoCallActive: active } = useCallScreens();
       useEffect(() => {
         draws.active.push(active);
       });

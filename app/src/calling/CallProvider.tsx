@@ -87,7 +87,13 @@ function actionsOf(value: CallContextValue): CallActions {
 
 const CallContext = createContext<CallContextValue>(idleCallContext);
 const CallActionsContext = createContext<CallActions>(actionsOf(idleCallContext));
-const VideoCallActiveContext = createContext(false);
+/** Which of the provider's two screens are up. */
+export interface CallScreens {
+  isVideoCallActive: boolean;
+  showIncomingCall: boolean;
+}
+
+const CallScreensContext = createContext<CallScreens>({ isVideoCallActive: false, showIncomingCall: false });
 
 export function useCallContext(): CallContextValue {
   return useContext(CallContext);
@@ -101,9 +107,9 @@ export function useCallActions(): CallActions {
   return useContext(CallActionsContext);
 }
 
-/** Whether the video call screen is up; changes only when it opens or closes. */
-export function useIsVideoCallActive(): boolean {
-  return useContext(VideoCallActiveContext);
+/** Whether the video call screen and the incoming-call screen are up; changes only when one opens or closes. */
+export function useCallScreens(): CallScreens {
+  return useContext(CallScreensContext);
 }
 
 export interface CallProviderProps {
@@ -151,17 +157,23 @@ export function CallProvider({ children, service }: CallProviderProps) {
     [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
   );
 
+  const { isVideoCallActive, showIncomingCall } = value;
+  const screens = useMemo(
+    () => ({ isVideoCallActive, showIncomingCall }),
+    [isVideoCallActive, showIncomingCall],
+  );
+
   return (
     <CallContext.Provider value={value}>
       <CallActionsContext.Provider value={actions}>
-        <VideoCallActiveContext.Provider value={value.isVideoCallActive}>
+        <CallScreensContext.Provider value={screens}>
           {children}
           {engine ? (
             <Suspense fallback={null}>
               <engine.CallEngine service={service} onValue={setValue} />
             </Suspense>
           ) : null}
-        </VideoCallActiveContext.Provider>
+        </CallScreensContext.Provider>
       </CallActionsContext.Provider>
     </CallContext.Provider>
   );

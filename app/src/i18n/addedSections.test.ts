@@ -4,9 +4,10 @@ import type { CatalogueTree } from './flatten';
 import { textAt } from './translate';
 
 /**
- * The texts of the sections added for calls and posts feedback, trends, access, alerts and the
- * connection, written out in both languages: a text changed by mistake in either catalogue fails
- * here, whatever the screens do with it.
+ * The texts of the sections added for calls and posts feedback, trends, access, alerts, the
+ * connection and the sections after them (trend legend, units, post failures, connection test),
+ * written out in both languages: a text changed by mistake in either catalogue fails here,
+ * whatever the screens do with it.
  */
 const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.call.endedTitle', 'Call ended', '未能接通'],
@@ -140,9 +141,51 @@ const texts: [key: string, english: string, chinese: string][] = [
   ],
   ['connection.pullToRetry', 'Pull down to try again.', '下拉即可重试。'],
   ['offline.lastUpdated', 'No connection. Last updated %{time}.', '无法连接。最后更新于%{time}。'],
+  ['trendLegend.band', 'Daily lowest to highest', '每日最低至最高'],
+  ['trendLegend.mean', 'Daily mean', '每日平均'],
+  ['trendLegend.leak', 'Leak', '泄漏'],
+  [
+    'trendLegend.dayValue',
+    '%{day}: mean %{mean} %{unit}, lowest %{min}, highest %{max}',
+    '%{day}：平均 %{mean} %{unit}，最低 %{min}，最高 %{max}',
+  ],
+  ['readingUnits.movementsPerHour', 'movements per hour', '次/小时'],
+  ['readingNames.naturalGas', 'Natural gas', '燃气'],
+  ['readingNames.carbonMonoxide', 'Carbon monoxide', '一氧化碳'],
+  ['readingNames.valueOf', '%{name}: %{value}', '%{name}：%{value}'],
+  [
+    'postFailure.image',
+    'The photo could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '照片未能发送到%{name}。照片仍保留在这里，请点击“发布动态”重试。',
+  ],
+  [
+    'postFailure.video',
+    'The video could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '视频未能发送到%{name}。视频仍保留在这里，请点击“发布动态”重试。',
+  ],
+  [
+    'postFailure.text',
+    'The message could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '消息未能发送到%{name}。消息仍保留在这里，请点击“发布动态”重试。',
+  ],
+  ['connectionTest.waiting', 'Waiting for the terminal to answer…', '正在等待终端回应…'],
+  ['connectionTest.answered', 'The terminal answered at %{time}.', '终端已于%{time}回应。'],
+  ['connectionTest.noAnswer', 'The terminal did not answer. Please try again.', '终端没有回应，请重试。'],
 ];
 
-const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline'];
+const sections = [
+  'feedback',
+  'trends',
+  'access',
+  'alerts',
+  'connection',
+  'offline',
+  'trendLegend',
+  'readingUnits',
+  'readingNames',
+  'postFailure',
+  'connectionTest',
+];
 
 function keysOf(tree: CatalogueTree, prefix: string): string[] {
   return Object.entries(tree).flatMap(([name, node]) =>

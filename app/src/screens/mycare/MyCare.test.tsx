@@ -23,7 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 const mockOpenChat = jest.fn();
 const mockStartCall = jest.fn(async () => undefined);
 jest.mock('@/screens/chat/useTerminalChat', () => ({ useTerminalChat: () => mockOpenChat }));
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/calling/CallProvider', () => ({ useCallActions: () => ({ startCall: mockStartCall }) }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 // The remote-control modal has tests of its own; here it only has to stay out of the way.
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
@@ -279,6 +279,9 @@ describe('terminal cards', () => {
     expect(screen.queryByText(/CO Leak!/)).toBeNull();
     expect(colorOf('12 ppm')).toBe('#F44336');
     expect(colorOf('1 ppm')).toBe('#4CAF50');
+    // "NG" and "CO" are read out by their full names.
+    expect(screen.getByLabelText('Natural gas: 12 ppm')).toBeTruthy();
+    expect(screen.getByLabelText('Carbon monoxide: 1 ppm')).toBeTruthy();
   });
 
   test('the action row: four buttons per card, each acting on its own terminal only', async () => {
