@@ -249,7 +249,7 @@ journeySuite('alerts on every screen', (journey) => {
         await screenshot('03-alarm-closed-by-back');
 
         await triggerLeak(MEI.terminalId, { gas: false });
-        await banner(page).waitFor({ state: 'hidden' });
+        await text(page, strip).waitFor({ state: 'hidden' });
         await terminal.close();
         await setAlertTimings(DEFAULT_TIMINGS);
       },
