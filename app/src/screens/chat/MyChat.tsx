@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallContext } from '@/calling/CallProvider';
+import { presentRows, toConversationRecords } from '@/api/chatRows';
+import { useCallActions } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
@@ -77,7 +78,7 @@ export function MyChat() {
   const { user, userId } = useAuth();
   const platformClient = usePlatformClient();
   const adminClient = useAdminToolClient();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const [createConversation] = useCreateConversation();
 
   const [search, setSearch] = useState('');
@@ -105,10 +106,14 @@ export function MyChat() {
   // A list that cannot be refreshed (the servers are down) leaves the one the cache had on screen.
   const conversationsData =
     conversationsQuery.data ?? (conversationsQuery.error ? conversationsQuery.previousData : undefined);
-  const conversations = conversationsData?.conversations ?? NO_CONVERSATIONS;
+  const conversationRows = conversationsData?.conversations;
+  const conversations = useMemo(
+    () => (conversationRows ? toConversationRecords(conversationRows) : NO_CONVERSATIONS),
+    [conversationRows],
+  );
   const ids = useMemo(() => participantIds(conversations), [conversations]);
   const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
-  const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
+  const details = useMemo(() => userDetailsTable(presentRows(usersQuery.data?.users)), [usersQuery.data]);
 
   const terminalsLoaded = terminalsQuery.data?.users;
   const terminals = useMemo(

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { presentRows } from '@/api/chatRows';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -58,7 +59,7 @@ function useUserSearch(filter: string): SearchState {
       .query({ query: USERS_BY_STRING, variables: { filter }, fetchPolicy: 'network-only' })
       .then(({ data }) => {
         if (latest.current === filter)
-          setAnswer({ filter, results: data?.usersByString ?? NO_USERS, failed: false });
+          setAnswer({ filter, results: presentRows(data?.usersByString), failed: false });
       })
       .catch((error: unknown) => {
         console.log('Error fetching users:', error);

@@ -20,6 +20,7 @@ import type { TerminalRecord } from '../mycare/terminalTypes';
 
 import { createPlatformCache } from '@/api/platformCache';
 
+import { TERMINAL_SUBSCRIPTION } from './controlDocuments';
 import { TerminalControl } from './TerminalControl';
 
 /** A link whose subscriptions and mutations the test answers when it chooses. */
@@ -176,12 +177,16 @@ const REPORT_MEMBERS = [
   'rtt',
 ];
 
-async function report(update: Record<string, unknown>) {
-  await waitFor(() => expect(platform.link.open).toHaveLength(1));
-  const event = {
+function fullReport(update: Record<string, unknown>) {
+  return {
     __typename: 'TerminalControlEvent',
     ...Object.fromEntries(REPORT_MEMBERS.map((member) => [member, update[member] ?? null])),
   };
+}
+
+async function report(update: Record<string, unknown>) {
+  await waitFor(() => expect(platform.link.open).toHaveLength(1));
+  const event = fullReport(update);
   await act(async () => {
     platform.link.open[0]!.observer.next({ data: { subscribeTerminalControl: event } } as ApolloLink.Result);
   });
@@ -351,6 +356,22 @@ describe('live control', () => {
     );
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith('Access ended', expect.stringContaining('Grandma Mei'));
+  });
+
+  test('a report kept from an earlier start shows its values, disabled, until the terminal reports', async () => {
+    platform.client.cache.write({
+      query: TERMINAL_SUBSCRIPTION,
+      dataId: 'ROOT_SUBSCRIPTION',
+      variables: { controllerID: 'C-1001', terminalId: 'T-1001' },
+      result: { subscribeTerminalControl: fullReport({ ...REPORT, brightness: 180 }) as never },
+    });
+    await open(T1001);
+    expect(screen.getByText('180')).toBeTruthy();
+    for (const label of SCREEN_CONTROLS) expect(control(label)).toBeDisabled();
+
+    await report({ ...REPORT, brightness: 170 });
+    expect(screen.getByText('170')).toBeTruthy();
+    for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
   });
 
   test('hiding ends the subscription; reopening shows the earlier values, enabled', async () => {

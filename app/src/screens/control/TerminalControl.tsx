@@ -75,7 +75,10 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
       ),
     [report],
   );
-  const onSubscriptionError = useCallback(() => setLocal((previous) => ({ ...previous, failed: true })), []);
+  const onSubscriptionError = useCallback(
+    () => setLocal((previous) => ({ ...previous, connected: false })),
+    [],
+  );
 
   // Access to the terminal ended while the modal is open: it closes and says why.
   useTerminalAccessLost(visible ? terminal?.terminalId : undefined, () => {
