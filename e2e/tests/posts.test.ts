@@ -184,9 +184,13 @@ journeySuite('posts', (journey) => {
       await confirmAndWaitClosed(page, modal, async () => {
         try {
           await page
-            .waitForFunction('window.__uploading.some((p) => p > 0 && p < 100)', undefined, { timeout: 60_000 })
+            .waitForFunction('window.__uploading.some((p) => p > 0 && p < 100)', undefined, {
+              timeout: 60_000,
+            })
             .catch(async () => {
-              assert.fail(`no progress between 0 and 100 while half-way: ${(await progressSeen(page)).join(', ')}`);
+              assert.fail(
+                `no progress between 0 and 100 while half-way: ${(await progressSeen(page)).join(', ')}`,
+              );
             });
           await screenshot('02-uploading');
         } finally {

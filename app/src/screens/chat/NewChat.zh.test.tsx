@@ -24,7 +24,13 @@ const mockGoBack = jest.fn();
 
 const server: QueryHandler = (name) =>
   name === 'usersByString'
-    ? { data: { usersByString: [{ __typename: 'User', id: 'u-dana', firstName: 'Dana', lastName: 'Park', avatar: null }] } }
+    ? {
+        data: {
+          usersByString: [
+            { __typename: 'User', id: 'u-dana', firstName: 'Dana', lastName: 'Park', avatar: null },
+          ],
+        },
+      }
     : { errors: [{ message: `unexpected ${name}` }] };
 
 async function renderNewChat() {
