@@ -870,4 +870,9 @@ export const zh: Catalogue = {
     answered: '终端已于%{time}回应。',
     noAnswer: '终端没有回应，请重试。',
   },
+  newChatLabels: {
+    searchInput: '搜索用户',
+    cancel: '取消',
+    createChat: '开始聊天',
+  },
 };
