@@ -29,8 +29,9 @@ export const MyChatScreen = lazyComponent(() => import('@/screens/chat/MyChat').
 export const NewChatScreen = lazyComponent(() =>
   import('@/screens/chat/NewChat').then((code) => code.NewChat),
 );
+// The conversation draws its rows under one shared HTML engine: its code comes with the screen's.
 export const ChatConversationScreen = lazyComponent(() =>
-  import('@/screens/chat/ChatScreen').then((code) => code.ChatScreen),
+  Promise.all([import('@/screens/chat/ChatScreen'), preloadRichText()]).then(([code]) => code.ChatScreen),
 );
 export const MyAccountScreen = lazyComponent(() =>
   import('@/screens/account/MyAccount').then((code) => code.MyAccount),

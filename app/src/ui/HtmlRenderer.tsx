@@ -1,6 +1,12 @@
-import { memo } from 'react';
+import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from 'react-native-render-html';
+import RenderHtml, {
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+} from 'react-native-render-html';
 
 import { openLink } from './links';
 import { sanitizeHtml } from './sanitizeHtml';
@@ -31,13 +37,40 @@ function asText(html: unknown): string {
   return String(html);
 }
 
+/** The base style of the shared engine above, when there is one (`null` when there is none). */
+const SharedEngineStyle = createContext<MixedStyleDeclaration | undefined | null>(null);
+
+/**
+ * One render engine for every `SafeHtmlRenderer` below that draws with the same `baseStyle` (the
+ * rows of a list), instead of one built for each of them; the others build their own.
+ */
+export function SafeHtmlEngine({
+  baseStyle,
+  children,
+}: {
+  readonly baseStyle?: MixedStyleDeclaration;
+  readonly children: ReactNode;
+}) {
+  return (
+    <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={TAGS_STYLES} systemFonts={SYSTEM_FONTS}>
+      <RenderHTMLConfigProvider defaultTextProps={DEFAULT_TEXT_PROPS} renderersProps={RENDERERS_PROPS}>
+        <SharedEngineStyle.Provider value={baseStyle}>{children}</SharedEngineStyle.Provider>
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
+}
+
 /** Server-supplied rich text, drawn only after `sanitizeHtml`. */
 export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle }: SafeHtmlRendererProps) {
   const { width } = useWindowDimensions();
+  const sharedStyle = useContext(SharedEngineStyle);
+  const source = useMemo(() => ({ html: sanitizeHtml(asText(html)) }), [html]);
+  if (sharedStyle !== null && sharedStyle === baseStyle)
+    return <RenderHTMLSource contentWidth={width} source={source} />;
   return (
     <RenderHtml
       contentWidth={width}
-      source={{ html: sanitizeHtml(asText(html)) }}
+      source={source}
       baseStyle={baseStyle}
       tagsStyles={TAGS_STYLES}
       systemFonts={SYSTEM_FONTS}
