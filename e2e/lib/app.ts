@@ -34,6 +34,14 @@ export function tab(page: Page, name: string): Locator {
   return visible(page.getByRole('tab', { name, exact: true }));
 }
 
+/**
+ * A terminal card of My Care: the card whose button (its name, labelled e.g. "Terminal Grandma Mei
+ * (T-1001)") is `cardButton`, with its badges, readings and actions.
+ */
+export function terminalCard(page: Page, cardButton: Locator): Locator {
+  return visible(page.getByTestId('terminal-card')).filter({ has: cardButton });
+}
+
 export function dialog(page: Page): Locator {
   return visible(page.getByRole('dialog'));
 }

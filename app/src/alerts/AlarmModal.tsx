@@ -23,7 +23,13 @@ export interface AlarmModalProps {
 export function AlarmModal({ alert, terminalName, userId, onAcknowledge, onCall, onClose }: AlarmModalProps) {
   const open = isOpen(alert);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={kindText(alert.kind)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="alert-alarm" accessibilityRole="alert">
           <Text style={[styles.kind, open ? null : styles.resolvedKind]} accessibilityRole="header">
@@ -46,7 +52,7 @@ export function AlarmModal({ alert, terminalName, userId, onAcknowledge, onCall,
           <Button
             label={t('alerts.close')}
             onPress={onClose}
-            colour={colours.inactive}
+            colour={colours.mutedText}
             style={styles.button}
           />
         </View>

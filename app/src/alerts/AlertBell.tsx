@@ -24,7 +24,7 @@ export function AlertBell() {
     >
       <MaterialIcons name="notifications" size={moderateScale(28)} color="#005555" />
       {openCount > 0 ? (
-        <View style={styles.badge} testID="alert-bell-badge">
+        <View style={styles.badge} testID="alert-bell-badge" aria-hidden>
           <Text style={styles.badgeText}>{openCount > BADGE_MAX ? `${BADGE_MAX}+` : String(openCount)}</Text>
         </View>
       ) : null}
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     top: -moderateScale(4),
     right: moderateScale(2),
     minWidth: moderateScale(20),
-    height: moderateScale(20),
+    minHeight: moderateScale(20),
     borderRadius: moderateScale(10),
     paddingHorizontal: moderateScale(4),
     backgroundColor: '#C62828',

@@ -38,7 +38,7 @@ const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.a11y.terminal', 'Terminal %{name}', '终端%{name}'],
   ['feedback.a11y.initials', 'Initials %{name}', '姓名缩写%{name}'],
   ['feedback.a11y.chat', 'Chat %{name}', '与%{name}聊天'],
-  ['feedback.a11y.call', 'Call %{name}', '呼叫%{name}'],
+  ['feedback.a11y.call', 'Call %{name}', '呼叫 %{name}'],
   ['feedback.a11y.care', 'Care %{name}', '%{name}的护理记录'],
   ['feedback.a11y.control', 'Control %{name}', '控制%{name}'],
   ['feedback.a11y.select', 'Select %{name}', '选择%{name}'],
@@ -140,6 +140,7 @@ const texts: [key: string, english: string, chinese: string][] = [
   ],
   ['connection.pullToRetry', 'Pull down to try again.', '下拉即可重试。'],
   ['offline.lastUpdated', 'No connection. Last updated %{time}.', '无法连接。最后更新于%{time}。'],
+  ['accessibility.photoOf', 'Photo of %{name}', '%{name}的照片'],
 ];
 
 const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline'];

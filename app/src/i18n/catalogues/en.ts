@@ -845,6 +845,9 @@ export const en = {
   offline: {
     lastUpdated: 'No connection. Last updated %{time}.',
   },
+  accessibility: {
+    photoOf: 'Photo of %{name}',
+  },
 };
 
 export type Catalogue = typeof en;

@@ -222,7 +222,7 @@ export const zh: Catalogue = {
     },
     tab: {
       chat: '聊天',
-      call: '通话',
+      call: '呼叫',
       care: '护理',
       control: '控制',
     },
@@ -634,7 +634,7 @@ export const zh: Catalogue = {
       terminal: '终端%{name}',
       initials: '姓名缩写%{name}',
       chat: '与%{name}聊天',
-      call: '呼叫%{name}',
+      call: '呼叫 %{name}',
       care: '%{name}的护理记录',
       control: '控制%{name}',
       select: '选择%{name}',
@@ -845,5 +845,8 @@ export const zh: Catalogue = {
   },
   offline: {
     lastUpdated: '无法连接。最后更新于%{time}。',
+  },
+  accessibility: {
+    photoOf: '%{name}的照片',
   },
 };

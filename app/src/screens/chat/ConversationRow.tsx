@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: moderateScale(16), fontWeight: 'bold', color: '#000' },
-  time: { fontSize: moderateScale(12), color: '#888888', marginLeft: moderateScale(8) },
+  time: { fontSize: moderateScale(12), color: '#666666', marginLeft: moderateScale(8) },
   preview: { maxHeight: PREVIEW_LINE, overflow: 'hidden', marginTop: verticalScale(2) },
 });
