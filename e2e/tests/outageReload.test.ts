@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { button, field, signIn, tab, text, visible } from '../lib/app.ts';
-import { outage } from '../lib/devApi.ts';
+import { setAlertTimings } from '../lib/alerts.ts';
+import { outage, setTerminalOnline } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
 const CARDS = ['Grandma Mei (T-1001)', 'Grandpa Joe (T-1002)'];
+const JOE = 'T-1002';
+/** The stack's alert timings, put back after the journey lowered the offline one. */
+const DEFAULT_TIMINGS = {
+  escalateAfterMs: 120_000,
+  repeatEveryMs: 300_000,
+  offlineAfterMs: 300_000,
+  resolveAfterMs: 10_000,
+};
 /** My Care fills itself within this long of the servers answering again. */
 const BACK_WITHIN_MS = 3000;
 /** The device's copy is written this long after the last change at most (and a little more). */
@@ -22,6 +31,14 @@ const KEPT_MARK: Record<'en' | 'zh', RegExp> = {
   zh: /^无法连接。最后更新于.*\d{1,2}:\d{2}.*。$/,
 };
 const keptMark = (page: Page, language: 'en' | 'zh') => visible(page.getByText(KEPT_MARK[language])).first();
+const alertBanner = (page: Page) => visible(page.locator('[data-testid="alert-banner"]'));
+const joeOffline = (page: Page) => visible(alertBanner(page).getByText(`${CARDS[1]} is offline`));
+
+async function bellCount(page: Page): Promise<string> {
+  const badge = visible(page.locator('[data-testid="alert-bell-badge"]'));
+  await badge.waitFor();
+  return ((await badge.textContent()) ?? '').trim();
+}
 
 /** Forgets the copy of the caches this browser keeps, as on a phone that never had one. */
 async function forgetKeptCaches(page: Page): Promise<void> {
@@ -41,7 +58,8 @@ async function keptCacheKeys(page: Page): Promise<string[]> {
 /**
  * Reloads My Care during the outage: it shows the cards this device kept, marked with when they were
  * last updated, and never says they could not be loaded; once the servers answer the mark goes and
- * the cards are live again, without a pull. Answers how long after the outage the mark went.
+ * the cards are live again, without a pull. `alerts` checks the kept alerts at both moments.
+ * Answers how long after the outage the mark went.
  */
 async function reloadWithKeptCards(
   page: Page,
@@ -49,12 +67,14 @@ async function reloadWithKeptCards(
   language: 'en' | 'zh',
   until: number,
   shoot: (name: string) => Promise<string>,
+  alerts?: { during(): Promise<void>; after(): Promise<void> },
 ): Promise<number> {
   await page.reload();
   await keptMark(page, language).waitFor({ timeout: until - Date.now() });
   for (const name of CARDS) await card(page, name).waitFor();
   assert.equal(await shown(page, texts.connection.terminalsUnavailable), 0, 'no "could not be loaded"');
   assert.equal(await shown(page, texts.chat.noTerminals), 0, 'it does not claim there are no terminals');
+  await alerts?.during();
   await shoot('02-kept-cards-during-outage');
 
   // The conversations this device kept are there too, under the same mark.
@@ -70,35 +90,57 @@ async function reloadWithKeptCards(
   const after = Date.now() - until;
   for (const name of CARDS) await card(page, name).waitFor();
   await text(page, texts.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+  await alerts?.after();
   await shoot('04-live-again');
   return after;
 }
 
 journeySuite('outage reload', (journey) => {
   journey(
-    'a reload while every service is down: the last known cards and conversations with their time, then live again',
+    'a reload while every service is down: the last known cards, conversations and open alerts with their time, then live again',
     {},
     async ({ page, screenshot: shoot }) => {
-      await signIn(page, ANNA);
-      for (const name of CARDS) await card(page, name).waitFor();
-      await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
-      // The conversation list is loaded once, so that the device holds it as well.
-      await tab(page, en.navigation.tabs.myChat).click();
-      await button(page, en.chat.messages).click();
-      await button(page, 'Ben').waitFor();
-      await tab(page, en.navigation.tabs.myCare).click();
-      await pause(KEPT_WITHIN_MS);
-      assert.deepEqual((await keptCacheKeys(page)).sort(), [
-        'graphqlCache:adminTool:u-anna',
-        'graphqlCache:platform:u-anna',
-      ]);
-      await shoot('01-my-care');
+      await setAlertTimings({ ...DEFAULT_TIMINGS, offlineAfterMs: 6_000 });
+      try {
+        await signIn(page, ANNA);
+        for (const name of CARDS) await card(page, name).waitFor();
+        await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+        // Joe goes silent: an open alert the device keeps as well.
+        await setTerminalOnline(JOE, false);
+        await joeOffline(page).waitFor({ timeout: 30_000 });
+        // The conversation list is loaded once, so that the device holds it as well.
+        await tab(page, en.navigation.tabs.myChat).click();
+        await button(page, en.chat.messages).click();
+        await button(page, 'Ben').waitFor();
+        await tab(page, en.navigation.tabs.myCare).click();
+        await pause(KEPT_WITHIN_MS);
+        assert.deepEqual((await keptCacheKeys(page)).sort(), [
+          'graphqlCache:adminTool:u-anna',
+          'graphqlCache:platform:u-anna',
+        ]);
+        await shoot('01-my-care');
 
-      const until = await outage(15_000);
-      const after = await reloadWithKeptCards(page, en, 'en', until, shoot);
-      console.log(`[outage reload] the kept cards were live again ${after} ms after the outage`);
-      assert.ok(after <= BACK_WITHIN_MS, `the cards were live ${after} ms after the outage ended`);
-      await text(page, en.connection.reconnecting).first().waitFor({ state: 'hidden' });
+        const until = await outage(15_000);
+        // Joe is back while the phone cannot hear of it: the alert resolves on the server only.
+        await setTerminalOnline(JOE, true);
+        const after = await reloadWithKeptCards(page, en, 'en', until, shoot, {
+          during: async () => {
+            await joeOffline(page).waitFor();
+            assert.equal(await bellCount(page), '1', 'the bell counts the kept open alert');
+          },
+          after: async () => {
+            // The live list has no open alert: the kept one is gone, not left open.
+            await joeOffline(page).waitFor({ state: 'hidden', timeout: 10_000 });
+            await visible(page.locator('[data-testid="alert-bell-badge"]')).waitFor({ state: 'hidden' });
+          },
+        });
+        console.log(`[outage reload] the kept cards were live again ${after} ms after the outage`);
+        assert.ok(after <= BACK_WITHIN_MS, `the cards were live ${after} ms after the outage ended`);
+        await text(page, en.connection.reconnecting).first().waitFor({ state: 'hidden' });
+      } finally {
+        await setTerminalOnline(JOE, true);
+        await setAlertTimings(DEFAULT_TIMINGS);
+      }
     },
   );
 

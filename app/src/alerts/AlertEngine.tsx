@@ -9,11 +9,13 @@ import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
+import { onSubscriptionsBack } from '@/connection/subscriptionsBack';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
 import { useTerminalName } from '@/screens/mycare/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
+import { replaceOpenAlerts, watchAlerts, writeAlerts } from './alertCache';
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
 import {
   alarmAlert,
@@ -53,6 +55,7 @@ function payloadsToAlerts(payloads: readonly unknown[] | null | undefined): Aler
 /** Asks the server for alerts; a schema error turns alerts off, other failures are logged. */
 async function fetchAlerts(client: ApolloClient, open: boolean | undefined): Promise<Alert[] | undefined> {
   try {
+    // Only the alerts that read go into the cache (`alertCache`), so the answer is read here first.
     const result = await client.query({
       query: ALERTS,
       variables: open === undefined ? {} : { open },
@@ -68,7 +71,8 @@ async function fetchAlerts(client: ApolloClient, open: boolean | undefined): Pro
 
 /**
  * Alerts of every terminal the signed-in user looks after: the open ones loaded at start, then each
- * change as the subscription brings it. It rings for critical alerts over whatever screen shows (a
+ * change as the subscription brings it, all written into the platform cache, which the engine reads
+ * back (a start without the servers shows the open alerts the device kept). It rings for critical alerts over whatever screen shows (a
  * banner over a running video call), shows warnings and infos as a banner, and keeps the list.
  */
 export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) => void }) {
@@ -82,6 +86,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const terminalName = useTerminalName();
 
   const [state, dispatch] = useReducer(alertsReducer, INITIAL_ALERTS_STATE);
+  useEffect(() => watchAlerts(client.cache, (alerts) => dispatch({ type: 'cached', alerts })), [client]);
   const openTerminalIds = useMemo(
     () => [...new Set(state.alerts.filter(isOpen).map((alert) => alert.terminalId))],
     [state.alerts],
@@ -159,10 +164,14 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let subscription: { unsubscribe(): void } | undefined;
+    // What the subscription brought since the open alerts were last asked for: the answer may
+    // predate it.
+    let cameLive = new Set<string>();
 
     const loadOpen = async () => {
+      cameLive = new Set();
       const open = await fetchAlerts(client, true);
-      if (!stopped && open) dispatch({ type: 'received', alerts: open });
+      if (!stopped && open) replaceOpenAlerts(client.cache, open, cameLive);
     };
 
     const restartLater = (reason: unknown) => {
@@ -184,7 +193,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
           const alert = toAlert(result.data?.subscribeAlerts);
           if (!alert) return;
           notifyRef.current(alert);
-          dispatch({ type: 'received', alerts: [alert] });
+          cameLive.add(alert.id);
+          writeAlerts(client.cache, [alert]);
         },
         error: (error: unknown) => restartLater(error),
         complete: () => restartLater(undefined),
@@ -193,8 +203,12 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     }
 
     start();
+    // The socket came back after a drop: the subscription goes on, but what changed meanwhile
+    // (an alert resolved while the phone could not hear it) comes only with a load.
+    const stopWatchingSocket = onSubscriptionsBack(() => void loadOpen());
     return () => {
       stopped = true;
+      stopWatchingSocket();
       if (retry) clearTimeout(retry);
       subscription?.unsubscribe();
     };
@@ -240,7 +254,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
         const result = await client.mutate({ mutation: ACKNOWLEDGE_ALERT, variables: { id } });
         if (result.error) throw result.error;
         const alert = toAlert(result.data?.acknowledgeAlert);
-        if (alert) dispatch({ type: 'received', alerts: [alert] });
+        if (alert) writeAlerts(client.cache, [alert]);
       } catch (error) {
         if (alertFeature.noteError(error)) return;
         console.log('Acknowledging the alert failed', error);
@@ -261,7 +275,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const loadHistory = useCallback(async () => {
     setHistoryStatus('loading');
     const all = await fetchAlerts(client, undefined);
-    if (all) dispatch({ type: 'received', alerts: all });
+    if (all) writeAlerts(client.cache, all);
     setHistoryStatus(all ? 'loaded' : 'failed');
   }, [client]);
 

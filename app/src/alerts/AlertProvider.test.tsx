@@ -13,8 +13,10 @@ import * as notifications from '../../test/fakes/expoNotifications';
 import { installFetch } from '../../test/fetchMock';
 import { SessionClientsFor, testSessionClients, writeDirectory } from '../../test/sessionClients';
 import { InCallOverlay } from '@/calling/inCallOverlay';
+import { connectionStatus } from '@/connection/connectionStatus';
 import { alertNotifications } from '@/platform/alertNotifications';
 
+import { ALERTS } from './alertDocuments';
 import { AlertBell } from './AlertBell';
 import { AlertProvider, RESUBSCRIBE_DELAY_MS } from './AlertProvider';
 import { FAILURE_KEY, pushRegistrationState } from './pushRegistrationState';
@@ -416,6 +418,74 @@ describe('staying connected', () => {
       jest.useRealTimers();
     }
   });
+
+  test.each([
+    [
+      'the subscription ends and is opened again',
+      async () => {
+        await act(async () => alertSubscriptions()[0].fail(new Error('socket closed')));
+        await act(async () => jest.advanceTimersByTime(RESUBSCRIBE_DELAY_MS + 10));
+      },
+    ],
+    [
+      'the subscription socket connects again',
+      async () => {
+        // Its subscriptions go on by themselves; nothing ends them.
+        await act(async () => connectionStatus.report('subscriptions:test', false));
+        await act(async () => connectionStatus.report('subscriptions:test', true));
+      },
+    ],
+  ])(
+    'open alerts kept on the device show while the server cannot be reached; the first live load replaces them (%s)',
+    async (_name, comeBack) => {
+      jest.useFakeTimers({ doNotFake: ['Date', 'performance'] });
+      try {
+        // The copy an earlier start left on the device, as the cache holds it once it is read back.
+        mockClients.set(
+          ANNA.id,
+          mockCreateFakeClient((...args) => mockAnswer(...args)),
+        );
+        platform(ANNA.id).client.cache.writeQuery({
+          query: ALERTS,
+          variables: {},
+          data: {
+            alerts: [
+              payload({ id: 'resolved-meanwhile', kind: 'OFFLINE', severity: 'WARNING' }),
+              payload({ id: 'still-open', kind: 'LOW_BATTERY', severity: 'INFO', terminalId: 'T-1002' }),
+              payload({ id: 'old', kind: 'CO_LEAK', resolvedAt: later(5), updatedAt: later(5) }),
+            ],
+          } as never,
+        });
+        mockAnswer = (operationName) =>
+          operationName === 'alerts' ? new Error('Failed to fetch') : { data: {} };
+
+        await renderApp();
+        await act(async () => jest.advanceTimersByTime(10));
+        expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('2');
+        await fireEvent.press(screen.getByRole('button', { name: 'Alerts' }));
+        await act(async () => jest.advanceTimersByTime(10));
+        const rows = () => screen.getAllByTestId(/^alert-row-/).map((row) => row.props.testID);
+        expect([...rows()].sort()).toEqual([
+          'alert-row-old',
+          'alert-row-resolved-meanwhile',
+          'alert-row-still-open',
+        ]);
+
+        // The servers are back: the socket is opened again and the open alerts are loaded.
+        mockAnswer = answerWith(
+          [payload({ id: 'still-open', kind: 'LOW_BATTERY', severity: 'INFO', terminalId: 'T-1002' })],
+          [],
+        );
+        await comeBack();
+        await act(async () => jest.advanceTimersByTime(10));
+
+        expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
+        expect([...rows()].sort()).toEqual(['alert-row-old', 'alert-row-still-open']);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('a token change subscribes again and loads the open alerts anew, on the same client', async () => {
     const { rerender } = await renderApp();

@@ -25,17 +25,17 @@ const run = (actions: AlertsAction[], from: AlertsState = INITIAL_ALERTS_STATE) 
 
 test('an alarm closed here stays closed while its alert changes, but rings again once re-opened', () => {
   const closed = run([
-    { type: 'received', alerts: [gas()] },
+    { type: 'cached', alerts: [gas()] },
     { type: 'alarmShown', id: 'gas' },
     { type: 'alarmClosed', id: 'gas' },
-    { type: 'received', alerts: [gas({ updatedAt: T0 + 1000, escalationLevel: 1 })] },
+    { type: 'cached', alerts: [gas({ updatedAt: T0 + 1000, escalationLevel: 1 })] },
   ]);
   expect(alarmAlert(closed.alerts, closed.memory)).toBeUndefined();
 
   const cameBack = run(
     [
-      { type: 'received', alerts: [gas({ updatedAt: T0 + 2000, resolvedAt: T0 + 2000 })] },
-      { type: 'received', alerts: [gas({ updatedAt: T0 + 9000 })] },
+      { type: 'cached', alerts: [gas({ updatedAt: T0 + 2000, resolvedAt: T0 + 2000 })] },
+      { type: 'cached', alerts: [gas({ updatedAt: T0 + 9000 })] },
     ],
     closed,
   );
@@ -45,10 +45,10 @@ test('an alarm closed here stays closed while its alert changes, but rings again
 test('a re-opened warning shows its banner again; signing out forgets everything', () => {
   const offline = gas({ id: 'off', kind: 'OFFLINE', severity: 'WARNING' });
   const state = run([
-    { type: 'received', alerts: [offline] },
+    { type: 'cached', alerts: [offline] },
     { type: 'bannersDismissed', ids: ['off'] },
-    { type: 'received', alerts: [{ ...offline, updatedAt: T0 + 1, resolvedAt: T0 + 1 }] },
-    { type: 'received', alerts: [{ ...offline, updatedAt: T0 + 2 }] },
+    { type: 'cached', alerts: [{ ...offline, updatedAt: T0 + 1, resolvedAt: T0 + 1 }] },
+    { type: 'cached', alerts: [{ ...offline, updatedAt: T0 + 2 }] },
   ]);
   expect(state.dismissed.has('off')).toBe(false);
   expect(run([{ type: 'signedOut' }], state)).toEqual(INITIAL_ALERTS_STATE);

@@ -1,8 +1,10 @@
-/** The alert provider's state and how each event changes it, apart from any screen. */
+/**
+ * What the alert provider works out on this phone (which alarm rang, what was closed or dismissed)
+ * beside the cache's alerts it last read, and how each event changes it, apart from any screen.
+ */
 import {
   EMPTY_ALARM_MEMORY,
   isOpen,
-  mergeAlerts,
   rememberClosed,
   rememberShown,
   type AlarmMemory,
@@ -10,7 +12,7 @@ import {
 } from './alertModel';
 
 export interface AlertsState {
-  /** Every alert this session knows of, newest first. */
+  /** Every alert the session's cache holds, newest first, as last read from it. */
   readonly alerts: readonly Alert[];
   readonly memory: AlarmMemory;
   /** Banners the user dismissed (or looked at in the list) on this phone. */
@@ -18,7 +20,8 @@ export interface AlertsState {
 }
 
 export type AlertsAction =
-  | { readonly type: 'received'; readonly alerts: readonly Alert[] }
+  /** The cache's alerts changed: `alerts` is its whole list now. */
+  | { readonly type: 'cached'; readonly alerts: readonly Alert[] }
   | { readonly type: 'alarmShown'; readonly id: string }
   | { readonly type: 'alarmClosed'; readonly id: string }
   | { readonly type: 'alarmReopened'; readonly id: string }
@@ -55,10 +58,9 @@ function forgetReopened(state: AlertsState, merged: readonly Alert[]): Partial<A
 
 export function alertsReducer(state: AlertsState, action: AlertsAction): AlertsState {
   switch (action.type) {
-    case 'received': {
-      if (action.alerts.length === 0) return state;
-      const alerts = mergeAlerts(state.alerts, action.alerts);
-      return { ...state, alerts, ...forgetReopened(state, alerts) };
+    case 'cached': {
+      if (action.alerts.length === 0 && state.alerts.length === 0) return state;
+      return { ...state, alerts: action.alerts, ...forgetReopened(state, action.alerts) };
     }
     case 'alarmShown': {
       const memory = rememberShown(state.memory, action.id);

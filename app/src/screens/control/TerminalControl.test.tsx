@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { ApolloClient, ApolloLink, InMemoryCache, type OperationVariables } from '@apollo/client';
+import { ApolloClient, ApolloLink, type OperationVariables } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -17,6 +17,8 @@ import { createFakeClient } from '../../../test/fakeApollo';
 import { toTerminalListItems } from '../mycare/terminalList';
 import { TerminalCard } from '../mycare/TerminalCard';
 import type { TerminalRecord } from '../mycare/terminalTypes';
+
+import { createPlatformCache } from '@/api/platformCache';
 
 import { TerminalControl } from './TerminalControl';
 
@@ -74,7 +76,7 @@ function newClient() {
     link,
     client: new ApolloClient({
       link: ApolloLink.from([createErrorLink(sessionErrorHandlers), link]),
-      cache: new InMemoryCache(),
+      cache: createPlatformCache(),
       devtools: { enabled: false },
     }),
   };
@@ -151,10 +153,37 @@ async function open(terminal: TerminalRecord | undefined, refetch = jest.fn()) {
   return { onClose, refetch, view };
 }
 
+/** Every member of the subscription's report: a GraphQL server answers the absent ones as null. */
+const REPORT_MEMBERS = [
+  'roomKey',
+  'status',
+  'currentVolume',
+  'brightness',
+  'playback',
+  'dashboard',
+  'batteryLevel',
+  'batteryPlugged',
+  'startTime',
+  'endTime',
+  'maxVolume',
+  'speed',
+  'freezeStatus',
+  'nightTime',
+  'disablePopupMenu',
+  'incomingCallDisabled',
+  'videoCamDisabled',
+  'callAcceptMode',
+  'rtt',
+];
+
 async function report(update: Record<string, unknown>) {
   await waitFor(() => expect(platform.link.open).toHaveLength(1));
+  const event = {
+    __typename: 'TerminalControlEvent',
+    ...Object.fromEntries(REPORT_MEMBERS.map((member) => [member, update[member] ?? null])),
+  };
   await act(async () => {
-    platform.link.open[0]!.observer.next({ data: { subscribeTerminalControl: update } } as ApolloLink.Result);
+    platform.link.open[0]!.observer.next({ data: { subscribeTerminalControl: event } } as ApolloLink.Result);
   });
 }
 

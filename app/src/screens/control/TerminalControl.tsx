@@ -1,5 +1,5 @@
 import { useApolloClient, useSubscription } from '@apollo/client/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useApolloAuth } from '@/api/ApolloClientContext';
@@ -11,17 +11,19 @@ import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
-import { applyLocalChange, type ControlCommand } from './controlActions';
+import type { ControlCommand } from './controlActions';
+import { readControlReport, watchControlReport, writeCommandReport } from './controlCache';
 import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments';
 import { IconButton, TEAL } from './ControlParts';
 import { ControlPopup } from './ControlPopup';
+import { parseCommandAnswer, type ControlState, type StatusUpdate } from './controlStatus';
 import {
-  handleStatusUpdate,
-  INITIAL_CONTROL_STATE,
-  parseCommandAnswer,
-  type ControlState,
-  type StatusUpdate,
-} from './controlStatus';
+  afterReport,
+  controlState,
+  NO_LOCAL_CHANGES,
+  withLocalChange,
+  type LocalPicture,
+} from './localPicture';
 import { ControlView } from './ControlView';
 
 export interface TerminalControlProps {
@@ -35,25 +37,42 @@ export interface TerminalControlProps {
 const formatPingTime = (ms: number) => dates().dateTimeWithSeconds(ms);
 
 /**
- * The remote control of one terminal, as a full-screen modal. Its picture of the terminal lives
- * as long as the card that hosts it, so reopening shows the last known values at once.
+ * The remote control of one terminal, as a full-screen modal. Its picture of the terminal is the
+ * terminal's reports as the platform cache keeps them (`controlCache`), so reopening shows the last
+ * known values at once; what the user just changed shows over it until a report says otherwise.
  */
 export function TerminalControl({ visible, onClose, terminal, refetch }: TerminalControlProps) {
-  const [state, setState] = useState<ControlState>(INITIAL_CONTROL_STATE);
+  const client = useApolloClient();
+  const terminalId = terminal?.terminalId ?? '';
+  const controllerId = getControllerId(terminal?.conf);
+  const reportKey = useMemo(() => ({ controllerID: controllerId, terminalId }), [controllerId, terminalId]);
+
+  const report = useSyncExternalStore(
+    useCallback(
+      (changed: () => void) => watchControlReport(client.cache, reportKey, changed),
+      [client, reportKey],
+    ),
+    () => readControlReport(client.cache, reportKey),
+  );
+  const [local, setLocal] = useState<LocalPicture>(NO_LOCAL_CHANGES);
+
+  const state = useMemo(() => controlState(report, local, formatPingTime), [report, local]);
 
   const onUpdate = useCallback(
-    (update: StatusUpdate) => setState((previous) => handleStatusUpdate(previous, update, formatPingTime)),
-    [],
+    (update: StatusUpdate, fromAnswer: boolean) => {
+      if (fromAnswer) writeCommandReport(client.cache, reportKey, update);
+      setLocal((previous) => afterReport(previous, update));
+    },
+    [client, reportKey],
   );
   const onLocalChange = useCallback(
     (command: ControlCommand) =>
-      setState((previous) => ({ ...previous, status: applyLocalChange(previous.status, command) })),
-    [],
+      setLocal((previous) =>
+        withLocalChange(previous, controlState(report, previous, formatPingTime).status, command),
+      ),
+    [report],
   );
-  const onSubscriptionError = useCallback(
-    () => setState((previous) => ({ ...previous, connected: false })),
-    [],
-  );
+  const onSubscriptionError = useCallback(() => setLocal((previous) => ({ ...previous, failed: true })), []);
 
   // Access to the terminal ended while the modal is open: it closes and says why.
   useTerminalAccessLost(visible ? terminal?.terminalId : undefined, () => {
@@ -86,7 +105,8 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
 interface ControlSheetProps {
   terminal: TerminalRecord | undefined;
   state: ControlState;
-  onUpdate: (update: StatusUpdate) => void;
+  /** A report came: over the subscription (already in the cache) or in a command's answer. */
+  onUpdate: (update: StatusUpdate, fromAnswer: boolean) => void;
   onLocalChange: (command: ControlCommand) => void;
   onSubscriptionError: () => void;
   onClose: () => void;
@@ -117,11 +137,11 @@ function ControlSheet({
   const { restart } = useSubscription(TERMINAL_SUBSCRIPTION, {
     variables,
     skip: controllerId === '' || terminalId === '',
-    fetchPolicy: 'no-cache',
+    // Each report goes into the cache, which merges it into the terminal's picture.
     onData: ({ data }) => {
       const event = data.data?.subscribeTerminalControl;
       if (event) {
-        onUpdate(event);
+        onUpdate(event, false);
       }
     },
     // A lost token or terminal is the error link's business (a lost terminal closes the screens
@@ -148,7 +168,7 @@ function ControlSheet({
         });
         const update = parseCommandAnswer(result.data?.sendTerminalCommand);
         if (update) {
-          onUpdate(update);
+          onUpdate(update, true);
         }
       } catch {
         // A failed command leaves the local change on screen until the next report.

@@ -81,6 +81,33 @@ function reportTime(value: unknown): number | undefined {
   return ms !== undefined && ms > 0 && Number.isFinite(new Date(ms).getTime()) ? ms : undefined;
 }
 
+/** Members of a report the picture shows as text. */
+const TEXT_MEMBERS: ReadonlySet<string> = new Set([
+  'dashboard',
+  'playback',
+  'speed',
+  'incomingCallDisabled',
+  'videoCamDisabled',
+  'callAcceptMode',
+  'callacceptmode',
+  'nightTime',
+]);
+
+/**
+ * Whether a report member replaces what is known of its field. The screen state (`status`) is set
+ * by every report; the time, the brightness, the volume and the texts the picture shows only by a
+ * usable value (an empty text, zero or an absent member keeps them); any other member by any value.
+ * `handleStatusUpdate` applies this rule to the picture, and the cache to the reports it keeps
+ * (`controlCache`).
+ */
+export function reportReplaces(field: string, value: unknown): boolean {
+  if (field === 'status') return true;
+  if (field === 'endTime') return reportTime(value) !== undefined;
+  if (field === 'brightness' || field === 'currentVolume') return nonZeroInteger(value) !== undefined;
+  if (TEXT_MEMBERS.has(field)) return nonEmptyText(value) !== undefined;
+  return value !== null && value !== undefined;
+}
+
 export type TimeFormatter = (ms: number) => string;
 
 /**
