@@ -179,8 +179,9 @@ export interface ClippedText {
 
 /**
  * Texts that do not fully show: cut by their own box or a clipping ancestor, or pushed out of a
- * window that cannot scroll to them. A text cut short with an ellipsis counts as shown when its
- * whole text is the accessible name of the element or of a control around it.
+ * window that cannot scroll to them, or broken inside a word. A text cut short with an ellipsis
+ * counts as shown when its whole text is in the accessible name of a control around it (which
+ * leads to the whole text) or in the label of an element around it.
  */
 export function clippedTexts(page: Page): Promise<ClippedText[]> {
   // No named functions in here: the test runner's transform would wrap them in a helper the
@@ -207,7 +208,10 @@ export function clippedTexts(page: Page): Promise<ClippedText[]> {
       let namedElsewhere = false;
       for (let at: Element | null = element; at; at = at.parentElement) {
         if (at.getAttribute('aria-hidden') === 'true') ariaHidden = true;
-        if ((at.getAttribute('aria-label') ?? '').includes(fullText)) namedElsewhere = true;
+        const label =
+          at.getAttribute('aria-label') ??
+          (at.matches('button, a[href], [role="button"], [role="link"], [role="tab"]') ? at.textContent : '');
+        if ((label ?? '').includes(fullText)) namedElsewhere = true;
       }
       if (ariaHidden) continue;
       seen.add(element);

@@ -42,6 +42,12 @@ export function terminalCard(page: Page, cardButton: Locator): Locator {
   return visible(page.getByTestId('terminal-card')).filter({ has: cardButton });
 }
 
+/** A conversation of the list, named by what it shows: the other participant's name first. */
+export function conversationRow(page: Page | Locator, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return visible(page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) }));
+}
+
 export function dialog(page: Page): Locator {
   return visible(page.getByRole('dialog'));
 }

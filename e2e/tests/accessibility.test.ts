@@ -11,6 +11,7 @@ import {
 import { setAlertTimings, waitForState } from '../lib/alerts.ts';
 import {
   button,
+  conversationRow,
   expectDialog,
   expectSignedIn,
   expectVerificationScreen,
@@ -156,7 +157,7 @@ journeySuite('accessibility', (journey) => {
         await field(page, texts.chat.search).waitFor();
         await button(page, texts.chat.messages).click();
         await check('09-conversations');
-        await button(page, 'Ben').click();
+        await conversationRow(page, 'Ben').click();
         await field(page, texts.chat.typeMessage).waitFor();
         await check('10-chat');
         await button(page, texts.chat.goBack).click();
@@ -181,7 +182,7 @@ journeySuite('accessibility', (journey) => {
         } finally {
           await triggerLeak(MEI.terminalId, { gas: false });
         }
-        await button(page, texts.alerts.bell).first().click();
+        await visible(page.getByTestId('alert-bell')).first().click();
         await visible(page.getByTestId('alert-list')).waitFor();
         await check('13-alert-list');
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
   button,
+  conversationRow,
   expectDialog,
   pressDialogButton,
   signIn,
@@ -98,7 +99,7 @@ journeySuite('ux', (journey) => {
       await page.bringToFront();
       await tab(page, en.navigation.tabs.myChat).click();
       await button(page, en.chat.messages).click();
-      await button(page, MEI.displayName).click();
+      await conversationRow(page, MEI.displayName).click();
       const header = text(page, MEI.displayName);
       await header.first().waitFor();
       const call = button(page, `${en.terminal.tab.call} ${MEI.displayName}`);

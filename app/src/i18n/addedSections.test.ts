@@ -4,9 +4,9 @@ import type { CatalogueTree } from './flatten';
 import { textAt } from './translate';
 
 /**
- * The texts of the sections added for calls and posts feedback, trends, access, alerts and the
- * connection, written out in both languages: a text changed by mistake in either catalogue fails
- * here, whatever the screens do with it.
+ * The texts of the sections added for calls and posts feedback, trends, access, alerts, the
+ * connection and accessibility, written out in both languages: a text changed by mistake in either
+ * catalogue fails here, whatever the screens do with it.
  */
 const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.call.endedTitle', 'Call ended', '未能接通'],
@@ -141,9 +141,10 @@ const texts: [key: string, english: string, chinese: string][] = [
   ['connection.pullToRetry', 'Pull down to try again.', '下拉即可重试。'],
   ['offline.lastUpdated', 'No connection. Last updated %{time}.', '无法连接。最后更新于%{time}。'],
   ['accessibility.photoOf', 'Photo of %{name}', '%{name}的照片'],
+  ['accessibility.alertsOpen', 'Alerts, %{count} open', '警报，%{count}条未解除'],
 ];
 
-const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline'];
+const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline', 'accessibility'];
 
 function keysOf(tree: CatalogueTree, prefix: string): string[] {
   return Object.entries(tree).flatMap(([name, node]) =>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from 'react-native-render-html';
 
@@ -23,6 +23,8 @@ const RENDERERS_PROPS = {
 export interface SafeHtmlRendererProps {
   readonly html: unknown;
   readonly baseStyle?: MixedStyleDeclaration;
+  /** Cuts each paragraph to this many lines (lines, not pixels, so that it holds at any font size). */
+  readonly numberOfLines?: number;
 }
 
 function asText(html: unknown): string {
@@ -32,8 +34,16 @@ function asText(html: unknown): string {
 }
 
 /** Server-supplied rich text, drawn only after `sanitizeHtml`. */
-export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle }: SafeHtmlRendererProps) {
+export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({
+  html,
+  baseStyle,
+  numberOfLines,
+}: SafeHtmlRendererProps) {
   const { width } = useWindowDimensions();
+  const textProps = useMemo(
+    () => (numberOfLines === undefined ? DEFAULT_TEXT_PROPS : { ...DEFAULT_TEXT_PROPS, numberOfLines }),
+    [numberOfLines],
+  );
   return (
     <RenderHtml
       contentWidth={width}
@@ -41,7 +51,7 @@ export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle
       baseStyle={baseStyle}
       tagsStyles={TAGS_STYLES}
       systemFonts={SYSTEM_FONTS}
-      defaultTextProps={DEFAULT_TEXT_PROPS}
+      defaultTextProps={textProps}
       renderersProps={RENDERERS_PROPS}
     />
   );

@@ -847,6 +847,7 @@ export const en = {
   },
   accessibility: {
     photoOf: 'Photo of %{name}',
+    alertsOpen: 'Alerts, %{count} open',
   },
 };
 

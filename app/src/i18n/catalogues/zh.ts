@@ -848,5 +848,6 @@ export const zh: Catalogue = {
   },
   accessibility: {
     photoOf: '%{name}的照片',
+    alertsOpen: '警报，%{count}条未解除',
   },
 };

@@ -175,10 +175,13 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
+  // A circle, larger when a larger font size needs it.
   initialsBadge: {
-    width: INITIALS_SIZE,
-    height: INITIALS_SIZE,
-    borderRadius: INITIALS_SIZE / 2,
+    minWidth: INITIALS_SIZE,
+    minHeight: INITIALS_SIZE,
+    aspectRatio: 1,
+    padding: moderateScale(4),
+    borderRadius: 999,
     backgroundColor: BADGE_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
