@@ -202,4 +202,49 @@ journeySuite('alerts on every screen', (journey) => {
       }
     },
   );
+
+  for (const [locale, all] of [
+    ['en-US', en],
+    ['zh-CN', zh],
+  ] as const) {
+    journey(
+      `(${locale}) a call that rings while the alarm is open can be declined; the alarm comes back after`,
+      { locale },
+      async ({ page, context, screenshot }) => {
+        await setAlertTimings({ ...DEFAULT_TIMINGS, resolveAfterMs: QUICK_RESOLVE_MS });
+        await signIn(page, ANNA, { texts: all });
+        await triggerLeak(MEI.terminalId, { gas: true });
+        await alarm(page).waitFor();
+
+        const terminal = await openTerminalPage(context, MEI.terminalId);
+        await dialFromTerminal(terminal, ANNA);
+        await page.bringToFront();
+        const ringing = visible(page.locator('[data-testid="incoming-call"]'));
+        await ringing.waitFor();
+        // The alarm steps aside: the ringing screen carries it as a strip that opens nothing.
+        await alarm(page).waitFor({ state: 'hidden' });
+        const strip = all.alerts.banner.critical
+          .replace('%{kind}', all.alerts.kinds.GAS_LEAK)
+          .replace('%{terminal}', MEI.name);
+        await text(banner(page), strip).waitFor();
+        assert.equal(await button(banner(page), strip).count(), 0);
+        await settle(page);
+        await screenshot('01-ringing-over-the-alarm');
+
+        // Decline takes the click (a covered button would not).
+        await button(page, all.chat.call.decline).click({ timeout: 5_000 });
+        await ringing.waitFor({ state: 'detached' });
+        await alarm(page).waitFor();
+        await settle(page);
+        await screenshot('02-alarm-back-after-decline');
+
+        await triggerLeak(MEI.terminalId, { gas: false });
+        await waitForState(page, all.alerts.resolved);
+        await button(alarm(page), all.alerts.close).click();
+        await alarm(page).waitFor({ state: 'hidden' });
+        await terminal.close();
+        await setAlertTimings(DEFAULT_TIMINGS);
+      },
+    );
+  }
 });

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { platformGraphql, userToken } from '../lib/alerts.ts';
-import { button, field, signIn, text, visible } from '../lib/app.ts';
+import {
+  button,
+  expectDialog,
+  expectWelcome,
+  field,
+  pressDialogButton,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en, zh, type Texts } from '../lib/texts.ts';
 
@@ -43,11 +53,75 @@ async function reload(page: Page): Promise<string> {
   return new URL(before).pathname + new URL(before).search;
 }
 
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Browser Back, then the address the app settles on. */
+async function browserBack(page: Page, expectedPath: string): Promise<void> {
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === expectedPath);
+}
+
 journeySuite('in the browser', (journey) => {
   for (const [locale, texts] of [
     ['en-US', en],
     ['zh-CN', zh],
   ] as const) {
+    journey(
+      `Back stays with the screens of the session and closes modals first (${locale})`,
+      { locale },
+      async ({ page, screenshot }) => {
+        await signIn(page, ANNA, { texts });
+        assert.equal(pathOf(page), '/care');
+        // Back from the first signed-in screen does not walk into the sign-in addresses.
+        await browserBack(page, '/care');
+        await browserBack(page, '/care');
+        await text(page, texts.terminal.myTerminal).first().waitFor();
+        assert.equal(await button(page, texts.home.get_started).count(), 0);
+        await screenshot('01-back-after-sign-in');
+
+        // Back while the alert list is open closes the list; My Care stays where it was.
+        await button(page, texts.alerts.bell).click();
+        const list = visible(page.locator('[data-testid="alert-list"]'));
+        await list.waitFor();
+        await screenshot('02-alert-list-open');
+        await page.goBack();
+        await list.waitFor({ state: 'hidden' });
+        assert.equal(pathOf(page), '/care');
+        await text(page, texts.terminal.myTerminal).first().waitFor();
+        await screenshot('03-list-closed-by-back');
+        // Back is the screens' own again: from the terminal detail to My Care.
+        await openCare(page, texts);
+        assert.match(pathOf(page), /^\/care\/T-1001$/);
+        await browserBack(page, '/care');
+        await text(page, texts.terminal.myTerminal).first().waitFor();
+
+        // After Create Chat, Back leads to the conversation list, not to the filled-in form.
+        await tab(page, texts.navigation.tabs.myChat).click();
+        await page.waitForURL((url) => url.pathname === '/chat');
+        await button(page, texts.chat.newChat).click();
+        await field(page, 'Search Input').fill('dana');
+        await button(page, texts.feedback.a11y.select.replace('%{name}', 'Dana Park')).click();
+        await text(page, texts.chat.create).click();
+        await field(page, texts.chat.typeMessage).waitFor();
+        assert.match(pathOf(page), /^\/chat\/(?!new)[^/]+$/);
+        await browserBack(page, '/chat');
+        await button(page, texts.chat.newChat).waitFor();
+        assert.equal(await text(page, texts.chat.create).count(), 0);
+        await screenshot('04-back-from-new-chat');
+
+        // After signing out, Back does not show a signed-in address over the welcome screen.
+        await tab(page, texts.navigation.tabs.myAccount).click();
+        await button(page, texts.profile.logout).click();
+        const confirm = await expectDialog(page, { title: texts.profile.logoutConfirmTitle });
+        await pressDialogButton(confirm, texts.profile.logout);
+        await expectWelcome(page, texts);
+        assert.equal(pathOf(page), '/');
+        await browserBack(page, '/');
+        await expectWelcome(page, texts);
+        await screenshot('05-back-after-sign-out');
+      },
+    );
+
     journey(
       `a reload brings back the Trends view and a care record by its id (${locale})`,
       { locale },
@@ -94,9 +168,13 @@ journeySuite('in the browser', (journey) => {
     await input.pressSequentially(message.slice('Two lines'.length + 1));
     assert.equal(await input.inputValue(), `Two lines\n${message.slice('Two lines'.length + 1)}`);
     await input.press('Enter');
-    await text(page, `Two lines\n${message.slice('Two lines'.length + 1)}`)
-      .first()
-      .waitFor();
+    // The bubble keeps the typed line break: two lines, not one.
+    const bubble = visible(page.getByTestId('chat-message-own')).filter({ hasText: message.slice(10) });
+    await bubble.last().waitFor();
+    assert.equal(
+      await bubble.last().evaluate((node) => (node as HTMLElement).innerText.trim()),
+      `Two lines\n${message.slice('Two lines'.length + 1)}`,
+    );
     assert.equal(await input.inputValue(), '', 'the field is empty once sent');
     await screenshot('01-sent-with-enter');
   });

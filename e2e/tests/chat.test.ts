@@ -291,10 +291,10 @@ journeySuite('chat', (journey) => {
     await text(page, 'Hello you two').waitFor();
     await shoot('03-group-chat');
 
+    // The chat took the form's place: Go Back leads to the list, not to the filled-in form.
     await button(page, en.chat.goBack).click();
-    await button(page, 'Remove Daniel Ortiz').waitFor();
-    await button(page, en.common.cancel).click();
     await field(page, en.chat.search).waitFor();
+    assert.equal(await button(page, 'Remove Daniel Ortiz').count(), 0);
     assert.equal(await tabBarShown(page), true, 'the tab bar is back on the list');
   });
 

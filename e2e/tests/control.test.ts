@@ -12,7 +12,7 @@ import {
 import { openTerminalPage, waitForText } from '../lib/calls.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serviceUrl } from '../lib/settings.ts';
-import { en } from '../lib/texts.ts';
+import { en, zh } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
 const MEI = { terminalId: 'T-1001', card: 'Grandma Mei (T-1001)', controllerId: 'C-1001' };
@@ -286,4 +286,36 @@ journeySuite('remote control', (journey) => {
       assert.equal((await terminalState(ROOM_12.terminalId)).online, false);
     },
   );
+
+  for (const [locale, all, answered] of [
+    ['en-US', en, /^The terminal answered at .*\d{1,2}:\d{2}:\d{2}.*\.$/],
+    ['zh-CN', zh, /^终端已于.*\d{1,2}:\d{2}:\d{2}回应。$/],
+  ] as const) {
+    journey(
+      `Test Connection says when the terminal answered; Back closes the control (${locale})`,
+      { locale },
+      async ({ page, screenshot }) => {
+        const control = all.terminal.control;
+        await signIn(page, ANNA, { texts: all });
+        // Whatever name an earlier journey gave Grandma Mei's terminal.
+        const [before, after] = all.feedback.a11y.control.split('%{name}');
+        await button(page, new RegExp(`^${before}.*\\(${MEI.terminalId}\\)${after}$`)).click();
+        await text(page, control.title).waitFor();
+        await text(page, control.disconnected).waitFor({ state: 'hidden' });
+        await button(page, control.testConnection).click();
+        const result = visible(page.getByTestId('connection-test-result'));
+        await text(page, answered).waitFor();
+        assert.match((await result.textContent()) ?? '', answered);
+        await screenshot('01-terminal-answered');
+
+        // Back closes the control; My Care stays beneath at its address.
+        const address = new URL(page.url()).pathname;
+        await page.goBack();
+        await text(page, control.title).waitFor({ state: 'hidden' });
+        assert.equal(new URL(page.url()).pathname, address);
+        await text(page, all.terminal.myTerminal).first().waitFor();
+        await screenshot('02-closed-by-back');
+      },
+    );
+  }
 });

@@ -18,7 +18,7 @@ import {
   waitForPost,
   writeFixture,
 } from '../lib/posts.ts';
-import { en } from '../lib/texts.ts';
+import { en, zh, type Texts } from '../lib/texts.ts';
 
 const ANNA = 'anna@example.com';
 const MEI = { terminalId: 'T-1001', displayName: 'Grandma Mei', row: /^Grandma Mei\s+\(T-1001\)$/ };
@@ -32,13 +32,13 @@ const fixtures = mkdtempSync(path.join(os.tmpdir(), 'brisvane-posts-'));
 after(() => rmSync(fixtures, { recursive: true, force: true }));
 
 /** My Chat → Terminals → Grandma Mei → Send Post: the post modal at its first step. */
-async function openPostModal(page: Page): Promise<Locator> {
-  await tab(page, en.navigation.tabs.myChat).click();
+async function openPostModal(page: Page, texts: Texts = en): Promise<Locator> {
+  await tab(page, texts.navigation.tabs.myChat).click();
   await button(page, MEI.row).click();
-  await button(page, chat.sendPost).click();
+  await button(page, texts.chat.sendPost).click();
   // The modal layer's own dialog; its title changes with the step.
   const modal = dialog(page).last();
-  await text(modal, withMei(chat.postModal.selectTypeTitle)).waitFor();
+  await text(modal, withMei(texts.chat.postModal.selectTypeTitle)).waitFor();
   return modal;
 }
 
@@ -62,9 +62,9 @@ async function watchProgress(page: Page): Promise<void> {
 
 const progressSeen = (page: Page) => page.evaluate('window.__uploading') as Promise<number[]>;
 
-async function pickFile(page: Page, modal: Locator, file: string): Promise<void> {
+async function pickFile(page: Page, modal: Locator, file: string, texts: Texts = en): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await button(modal, chat.postModal.upload).click();
+  await button(modal, texts.chat.postModal.upload).click();
   await (await chooser).setFiles(file);
 }
 
@@ -73,15 +73,16 @@ async function confirmAndWaitClosed(
   page: Page,
   modal: Locator,
   whileUploading?: () => Promise<unknown>,
+  texts: Texts = en,
 ): Promise<void> {
-  await button(modal, en.common.confirm).click();
+  await button(modal, texts.common.confirm).click();
   await whileUploading?.();
   const posted = await expectDialog(page, {
-    title: fill(en.feedback.post.sent, { name: `${MEI.displayName} (${MEI.terminalId})` }),
+    title: fill(texts.feedback.post.sent, { name: `${MEI.displayName} (${MEI.terminalId})` }),
   });
   await pressDialogButton(posted);
   await modal.waitFor({ state: 'hidden', timeout: 60_000 });
-  await button(page, chat.sendPost).waitFor({ state: 'detached' });
+  await button(page, texts.chat.sendPost).waitFor({ state: 'detached' });
 }
 
 journeySuite('posts', (journey) => {
@@ -200,34 +201,68 @@ journeySuite('posts', (journey) => {
   );
 
   journey(
-    'a failed upload returns to the form with the error, and the post can be confirmed again',
+    'a double tap on Send Post stops at Confirm; a failed upload says what failed and keeps the message for another try',
     {},
-    async ({ page, context, dir, screenshot }) => {
+    async ({ page, context, screenshot }) => {
       await signIn(page, ANNA);
       const before = (await terminalPosts(MEI.terminalId)).length;
       await failNextUpload(500);
       const modal = await openPostModal(page);
       await button(modal, chat.postOptions.message).click();
       await field(page, chat.postModal.messagePlaceholder).fill('Second try');
-      await button(modal, chat.postModal.sendPost).click();
+      // The second tap of the double tap lands where Confirm appears: it must not post.
+      await button(modal, chat.postModal.sendPost).dblclick();
+      await text(modal, withMei(chat.postConfirm.message)).waitFor();
+      await button(modal, en.common.confirm).waitFor();
+      assert.equal((await terminalPosts(MEI.terminalId)).length, before, 'nothing was sent');
+      assert.equal(await text(modal, chat.postModal.uploading.replace('%{progress}', '0')).count(), 0);
+      await screenshot('01-confirm-after-double-tap');
       await button(modal, en.common.confirm).click();
 
-      const error = text(
+      await text(
         modal,
-        /^post-\d{13}\.txt failed to upload, error: Request failed with status code 500$/,
-      );
-      await error.waitFor();
+        fill(en.postFailure.text, { name: `${MEI.displayName} (${MEI.terminalId})` }),
+      ).waitFor();
+      assert.equal(await text(modal, /status code|failed to upload/).count(), 0);
       await text(modal, withMei(chat.postModal.messageTitle)).waitFor();
       assert.equal(await field(page, chat.postModal.messagePlaceholder).inputValue(), 'Second try');
       assert.equal((await terminalPosts(MEI.terminalId)).length, before, 'nothing was stored');
-      await screenshot('01-failed');
+      await screenshot('02-failed');
 
       await button(modal, chat.postModal.sendPost).click();
       await confirmAndWaitClosed(page, modal);
       await waitForPost(MEI.terminalId, (p) => p.sha256 === sha256(Buffer.from('Second try')));
       const terminal = await openTerminalScreen(context, MEI.terminalId);
       await waitForText(terminal.locator('#post-text'), 'Second try');
-      await screenshot('02-sent');
+      await screenshot('03-sent');
+    },
+  );
+
+  journey(
+    'a Chinese page: a photo that could not be sent is kept, and goes on the second try',
+    { locale: 'zh-CN' },
+    async ({ page, screenshot }) => {
+      const png = gradientPng(64, 48);
+      const file = writeFixture(path.join(fixtures, '院子.png'), png);
+      await signIn(page, ANNA, { texts: zh });
+      await failNextUpload(500);
+      const modal = await openPostModal(page, zh);
+      await button(modal, zh.chat.postOptions.photo).click();
+      await pickFile(page, modal, file, zh);
+      await text(modal, zh.chat.dropboxText).waitFor({ state: 'hidden' });
+      await button(modal, zh.chat.postModal.sendPost).click();
+      await button(modal, zh.common.confirm).click();
+      await text(
+        modal,
+        '照片未能发送到Grandma Mei (T-1001)。照片仍保留在这里，请点击“发布动态”重试。',
+      ).waitFor();
+      await text(modal, zh.chat.dropboxText).waitFor({ state: 'hidden' });
+      await screenshot('01-photo-kept');
+
+      await button(modal, zh.chat.postModal.sendPost).click();
+      await confirmAndWaitClosed(page, modal, undefined, zh);
+      const post = await waitForPost(MEI.terminalId, (p) => p.sha256 === sha256(png));
+      assert.equal(post.name, '院子.png');
     },
   );
 });

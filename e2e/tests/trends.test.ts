@@ -91,14 +91,27 @@ async function openTrends(page: Page, terminalName: string, texts: Texts): Promi
   await visible(page.getByTestId('menu-close')).waitFor({ state: 'hidden' });
 }
 
-/** Every chart is drawn with a line of many segments. */
-async function expectSixLines(page: Page): Promise<void> {
+/**
+ * Every chart is drawn with a line of at least `segments` segments: the hourly values over a day,
+ * one point a day (the daily mean) over a week or a month.
+ */
+async function expectSixLines(page: Page, segments: number, atMost = Infinity): Promise<void> {
   for (const key of READINGS) {
     const line = chart(page, key).locator('[data-testid="trend-line"], path[stroke]').first();
     await line.waitFor({ state: 'attached' });
     const d = (await line.getAttribute('d')) ?? '';
-    assert.ok((d.match(/L/g) ?? []).length >= 10, `${key} has a drawn line (${d.slice(0, 40)}…)`);
+    const drawn = (d.match(/L/g) ?? []).length;
+    assert.ok(drawn >= segments && drawn <= atMost, `${key} has a drawn line of ${drawn} segments`);
   }
+}
+
+/** The lowest label of a chart's value axis. */
+async function axisBottom(page: Page, key: string): Promise<string> {
+  const ticks = chart(page, key).locator('text[text-anchor="end"]');
+  const labels = await ticks.evaluateAll((nodes) =>
+    nodes.map((node) => ({ text: node.textContent ?? '', y: Number(node.getAttribute('y')) })),
+  );
+  return labels.sort((a, b) => b.y - a.y)[0]?.text ?? '';
 }
 
 async function summaryOf(page: Page, key: string): Promise<string> {
@@ -127,7 +140,7 @@ journeySuite('trends', (journey) => {
       await signIn(page, ANNA);
       await openTrends(page, MEI.name, en);
       await text(page, 'Trends').first().waitFor();
-      await expectSixLines(page);
+      await expectSixLines(page, 10);
       await screenshot('01-trends-24h');
 
       // The summary says what the last 24 hours held, as the platform has them for the same window.
@@ -147,8 +160,18 @@ journeySuite('trends', (journey) => {
       assert.ok(temperatures, `"${shown}" is one of ${JSON.stringify(candidates.map(summaryFor))}`);
       assert.match(
         await summaryOf(page, 'bodyMovement'),
-        /^Body Movement, last 24 hours: between \d+ and \d+ times/,
+        /^Body Movement, last 24 hours: between \d+ and \d+ movements per hour, now \d+ movements per hour$/,
       );
+      assert.match(
+        (await visible(page.getByTestId('trend-current-bodyMovement')).textContent()) ?? '',
+        /^\d+ movements per hour$/,
+      );
+      // Concentrations are read against 0; temperature against its own range.
+      assert.equal(Number(await axisBottom(page, 'co')), 0);
+      assert.equal(Number(await axisBottom(page, 'naturalGas')), 0);
+      assert.notEqual(Number(await axisBottom(page, 'temperature')), 0);
+      // A day has no bands: no legend for them.
+      assert.equal(await chart(page, 'temperature').getByText(en.trendLegend.band).count(), 0);
       assert.equal(
         await visible(page.getByTestId('trend-current-temperature')).textContent(),
         `${one.format(temperatures.at(-1)!)} °C`,
@@ -176,9 +199,23 @@ journeySuite('trends', (journey) => {
       assert.notEqual(midway, atEnd);
       assert.match(midway, /^\d{1,2}:\d{2} (AM|PM): (\d+(\.\d)? °C|no reading)$/);
 
-      // A week: daily bands, and the gas episode of yesterday evening marked on the gas chart only.
+      // A week: daily bands with the line of daily means, and the gas episode of yesterday evening
+      // marked on the gas chart only; the legend says what each mark is.
       await tab(page, en.trends.ranges.week).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 6, 8);
+      for (const key of READINGS) {
+        await text(chart(page, key), en.trendLegend.band).waitFor();
+        await text(chart(page, key), en.trendLegend.mean).waitFor();
+      }
+      await text(chart(page, 'naturalGas'), en.trendLegend.leak).waitFor();
+      assert.equal(await chart(page, 'temperature').getByText(en.trendLegend.leak).count(), 0);
+      // A tap on a day gives its mean, lowest and highest value.
+      const weekTouch = (await visible(page.getByTestId('trend-touch-temperature')).boundingBox())!;
+      await page.mouse.click(weekTouch.x + weekTouch.width / 2, weekTouch.y + weekTouch.height / 2);
+      assert.match(
+        (await visible(page.getByTestId('trend-picked-temperature')).textContent()) ?? '',
+        /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{1,2}: mean \d+(\.\d)? °C, lowest \d+(\.\d)?, highest \d+(\.\d)?$/,
+      );
       assert.ok((await chart(page, 'temperature').getByTestId('trend-band').count()) >= 7);
       assert.equal(await chart(page, 'naturalGas').getByTestId('trend-leak').count(), 1);
       assert.equal(await chart(page, 'temperature').getByTestId('trend-leak').count(), 0);
@@ -196,7 +233,7 @@ journeySuite('trends', (journey) => {
       await screenshot('04-gas-episode');
 
       await tab(page, en.trends.ranges.month).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 28, 31);
       assert.ok((await chart(page, 'humidity').getByTestId('trend-band').count()) >= 30);
       assert.match(await summaryOf(page, 'temperature'), /^Temperature, last 30 days: between/);
       await screenshot('05-trends-30-days');
@@ -230,7 +267,7 @@ journeySuite('trends', (journey) => {
         await setSlowDown(0);
       }
       await tab(page, en.trends.ranges.week).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 6, 8);
     },
   );
 
@@ -254,7 +291,11 @@ journeySuite('trends', (journey) => {
       await page.waitForTimeout(400);
       await screenshot('01-menu');
       await button(page, zh.trends.title).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 10);
+      assert.match(
+        (await visible(page.getByTestId('trend-current-bodyMovement')).textContent()) ?? '',
+        /^\d+ 次\/小时$/,
+      );
       assert.match(await summaryOf(page, 'temperature'), /^温度，过去24小时：最低.*，最高.*°C，当前.*°C$/);
       assert.ok(
         (await axisLabels(page, 'temperature')).some((label) => /^\d{2}:00$/.test(label)),
@@ -262,11 +303,14 @@ journeySuite('trends', (journey) => {
       );
       await screenshot('02-trends-24h');
       await tab(page, zh.trends.ranges.week).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 6, 8);
+      await text(chart(page, 'temperature'), '每日最低至最高').waitFor();
+      await text(chart(page, 'temperature'), '每日平均').waitFor();
+      await text(chart(page, 'naturalGas'), '泄漏').waitFor();
       assert.ok((await axisLabels(page, 'temperature')).some((label) => /^周[一二三四五六日]$/.test(label)));
       await screenshot('03-trends-7-days');
       await tab(page, zh.trends.ranges.month).click();
-      await expectSixLines(page);
+      await expectSixLines(page, 28, 31);
       assert.ok((await axisLabels(page, 'temperature')).some((label) => /^\d{1,2}月\d{1,2}日$/.test(label)));
       await screenshot('04-trends-30-days');
     },

@@ -15,7 +15,8 @@ export interface AlertBannerProps {
   readonly text: string;
   /** In the app's layout, above every screen (`inline`), or on top of the call screen (`overlay`). */
   readonly placement: 'inline' | 'overlay';
-  onOpen(): void;
+  /** Absent for a strip that only informs (over a ringing call). */
+  onOpen?(): void;
   /** Absent for a banner that stays until its alert is handled. */
   onDismiss?(): void;
 }
@@ -29,12 +30,15 @@ export function AlertBanner({ alert, text, placement, onOpen, onDismiss }: Alert
     placement === 'overlay' ? styles.overlay : { marginTop: (insets?.top ?? 0) + verticalScale(4) };
   return (
     <View style={[styles.banner, place, { backgroundColor: COLOURS[alert.severity] }]} testID="alert-banner">
-      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
-        <MaterialIcons name="notifications-active" size={moderateScale(22)} color="#fff" />
-        <Text style={styles.text} numberOfLines={2}>
-          {text}
-        </Text>
-      </Pressable>
+      {onOpen ? (
+        <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button" accessibilityLabel={text}>
+          <BannerContent text={text} />
+        </Pressable>
+      ) : (
+        <View style={styles.open} accessibilityRole="alert">
+          <BannerContent text={text} />
+        </View>
+      )}
       {onDismiss ? (
         <Pressable
           onPress={onDismiss}
@@ -47,6 +51,17 @@ export function AlertBanner({ alert, text, placement, onOpen, onDismiss }: Alert
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+function BannerContent({ text }: { text: string }) {
+  return (
+    <>
+      <MaterialIcons name="notifications-active" size={moderateScale(22)} color="#fff" />
+      <Text style={styles.text} numberOfLines={2}>
+        {text}
+      </Text>
+    </>
   );
 }
 

@@ -81,7 +81,11 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const enabled = useAlertFeatureEnabled();
   const active = signedIn && enabled;
   const client = usePlatformClient();
-  const { startCall, isVideoCallActive } = useCallContext();
+  const { startCall, isVideoCallActive, showIncomingCall } = useCallContext();
+  // A call that rings must stay answerable: the alarm steps aside for it and shows as a strip on
+  // the ringing screen, as it does on the call screen, and comes back if the call is declined.
+  const ringing = showIncomingCall && !isVideoCallActive;
+  const overCall = isVideoCallActive || ringing;
   const dialogOpen = useInAppDialogOpen();
   const terminalName = useTerminalName();
 
@@ -280,7 +284,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   }, [client]);
 
   const visibleBanner = active
-    ? bannerAlert(state.alerts, state.dismissed, alarm, isVideoCallActive, state.memory)
+    ? bannerAlert(state.alerts, state.dismissed, alarm, overCall, state.memory)
     : undefined;
 
   const openList = useCallback(() => {
@@ -341,6 +345,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const bannerFor = (placement: 'inline' | 'overlay') => {
     if (!visibleBanner) return null;
     const text = bannerText(visibleBanner, terminalName(visibleBanner.terminalId));
+    // Over the ringing screen the strip only informs: Accept and Decline come first.
+    if (ringing) return <AlertBanner alert={visibleBanner} text={text} placement={placement} />;
     if (isCritical(visibleBanner) && !isVideoCallActive) {
       // A closed alarm nobody handles: the banner stays, and pressing it brings the alarm back.
       const id = visibleBanner.id;
@@ -367,10 +373,10 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
       />
     );
   };
-  // Over a running call the banner sits on the call screen, which covers everything else; otherwise
+  // Over a running or ringing call the banner sits on the call screen, which covers everything else; otherwise
   // at the top of the app's layout.
-  const inCallBanner = isVideoCallActive ? bannerFor('overlay') : null;
-  const inlineBanner = isVideoCallActive ? null : bannerFor('inline');
+  const inCallBanner = overCall ? bannerFor('overlay') : null;
+  const inlineBanner = overCall ? null : bannerFor('inline');
   useEffect(() => (inCallBanner ? setInCallOverlay(inCallBanner) : undefined), [inCallBanner]);
   useEffect(() => (inlineBanner ? setAlertBanner(inlineBanner) : undefined), [inlineBanner]);
 
@@ -379,7 +385,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   return (
     <>
       <AlertListModal visible={active && listOpen} />
-      {alarm && !isVideoCallActive && !dialogOpen ? (
+      {alarm && !overCall && !dialogOpen ? (
         <AlarmModal
           alert={alarm}
           terminalName={terminalName(alarm.terminalId)}

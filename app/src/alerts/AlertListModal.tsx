@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
 import { alertNotifications } from '@/platform/alertNotifications';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { colours } from '@/ui/colours';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
@@ -66,6 +67,7 @@ export function AlertListModal({ visible }: { visible: boolean }) {
   // Asking changes the browser's answer; the count draws the offer again once it has one.
   const [, setAnswers] = useState(0);
   const offerNotices = visible && alertNotifications.canOfferBackgroundNotices();
+  useBackClosesModal(visible, closeList);
 
   useEffect(() => {
     if (visible) void loadHistory();

@@ -33,10 +33,32 @@ const mockSession: { user: typeof ANNA | undefined; userId: string | undefined; 
   };
 const mockClients = new Map<string, { client: ApolloClient; link: FakeLink }>();
 let mockAnswer: QueryHandler;
-const mockCall = { startCall: jest.fn(() => Promise.resolve(undefined)), isVideoCallActive: false };
+const mockCall = {
+  startCall: jest.fn(() => Promise.resolve(undefined)),
+  isVideoCallActive: false,
+  showIncomingCall: false,
+};
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => mockCall }));
+const mockCallListeners = new Set<() => void>();
+jest.mock('@/calling/CallProvider', () => ({
+  // Every user of the call context draws again when a test changes the call (`changeCall`).
+  useCallContext: () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const React = require('react') as typeof import('react');
+    const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+    React.useEffect(() => {
+      mockCallListeners.add(redraw);
+      return () => void mockCallListeners.delete(redraw);
+    }, []);
+    return mockCall;
+  },
+}));
+
+async function changeCall(change: Partial<typeof mockCall>) {
+  Object.assign(mockCall, change);
+  await act(async () => mockCallListeners.forEach((redraw) => redraw()));
+}
 jest.mock('@/api/ApolloClientContext', () => ({
   // One client per session, as the app has: a new token keeps it.
   usePlatformClient: () => {
@@ -120,6 +142,7 @@ beforeEach(async () => {
   mockSession.token = 'tok-1';
   mockClients.clear();
   mockCall.isVideoCallActive = false;
+  mockCall.showIncomingCall = false;
   mockCall.startCall.mockClear();
   mockAnswer = answerWith([]);
   directoryClients = testSessionClients();
@@ -307,6 +330,31 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
     expect(alarmRinging()).toBe(false);
+  });
+
+  test('a ringing call keeps its buttons free: the alarm steps aside as a strip, and comes back after', async () => {
+    await render(
+      <SessionClientsFor clients={directoryClients}>
+        <AlertProvider>
+          <Text>the app</Text>
+        </AlertProvider>
+        <InCallOverlay />
+      </SessionClientsFor>,
+    );
+    await waitFor(() => expect(alertSubscriptions()).toHaveLength(1));
+    await push({});
+    expect(await screen.findByTestId('alert-alarm')).toBeOnTheScreen();
+
+    await changeCall({ showIncomingCall: true });
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    // The strip on the ringing screen informs; it opens nothing that could cover Accept or Decline.
+    expect(screen.getByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).not.toBeOnTheScreen();
+    expect(alarmRinging()).toBe(true);
+
+    await changeCall({ showIncomingCall: false });
+    expect(screen.getByTestId('alert-alarm')).toBeOnTheScreen();
   });
 
   test('a failed acknowledgement says so and keeps the alarm as it was', async () => {

@@ -196,18 +196,18 @@ export function closedUnhandledAlert(list: readonly Alert[], memory: AlarmMemory
 }
 
 /**
- * The alert the banner shows. During a video call only the alarm shows, as the banner, since it
- * cannot cover the call; the rest waits. Otherwise a closed critical alert that nobody handles comes
+ * The alert the banner shows. While a call runs or rings only the alarm shows, as the banner, since
+ * it must not cover the call; the rest waits. Otherwise a closed critical alert that nobody handles comes
  * first, then the newest open warning or info not dismissed here.
  */
 export function bannerAlert(
   list: readonly Alert[],
   dismissed: ReadonlySet<string>,
   alarm: Alert | undefined,
-  inVideoCall: boolean,
+  overCall: boolean,
   memory: AlarmMemory = EMPTY_ALARM_MEMORY,
 ): Alert | undefined {
-  if (inVideoCall) return alarm;
+  if (overCall) return alarm;
   return (
     closedUnhandledAlert(list, memory) ??
     list.find((alert) => !isCritical(alert) && isOpen(alert) && !dismissed.has(alert.id))

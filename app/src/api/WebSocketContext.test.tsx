@@ -5,7 +5,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { createFakeClient } from '../../test/fakeApollo';
 import { FakeAuthProvider } from '../../test/fakeAuth';
 
-import { CONVERSATIONS, type ChatMessage } from './chatDocuments';
+import { CONVERSATIONS } from './chatDocuments';
 import { chatAuthorization, socket } from './chatSocket';
 import {
   RenderBlocker,
@@ -187,10 +187,10 @@ describe('sendMessageToConversation', () => {
 
 describe('listening on the user channel', () => {
   const cached = {
-    __typename: 'Conversation',
+    __typename: 'Conversation' as const,
     id: 'c1',
     participants: [],
-    messages: [] as ChatMessage[],
+    messages: [],
   };
   const event = {
     eventName: 'chat message',
@@ -198,7 +198,7 @@ describe('listening on the user channel', () => {
   };
   const cachedMessages = () =>
     mockPlatform.client.cache.readQuery({ query: CONVERSATIONS, variables: { userId: 'u-anna' } })
-      ?.conversations?.[0].messages ?? [];
+      ?.conversations?.[0]?.messages ?? [];
 
   beforeEach(() => {
     mockPlatform.client.cache.reset();
@@ -213,7 +213,7 @@ describe('listening on the user channel', () => {
     await renderSession({ userId: 'u-anna', token: 'tok' });
     expect(fake.calls).toContain('connect');
     await act(async () => fake.serverSends('u-anna', event));
-    expect(cachedMessages().map((m) => m.id)).toEqual(['m1']);
+    expect(cachedMessages().map((m) => m?.id)).toEqual(['m1']);
     await act(async () => fake.serverSends('u-ben', { ...event, payload: { ...event.payload, id: 'm2' } }));
     expect(cachedMessages()).toHaveLength(1);
   });

@@ -2,58 +2,52 @@
 import { gql } from '@apollo/client';
 import type { TypedDocumentNode } from '@apollo/client';
 
-export interface MessageProps {
+import type {
+  AaFragment,
+  ChatMessageFieldsFragment,
+  ConversationQuery,
+  ConversationQueryVariables,
+  ConversationsQuery,
+  ConversationsQueryVariables,
+} from './chatDocuments.generated';
+
+type ConversationRow = NonNullable<ConversationQuery['conversation']>;
+type MessageRow = NonNullable<NonNullable<ConversationRow['messages']>[number]>;
+type ParticipantRow = NonNullable<NonNullable<ConversationRow['participants']>[number]>;
+
+/*
+ * The chat's records: the rows of its documents once `chatRows` has dropped what a screen cannot
+ * show (a message always has its text, sender and time).
+ */
+
+export type MessageProps = Partial<NonNullable<MessageRow['props']>> & {
   __typename?: string;
-  renderType?: string | null;
   /**
    * The sending device's id for the message, on a message relayed by the chat socket that carried
    * one; messages read over GraphQL have none.
    */
   clientId?: string | null;
-}
+};
 
-export interface ChatMessage {
+export type ChatMessage = Pick<MessageRow, 'id'> & {
   __typename?: string;
-  id: string;
   content: string;
   sentByUserId: string;
   sentByDate: string;
   props?: MessageProps | null;
-}
+};
 
-export interface ConversationParticipant {
-  __typename?: string;
-  id: string;
-  firstName?: string | null;
-  email?: string | null;
-  avatar?: string | null;
-}
+export type ConversationParticipant = Pick<ParticipantRow, 'id'> &
+  Partial<Omit<ParticipantRow, 'id'>> & { __typename?: string };
 
-export interface ConversationRecord {
+export type ConversationRecord = Pick<ConversationRow, 'id'> & {
   __typename?: string;
-  id: string;
   participants?: ConversationParticipant[] | null;
   messages?: ChatMessage[] | null;
-}
-
-export interface ConversationsData {
-  conversations?: ConversationRecord[] | null;
-}
-
-export interface ConversationsVariables {
-  userId: string;
-}
-
-export interface ConversationData {
-  conversation?: ConversationRecord | null;
-}
-
-export interface ConversationVariables {
-  id?: string | null;
-}
+};
 
 /** The signed-in user's conversations; the conversation list reads the same cached root field. */
-export const CONVERSATIONS: TypedDocumentNode<ConversationsData, ConversationsVariables> = gql`
+export const CONVERSATIONS: TypedDocumentNode<ConversationsQuery, ConversationsQueryVariables> = gql`
   query conversations($userId: String!) {
     conversations(userId: $userId) {
       id
@@ -76,7 +70,7 @@ export const CONVERSATIONS: TypedDocumentNode<ConversationsData, ConversationsVa
   }
 `;
 
-export const CONVERSATION: TypedDocumentNode<ConversationData, ConversationVariables> = gql`
+export const CONVERSATION: TypedDocumentNode<ConversationQuery, ConversationQueryVariables> = gql`
   query conversation($id: String) {
     conversation(id: $id) {
       id
@@ -99,14 +93,8 @@ export const CONVERSATION: TypedDocumentNode<ConversationData, ConversationVaria
   }
 `;
 
-export interface ConversationMessagesFragment {
-  __typename: 'Conversation';
-  id: string;
-  messages: ChatMessage[];
-}
-
 /** The messages of one cached conversation, as a chat message is appended to them. */
-export const AA: TypedDocumentNode<ConversationMessagesFragment> = gql`
+export const AA: TypedDocumentNode<AaFragment> = gql`
   fragment AA on Conversation {
     id
     __typename
@@ -123,10 +111,10 @@ export const AA: TypedDocumentNode<ConversationMessagesFragment> = gql`
   }
 `;
 
-export const MESSAGE_TYPENAME = 'Message';
+export const MESSAGE_TYPENAME = 'Message' as const;
 
 /** One message, as `AA` selects it: what the chat socket writes under the message's own cache id. */
-export const MESSAGE_FIELDS: TypedDocumentNode<ChatMessage> = gql`
+export const MESSAGE_FIELDS: TypedDocumentNode<ChatMessageFieldsFragment> = gql`
   fragment ChatMessageFields on Message {
     __typename
     content

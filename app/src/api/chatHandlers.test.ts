@@ -48,7 +48,7 @@ function setUp(onQuery?: QueryHandler, cached = [conversation('c1', ['m1', 'm2']
 
 const cachedList = () =>
   client.cache.readQuery({ query: CONVERSATIONS, variables: { userId: USER } })?.conversations;
-const messagesOf = (id: string) => cachedList()?.find((c) => c.id === id)?.messages ?? [];
+const messagesOf = (id: string) => cachedList()?.find((c) => c?.id === id)?.messages ?? [];
 const chatEvent = (payload: unknown) => ({ eventName: 'chat message', payload });
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -66,7 +66,7 @@ describe('chatHandler on a cached conversation', () => {
     };
     expect(chatHandler(chatEvent(payload), client, USER, emitter)).toBe(true);
     const messages = messagesOf('c1');
-    expect(messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(messages.map((m) => m?.id)).toEqual(['m1', 'm2', 'm3']);
     expect(messages[2]).toMatchObject({
       content: 'hi',
       sentByDate: '1700000000500',
@@ -118,7 +118,7 @@ describe('chatHandler on a cached conversation', () => {
       emitter,
     );
     const list = client.cache.readQuery({ query: CONVERSATION_LIST, variables: { userId: USER } });
-    expect(list?.conversations?.[0].messages?.map((m) => m.content)).toEqual(['text m1', 'latest']);
+    expect(list?.conversations?.[0]?.messages?.map((m) => m?.content)).toEqual(['text m1', 'latest']);
   });
 
   it('tells the open conversation once and leaves the others and the earlier messages as they were', () => {
@@ -134,7 +134,7 @@ describe('chatHandler on a cached conversation', () => {
       }),
     );
     const [before, otherBefore] = [messagesOf('c1'), messagesOf('c2')];
-    const otherRowBefore = cachedList()?.find((c) => c.id === 'c2');
+    const otherRowBefore = cachedList()?.find((c) => c?.id === 'c2');
     told.c1 = 0;
     told.c2 = 0;
     chatHandler(
@@ -146,13 +146,13 @@ describe('chatHandler on a cached conversation', () => {
     stops.forEach((stop) => stop());
     expect(told).toEqual({ c1: 1, c2: 0 });
     const after = messagesOf('c1');
-    expect(after.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(after.map((m) => m?.id)).toEqual(['m1', 'm2', 'm3']);
     // Unchanged messages come back as the same objects, so memoised rows are not drawn again.
     expect(after[0]).toBe(before[0]);
     expect(after[1]).toBe(before[1]);
     expect(messagesOf('c2')).toBe(otherBefore);
     // The conversation list hands its other rows the same conversation objects: only one row redraws.
-    expect(cachedList()?.find((c) => c.id === 'c2')).toBe(otherRowBefore);
+    expect(cachedList()?.find((c) => c?.id === 'c2')).toBe(otherRowBefore);
   });
 
   it('does not append a message it already holds', () => {
@@ -165,7 +165,7 @@ describe('chatHandler on a cached conversation', () => {
       sentByDate: '1',
     };
     chatHandler(chatEvent(payload), client, USER, emitter);
-    expect(messagesOf('c1').map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(messagesOf('c1').map((m) => m?.id)).toEqual(['m1', 'm2']);
   });
 });
 
@@ -179,7 +179,7 @@ describe('chatHandler on a conversation the cache does not hold', () => {
         : { errors: [{ message: 'unexpected' }] },
     );
     expect(chatHandler(chatEvent(payload), client, USER, emitter)).toBe(true);
-    await waitFor(() => expect(cachedList()?.map((c) => c.id)).toEqual(['c9', 'c1', 'c2']));
+    await waitFor(() => expect(cachedList()?.map((c) => c?.id)).toEqual(['c9', 'c1', 'c2']));
     expect(link.queries.map((q) => q.variables)).toEqual([{ id: 'c9' }]);
   });
 
@@ -188,8 +188,8 @@ describe('chatHandler on a conversation the cache does not hold', () => {
     chatHandler(chatEvent(payload), client, USER, emitter);
     await waitFor(() => expect(cachedList()?.[0]?.id).toBe('c9'));
     const list = client.cache.readQuery({ query: CONVERSATION_LIST, variables: { userId: USER } });
-    expect(list?.conversations?.map((c) => c.id)).toEqual(['c9', 'c1', 'c2']);
-    expect(list?.conversations?.[0]?.participants?.map((p) => p.avatar)).toEqual([
+    expect(list?.conversations?.map((c) => c?.id)).toEqual(['c9', 'c1', 'c2']);
+    expect(list?.conversations?.[0]?.participants?.map((p) => p?.avatar)).toEqual([
       `avatars/${USER}.png`,
       'avatars/u-ben.png',
     ]);
@@ -199,7 +199,7 @@ describe('chatHandler on a conversation the cache does not hold', () => {
     setUp(() => ({ data: { conversation: conversation('c9', ['x1']) } }), []);
     client.cache.reset();
     chatHandler(chatEvent(payload), client, USER, emitter);
-    await waitFor(() => expect(cachedList()?.map((c) => c.id)).toEqual(['c9']));
+    await waitFor(() => expect(cachedList()?.map((c) => c?.id)).toEqual(['c9']));
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe('chatHandler on a conversation the cache does not hold', () => {
     chatHandler(chatEvent(payload), client, USER, emitter);
     await waitFor(() => expect(link.queries).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(cachedList()?.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(cachedList()?.map((c) => c?.id)).toEqual(['c1', 'c2']);
   });
 });
 
@@ -263,7 +263,7 @@ describe('chatHandler telling an open chat screen', () => {
     const stop = onMessageArrived(earlier, 'c1', (arrived) => heard.push(arrived));
     const emitted = jest.spyOn(emitter, 'emit');
     chatHandler(chatEvent(payload('c1', 'm3')), client, USER, emitter);
-    expect(messagesOf('c1').map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(messagesOf('c1').map((m) => m?.id)).toEqual(['m1', 'm2', 'm3']);
     expect(heard).toEqual([]);
     expect(emitted).not.toHaveBeenCalled();
     stop();

@@ -13,6 +13,7 @@ import {
   type ChatMessage,
   type ConversationRecord,
 } from './chatDocuments';
+import type { ChatMessageFieldsFragment } from './chatDocuments.generated';
 import { toIncomingChatMessage } from './chatMessage';
 import { announceMessageArrived } from './messageArrived';
 
@@ -41,7 +42,7 @@ function fetchAndPrependConversation(client: ApolloClient, conversationId: strin
       if (!fetched) return;
       client.cache.updateQuery({ query: CONVERSATIONS, variables: { userId } }, (cached) => {
         const others = (cached?.conversations ?? []).filter(
-          (conversation: ConversationRecord) => conversation.id !== fetched.id,
+          (conversation) => conversation?.id !== fetched.id,
         );
         return { ...cached, conversations: [fetched, ...others] };
       });
@@ -74,6 +75,12 @@ function heldMessages(client: ApolloClient, id: string, messageId: string): 'abs
   return held;
 }
 
+/** The message as its cache entry holds it (its props keep their type name). */
+function messageFields(message: ChatMessage): ChatMessageFieldsFragment {
+  const props = message.props ? { ...message.props, renderType: message.props.renderType ?? null } : null;
+  return { ...message, __typename: MESSAGE_TYPENAME, props };
+}
+
 /**
  * Writes the message under its own cache id and appends its reference to the conversation's list,
  * in one batch: the other messages and conversations are left as they are, so the cost does not
@@ -82,7 +89,7 @@ function heldMessages(client: ApolloClient, id: string, messageId: string): 'abs
 function appendMessage(client: ApolloClient, id: string, message: ChatMessage): void {
   client.cache.batch({
     update(cache) {
-      const reference = cache.writeFragment({ fragment: MESSAGE_FIELDS, data: message });
+      const reference = cache.writeFragment({ fragment: MESSAGE_FIELDS, data: messageFields(message) });
       if (!reference) return;
       cache.modify<ConversationRecord>({
         id,

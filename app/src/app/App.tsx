@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showScreenTitle } from '@/navigation/pageTitle';
 import { SignedOutStack } from '@/navigation/SignedOutStack';
+import { keepSessionHistoryApart } from '@/platform/browserBack';
 import { navigationLinking } from '@/platform/navigationLinking';
 import { useAuth } from '@/session/AuthProvider';
 
@@ -40,6 +41,7 @@ export function App() {
   const [linking] = useState(navigationLinking);
   if (isLoading) return <Spinner />;
   const signedIn = user !== undefined && Boolean(token);
+  keepSessionHistoryApart(signedIn);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -332,6 +332,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
           onAnswer={() => void answerCall()}
           onReject={rejectCall}
         />
+        {showIncomingCall && !isVideoCallActive ? <InCallOverlay /> : null}
       </Modal>
       <Modal visible={isVideoCallActive} animationType="slide" onRequestClose={endCall}>
         {isVideoCallActive ? (

@@ -5,8 +5,9 @@ import { textAt } from './translate';
 
 /**
  * The texts of the sections added for calls and posts feedback, trends, access, alerts, the
- * connection and accessibility, written out in both languages: a text changed by mistake in either
- * catalogue fails here, whatever the screens do with it.
+ * connection and the sections after them (trend legend, units, post failures, connection test,
+ * accessibility), written out in both languages: a text changed by mistake in either catalogue
+ * fails here, whatever the screens do with it.
  */
 const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.call.endedTitle', 'Call ended', '未能接通'],
@@ -140,11 +141,54 @@ const texts: [key: string, english: string, chinese: string][] = [
   ],
   ['connection.pullToRetry', 'Pull down to try again.', '下拉即可重试。'],
   ['offline.lastUpdated', 'No connection. Last updated %{time}.', '无法连接。最后更新于%{time}。'],
+  ['trendLegend.band', 'Daily lowest to highest', '每日最低至最高'],
+  ['trendLegend.mean', 'Daily mean', '每日平均'],
+  ['trendLegend.leak', 'Leak', '泄漏'],
+  [
+    'trendLegend.dayValue',
+    '%{day}: mean %{mean} %{unit}, lowest %{min}, highest %{max}',
+    '%{day}：平均 %{mean} %{unit}，最低 %{min}，最高 %{max}',
+  ],
+  ['readingUnits.movementsPerHour', 'movements per hour', '次/小时'],
+  ['readingNames.naturalGas', 'Natural gas', '燃气'],
+  ['readingNames.carbonMonoxide', 'Carbon monoxide', '一氧化碳'],
+  ['readingNames.valueOf', '%{name}: %{value}', '%{name}：%{value}'],
+  [
+    'postFailure.image',
+    'The photo could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '照片未能发送到%{name}。照片仍保留在这里，请点击“发布动态”重试。',
+  ],
+  [
+    'postFailure.video',
+    'The video could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '视频未能发送到%{name}。视频仍保留在这里，请点击“发布动态”重试。',
+  ],
+  [
+    'postFailure.text',
+    'The message could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    '消息未能发送到%{name}。消息仍保留在这里，请点击“发布动态”重试。',
+  ],
+  ['connectionTest.waiting', 'Waiting for the terminal to answer…', '正在等待终端回应…'],
+  ['connectionTest.answered', 'The terminal answered at %{time}.', '终端已于%{time}回应。'],
+  ['connectionTest.noAnswer', 'The terminal did not answer. Please try again.', '终端没有回应，请重试。'],
   ['accessibility.photoOf', 'Photo of %{name}', '%{name}的照片'],
   ['accessibility.alertsOpen', 'Alerts, %{count} open', '警报，%{count}条未解除'],
 ];
 
-const sections = ['feedback', 'trends', 'access', 'alerts', 'connection', 'offline', 'accessibility'];
+const sections = [
+  'feedback',
+  'trends',
+  'access',
+  'alerts',
+  'connection',
+  'offline',
+  'trendLegend',
+  'readingUnits',
+  'readingNames',
+  'postFailure',
+  'connectionTest',
+  'accessibility',
+];
 
 function keysOf(tree: CatalogueTree, prefix: string): string[] {
   return Object.entries(tree).flatMap(([name, node]) =>

@@ -845,6 +845,30 @@ export const en = {
   offline: {
     lastUpdated: 'No connection. Last updated %{time}.',
   },
+  trendLegend: {
+    band: 'Daily lowest to highest',
+    mean: 'Daily mean',
+    leak: 'Leak',
+    dayValue: '%{day}: mean %{mean} %{unit}, lowest %{min}, highest %{max}',
+  },
+  readingUnits: {
+    movementsPerHour: 'movements per hour',
+  },
+  readingNames: {
+    naturalGas: 'Natural gas',
+    carbonMonoxide: 'Carbon monoxide',
+    valueOf: '%{name}: %{value}',
+  },
+  postFailure: {
+    image: 'The photo could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    video: 'The video could not be sent to %{name}. It is kept here: press Send Post to try again.',
+    text: 'The message could not be sent to %{name}. It is kept here: press Send Post to try again.',
+  },
+  connectionTest: {
+    waiting: 'Waiting for the terminal to answer…',
+    answered: 'The terminal answered at %{time}.',
+    noAnswer: 'The terminal did not answer. Please try again.',
+  },
   accessibility: {
     photoOf: 'Photo of %{name}',
     alertsOpen: 'Alerts, %{count} open',

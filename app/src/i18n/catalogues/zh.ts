@@ -846,6 +846,30 @@ export const zh: Catalogue = {
   offline: {
     lastUpdated: '无法连接。最后更新于%{time}。',
   },
+  trendLegend: {
+    band: '每日最低至最高',
+    mean: '每日平均',
+    leak: '泄漏',
+    dayValue: '%{day}：平均 %{mean} %{unit}，最低 %{min}，最高 %{max}',
+  },
+  readingUnits: {
+    movementsPerHour: '次/小时',
+  },
+  readingNames: {
+    naturalGas: '燃气',
+    carbonMonoxide: '一氧化碳',
+    valueOf: '%{name}：%{value}',
+  },
+  postFailure: {
+    image: '照片未能发送到%{name}。照片仍保留在这里，请点击“发布动态”重试。',
+    video: '视频未能发送到%{name}。视频仍保留在这里，请点击“发布动态”重试。',
+    text: '消息未能发送到%{name}。消息仍保留在这里，请点击“发布动态”重试。',
+  },
+  connectionTest: {
+    waiting: '正在等待终端回应…',
+    answered: '终端已于%{time}回应。',
+    noAnswer: '终端没有回应，请重试。',
+  },
   accessibility: {
     photoOf: '%{name}的照片',
     alertsOpen: '警报，%{count}条未解除',

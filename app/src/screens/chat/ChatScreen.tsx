@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { presentRows } from '@/api/chatRows';
 import { useCallContext } from '@/calling/CallProvider';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
@@ -27,7 +28,7 @@ import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
-import { StableCell } from '@/ui/list/StableCell';
+import { useRowLayout } from '@/ui/list/useRowLayout';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { ChatFooter } from './ChatFooter';
@@ -57,10 +58,13 @@ const SCROLL_DELAY_MS = 300;
 const AT_BOTTOM_SLACK = 20;
 const SPINNER_COLOR = '#008080';
 const NO_RECORDS: readonly UserDetails[] = [];
-// Scrolling back draws the rows beyond the last drawn one in batches: large and frequent enough that
-// a fling through a long history keeps up, small enough that a batch fits in a frame or two.
-const OLDER_ROWS_PER_BATCH = 40;
+// Rows around the screen are drawn in small batches, each within a frame. Every row is placed before
+// it is drawn, so a scroll far back draws the rows it lands on, not every row on the way; larger
+// batches would only draw (and keep) more rows off screen.
+const ROWS_PER_BATCH = 10;
 const ROW_BATCH_PERIOD_MS = 16;
+// Where a message row not drawn yet is placed before any row was measured: a one-line message.
+const UNMEASURED_ROW_HEIGHT = verticalScale(48);
 
 type ChatRoute = RouteProp<{ ChatScreen: ChatScreenParams }, 'ChatScreen'>;
 
@@ -117,8 +121,12 @@ export function ChatScreen() {
     return again.every((outcome) => outcome.status === 'fulfilled');
   }, [participantsFailed, ownFailed, refetchParticipants, refetchOwn]);
   useRetryWhileFailing(participantsFailed || ownFailed, loadRecordsAgain);
-  const participantRecords = participantsQuery.data?.listUsersById ?? NO_RECORDS;
-  const ownRecord = ownQuery.data?.users?.[0] ?? undefined;
+  const participantRows = participantsQuery.data?.listUsersById;
+  const participantRecords = useMemo(
+    () => (participantRows ? presentRows(participantRows) : NO_RECORDS),
+    [participantRows],
+  );
+  const ownRecord = presentRows(ownQuery.data?.users)[0];
   useEffect(() => {
     for (const record of participantRecords) rememberPartyName(record.email, userFullName(record));
   }, [participantRecords]);
@@ -148,6 +156,8 @@ export function ChatScreen() {
   const [shownList] = useState(createShownMessageCache);
   const shown = useMemo(() => shownList.next(messages, shownEchoes), [shownList, messages, shownEchoes]);
   const newestFirst = useMemo(() => [...shown].reverse(), [shown]);
+  // Every row is placed, drawn or not: scrolling far back draws the rows that come on screen only.
+  const rowLayout = useRowLayout(messageKey, UNMEASURED_ROW_HEIGHT);
 
   const scrollToEnd = useCallback((animated: boolean) => {
     listRef.current?.scrollToOffset({ offset: 0, animated });
@@ -273,14 +283,15 @@ export function ChatScreen() {
         inverted
         keyExtractor={messageKey}
         renderItem={renderItem}
-        CellRendererComponent={StableCell}
+        getItemLayout={rowLayout.getItemLayout}
+        CellRendererComponent={rowLayout.CellRendererComponent}
         onScroll={onScroll}
         scrollEventThrottle={50}
         onContentSizeChange={scrollToEndSoon}
         onEndReached={loadOlder}
         onEndReachedThreshold={0.2}
         initialNumToRender={12}
-        maxToRenderPerBatch={OLDER_ROWS_PER_BATCH}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
         updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
         windowSize={5}
         testID="chat-message-list"

@@ -8,6 +8,7 @@ import { theme } from '@/ui/theme';
 
 import { Avatar } from './Avatar';
 import { ImageMessage } from './ImageMessage';
+import { withLineBreaks } from './messageLines';
 import { findImageSource, formatMessageDate, type ShownMessage } from './messageRules';
 
 const AVATAR_SIZE = moderateScale(32);
@@ -55,7 +56,7 @@ export const MessageRow = memo(function MessageRow({
           {image !== undefined ? (
             <ImageMessage uri={image} />
           ) : (
-            <SafeHtmlRenderer html={message.content} baseStyle={BASE_TEXT} />
+            <SafeHtmlRenderer html={withLineBreaks(message.content)} baseStyle={BASE_TEXT} />
           )}
         </View>
       </View>

@@ -406,6 +406,7 @@ describe('after the chat socket reconnects', () => {
   };
   const olderPage = {
     ...CONVERSATIONS[0]!.messages[0]!,
+    __typename: 'Message' as const,
     id: 'm0',
     content: 'an older page',
     sentByDate: '1',
@@ -426,7 +427,7 @@ describe('after the chat socket reconnects', () => {
       mockPlatform.client.cache.writeFragment({
         id,
         fragment: AA,
-        data: { ...current, messages: [olderPage, ...current.messages] },
+        data: { ...current, messages: [olderPage, ...(current.messages ?? [])] },
       });
     });
 
@@ -437,7 +438,7 @@ describe('after the chat socket reconnects', () => {
     await act(async () => mockChatSocket.serverSends('connect'));
     expect(await screen.findByText('sent while you were offline')).toBeTruthy();
     const cached = mockPlatform.client.cache.readFragment({ id: 'Conversation:c1', fragment: AA });
-    expect(cached?.messages.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+    expect(cached?.messages?.map((m) => m?.id)).toEqual(['m0', 'm1', 'm2']);
   });
 
   it('keeps the list as it was when that fetch fails', async () => {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
+import { presentRows, toConversationRecords } from '@/api/chatRows';
 import { useCallContext } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { t } from '@/i18n';
@@ -105,10 +106,14 @@ export function MyChat() {
   // A list that cannot be refreshed (the servers are down) leaves the one the cache had on screen.
   const conversationsData =
     conversationsQuery.data ?? (conversationsQuery.error ? conversationsQuery.previousData : undefined);
-  const conversations = conversationsData?.conversations ?? NO_CONVERSATIONS;
+  const conversationRows = conversationsData?.conversations;
+  const conversations = useMemo(
+    () => (conversationRows ? toConversationRecords(conversationRows) : NO_CONVERSATIONS),
+    [conversationRows],
+  );
   const ids = useMemo(() => participantIds(conversations), [conversations]);
   const usersQuery = useQuery(USERS, { variables: { id: ids }, skip: ids.length === 0 });
-  const details = useMemo(() => userDetailsTable(usersQuery.data?.users), [usersQuery.data]);
+  const details = useMemo(() => userDetailsTable(presentRows(usersQuery.data?.users)), [usersQuery.data]);
 
   const terminalsLoaded = terminalsQuery.data?.users;
   const terminals = useMemo(

@@ -10,11 +10,12 @@ jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fake
 jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockPlatform.client }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
+  useNavigation: () => ({ navigate: mockNavigate, replace: mockReplace, goBack: mockGoBack }),
 }));
 
 let mockPlatform: { client: ApolloClient; link: FakeLink };
 const mockNavigate = jest.fn();
+const mockReplace = jest.fn();
 const mockGoBack = jest.fn();
 
 const user = (id: string, firstName: string, lastName: string) => ({
@@ -110,10 +111,12 @@ describe('choosing and creating', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Select Amanda Reyes' }));
     expect(screen.queryByText('Daniel Ortiz')).toBeTruthy();
     await fireEvent.press(createButton());
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalled());
+    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
     const create = mockPlatform.link.queries.find((q) => q.operationName === 'createConversation');
     expect(create?.variables).toEqual({ userIds: ['u-anna', 'u-daniel', 'u-amanda'] });
-    expect(mockNavigate).toHaveBeenCalledWith('ChatScreen', {
+    // The chat replaces the form, so Back from it does not return to the form.
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(mockReplace).toHaveBeenCalledWith('ChatScreen', {
       selectedUsers: ['u-daniel', 'u-amanda'],
       conversationId: 'c-new',
     });
@@ -132,9 +135,9 @@ describe('choosing and creating', () => {
     } finally {
       jest.useRealTimers();
     }
-    await waitFor(() => expect(mockNavigate).toHaveBeenCalled());
+    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
     expect(mockPlatform.link.queries.filter((q) => q.operationName === 'createConversation')).toHaveLength(1);
-    expect(mockNavigate).toHaveBeenCalledTimes(1);
+    expect(mockReplace).toHaveBeenCalledTimes(1);
   });
 
   it('removes a chosen user with the chip and goes back on Cancel', async () => {

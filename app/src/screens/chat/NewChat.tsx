@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { presentRows } from '@/api/chatRows';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { t } from '@/i18n';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -58,7 +59,7 @@ function useUserSearch(filter: string): SearchState {
       .query({ query: USERS_BY_STRING, variables: { filter }, fetchPolicy: 'network-only' })
       .then(({ data }) => {
         if (latest.current === filter)
-          setAnswer({ filter, results: data?.usersByString ?? NO_USERS, failed: false });
+          setAnswer({ filter, results: presentRows(data?.usersByString), failed: false });
       })
       .catch((error: unknown) => {
         console.log('Error fetching users:', error);
@@ -91,7 +92,8 @@ export function NewChat() {
     try {
       const conversationId = await createConversation(ids);
       if (!conversationId) return;
-      navigation.navigate('ChatScreen', { selectedUsers: ids, conversationId });
+      // The chat takes the form's place: Back from it leads to the list, not to the filled-in form.
+      navigation.replace('ChatScreen', { selectedUsers: ids, conversationId });
     } catch (error) {
       console.log('[NewChat] creating the conversation failed', error);
     }

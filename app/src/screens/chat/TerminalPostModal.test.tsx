@@ -33,6 +33,7 @@ let held: Held[];
 let calls: string[];
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
   held = [];
   calls = [];
   send
@@ -42,6 +43,7 @@ beforeEach(() => {
     );
   pick.mockReset();
 });
+afterEach(() => jest.useRealTimers());
 
 function Harness({
   visible,
@@ -68,6 +70,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 const press = async (name: string) => fireEvent.press(button(name));
 const messageField = () => screen.getByLabelText('Write Message Here');
 const settle = () => act(async () => undefined);
+/** Send Post, then the pause after which Confirm takes taps. */
+async function sendPost() {
+  await press('Send Post');
+  await act(async () => {
+    jest.advanceTimersByTime(600);
+  });
+}
 
 async function openTextForm(message: string, props: Parameters<typeof Harness>[0] = { visible: true }) {
   const view = await render(<Harness {...props} />);
@@ -78,7 +87,7 @@ async function openTextForm(message: string, props: Parameters<typeof Harness>[0
 
 async function confirmText(message: string) {
   const view = await openTextForm(message);
-  await press('Send Post');
+  await sendPost();
   await press('Confirm');
   await settle();
   return view;
@@ -118,7 +127,7 @@ describe('a text post', () => {
 
   test('confirm shows the trimmed message in quotes; Cancel returns to the form with the text kept', async () => {
     await openTextForm('  Hello Mei  ');
-    await press('Send Post');
+    await sendPost();
     expect(screen.getByText("Your Message Will Be Posted To Mei's Terminal")).toBeTruthy();
     expect(screen.getByText('“Hello Mei”')).toBeTruthy();
     await press('Cancel');
@@ -148,9 +157,31 @@ describe('a text post', () => {
     expect(alert).toHaveBeenCalledWith('Posted to Mei (T-1001)', undefined, undefined, undefined);
   });
 
-  test('two quick presses of Confirm post once', async () => {
+  test('the second tap of a double tap on Send Post does not land on Confirm', async () => {
     await openTextForm('Hello');
     await press('Send Post');
+    // Confirm is drawn where Send Post was; the second tap comes right after the first.
+    await act(async () => {
+      jest.advanceTimersByTime(250);
+    });
+    await press('Confirm');
+    await settle();
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByText("Your Message Will Be Posted To Mei's Terminal")).toBeTruthy();
+    expect(button('Confirm')).toBeDisabled();
+    // A tap of its own, a moment later, posts.
+    await act(async () => {
+      jest.advanceTimersByTime(350);
+    });
+    expect(button('Confirm')).toBeEnabled();
+    await press('Confirm');
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  test('two quick presses of Confirm post once', async () => {
+    await openTextForm('Hello');
+    await sendPost();
     const confirm = button('Confirm');
     // Both presses land before React draws the disabled buttons: inside one act, React draws only
     // when the outer act ends.
@@ -166,13 +197,18 @@ describe('a text post', () => {
     await confirmText('Hello Mei');
     await act(async () => held[0]!.reject(new Error('Request failed with status code 500')));
     const name = decodeURIComponent(held[0]!.request.url.split('/').pop()!.split('?')[0]!);
+    expect(name).toMatch(/^post-\d{13}\.txt$/);
+    // What failed and that the message is kept, not the transport's words.
     expect(
-      screen.getByText(`${name} failed to upload, error: Request failed with status code 500`),
+      screen.getByText(
+        'The message could not be sent to Mei (T-1001). It is kept here: press Send Post to try again.',
+      ),
     ).toBeTruthy();
+    expect(screen.queryByText(/status code|failed to upload/)).toBeNull();
     expect(messageField().props.value).toBe('Hello Mei');
     expect(calls).toEqual([]);
 
-    await press('Send Post');
+    await sendPost();
     await press('Confirm');
     await settle();
     await act(async () => held[1]!.resolve());
@@ -181,7 +217,7 @@ describe('a text post', () => {
 
   test('without an e-mail address nothing is sent and the form says the upload failed', async () => {
     await openTextForm('Hello', { visible: true, email: '' });
-    await press('Send Post');
+    await sendPost();
     await press('Confirm');
     await settle();
     expect(screen.getByText('Upload failed. Please try again.')).toBeTruthy();
@@ -245,7 +281,7 @@ describe('a photo or video post', () => {
     await press('Upload');
     await settle();
     expect(pick).toHaveBeenCalledWith('library', 'photo');
-    await press('Send Post');
+    await sendPost();
     expect(screen.getByText("Your Photo Will Be Posted To Mei's Terminal")).toBeTruthy();
     await press('Confirm');
     await settle();
@@ -265,12 +301,16 @@ describe('a photo or video post', () => {
     await settle();
     expect(pick).toHaveBeenCalledWith('library', 'video');
     expect(screen.getByText('Birthday song.mp4')).toBeTruthy();
-    await press('Send Post');
+    await sendPost();
     await press('Confirm');
     await settle();
     expect(held[0]!.request.url).toContain('/uploads/video/Birthday%20song.mp4?');
     await act(async () => held[0]!.reject(new Error('Network Error')));
-    expect(screen.getByText('Birthday song.mp4 failed to upload, error: Network Error')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The video could not be sent to Mei (T-1001). It is kept here: press Send Post to try again.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Birthday song.mp4')).toBeTruthy();
     expect(button('Send Post')).toBeEnabled();
   });

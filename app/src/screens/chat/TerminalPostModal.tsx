@@ -14,12 +14,14 @@ import {
 
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { pickMedia, type MediaSource } from '@/platform/mediaPicker';
 import { terminalItemName } from '@/screens/mycare/terminalList';
 import { useAuth } from '@/session/AuthProvider';
 import { colours } from '@/ui/colours';
 import { isIOS, moderateScale, verticalScale } from '@/ui/scale';
 import { theme } from '@/ui/theme';
+import { useArmedAfter } from '@/ui/useArmedAfter';
 
 import {
   canSendPost,
@@ -27,13 +29,14 @@ import {
   mediaKindOf,
   pickedMedia,
   pickerErrorKey,
+  postFailureKey,
   postModalReducer,
   textPost,
   titleKey,
   type PostModalState,
 } from './postModal';
 import { ButtonRow, ErrorText, MediaPreview, MediaView, PostButton } from './PostModalParts';
-import { FILE_TYPE, reasonText, uploadFiles, type FileType, type UploadFileRecord } from './upload';
+import { FILE_TYPE, uploadFiles, type FileType, type UploadFileRecord } from './upload';
 
 /** The terminal a post goes to, as the conversation list holds it. */
 export interface PostTerminal {
@@ -72,6 +75,7 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
   // A second press of Confirm before the first one has redrawn the step must not post twice.
   const running = useRef(false);
   const callbacks = useRef({ onClose, onPostSent });
+  useBackClosesModal(visible, onClose);
   useEffect(() => {
     callbacks.current = { onClose, onPostSent };
   });
@@ -123,15 +127,22 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
     running.current = true;
     const current = session.current;
     const isCurrent = () => current === session.current;
+    const kind = state.kind;
+    // The transport's own words ("Request failed with status code 500") mean nothing to the user:
+    // the form says what failed and that the post is kept for another try.
+    const failed = () =>
+      dispatch({
+        type: 'uploadFailed',
+        error: t(postFailureKey(kind), { name: terminalItemName(displayName, terminalId) }),
+      });
     dispatch({ type: 'uploadStarted' });
     uploadFiles(
       terminalId,
       [file],
-      state.kind,
+      kind,
       email,
       {
         onUploadProgress: (progress) => isCurrent() && dispatch({ type: 'progress', progress }),
-        onError: (error) => isCurrent() && dispatch({ type: 'setError', error }),
       },
       token ?? '',
     ).then(
@@ -144,13 +155,13 @@ export function TerminalPostModal({ visible, terminal, onClose, onPostSent }: Te
           callbacks.current.onPostSent();
           callbacks.current.onClose();
         } else {
-          dispatch({ type: 'uploadFailed', error: result.errors[0]! });
+          failed();
         }
       },
-      (reason: unknown) => {
+      () => {
         if (!isCurrent()) return;
         running.current = false;
-        dispatch({ type: 'uploadFailed', error: reasonText(reason) ?? t('chat.postModal.uploadFailed') });
+        failed();
       },
     );
   }, [terminal?.terminalId, displayName, state.kind, state.message, state.media, email, token]);
@@ -280,15 +291,32 @@ function StepBody({ state, dispatch, onClose, onPick, onPost }: StepBodyProps) {
       ) : (
         <ErrorText text={state.error} />
       )}
-      <ButtonRow>
-        <PostButton
-          label={t('common.cancel')}
-          disabled={state.uploading}
-          onPress={() => dispatch({ type: 'backToForm' })}
-        />
-        <PostButton primary label={t('common.confirm')} disabled={state.uploading} onPress={onPost} />
-      </ButtonRow>
+      <ConfirmButtons
+        uploading={state.uploading}
+        onCancel={() => dispatch({ type: 'backToForm' })}
+        onConfirm={onPost}
+      />
     </View>
+  );
+}
+
+interface ConfirmButtonsProps {
+  uploading: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/**
+ * Cancel and Confirm of the confirmation step. Confirm appears where Send Post was: it takes taps
+ * only after a moment, so the second tap of a double tap on Send Post does not post.
+ */
+function ConfirmButtons({ uploading, onCancel, onConfirm }: ConfirmButtonsProps) {
+  const armed = useArmedAfter();
+  return (
+    <ButtonRow>
+      <PostButton label={t('common.cancel')} disabled={uploading} onPress={onCancel} />
+      <PostButton primary label={t('common.confirm')} disabled={uploading || !armed} onPress={onConfirm} />
+    </ButtonRow>
   );
 }
 

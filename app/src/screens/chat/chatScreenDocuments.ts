@@ -2,15 +2,25 @@
 import { gql } from '@apollo/client';
 import type { TypedDocumentNode } from '@apollo/client';
 
-import type { ConversationRecord, FoundUser, UserDetails } from './chatTypes';
-import type { PageInput } from './pageMerge';
-
-export interface ConversationListData {
-  conversations?: ConversationRecord[] | null;
-}
+import type {
+  ConversationQuery,
+  ConversationQueryVariables,
+  ConversationsQuery,
+  ConversationsQueryVariables,
+  CreateConversationMutation,
+  CreateConversationMutationVariables,
+  GetUserByIdQuery,
+  GetUserByIdQueryVariables,
+  SendMessageToTerminalMutation,
+  SendMessageToTerminalMutationVariables,
+  UsersByStringQuery,
+  UsersByStringQueryVariables,
+  UsersQuery,
+  UsersQueryVariables,
+} from './chatScreenDocuments.generated';
 
 /** The conversation list: like the chat socket's `conversations`, plus the participants' avatars. */
-export const CONVERSATION_LIST: TypedDocumentNode<ConversationListData, { userId: string }> = gql`
+export const CONVERSATION_LIST: TypedDocumentNode<ConversationsQuery, ConversationsQueryVariables> = gql`
   query conversations($userId: String!) {
     conversations(userId: $userId) {
       id
@@ -33,16 +43,10 @@ export const CONVERSATION_LIST: TypedDocumentNode<ConversationListData, { userId
   }
 `;
 
-export interface UsersData {
-  users?: UserDetails[] | null;
-}
+/** `id` is one id or a list of ids (the server takes either). */
+export type UsersVariables = Omit<UsersQueryVariables, 'id'> & { id: string | string[] };
 
-/** `id` is one id or a list of ids. */
-export interface UsersVariables {
-  id: string | string[];
-}
-
-export const USERS: TypedDocumentNode<UsersData, UsersVariables> = gql`
+export const USERS: TypedDocumentNode<UsersQuery, UsersVariables> = gql`
   query users($id: ID) {
     users(id: $id) {
       id
@@ -61,11 +65,7 @@ export const USERS: TypedDocumentNode<UsersData, UsersVariables> = gql`
   }
 `;
 
-export interface UsersByIdData {
-  listUsersById?: UserDetails[] | null;
-}
-
-export const GET_USER_BY_ID: TypedDocumentNode<UsersByIdData, { id: string[] }> = gql`
+export const GET_USER_BY_ID: TypedDocumentNode<GetUserByIdQuery, GetUserByIdQueryVariables> = gql`
   query getUserById($id: [ID!]!) {
     listUsersById(id: $id) {
       id
@@ -79,16 +79,10 @@ export const GET_USER_BY_ID: TypedDocumentNode<UsersByIdData, { id: string[] }> 
   }
 `;
 
-export interface MessagePageData {
-  conversation?: ConversationRecord | null;
-}
-
-export interface MessagePageVariables {
-  id: string;
-  page?: PageInput;
-}
-
-export const GET_MESSAGE_BY_CONVERSATION_ID: TypedDocumentNode<MessagePageData, MessagePageVariables> = gql`
+export const GET_MESSAGE_BY_CONVERSATION_ID: TypedDocumentNode<
+  ConversationQuery,
+  ConversationQueryVariables
+> = gql`
   query conversation($id: String, $page: PageInput) {
     conversation(id: $id) {
       __typename
@@ -111,47 +105,25 @@ export const GET_MESSAGE_BY_CONVERSATION_ID: TypedDocumentNode<MessagePageData, 
   }
 `;
 
-export interface SendMessageToTerminalData {
-  sendMessageToTerminal?: unknown;
-}
-
-export interface SendMessageToTerminalVariables {
-  email: string;
-  noPrefixTerminalId: string;
-  text: string;
-}
-
 export const SEND_MESSAGE_TO_TERMINAL: TypedDocumentNode<
-  SendMessageToTerminalData,
-  SendMessageToTerminalVariables
+  SendMessageToTerminalMutation,
+  SendMessageToTerminalMutationVariables
 > = gql`
   mutation sendMessageToTerminal($email: String!, $noPrefixTerminalId: String!, $text: String!) {
     sendMessageToTerminal(email: $email, noPrefixTerminalId: $noPrefixTerminalId, text: $text)
   }
 `;
 
-export interface CreateConversationData {
-  createConversation?: string | null;
-}
+export const CREATE_CONVERSATION: TypedDocumentNode<
+  CreateConversationMutation,
+  CreateConversationMutationVariables
+> = gql`
+  mutation createConversation($userIds: [String!], $topicId: String, $topicType: String) {
+    createConversation(userIds: $userIds, topicId: $topicId, topicType: $topicType)
+  }
+`;
 
-export interface CreateConversationVariables {
-  userIds: string[];
-  topicId?: string;
-  topicType?: string;
-}
-
-export const CREATE_CONVERSATION: TypedDocumentNode<CreateConversationData, CreateConversationVariables> =
-  gql`
-    mutation createConversation($userIds: [String!], $topicId: String, $topicType: String) {
-      createConversation(userIds: $userIds, topicId: $topicId, topicType: $topicType)
-    }
-  `;
-
-export interface UsersByStringData {
-  usersByString?: FoundUser[] | null;
-}
-
-export const USERS_BY_STRING: TypedDocumentNode<UsersByStringData, { filter: string }> = gql`
+export const USERS_BY_STRING: TypedDocumentNode<UsersByStringQuery, UsersByStringQueryVariables> = gql`
   query usersByString($filter: String) {
     usersByString(filter: $filter) {
       id

@@ -1,6 +1,8 @@
 /** Records of the messaging screens, as the platform server sends them. */
 import type { ChatScreenParams, TerminalRouteItem } from '@/navigation/types';
 
+import type { UsersByStringQuery, UsersQuery } from './chatScreenDocuments.generated';
+
 export type { ChatScreenParams };
 
 export type {
@@ -10,31 +12,15 @@ export type {
   MessageProps,
 } from '@/api/chatDocuments';
 
-/** A user record of the `users` and `listUsersById` queries. */
-export interface UserDetails {
-  __typename?: string;
-  id: string;
-  firstName?: string | null;
-  lastName?: string | null;
-  profileId?: string | null;
-  age?: number | null;
-  gender?: string | null;
-  userType?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  avatar?: string | null;
-  createDate?: string | null;
-  memberStartDate?: string | null;
-}
+type UserRow = NonNullable<NonNullable<UsersQuery['users']>[number]>;
+type FoundUserRow = NonNullable<NonNullable<UsersByStringQuery['usersByString']>[number]>;
+
+/** A user record of the `users` and `listUsersById` queries (the latter selects fewer fields). */
+export type UserDetails = Pick<UserRow, 'id'> & Partial<Omit<UserRow, 'id'>> & { __typename?: string };
 
 /** A result row of the user search. */
-export interface FoundUser {
-  __typename?: string;
-  id: string;
-  firstName?: string | null;
-  lastName?: string | null;
-  avatar?: string | null;
-}
+export type FoundUser = Pick<FoundUserRow, 'id'> &
+  Partial<Omit<FoundUserRow, 'id'>> & { __typename?: string };
 
 /** The terminal a conversation is held with: at least its id, usually its name. */
 export type ChatTerminal = TerminalRouteItem;

@@ -1,13 +1,9 @@
 /** Merging a page of a conversation's messages into the cached conversation. */
 import type { ChatMessage, ConversationRecord } from './chatTypes';
 
-export type PageType = 'AFTER' | 'BEFORE';
+import type { PageInput, PageType } from './chatScreenDocuments.generated';
 
-export interface PageInput {
-  cursor?: string;
-  type?: PageType;
-  limit?: number;
-}
+export type { PageInput, PageType };
 
 /**
  * The conversation after a page has arrived: the received conversation's fields, with its messages

@@ -18,7 +18,7 @@ export interface PostModalState {
   kind: FileType | undefined;
   message: string;
   media: PickedMedia | undefined;
-  /** The text itself (upload failures are not catalogue texts). */
+  /** The text itself, as shown. */
   error: string | undefined;
   uploading: boolean;
   progress: number;
@@ -103,6 +103,17 @@ export function pickerErrorKey(errorCode: string): TranslationKey {
   return errorCode === CAMERA_UNAVAILABLE
     ? 'chat.postModal.cameraNotAvailable'
     : 'chat.postModal.uploadFailed';
+}
+
+const FAILURE_TEXTS: Record<FileType, TranslationKey> = {
+  text: 'postFailure.text',
+  image: 'postFailure.image',
+  video: 'postFailure.video',
+};
+
+/** What the form says after a post of this kind could not be sent (the post itself is kept). */
+export function postFailureKey(kind: FileType): TranslationKey {
+  return FAILURE_TEXTS[kind];
 }
 
 /** The file record of a text post. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { toConversationEntry, toConversationRecord } from '@/api/chatRows';
 import { socket } from '@/api/chatSocket';
 import { retryDelayMs } from '@/connection/retrySchedule';
 
@@ -49,15 +50,14 @@ export function useConversationGapFill(
           },
           fetchPolicy: 'no-cache',
         });
-        const received = result.data?.conversation;
+        const received = toConversationRecord(result.data?.conversation);
         if (!received) return undefined;
         const fetched = received.messages ?? [];
-        client.cache.updateQuery({ query, variables: { id: conversationId } }, (cached) => ({
-          ...cached,
-          conversation: cached?.conversation
-            ? { ...cached.conversation, messages: mergeMessagesById(cached.conversation.messages, fetched) }
-            : received,
-        }));
+        client.cache.updateQuery({ query, variables: { id: conversationId } }, (cached) => {
+          const held = toConversationRecord(cached?.conversation);
+          const merged = held ? { ...held, messages: mergeMessagesById(held.messages, fetched) } : received;
+          return { conversation: toConversationEntry(merged) };
+        });
         latest.current.onFields(received);
         return fetched;
       },

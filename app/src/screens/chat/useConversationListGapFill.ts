@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { toConversationEntry, toConversationRecords, usableMessages } from '@/api/chatRows';
 import { AA, conversationCacheId } from '@/api/chatDocuments';
 import { useChatReconnect } from '@/connection/chatReconnect';
 
@@ -22,11 +23,12 @@ export function useConversationListGapFill(userId: string | null | undefined): v
         variables: { userId },
         fetchPolicy: 'no-cache',
       });
-      const fetched = result.data?.conversations;
-      if (!fetched) return;
+      if (!result.data?.conversations) return;
+      const fetched = toConversationRecords(result.data.conversations);
       const conversations = fetched.map((conversation) => {
         const cached = client.cache.readFragment({ id: conversationCacheId(conversation.id), fragment: AA });
-        return { ...conversation, messages: mergeMessagesById(cached?.messages, conversation.messages) };
+        const messages = mergeMessagesById(usableMessages(cached?.messages), conversation.messages);
+        return toConversationEntry({ ...conversation, messages });
       });
       client.cache.writeQuery({ query: CONVERSATION_LIST, variables: { userId }, data: { conversations } });
     } catch (error) {

@@ -4,7 +4,8 @@ import { useCallback } from 'react';
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useAuth } from '@/session/AuthProvider';
 
-import { CREATE_CONVERSATION, type CreateConversationVariables } from './chatScreenDocuments';
+import { CREATE_CONVERSATION } from './chatScreenDocuments';
+import type { CreateConversationMutationVariables } from './chatScreenDocuments.generated';
 import { conversationUserIds } from './conversationUserIds';
 
 export type CreateConversation = (
@@ -33,7 +34,7 @@ export function useCreateConversation(): [CreateConversation, CreateConversation
       if (!userId) return undefined;
       const userIds = conversationUserIds(userId, participantIds);
       if (!userIds) return undefined;
-      const variables: CreateConversationVariables = { userIds };
+      const variables: CreateConversationMutationVariables = { userIds };
       if (topicId !== undefined) variables.topicId = topicId;
       if (topicType !== undefined) variables.topicType = topicType;
       const result = await mutate({ variables });

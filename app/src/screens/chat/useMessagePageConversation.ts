@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { toConversationEntry, toConversationRecord } from '@/api/chatRows';
 import { onMessageArrived } from '@/api/messageArrived';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 
@@ -81,7 +82,7 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
       client
         .query({ query: GET_MESSAGE_BY_CONVERSATION_ID, variables: { id }, fetchPolicy: 'cache-first' })
         .then(({ data }) => {
-          const conversation = data?.conversation;
+          const conversation = toConversationRecord(data?.conversation);
           if (!isOpen() || !conversation) return false;
           setFields(conversation);
           addMessages(conversation.messages);
@@ -140,11 +141,12 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
           variables: { id, page: pageVariables(cursor, type, limit) },
           fetchPolicy: 'no-cache',
         });
-        const received = result.data?.conversation;
+        const received = toConversationRecord(result.data?.conversation);
         if (!received) return;
         client.cache.updateQuery({ query: GET_MESSAGE_BY_CONVERSATION_ID, variables: { id } }, (cached) => ({
-          ...cached,
-          conversation: mergeConversationPage(cached?.conversation, received, type),
+          conversation: toConversationEntry(
+            mergeConversationPage(toConversationRecord(cached?.conversation), received, type),
+          ),
         }));
         addMessages(received.messages);
       } catch (error) {

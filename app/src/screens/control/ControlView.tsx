@@ -5,6 +5,7 @@ import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
+import type { ConnectionTest } from './connectionTest';
 import {
   controlAvailability,
   PLAYING_BUTTONS,
@@ -20,12 +21,22 @@ const GREEN = '#34C759';
 export interface ControlViewProps {
   status: ControlStatus;
   connected: boolean;
+  /** The outcome of the last Test Connection of this opening. */
+  connectionTest: ConnectionTest;
+  formatTime: (ms: number) => string;
   onCommand: (command: ControlCommand) => void;
   onOpenConfiguration: () => void;
 }
 
 /** The live controls of a terminal: screen, view mode, sound, what it plays, connection. */
-export function ControlView({ status, connected, onCommand, onOpenConfiguration }: ControlViewProps) {
+export function ControlView({
+  status,
+  connected,
+  connectionTest,
+  formatTime,
+  onCommand,
+  onOpenConfiguration,
+}: ControlViewProps) {
   const available = controlAvailability(connected, status.screenStatus);
   const screen = available.screenControls;
 
@@ -112,6 +123,8 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
         />
       </View>
 
+      <ConnectionTestText test={connectionTest} formatTime={formatTime} />
+
       <ControlButton
         label={t('terminal.control.config')}
         enabled={available.configuration}
@@ -122,6 +135,40 @@ export function ControlView({ status, connected, onCommand, onOpenConfiguration 
         <Text style={styles.configText}>{t('terminal.control.config')}</Text>
       </ControlButton>
     </ScrollView>
+  );
+}
+
+function connectionTestText(test: ConnectionTest, formatTime: (ms: number) => string): string {
+  switch (test.state) {
+    case 'idle':
+      return '';
+    case 'waiting':
+      return t('connectionTest.waiting');
+    case 'answered':
+      return t('connectionTest.answered', { time: formatTime(test.at) });
+    case 'noAnswer':
+      return t('connectionTest.noAnswer');
+  }
+}
+
+/** The answer to Test Connection, under its button; read out when it changes. */
+function ConnectionTestText({
+  test,
+  formatTime,
+}: {
+  test: ConnectionTest;
+  formatTime: (ms: number) => string;
+}) {
+  const text = connectionTestText(test, formatTime);
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.testResult, test.state === 'noAnswer' && { color: RED }]}
+      accessibilityLiveRegion="polite"
+      testID="connection-test-result"
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -164,6 +211,12 @@ const styles = StyleSheet.create({
     marginRight: moderateScale(6),
   },
   pingValue: { fontSize: moderateScale(14) },
+  testResult: {
+    fontSize: moderateScale(14),
+    color: '#1F2937',
+    textAlign: 'center',
+    marginBottom: verticalScale(12),
+  },
   connectionRow: { flexDirection: 'row', gap: moderateScale(12), marginBottom: verticalScale(12) },
   connectionButton: {
     flex: 1,

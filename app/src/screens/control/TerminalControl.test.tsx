@@ -20,6 +20,7 @@ import type { TerminalRecord } from '../mycare/terminalTypes';
 
 import { createPlatformCache } from '@/api/platformCache';
 
+import { TERMINAL_SUBSCRIPTION } from './controlDocuments';
 import { TerminalControl } from './TerminalControl';
 
 /** A link whose subscriptions and mutations the test answers when it chooses. */
@@ -176,12 +177,16 @@ const REPORT_MEMBERS = [
   'rtt',
 ];
 
-async function report(update: Record<string, unknown>) {
-  await waitFor(() => expect(platform.link.open).toHaveLength(1));
-  const event = {
+function fullReport(update: Record<string, unknown>) {
+  return {
     __typename: 'TerminalControlEvent',
     ...Object.fromEntries(REPORT_MEMBERS.map((member) => [member, update[member] ?? null])),
   };
+}
+
+async function report(update: Record<string, unknown>) {
+  await waitFor(() => expect(platform.link.open).toHaveLength(1));
+  const event = fullReport(update);
   await act(async () => {
     platform.link.open[0]!.observer.next({ data: { subscribeTerminalControl: event } } as ApolloLink.Result);
   });
@@ -236,6 +241,28 @@ describe('live control', () => {
     await fireEvent.press(control('Reconnect'));
     await choose('Reconnect');
     expect(commandsSent()).toEqual([['restart', '']]);
+  });
+
+  test.each<[string, (m: ControlLink['mutations'][number]) => void, string]>([
+    [
+      'the terminal answers',
+      (m) => m.answer({ sendTerminalCommand: '{"status":"ON","endTime":1700000123000}' }),
+      `The terminal answered at ${format(1_700_000_123_000, 'M/d/yyyy h:mm:ss a')}.`,
+    ],
+    [
+      'the command fails',
+      (m) => m.fail(new Error('terminal is not connected')),
+      'The terminal did not answer. Please try again.',
+    ],
+  ])('Test Connection says so when %s', async (_name, settle, expected) => {
+    await open(T1001);
+    await report(REPORT);
+    await fireEvent.press(control('Test Connection'));
+    expect(commandsSent()).toEqual([['echo', '']]);
+    expect(screen.getByText('Waiting for the terminal to answer…')).toBeTruthy();
+    await act(async () => settle(platform.link.mutations[0]!));
+    expect(screen.getByTestId('connection-test-result').props.children).toBe(expected);
+    expect(screen.queryByText('Waiting for the terminal to answer…')).toBeNull();
   });
 
   test('a report fills Last Ping Time and enables the controls', async () => {
@@ -329,6 +356,22 @@ describe('live control', () => {
     );
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveBeenCalledWith('Access ended', expect.stringContaining('Grandma Mei'));
+  });
+
+  test('a report kept from an earlier start shows its values, disabled, until the terminal reports', async () => {
+    platform.client.cache.write({
+      query: TERMINAL_SUBSCRIPTION,
+      dataId: 'ROOT_SUBSCRIPTION',
+      variables: { controllerID: 'C-1001', terminalId: 'T-1001' },
+      result: { subscribeTerminalControl: fullReport({ ...REPORT, brightness: 180 }) as never },
+    });
+    await open(T1001);
+    expect(screen.getByText('180')).toBeTruthy();
+    for (const label of SCREEN_CONTROLS) expect(control(label)).toBeDisabled();
+
+    await report({ ...REPORT, brightness: 170 });
+    expect(screen.getByText('170')).toBeTruthy();
+    for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
   });
 
   test('hiding ends the subscription; reopening shows the earlier values, enabled', async () => {

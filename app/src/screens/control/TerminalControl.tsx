@@ -5,12 +5,14 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useApolloAuth } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { getControllerId } from '@/screens/mycare/terminalConfig';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
+import { connectionTestOutcome, NO_CONNECTION_TEST, type ConnectionTest } from './connectionTest';
 import type { ControlCommand } from './controlActions';
 import { readControlReport, watchControlReport, writeCommandReport } from './controlCache';
 import { SEND_TERMINAL_COMMAND, TERMINAL_SUBSCRIPTION } from './controlDocuments';
@@ -42,6 +44,7 @@ const formatPingTime = (ms: number) => dates().dateTimeWithSeconds(ms);
  * known values at once; what the user just changed shows over it until a report says otherwise.
  */
 export function TerminalControl({ visible, onClose, terminal, refetch }: TerminalControlProps) {
+  useBackClosesModal(visible, onClose);
   const client = useApolloClient();
   const terminalId = terminal?.terminalId ?? '';
   const controllerId = getControllerId(terminal?.conf);
@@ -72,7 +75,10 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
       ),
     [report],
   );
-  const onSubscriptionError = useCallback(() => setLocal((previous) => ({ ...previous, failed: true })), []);
+  const onSubscriptionError = useCallback(
+    () => setLocal((previous) => ({ ...previous, connected: false })),
+    [],
+  );
 
   // Access to the terminal ended while the modal is open: it closes and says why.
   useTerminalAccessLost(visible ? terminal?.terminalId : undefined, () => {
@@ -129,6 +135,7 @@ function ControlSheet({
   const client = useApolloClient();
   const [view, setView] = useState<'control' | 'config'>('control');
   const [busy, setBusy] = useState(false);
+  const [connectionTest, setConnectionTest] = useState<ConnectionTest>(NO_CONNECTION_TEST);
 
   const terminalId = terminal?.terminalId ?? '';
   const controllerId = getControllerId(terminal?.conf);
@@ -158,8 +165,9 @@ function ControlSheet({
     restart();
   }, [token, restart]);
 
+  /** Sends a command; true when the platform answered it. */
   const sendTerminalCommand = useCallback(
-    async (command: string, args = '') => {
+    async (command: string, args = ''): Promise<{ answered: boolean; update?: StatusUpdate }> => {
       setBusy(true);
       try {
         const result = await client.mutate({
@@ -170,8 +178,10 @@ function ControlSheet({
         if (update) {
           onUpdate(update, true);
         }
+        return { answered: true, update };
       } catch {
         // A failed command leaves the local change on screen until the next report.
+        return { answered: false };
       } finally {
         setBusy(false);
       }
@@ -182,7 +192,13 @@ function ControlSheet({
   const onCommand = useCallback(
     (command: ControlCommand) => {
       onLocalChange(command);
-      void sendTerminalCommand(command);
+      const sent = sendTerminalCommand(command);
+      if (command !== 'echo') return;
+      // Test Connection says for itself whether the terminal answered, and when.
+      setConnectionTest({ state: 'waiting' });
+      void sent.then(({ answered, update }) =>
+        setConnectionTest(connectionTestOutcome(answered, update, Date.now())),
+      );
     },
     [onLocalChange, sendTerminalCommand],
   );
@@ -211,6 +227,8 @@ function ControlSheet({
         <ControlView
           status={state.status}
           connected={state.connected}
+          connectionTest={connectionTest}
+          formatTime={formatPingTime}
           onCommand={onCommand}
           onOpenConfiguration={() => setView('config')}
         />

@@ -17,11 +17,14 @@ import {
 export interface LocalPicture {
   /** Fields the user changed since the last report that brought them. */
   readonly changes: Partial<ControlStatus>;
-  /** The subscription failed, and no report with a time came since. */
-  readonly failed: boolean;
+  /**
+   * A report with a time came in while this screen listened (and the subscription has not failed
+   * since). A report the cache kept from an earlier start does not count: the terminal may be gone.
+   */
+  readonly connected: boolean;
 }
 
-export const NO_LOCAL_CHANGES: LocalPicture = { changes: {}, failed: false };
+export const NO_LOCAL_CHANGES: LocalPicture = { changes: {}, connected: false };
 
 /** The report member that sets each field a control changes on screen. */
 const MEMBER_OF: Partial<Record<keyof ControlStatus, string>> = {
@@ -42,7 +45,7 @@ export function controlState(
     : INITIAL_CONTROL_STATE;
   return {
     status: { ...reported.status, ...local.changes },
-    connected: reported.connected && !local.failed,
+    connected: local.connected,
   };
 }
 
@@ -59,13 +62,13 @@ export function withLocalChange(
   return { ...local, changes: changes as Partial<ControlStatus> };
 }
 
-/** A report came: the fields it brings drop their local change; a report with a time reconnects. */
+/** A report came: the fields it brings drop their local change; a report with a time connects. */
 export function afterReport(local: LocalPicture, update: StatusUpdate): LocalPicture {
   const changes: Partial<Record<keyof ControlStatus, unknown>> = { ...local.changes };
   for (const field of Object.keys(changes) as (keyof ControlStatus)[]) {
     const member = MEMBER_OF[field];
     if (member !== undefined && reportReplaces(member, update[member])) delete changes[field];
   }
-  const failed = local.failed && !reportReplaces('endTime', update.endTime);
-  return { changes: changes as Partial<ControlStatus>, failed };
+  const connected = local.connected || reportReplaces('endTime', update.endTime);
+  return { changes: changes as Partial<ControlStatus>, connected };
 }

@@ -279,6 +279,9 @@ describe('terminal cards', () => {
     expect(screen.queryByText(/CO Leak!/)).toBeNull();
     expect(colorOf('12 ppm')).toBe('#F44336');
     expect(colorOf('1 ppm')).toBe('#4CAF50');
+    // "NG" and "CO" are read out by their full names.
+    expect(screen.getByLabelText('Natural gas: 12 ppm')).toBeTruthy();
+    expect(screen.getByLabelText('Carbon monoxide: 1 ppm')).toBeTruthy();
   });
 
   test('the action row: four buttons per card, each acting on its own terminal only', async () => {

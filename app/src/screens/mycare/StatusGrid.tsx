@@ -17,6 +17,8 @@ interface ReadingRow {
   unit: keyof TerminalStatusRecord;
   defaultUnit: string;
   label: TranslationKey;
+  /** The reading's full name, read out where the label is an abbreviation. */
+  spokenName?: TranslationKey;
   color: (status: TerminalStatusRecord) => string;
 }
 
@@ -59,6 +61,7 @@ const READINGS: readonly ReadingRow[] = [
     unit: 'gasReadingUnit',
     defaultUnit: 'ppm',
     label: 'terminal.statusText.naturalGas',
+    spokenName: 'readingNames.naturalGas',
     color: (status) => (status.gasLeakingDetected ? ALARM_COLOR : SAFE_COLOR),
   },
   {
@@ -67,6 +70,7 @@ const READINGS: readonly ReadingRow[] = [
     unit: 'coReadingUnit',
     defaultUnit: 'ppm',
     label: 'terminal.statusText.carbonMonoxide',
+    spokenName: 'readingNames.carbonMonoxide',
     color: (status) => (status.coLeakingDetected ? ALARM_COLOR : SAFE_COLOR),
   },
 ];
@@ -91,6 +95,7 @@ export function StatusGrid({ status, renderTrailing }: StatusGridProps) {
           value={status[row.value]}
           unit={readingUnit(status[row.unit], row.defaultUnit)}
           label={t(row.label)}
+          spokenName={row.spokenName ? t(row.spokenName) : undefined}
           color={row.color(status)}
           trailing={renderTrailing?.(row.value)}
         />

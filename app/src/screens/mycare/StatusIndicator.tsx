@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { formatReading } from './cardStatus';
@@ -17,6 +18,8 @@ export interface StatusIndicatorProps {
   /** Unit text shown after the value. */
   unit: string;
   label: string;
+  /** Read out instead of the label (an abbreviation such as "NG"), with the value. */
+  spokenName?: string;
   color?: string;
   /** Shown after the texts. */
   trailing?: ReactNode;
@@ -28,14 +31,22 @@ export function StatusIndicator({
   value,
   unit,
   label,
+  spokenName,
   color = DEFAULT_VALUE_COLOR,
   trailing,
 }: StatusIndicatorProps) {
+  const reading = formatReading(value, unit);
+  const spoken = spokenName
+    ? {
+        accessible: true,
+        accessibilityLabel: t('readingNames.valueOf', { name: spokenName, value: reading }),
+      }
+    : {};
   return (
     <View style={styles.indicator}>
       <MaterialIcons name={icon} size={moderateScale(16)} color={color} />
-      <View style={styles.texts}>
-        <Text style={[styles.value, { color }]}>{formatReading(value, unit)}</Text>
+      <View style={styles.texts} {...spoken}>
+        <Text style={[styles.value, { color }]}>{reading}</Text>
         <Text style={styles.label}>{label}</Text>
       </View>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { View, type CellRendererProps, type ViewProps } from 'react-native';
+import { memo, useCallback } from 'react';
+import { View, type CellRendererProps, type LayoutChangeEvent, type ViewProps } from 'react-native';
 
 import { sameCell } from './sameCell';
 
@@ -19,3 +19,23 @@ function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<u
 }
 
 export const StableCell = memo(Cell, sameCell);
+
+/**
+ * A StableCell that also tells `onRowHeight` the size its row is drawn at, under the row's key —
+ * for a list that places its rows itself (`getItemLayout`) and so does not measure them.
+ */
+export function measuringStableCell(onRowHeight: (key: string, height: number, width: number) => void) {
+  function MeasuringCell(props: CellRendererProps<unknown>) {
+    const { cellKey, onLayout } = props;
+    const measure = useCallback(
+      (event: LayoutChangeEvent) => {
+        const { height, width } = event.nativeEvent.layout;
+        onRowHeight(cellKey, height, width);
+        onLayout?.(event);
+      },
+      [cellKey, onLayout],
+    );
+    return <Cell {...props} onLayout={measure} />;
+  }
+  return memo(MeasuringCell, sameCell);
+}

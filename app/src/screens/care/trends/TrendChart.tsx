@@ -7,7 +7,10 @@ import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-
 import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
+import { TrendLegend } from './TrendLegend';
 import {
+  bandAt,
+  dailyMeanLine,
   isolatedPoints,
   nearestPoint,
   seriesStats,
@@ -15,9 +18,16 @@ import {
   type LeakSpan,
   type TrendPoint,
 } from './trendData';
-import { chartSummary, formatValue, pointTimeLabel, tickLabel, type FormatSettings } from './trendFormat';
+import {
+  chartSummary,
+  dayLabel,
+  formatValue,
+  pointTimeLabel,
+  tickLabel,
+  type FormatSettings,
+} from './trendFormat';
 import type { TimeWindow, TrendRange } from './trendRanges';
-import type { TrendReading } from './trendReadings';
+import { LEAK_COLOUR, type TrendReading } from './trendReadings';
 
 export interface TrendChartProps {
   reading: TrendReading;
@@ -39,12 +49,17 @@ const MARGIN = {
   left: moderateScale(40),
 };
 const TICK_FONT = moderateScale(10);
-const LEAK_COLOUR = '#F44336';
+const BAND_OPACITY = 0.16;
+const LEAK_OPACITY = 0.28;
 const X_TICKS: Record<TrendRange, number> = { day: 4, week: 7, month: 5 };
 
 const leakMarker = symbol(symbolTriangle, moderateScale(40))();
 
-/** One reading over the chosen window: its line, daily bands, leak marks, axes and a picked value. */
+/**
+ * One reading over the chosen window, with its leak marks, axes and a picked value: over a day the
+ * hourly line, over longer windows each day's band from lowest to highest with the line of daily
+ * means (hourly points would read as noise there).
+ */
 export const TrendChart = memo(function TrendChart({
   reading,
   points,
@@ -59,12 +74,15 @@ export const TrendChart = memo(function TrendChart({
   const [picked, setPicked] = useState<TrendPoint | null>(null);
   const label = t(reading.label);
   const stats = useMemo(() => seriesStats(points), [points]);
+  const daily = bands.length > 0;
+  const linePoints = useMemo(() => (daily ? dailyMeanLine(bands) : points), [daily, bands, points]);
 
   const drawing = useMemo(() => {
     const x = scaleTime()
       .domain([new Date(window.from), new Date(window.to)])
       .range([MARGIN.left, Math.max(MARGIN.left + 1, width - MARGIN.right)]);
-    const low = stats ? stats.min : 0;
+    const lowest = stats ? stats.min : 0;
+    const low = reading.fromZero ? Math.min(0, lowest) : lowest;
     const high = stats ? stats.max : 1;
     const y = scaleLinear()
       .domain(low === high ? [low - 1, high + 1] : [low, high])
@@ -74,7 +92,7 @@ export const TrendChart = memo(function TrendChart({
     const path = line<TrendPoint>()
       .defined((p) => p.v !== null)
       .x((p) => x(p.t))
-      .y((p) => y(p.v ?? 0))(points as TrendPoint[]);
+      .y((p) => y(p.v ?? 0))(linePoints as TrendPoint[]);
     const band = area<DayBand>()
       .x((b) => x(b.start))
       .y0((b) => y(b.min))
@@ -84,19 +102,25 @@ export const TrendChart = memo(function TrendChart({
       y,
       path: path ?? '',
       bandPaths: bands.map((b) => band([b, { ...b, start: b.end }]) ?? ''),
-      dots: isolatedPoints(points),
+      dots: isolatedPoints(linePoints),
       xTicks: x
         .ticks(X_TICKS[range])
         .map((d) => ({ at: x(d), text: tickLabel(range, d.getTime(), settings) })),
       // The scale's own format gives the ticks as many decimals as their step needs.
       yTicks: y.ticks(3).map((v) => ({ value: v, at: y(v), text: yTickText(v) })),
     };
-  }, [points, bands, window, range, width, settings, stats]);
+  }, [linePoints, bands, window, range, width, settings, stats, reading.fromZero]);
 
   const pick = (event: GestureResponderEvent) => {
     const time = drawing.x.invert(event.nativeEvent.locationX + MARGIN.left).getTime();
-    setPicked(nearestPoint(points, time));
+    if (!daily) {
+      setPicked(nearestPoint(points, time));
+      return;
+    }
+    const day = bandAt(bands, time);
+    setPicked(day ? { t: (day.start + day.end) / 2, v: day.mean } : null);
   };
+  const pickedDay = daily && picked ? bandAt(bands, picked.t) : null;
 
   const summary = [
     chartSummary(label, range, stats, unit, reading.digits, settings.locale),
@@ -105,11 +129,23 @@ export const TrendChart = memo(function TrendChart({
     .filter(Boolean)
     .join('. ');
   const value = (v: number) => formatValue(v, reading.digits, settings.locale);
-  const pickedText = picked
-    ? picked.v === null
-      ? t('trends.noValueAt', { time: pointTimeLabel(range, picked.t, settings) })
-      : t('trends.valueAt', { time: pointTimeLabel(range, picked.t, settings), value: value(picked.v), unit })
-    : '';
+  const pickedText = pickedDay
+    ? t('trendLegend.dayValue', {
+        day: dayLabel(pickedDay.start, settings),
+        mean: value(pickedDay.mean),
+        min: value(pickedDay.min),
+        max: value(pickedDay.max),
+        unit,
+      })
+    : picked
+      ? picked.v === null
+        ? t('trends.noValueAt', { time: pointTimeLabel(range, picked.t, settings) })
+        : t('trends.valueAt', {
+            time: pointTimeLabel(range, picked.t, settings),
+            value: value(picked.v),
+            unit,
+          })
+      : '';
   const plotTop = MARGIN.top;
   const plotBottom = HEIGHT - MARGIN.bottom;
 
@@ -140,13 +176,20 @@ export const TrendChart = memo(function TrendChart({
                 fontSize={TICK_FONT}
                 fill="#6B7280"
                 textAnchor="end"
+                testID={`trend-y-tick-${tick.text}`}
               >
                 {tick.text}
               </SvgText>
             </G>
           ))}
           {drawing.bandPaths.map((d, i) => (
-            <Path key={`band${i}`} d={d} fill={reading.colour} fillOpacity={0.16} testID="trend-band" />
+            <Path
+              key={`band${i}`}
+              d={d}
+              fill={reading.colour}
+              fillOpacity={BAND_OPACITY}
+              testID="trend-band"
+            />
           ))}
           {leaks.map((leak, i) => {
             const left = drawing.x(leak.start);
@@ -159,7 +202,7 @@ export const TrendChart = memo(function TrendChart({
                   width={span}
                   height={plotBottom - plotTop}
                   fill={LEAK_COLOUR}
-                  fillOpacity={0.28}
+                  fillOpacity={LEAK_OPACITY}
                 />
                 <Path
                   d={leakMarker ?? ''}
@@ -169,13 +212,7 @@ export const TrendChart = memo(function TrendChart({
               </G>
             );
           })}
-          <Path
-            d={drawing.path}
-            stroke={reading.colour}
-            strokeWidth={range === 'day' ? 2 : 1.2}
-            fill="none"
-            testID="trend-line"
-          />
+          <Path d={drawing.path} stroke={reading.colour} strokeWidth={2} fill="none" testID="trend-line" />
           {drawing.dots.map((p) => (
             <Circle
               key={`dot${p.t}`}
@@ -229,6 +266,7 @@ export const TrendChart = memo(function TrendChart({
           testID={`trend-touch-${reading.key}`}
         />
       </View>
+      <TrendLegend colour={reading.colour} daily={daily} leaks={leaks.length > 0} />
     </View>
   );
 });

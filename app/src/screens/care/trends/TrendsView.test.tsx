@@ -1,5 +1,5 @@
 import { ApolloClient, ApolloLink } from '@apollo/client';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Observable } from 'rxjs';
 
 import { createErrorLink } from '@/api/errors/errorLink';
@@ -95,6 +95,65 @@ describe('Trends view', () => {
     expect(summary('humidity')).toBe('Humidity, last 24 hours: between 40 and 45 %, now 45 %');
     expect(summary('naturalGas')).toBe('Natural Gas, last 24 hours: between 3 and 3 ppm, now 3 ppm');
     expect(screen.getByTestId('trend-current-lightLevel').props.children).toBe('500 lux');
+  });
+
+  test('body movement counts read as movements per hour; a unit of its own stays', async () => {
+    fakeServer(() => ({
+      data: {
+        terminalReadings: [...rows(2, () => ({ bodyMovement: 3, bodyMovementUnit: 'times' }))],
+        terminalLeakEvents: [],
+      },
+    }));
+    await render(<TrendsView terminal={terminal} />);
+    await screen.findByTestId('trend-chart-co');
+    expect(screen.getByTestId('trend-current-bodyMovement').props.children).toBe('3 movements per hour');
+    expect(summary('bodyMovement')).toBe(
+      'Body Movement, last 24 hours: between 3 and 3 movements per hour, now 3 movements per hour',
+    );
+    expect(screen.getByTestId('trend-current-temperature').props.children).toBe('--');
+  });
+
+  test('gas and CO axes start at 0, temperature at its own lowest value', async () => {
+    fakeServer(() => ({
+      data: {
+        terminalReadings: rows(6, (i) => ({ temperature: 20 + i, naturalGas: 5 + i / 5, co: 6 + i / 5 })),
+        terminalLeakEvents: [],
+      },
+    }));
+    await render(<TrendsView terminal={terminal} />);
+    await screen.findByTestId('trend-chart-co');
+    const zeroTick = (key: string) =>
+      within(screen.getByTestId(`trend-chart-${key}`)).queryByTestId('trend-y-tick-0');
+    expect(zeroTick('co')).not.toBeNull();
+    expect(zeroTick('naturalGas')).not.toBeNull();
+    expect(zeroTick('temperature')).toBeNull();
+  });
+
+  test('7 and 30 days: a legend for the daily band and mean line, and for leaks where there are some', async () => {
+    const started = new Date(Date.now() - 3 * hour).toISOString();
+    fakeServer(() => ({
+      data: {
+        terminalReadings: rows(30, (i) => ({ temperature: 20 + (i % 3), naturalGas: 3 })),
+        terminalLeakEvents: [
+          { __typename: 'LeakEvent', id: '1', kind: 'gas', startedAt: started, endedAt: null },
+        ],
+      },
+    }));
+    await render(<TrendsView terminal={terminal} />);
+    await screen.findByTestId('trend-chart-co');
+    const legend = (key: string) => within(screen.getByTestId(`trend-chart-${key}`));
+    expect(legend('temperature').queryByTestId('trend-legend')).toBeNull();
+    expect(legend('naturalGas').getByText('Leak')).toBeTruthy();
+    for (const range of ['7 days', '30 days']) {
+      await act(async () => {
+        fireEvent.press(screen.getByText(range));
+      });
+      await screen.findByTestId('trend-chart-co');
+      expect(legend('temperature').getByText('Daily lowest to highest')).toBeTruthy();
+      expect(legend('temperature').getByText('Daily mean')).toBeTruthy();
+      expect(legend('temperature').queryByText('Leak')).toBeNull();
+      expect(legend('naturalGas').getByText('Leak')).toBeTruthy();
+    }
   });
 
   test('a reading the terminal never sent says so instead of drawing a value', async () => {

@@ -10,6 +10,7 @@ import {
 } from './trendData';
 import { showsDailyBands, type TimeWindow, type TrendRange } from './trendRanges';
 import { TREND_READINGS, type TrendReading } from './trendReadings';
+import { shownUnit } from './trendUnits';
 
 export interface ChartData {
   reading: TrendReading;
@@ -36,7 +37,7 @@ export function buildCharts(
       points,
       bands: showsDailyBands(range) ? dailyBands(points, window, calendar) : [],
       leaks: reading.leak ? leakSpans(events, reading.leak, window) : NO_LEAKS,
-      unit: readingUnit(rows, reading),
+      unit: shownUnit(reading, readingUnit(rows, reading)),
     };
   });
 }

@@ -1,7 +1,9 @@
 import { localCalendar, nextDayStart, zonedCalendar } from './calendar';
 import {
   buildSeries,
+  bandAt,
   dailyBands,
+  dailyMeanLine,
   isolatedPoints,
   leakSpans,
   nearestPoint,
@@ -187,15 +189,15 @@ describe('days of a time zone', () => {
 describe('daily bands', () => {
   const london = zonedCalendar('Europe/London');
 
-  test('each local day: lowest and highest value, clipped to the window', () => {
+  test('each local day: lowest, highest and mean value, clipped to the window', () => {
     // Three days of reports every six hours from 2026-12-01 06:00 UTC (London is on UTC in winter).
     const rows = Array.from({ length: 12 }, (_, i) => ({ at: at(6 + i * 6), t: 10 + i }));
     const window = { from: T0 + 3 * hour, to: T0 + 60 * hour };
     const bands = dailyBands(buildSeries(rows, 't', 7 * hour), window, london);
     expect(bands).toEqual([
-      { start: window.from, end: T0 + 24 * hour, min: 10, max: 12 },
-      { start: T0 + 24 * hour, end: T0 + 48 * hour, min: 13, max: 16 },
-      { start: T0 + 48 * hour, end: window.to, min: 17, max: 19 },
+      { start: window.from, end: T0 + 24 * hour, min: 10, max: 12, mean: 11 },
+      { start: T0 + 24 * hour, end: T0 + 48 * hour, min: 13, max: 16, mean: 14.5 },
+      { start: T0 + 48 * hour, end: window.to, min: 17, max: 19, mean: 18 },
     ]);
   });
 
@@ -222,6 +224,33 @@ describe('daily bands', () => {
       { at: at(30), t: 4 },
     ];
     expect(dailyBands(buildSeries(rows, 't'), { from: T0, to: T0 + 24 * hour }, london)).toEqual([]);
+  });
+});
+
+describe('daily mean line', () => {
+  const day = 24 * hour;
+  const band = (first: number, last: number, mean: number) => ({
+    start: T0 + first * day,
+    end: T0 + last * day,
+    min: mean - 1,
+    max: mean + 1,
+    mean,
+  });
+
+  test('one point in the middle of each day, a break where a day is missing', () => {
+    const line = dailyMeanLine([band(0, 1, 20), band(1, 2, 21.5), band(3, 4, 19)]);
+    expect(line).toEqual([
+      { t: T0 + 12 * hour, v: 20 },
+      { t: T0 + 36 * hour, v: 21.5 },
+      { t: T0 + 60 * hour, v: null },
+      { t: T0 + 84 * hour, v: 19 },
+    ]);
+  });
+
+  test('the day a picked time falls in', () => {
+    const bands = [band(0, 1, 20), band(3, 4, 19)];
+    expect(bandAt(bands, T0 + 80 * hour)?.mean).toBe(19);
+    expect(bandAt(bands, T0 + 30 * hour)).toBeNull();
   });
 });
 

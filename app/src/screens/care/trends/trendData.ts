@@ -8,12 +8,13 @@ export interface TrendPoint {
   v: number | null;
 }
 
-/** The lowest and highest value of one day, clipped to the window. */
+/** The lowest, highest and mean value of one day, clipped to the window. */
 export interface DayBand {
   start: number;
   end: number;
   min: number;
   max: number;
+  mean: number;
 }
 
 export interface LeakSpan {
@@ -85,24 +86,62 @@ export function seriesStats(points: readonly TrendPoint[]): TrendStats | null {
   return latest === null ? null : { min, max, latest };
 }
 
-/** Each day's lowest and highest value, days taken in the calendar's time zone, clipped to the window. */
+/**
+ * Each day's lowest, highest and mean value, days taken in the calendar's time zone, clipped to the
+ * window.
+ */
 export function dailyBands(points: readonly TrendPoint[], window: TimeWindow, calendar: Calendar): DayBand[] {
   const bands: DayBand[] = [];
   let current: DayBand | null = null;
+  let sum = 0;
+  let count = 0;
   let dayEnd = -Infinity;
   for (const { t, v } of points) {
     if (v === null || t < window.from || t > window.to) continue;
     if (current === null || t >= dayEnd) {
       const start = calendar.dayStart(t);
       dayEnd = nextDayStart(calendar, t);
-      current = { start: Math.max(start, window.from), end: Math.min(dayEnd, window.to), min: v, max: v };
+      current = {
+        start: Math.max(start, window.from),
+        end: Math.min(dayEnd, window.to),
+        min: v,
+        max: v,
+        mean: v,
+      };
+      sum = v;
+      count = 1;
       bands.push(current);
     } else {
       current.min = Math.min(current.min, v);
       current.max = Math.max(current.max, v);
+      sum += v;
+      count += 1;
+      current.mean = sum / count;
     }
   }
   return bands;
+}
+
+/**
+ * The line of daily means: one point in the middle of each day, with a break between days that do
+ * not follow each other (a day without readings lies between them).
+ */
+export function dailyMeanLine(bands: readonly DayBand[]): TrendPoint[] {
+  const points: TrendPoint[] = [];
+  let previous: DayBand | null = null;
+  for (const band of bands) {
+    if (previous !== null && band.start > previous.end) {
+      points.push({ t: (previous.end + band.start) / 2, v: null });
+    }
+    points.push({ t: (band.start + band.end) / 2, v: band.mean });
+    previous = band;
+  }
+  return points;
+}
+
+/** The day a time falls in, or none. */
+export function bandAt(bands: readonly DayBand[], t: number): DayBand | null {
+  return bands.find((band) => t >= band.start && t < band.end) ?? null;
 }
 
 /** The unit the latest row names for this reading, else its usual unit. */

@@ -65,6 +65,13 @@ export function pointTimeLabel(
   return dateFormat(locale, { ...day, ...clock, timeZone }).format(new Date(ms));
 }
 
+/** The day a daily value belongs to: weekday, month and day. */
+export function dayLabel(ms: number, { locale, timeZone }: FormatSettings): string {
+  return dateFormat(locale, { month: 'short', day: 'numeric', weekday: 'short', timeZone }).format(
+    new Date(ms),
+  );
+}
+
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
 export function formatValue(value: number, digits: number, locale: string): string {

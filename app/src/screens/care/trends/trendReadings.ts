@@ -4,6 +4,9 @@ export type TrendReadingKey =
   'temperature' | 'humidity' | 'lightLevel' | 'bodyMovement' | 'naturalGas' | 'co';
 export type LeakKind = 'gas' | 'co';
 
+/** The colour of leak marks on every chart and in the legend. */
+export const LEAK_COLOUR = '#F44336';
+
 export interface TrendReading {
   key: TrendReadingKey;
   /** Field of the reading that holds the value, and the one that holds its unit. */
@@ -15,6 +18,8 @@ export interface TrendReading {
   digits: number;
   /** The leak events marked on this chart. */
   leak: LeakKind | null;
+  /** A concentration: its axis starts at 0, so a small rise does not fill the chart. */
+  fromZero: boolean;
 }
 
 /** The six readings of an hourly report, in the order the charts show them. */
@@ -27,6 +32,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#E91E63',
     digits: 1,
     leak: null,
+    fromZero: false,
   },
   {
     key: 'humidity',
@@ -36,6 +42,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#2196F3',
     digits: 1,
     leak: null,
+    fromZero: false,
   },
   {
     key: 'lightLevel',
@@ -45,6 +52,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#FF9800',
     digits: 0,
     leak: null,
+    fromZero: false,
   },
   {
     key: 'bodyMovement',
@@ -54,6 +62,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#795548',
     digits: 0,
     leak: null,
+    fromZero: false,
   },
   {
     key: 'naturalGas',
@@ -63,6 +72,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#43A047',
     digits: 1,
     leak: 'gas',
+    fromZero: true,
   },
   {
     key: 'co',
@@ -72,6 +82,7 @@ export const TREND_READINGS: readonly TrendReading[] = [
     colour: '#607D8B',
     digits: 1,
     leak: 'co',
+    fromZero: true,
   },
 ];
 
