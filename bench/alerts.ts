@@ -4,9 +4,10 @@
  * hold the same alert subscription over the same graphql-ws endpoint and draw a box when the leak's
  * event arrives. Also the terminal card's "Gas Leak!" drawn on the app's pages from the status event.
  *
- * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/alerts.ts [--web DIR] [--leaks N]
+ * Usage: BRISVANE_PORT_OFFSET=N node --import tsx bench/alerts.ts [--web DIR] [--leaks N] [--load N]
  *   --web    the web build to serve (default: the cached export of the sources for that port offset)
  *   --leaks  how many leaks to time (default 20)
+ *   --load   N busy processes (one core each) while the leaks are timed (default 0: none)
  *
  * Run it inside a loopback-only namespace: unshare -n bash -c 'ip link set lo up && ...'.
  *
@@ -26,6 +27,7 @@ import {
   signedInPage,
   sleep,
 } from './lib/chatStack';
+import { loadFromArgs, startCpuLoad } from './lib/cpuLoad';
 import { webBuildFromArgs } from './lib/webBuild';
 
 const TERMINAL = 'T-1001';
@@ -175,34 +177,41 @@ runChatBench(webBuildFromArgs(), async (browser) => {
   const alarm: number[] = [];
   const card: number[] = [];
   const floor: number[] = [];
-  for (let leak = 0; leak < LEAKS; leak += 1) {
-    await Promise.all([...pages.map(resetMarks), ...bare.map(resetBareMark)]);
-    const setAt = performance.timeOrigin + performance.now();
-    await setLeak(true);
-    const marks = await Promise.all(
-      pages.map((page) =>
-        waitFor(
-          `leak ${leak + 1}`,
-          () => readMarks(page),
-          (m) => m.alarm > 0 && m.card > 0,
+  const loadProcesses = loadFromArgs();
+  const load = loadProcesses > 0 ? startCpuLoad(loadProcesses) : undefined;
+  try {
+    for (let leak = 0; leak < LEAKS; leak += 1) {
+      await Promise.all([...pages.map(resetMarks), ...bare.map(resetBareMark)]);
+      const setAt = performance.timeOrigin + performance.now();
+      await setLeak(true);
+      const marks = await Promise.all(
+        pages.map((page) =>
+          waitFor(
+            `leak ${leak + 1}`,
+            () => readMarks(page),
+            (m) => m.alarm > 0 && m.card > 0,
+          ),
         ),
-      ),
-    );
-    const bareMarks = await Promise.all(
-      bare.map((page) =>
-        waitFor(
-          `leak ${leak + 1} on a bare page`,
-          () => readBareMark(page),
-          (m) => m > 0,
+      );
+      const bareMarks = await Promise.all(
+        bare.map((page) =>
+          waitFor(
+            `leak ${leak + 1} on a bare page`,
+            () => readBareMark(page),
+            (m) => m > 0,
+          ),
         ),
-      ),
-    );
-    alarm.push(Math.max(...marks.map((m) => m.alarm)) - setAt);
-    card.push(Math.max(...marks.map((m) => m.card)) - setAt);
-    floor.push(Math.max(...bareMarks) - setAt);
-    await clearLeak(pages);
+      );
+      alarm.push(Math.max(...marks.map((m) => m.alarm)) - setAt);
+      card.push(Math.max(...marks.map((m) => m.card)) - setAt);
+      floor.push(Math.max(...bareMarks) - setAt);
+      await clearLeak(pages);
+    }
+  } finally {
+    await load?.stop();
   }
 
+  if (loadProcesses > 0) console.log(`under load: ${loadProcesses} busy processes`);
   console.log(`leaks: ${LEAKS}, pages: ${pages.length}`);
   console.log(`leak set -> alarm on both pages: ${figure(alarm)}`);
   console.log(`leak set -> box on both bare pages (floor): ${figure(floor)}`);

@@ -2,24 +2,31 @@
  * Call set-up time. Three figures, each over N calls in one run:
  *   app → terminal: press on the terminal card's Call button → both sides' ICE connected
  *   floor:          two bare pages calling each other over the same signalling server and TURN
- *                   (join → both sides' ICE connected), no app code
+ *                   (join → both sides' ICE connected), no app code; half of these calls before
+ *                   the app's and half after, so that both meet the machine as it was meanwhile
  *   terminal → app: the terminal page dials → the app's incoming-call modal is on screen
  * Prints median and worst of each, and the ratio of the app's call to the floor.
  *
  * Usage (as root it enters a loopback-only network namespace by itself):
- *   node --import tsx bench/calls.ts [--web DIR] [--calls N]
- *   --web    the web build to serve (default: the cached export of the current sources, scripts/web-export.sh)
- *   --calls  calls per figure (default 10)
- *   --trace  also print where the last app call spent its time (the app's log lines, ms after the press)
+ *   BRISVANE_PORT_OFFSET=N node --import tsx bench/calls.ts [--web DIR] [--calls N] [--load N]
+ *   --web      the web build to serve (default: the cached export of the current sources for that
+ *              port offset, scripts/web-export.sh)
+ *   --calls    calls per figure (default 10)
+ *   --load     N busy processes (one core each) run while every figure is measured, so that the app
+ *              and the floor meet the same busy machine (default 0: none)
+ *   --trace    also print where the app's calls spent their time: the median of each step, and the
+ *              last call's log lines (ms after the press)
+ *   --profile  FILE: also write a CPU profile (.cpuprofile) of the app's page over the last app call
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { loadFromArgs, startCpuLoad, type CpuLoad } from './lib/cpuLoad';
 import { host, portOf, stackEnv } from './lib/settings';
 import { webBuildFromArgs } from './lib/webBuild';
 
@@ -271,10 +278,33 @@ async function terminalStateSince(terminal: Page, state: string): Promise<number
   });
 }
 
+/** The steps of an outgoing call as the app's log lines show them (first line of each). */
+const CALL_STEPS: [string, RegExp][] = [
+  ['call placed (leave sent)', /\[startCall\] room:/],
+  ['left to-join (join sent)', /\[left\] roomLeft: .* reason: to-join/],
+  ['joined', /\[joined\] room:/],
+  ['remote "got user media"', /message\]\[string\] message: got user media/],
+  ['answer received', /"type":"answer"/],
+  ['app connected', /\[pc\] connected$/],
+];
+
+function stepsOf(trace: [number, string][], pressAt: number, terminalConnected: number): Map<string, number> {
+  const steps = new Map<string, number>();
+  for (const [name, pattern] of CALL_STEPS) {
+    const line = trace.find(([, text]) => pattern.test(text));
+    if (line) steps.set(name, line[0] - pressAt);
+  }
+  steps.set('terminal connected', terminalConnected - pressAt);
+  return steps;
+}
+
 async function main(): Promise<void> {
   ensureLoopbackOnly();
-  const webDir = webBuildFromArgs(0);
+  const webDir = webBuildFromArgs();
   const calls = Number(option('--calls', '10'));
+  const loadProcesses = loadFromArgs();
+  const profileFile = option('--profile', '');
+  let load: CpuLoad | undefined;
   const stack = await startStack(webDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -322,6 +352,27 @@ async function main(): Promise<void> {
       },
       { session: { ...signIn, port: String(portOf('web')) } },
     );
+    // ---- floor: two bare pages, half of the calls before the app's and half after ----
+    const { token: terminalToken, iceServers } = await terminalPageConfig(BARE_TERMINAL);
+    const owner = await context.newPage();
+    await installBare(owner, BARE_TERMINAL, terminalToken, BARE_TERMINAL, iceServers);
+    const floor: number[] = [];
+    const floorCalls = async (count: number) => {
+      const caller = await context.newPage();
+      await installBare(caller, `email.${EMAIL}`, signIn.token, BARE_TERMINAL, iceServers);
+      for (let i = 0; i < count; i++) {
+        floor.push(await bareCall(owner, caller));
+        await pause(300);
+      }
+      await caller.close(); // frees the user's identity for the app's connection
+    };
+
+    if (loadProcesses > 0) {
+      load = startCpuLoad(loadProcesses);
+      await pause(1000); // the busy processes are up to speed
+    }
+    await floorCalls(Math.ceil(calls / 2));
+
     const app = await context.newPage();
     await app.goto(url(portOf('web')));
     const callButton = app.getByRole('button', { name: `Call ${TERMINAL.card}`, exact: true });
@@ -357,9 +408,16 @@ async function main(): Promise<void> {
 
     // ---- app → terminal ----
     const appCalls: number[] = [];
+    const steps: Map<string, number>[] = [];
     for (let i = 0; i < calls; i++) {
       await resetMarks();
       await app.bringToFront();
+      const profiler = profileFile && i === calls - 1 ? await context.newCDPSession(app) : undefined;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
       await callButton.click();
       const [pressAt, appConnected, terminalConnected] = await Promise.all([
         mark('pressAt'),
@@ -367,6 +425,17 @@ async function main(): Promise<void> {
         terminalStateSince(terminal, 'connected'),
       ]);
       appCalls.push(Math.max(appConnected, terminalConnected) - pressAt);
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(profileFile, JSON.stringify(profile));
+        await profiler.detach();
+      }
+      if (process.argv.includes('--trace')) {
+        const trace = await app.evaluate(
+          () => (window as unknown as { callTrace: [number, string][] }).callTrace,
+        );
+        steps.push(stepsOf(trace, pressAt, terminalConnected));
+      }
       if (process.argv.includes('--trace') && i === calls - 1) {
         const trace = await app.evaluate(
           () => (window as unknown as { callTrace: [number, string][] }).callTrace,
@@ -391,31 +460,31 @@ async function main(): Promise<void> {
       await waitIdle();
     }
     await terminal.close();
-
-    // ---- floor: two bare pages ----
-    const { token: terminalToken, iceServers } = await terminalPageConfig(BARE_TERMINAL);
-    const owner = await context.newPage();
-    const caller = await context.newPage();
-    await installBare(owner, BARE_TERMINAL, terminalToken, BARE_TERMINAL, iceServers);
-    await app.close(); // frees the user's identity for the bare caller's connection
-    await installBare(caller, `email.${EMAIL}`, signIn.token, BARE_TERMINAL, iceServers);
-    const floor: number[] = [];
-    for (let i = 0; i < calls; i++) {
-      floor.push(await bareCall(owner, caller));
-      await pause(300);
-    }
+    await app.close();
+    await floorCalls(Math.floor(calls / 2));
 
     const line = (label: string, values: number[]) =>
       console.log(
         `${label}: median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms (n=${values.length})`,
       );
+    await load?.stop();
+    load = undefined;
+    if (loadProcesses > 0) console.log(`under load: ${loadProcesses} busy processes`);
     line('card press → both sides connected (app)', appCalls);
     line('bare two-page call → both connected (floor)', floor);
     console.log(
       `ratio app / floor: median ${(median(appCalls) / median(floor)).toFixed(2)}×, worst ${(Math.max(...appCalls) / Math.max(...floor)).toFixed(2)}×`,
     );
     line('terminal dials → incoming modal visible', incoming);
+    if (steps.length > 0) {
+      console.log('app call steps, median ms after the press:');
+      for (const name of [...CALL_STEPS.map(([step]) => step), 'terminal connected']) {
+        const at = steps.flatMap((step) => (step.has(name) ? [step.get(name)!] : []));
+        if (at.length > 0) console.log(`  ${name.padEnd(28)} ${median(at).toFixed(0)}`);
+      }
+    }
   } finally {
+    await load?.stop();
     await browser.close();
     await stack.stop();
   }

@@ -238,10 +238,18 @@ journeySuite('alerts on every screen', (journey) => {
         await settle(page);
         await screenshot('02-alarm-back-after-decline');
 
-        await triggerLeak(MEI.terminalId, { gas: false });
-        await waitForState(page, all.alerts.resolved);
-        await button(alarm(page), all.alerts.close).click();
+        // Back closes the alarm as Close does: the strip stays, the screen beneath too.
+        const address = new URL(page.url()).pathname;
+        await page.goBack();
         await alarm(page).waitFor({ state: 'hidden' });
+        await text(banner(page), strip).waitFor();
+        assert.equal(new URL(page.url()).pathname, address);
+        await text(page, all.terminal.myTerminal).first().waitFor();
+        await settle(page);
+        await screenshot('03-alarm-closed-by-back');
+
+        await triggerLeak(MEI.terminalId, { gas: false });
+        await text(page, strip).waitFor({ state: 'hidden' });
         await terminal.close();
         await setAlertTimings(DEFAULT_TIMINGS);
       },

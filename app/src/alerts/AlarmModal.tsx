@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
+import { useBackClosesModal } from '@/platform/browserBack';
 import { Button } from '@/ui/Button';
 import { colours } from '@/ui/colours';
 import { moderateScale, verticalScale } from '@/ui/scale';
@@ -22,6 +23,8 @@ export interface AlarmModalProps {
 /** The alarm of a critical alert, over whatever screen shows. */
 export function AlarmModal({ alert, terminalName, userId, onAcknowledge, onCall, onClose }: AlarmModalProps) {
   const open = isOpen(alert);
+  // Back in a browser closes the alarm as its Close button does.
+  useBackClosesModal(true, onClose);
   return (
     <Modal
       visible

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions, useCallScreens } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
@@ -81,7 +81,8 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   const enabled = useAlertFeatureEnabled();
   const active = signedIn && enabled;
   const client = usePlatformClient();
-  const { startCall, isVideoCallActive, showIncomingCall } = useCallContext();
+  const { startCall } = useCallActions();
+  const { isVideoCallActive, showIncomingCall } = useCallScreens();
   // A call that rings must stay answerable: the alarm steps aside for it and shows as a strip on
   // the ringing screen, as it does on the call screen, and comes back if the call is declined.
   const ringing = showIncomingCall && !isVideoCallActive;

@@ -41,9 +41,9 @@ const mockCall = {
 
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => mockSession }));
 const mockCallListeners = new Set<() => void>();
-jest.mock('@/calling/CallProvider', () => ({
+jest.mock('@/calling/CallProvider', () => {
   // Every user of the call context draws again when a test changes the call (`changeCall`).
-  useCallContext: () => {
+  const useMockCall = () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const React = require('react') as typeof import('react');
     const [, redraw] = React.useReducer((n: number) => n + 1, 0);
@@ -52,8 +52,9 @@ jest.mock('@/calling/CallProvider', () => ({
       return () => void mockCallListeners.delete(redraw);
     }, []);
     return mockCall;
-  },
-}));
+  };
+  return { useCallContext: useMockCall, useCallActions: useMockCall, useCallScreens: useMockCall };
+});
 
 async function changeCall(change: Partial<typeof mockCall>) {
   Object.assign(mockCall, change);

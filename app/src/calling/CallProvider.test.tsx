@@ -5,7 +5,13 @@ import InCallManager from 'react-native-incall-manager';
 
 import { requestCallPermissions } from '@/platform/permissions';
 
-import { CallProvider, useCallContext, type CallContextValue } from './CallProvider';
+import {
+  CallProvider,
+  useCallActions,
+  useCallContext,
+  useCallScreens,
+  type CallContextValue,
+} from './CallProvider';
 import { setLogSink } from './Logger';
 import { forgetPartyNames, rememberPartyName } from './partyNames';
 import { FakeAuthProvider } from '../../test/fakeAuth';
@@ -111,6 +117,57 @@ describe('outgoing calls', () => {
       'T-1001/remote_left_camera',
       'T-1001/remote_stream_volume_increase',
     ]);
+  });
+});
+
+describe('screens that only start calls', () => {
+  test('are not drawn again while a call is placed, connects and ends; they see the screen open and close', async () => {
+    const draws: { actions: number; active: boolean[] } = { actions: 0, active: [] };
+    let start: ((ids: string[]) => Promise<unknown>) | undefined;
+    // Each effect without dependencies runs once per drawing of its component.
+    function Dialler() {
+      const { startCall } = useCallActions();
+      useEffect(() => {
+        start = startCall;
+        draws.actions++;
+      });
+      return null;
+    }
+    function ActiveWatcher() {
+      const { isVideoCallActive: active } = useCallScreens();
+      useEffect(() => {
+        draws.active.push(active);
+      });
+      return null;
+    }
+    const parts = await initialisedService();
+    await render(
+      <FakeAuthProvider user={{ id: 'u1', email: 'anna@example.com' }} userId="u1" token="t">
+        <CallProvider service={parts.service}>
+          <Dialler />
+          <ActiveWatcher />
+        </CallProvider>
+      </FakeAuthProvider>,
+    );
+    const drawnBefore = draws.actions;
+    draws.active.length = 0;
+    await act(async () => {
+      await start!(['T-1001']);
+    });
+    await act(async () => {
+      parts.socket.serverSends('joined', 'T-1001');
+      parts.socket.serverSends('message', 'got user media');
+      await flush(20);
+    });
+    const video = new FakeTrack('video', 'remote-video');
+    await act(async () => {
+      peerConnections[0]!.handlers.onTrack({ track: video, streams: [new FakeStream([video])] });
+      peerConnections[0]!.setIceState('connected');
+    });
+    expect(screen.getByTestId('video-call-screen')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('end-call'));
+    expect(draws.actions).toBe(drawnBefore);
+    expect(draws.active).toEqual([true, false]);
   });
 });
 

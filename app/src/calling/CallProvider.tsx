@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useDeferredModule } from '@/lazy/deferredModule';
 import type { RtcStream } from '@/platform/webrtcTypes';
@@ -52,10 +52,64 @@ const idleCallContext: CallContextValue = {
   endCall: () => undefined,
 };
 
+/** The operations of the context value: they stay the same while calls come and go. */
+export type CallActions = Pick<
+  CallContextValue,
+  | 'displayIncomingCall'
+  | 'hideIncomingCall'
+  | 'updateCallStreams'
+  | 'startCall'
+  | 'answerCall'
+  | 'rejectCall'
+  | 'endCall'
+>;
+
+function actionsOf(value: CallContextValue): CallActions {
+  const {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  } = value;
+  return {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  };
+}
+
 const CallContext = createContext<CallContextValue>(idleCallContext);
+const CallActionsContext = createContext<CallActions>(actionsOf(idleCallContext));
+/** Which of the provider's two screens are up. */
+export interface CallScreens {
+  isVideoCallActive: boolean;
+  showIncomingCall: boolean;
+}
+
+const CallScreensContext = createContext<CallScreens>({ isVideoCallActive: false, showIncomingCall: false });
 
 export function useCallContext(): CallContextValue {
   return useContext(CallContext);
+}
+
+/**
+ * The operations alone. A screen that only starts calls reads these, so that it is not drawn again
+ * at every step of a call's set-up (each of which renews the whole context value).
+ */
+export function useCallActions(): CallActions {
+  return useContext(CallActionsContext);
+}
+
+/** Whether the video call screen and the incoming-call screen are up; changes only when one opens or closes. */
+export function useCallScreens(): CallScreens {
+  return useContext(CallScreensContext);
 }
 
 export interface CallProviderProps {
@@ -81,14 +135,46 @@ export function CallProvider({ children, service }: CallProviderProps) {
     if (token) callEngine.load().catch(logLoadFailure);
   }, [token]);
 
+  const {
+    displayIncomingCall,
+    hideIncomingCall,
+    updateCallStreams,
+    startCall,
+    answerCall,
+    rejectCall,
+    endCall,
+  } = value;
+  const actions = useMemo<CallActions>(
+    () => ({
+      displayIncomingCall,
+      hideIncomingCall,
+      updateCallStreams,
+      startCall,
+      answerCall,
+      rejectCall,
+      endCall,
+    }),
+    [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
+  );
+
+  const { isVideoCallActive, showIncomingCall } = value;
+  const screens = useMemo(
+    () => ({ isVideoCallActive, showIncomingCall }),
+    [isVideoCallActive, showIncomingCall],
+  );
+
   return (
     <CallContext.Provider value={value}>
-      {children}
-      {engine ? (
-        <Suspense fallback={null}>
-          <engine.CallEngine service={service} onValue={setValue} />
-        </Suspense>
-      ) : null}
+      <CallActionsContext.Provider value={actions}>
+        <CallScreensContext.Provider value={screens}>
+          {children}
+          {engine ? (
+            <Suspense fallback={null}>
+              <engine.CallEngine service={service} onValue={setValue} />
+            </Suspense>
+          ) : null}
+        </CallScreensContext.Provider>
+      </CallActionsContext.Provider>
     </CallContext.Provider>
   );
 }

@@ -86,6 +86,20 @@ describe('signed-in and signed-out histories stay apart', () => {
     expect(window.location.pathname).toBe('/');
   });
 
+  test('a modal that opened while the user signed in closes on Back, at the signed-in address', async () => {
+    keepSessionHistoryApart(false);
+    window.history.replaceState({ id: 'welcome' }, '', '/');
+    window.history.pushState({ id: 'code' }, '', '/verify');
+    const onClose = jest.fn();
+    // An open alarm appears on the code entry's address, then the sign-in puts My Care there.
+    await render(<Modal visible onClose={onClose} />);
+    keepSessionHistoryApart(true);
+    window.history.replaceState({ id: 'code' }, '', '/care');
+    await back();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(window.location.pathname).toBe('/care');
+  });
+
   test('within one side Back moves as usual', async () => {
     window.history.pushState({ id: 'detail' }, '', '/care/T-1001');
     await back();

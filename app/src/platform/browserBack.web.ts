@@ -34,15 +34,18 @@ function onPopState(event: PopStateEvent): void {
   }
   const top = openModals.at(-1);
   const landedOn = (event.state as { modal?: unknown } | null)?.modal;
+  const landedSide = sideOfAddress(window.location.pathname);
+  const otherSide = side !== undefined && landedSide !== undefined && landedSide !== side;
   if (top && landedOn !== top.token) {
     // Back from the modal's own entry: the modal closes, the screen beneath stays.
     openModals.pop();
     event.stopImmediatePropagation();
     top.close();
+    // A modal that opened as the user signed in (an alarm) took the sign-in's last entry.
+    if (otherSide) window.history.forward();
     return;
   }
-  const landedSide = sideOfAddress(window.location.pathname);
-  if (side !== undefined && landedSide !== undefined && landedSide !== side) {
+  if (otherSide) {
     // An address of the other side of the sign-in: step back to where the user was.
     event.stopImmediatePropagation();
     window.history.forward();

@@ -33,7 +33,7 @@ jest.mock('@/api/chatSocket', () => ({
     return mockChatSocket;
   },
 }));
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/calling/CallProvider', () => ({ useCallActions: () => ({ startCall: mockStartCall }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: mockParams }),

@@ -17,7 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
 import { presentRows } from '@/api/chatRows';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions } from '@/calling/CallProvider';
 import { ConnectionBanner } from '@/connection/ConnectionBanner';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
@@ -79,7 +79,7 @@ export function ChatScreen() {
   const { conversationId } = params;
   const { user, userId } = useAuth();
   const client = usePlatformClient();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const { conversation, loadMore, loading, loadMoreLoading } = useMessagePageConversation(conversationId);
   const {
     pending: unconfirmed,

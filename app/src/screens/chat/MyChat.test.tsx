@@ -43,7 +43,7 @@ jest.mock('@/ui/SafeHtmlRenderer', () => {
     },
   };
 });
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/calling/CallProvider', () => ({ useCallActions: () => ({ startCall: mockStartCall }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   // One object for the screen's life, as React Navigation gives.

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { useAdminToolClient, usePlatformClient } from '@/api/ApolloClientContext';
 import { presentRows, toConversationRecords } from '@/api/chatRows';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { t } from '@/i18n';
 import type { MyChatStackParamList } from '@/navigation/types';
@@ -78,7 +78,7 @@ export function MyChat() {
   const { user, userId } = useAuth();
   const platformClient = usePlatformClient();
   const adminClient = useAdminToolClient();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const [createConversation] = useCreateConversation();
 
   const [search, setSearch] = useState('');

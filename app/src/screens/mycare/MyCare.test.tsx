@@ -23,7 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 const mockOpenChat = jest.fn();
 const mockStartCall = jest.fn(async () => undefined);
 jest.mock('@/screens/chat/useTerminalChat', () => ({ useTerminalChat: () => mockOpenChat }));
-jest.mock('@/calling/CallProvider', () => ({ useCallContext: () => ({ startCall: mockStartCall }) }));
+jest.mock('@/calling/CallProvider', () => ({ useCallActions: () => ({ startCall: mockStartCall }) }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fakeAuth'));
 // The remote-control modal has tests of its own; here it only has to stay out of the way.
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { tokenRecoveryFor } from '@/api/errors/tokenRecovery';
-import { useCallContext } from '@/calling/CallProvider';
+import { useCallActions } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
@@ -38,7 +38,7 @@ export function MyCare() {
     [navigation],
   );
   const openChat = useTerminalChat();
-  const { startCall } = useCallContext();
+  const { startCall } = useCallActions();
   const callTerminal = useCallback(
     (terminal: TerminalCardItem) => void startCall([terminal.terminalId]),
     [startCall],
