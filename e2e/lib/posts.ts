@@ -49,6 +49,24 @@ export async function failNextUpload(status: number): Promise<void> {
   if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${await response.text()}`);
 }
 
+/**
+ * The next upload stops reading half-way until `releaseHeldUpload`: the sender is then mid-way
+ * however fast the machine is.
+ */
+export async function holdNextUpload(): Promise<void> {
+  await postDevSwitch('/dev/uploads/hold');
+}
+
+export async function releaseHeldUpload(): Promise<void> {
+  await postDevSwitch('/dev/uploads/release');
+}
+
+async function postDevSwitch(route: string): Promise<void> {
+  const url = serviceUrl('account', route);
+  const response = await fetch(url, { method: 'POST' });
+  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${await response.text()}`);
+}
+
 /** The terminal's screen page, without waiting for its call side. */
 export async function openTerminalScreen(context: BrowserContext, terminalId: string): Promise<Page> {
   const page = await context.newPage();

@@ -99,7 +99,7 @@ journeySuite('in the browser', (journey) => {
         await tab(page, texts.navigation.tabs.myChat).click();
         await page.waitForURL((url) => url.pathname === '/chat');
         await button(page, texts.chat.newChat).click();
-        await field(page, 'Search Input').fill('dana');
+        await field(page, texts.newChatLabels.searchInput).fill('dana');
         await button(page, texts.feedback.a11y.select.replace('%{name}', 'Dana Park')).click();
         await text(page, texts.chat.create).click();
         await field(page, texts.chat.typeMessage).waitFor();

@@ -270,7 +270,7 @@ journeySuite('chat', (journey) => {
     await signIn(page, ANNA);
     await openMyChat(page);
     await button(page, en.chat.newChat).click();
-    await field(page, 'Search Input').fill('a');
+    await field(page, en.newChatLabels.searchInput).fill('a');
     await button(page, 'Select Dana Park').waitFor();
     const found = await visible(page.getByRole('button', { name: /^Select / })).count();
     assert.ok(found >= 5, `the search lists several users (${found})`);
@@ -324,9 +324,20 @@ journeySuite('chat', (journey) => {
     await shoot('04-conversation');
     await button(page, zh.chat.goBack).click();
     await button(page, zh.chat.newChat).click();
-    await field(page, 'Search Input').waitFor();
-    await text(page, zh.chat.to).waitFor();
-    await text(page, zh.chat.create).waitFor();
+    // The screen reader hears the form's controls in Chinese.
+    assert.equal(await field(page, 'Search Input').count(), 0);
+    await field(page, zh.newChatLabels.searchInput).fill('dana');
+    await button(page, zh.feedback.a11y.select.replace('%{name}', 'Dana Park')).click();
+    await button(page, zh.feedback.a11y.remove.replace('%{name}', 'Dana Park')).waitFor();
+    await button(page, zh.newChatLabels.createChat).waitFor();
+    await button(page, zh.newChatLabels.cancel).waitFor();
+    // "收件人：" stays on one line beside the chosen user.
+    const to = text(page, zh.chat.to);
+    const { height, fontSize } = await to.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      fontSize: parseFloat(getComputedStyle(element).fontSize),
+    }));
+    assert.ok(height < fontSize * 2, `"收件人：" is ${height}px high at ${fontSize}px type`);
     await shoot('05-new-chat');
   });
 });

@@ -10,9 +10,11 @@ import { journeySuite } from '../lib/journey.ts';
 import {
   failNextUpload,
   gradientPng,
+  holdNextUpload,
   openTerminalScreen,
   padWebm,
   recordWebm,
+  releaseHeldUpload,
   sha256,
   terminalPosts,
   waitForPost,
@@ -176,7 +178,25 @@ journeySuite('posts', (journey) => {
       await text(modal, withMei(chat.postConfirm.video)).waitFor();
 
       await watchProgress(page);
-      await confirmAndWaitClosed(page, modal, () => screenshot('02-uploading'));
+      // The stack stops reading half-way, so the upload is mid-way however fast the machine is;
+      // the modal must show a share between 0 and 100 before the rest is let through.
+      await holdNextUpload();
+      await confirmAndWaitClosed(page, modal, async () => {
+        try {
+          await page
+            .waitForFunction('window.__uploading.some((p) => p > 0 && p < 100)', undefined, {
+              timeout: 60_000,
+            })
+            .catch(async () => {
+              assert.fail(
+                `no progress between 0 and 100 while half-way: ${(await progressSeen(page)).join(', ')}`,
+              );
+            });
+          await screenshot('02-uploading');
+        } finally {
+          await releaseHeldUpload();
+        }
+      });
       const seen = await progressSeen(page);
       writeFileSync(path.join(dir, 'progress.txt'), `${seen.join(' ')}\n`);
       assert.ok(

@@ -171,6 +171,9 @@ const texts: [key: string, english: string, chinese: string][] = [
   ['connectionTest.waiting', 'Waiting for the terminal to answer…', '正在等待终端回应…'],
   ['connectionTest.answered', 'The terminal answered at %{time}.', '终端已于%{time}回应。'],
   ['connectionTest.noAnswer', 'The terminal did not answer. Please try again.', '终端没有回应，请重试。'],
+  ['newChatLabels.searchInput', 'Search Input', '搜索用户'],
+  ['newChatLabels.cancel', 'Cancel', '取消'],
+  ['newChatLabels.createChat', 'Create Chat', '开始聊天'],
   ['accessibility.photoOf', 'Photo of %{name}', '%{name}的照片'],
   ['accessibility.alertsOpen', 'Alerts, %{count} open', '警报，%{count}条未解除'],
 ];
@@ -187,6 +190,7 @@ const sections = [
   'readingNames',
   'postFailure',
   'connectionTest',
+  'newChatLabels',
   'accessibility',
 ];
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StackCore } from '../core.ts';
 import { uploadSwitchesOf } from './switches.ts';
 
-/** Dev only: the upload fail switch and the posts a terminal holds. */
+/** Dev only: the upload fail and hold switches, and the posts a terminal holds. */
 export function registerUploadDevRoutes(app: FastifyInstance, core: StackCore): void {
   app.post<{ Body: { status: number } }>(
     '/dev/uploads/fail',
@@ -24,6 +24,15 @@ export function registerUploadDevRoutes(app: FastifyInstance, core: StackCore): 
       return { status: request.body.status };
     },
   );
+
+  app.post('/dev/uploads/hold', async () => {
+    uploadSwitchesOf(core).holdNext();
+    return { held: true };
+  });
+  app.post('/dev/uploads/release', async () => {
+    uploadSwitchesOf(core).releaseHold();
+    return { held: false };
+  });
 
   app.get<{ Params: { terminalId: string } }>('/dev/terminals/:terminalId/posts', async (request, reply) => {
     const model = core.fleet.get(request.params.terminalId);

@@ -40,15 +40,34 @@ export type Received =
 
 type BodyEnd = { state: 'done'; size: number } | { state: 'too-large' } | { state: 'aborted' };
 
+/** A pause in reading a body: once `afterBytes` have arrived, nothing more is read until `released`. */
+export interface BodyHold {
+  afterBytes: number;
+  released: Promise<void>;
+}
+
 /** Copies the request body into `out`, stopping at the first byte past `limitBytes`. */
 function copyBody(
   req: IncomingMessage,
   out: NodeJS.WritableStream,
   onChunk: (chunk: Buffer) => void,
   limitBytes: number,
+  hold?: BodyHold,
 ): Promise<BodyEnd> {
   return new Promise((resolvePromise, reject) => {
     let size = 0;
+    let waitingForDrain = false;
+    let holding = false;
+    let holdPending = hold !== undefined;
+    const startHold = (bodyHold: BodyHold) => {
+      holdPending = false;
+      holding = true;
+      req.pause();
+      void bodyHold.released.then(() => {
+        holding = false;
+        if (!waitingForDrain) req.resume();
+      });
+    };
     const stop = (end: BodyEnd | Error) => {
       req.off('data', onData);
       req.off('end', onEnd);
@@ -62,9 +81,16 @@ function copyBody(
       size += chunk.length;
       if (size > limitBytes) return stop({ state: 'too-large' });
       onChunk(chunk);
-      if (!out.write(chunk)) req.pause();
+      if (!out.write(chunk)) {
+        waitingForDrain = true;
+        req.pause();
+      }
+      if (holdPending && hold && size >= hold.afterBytes) startHold(hold);
     };
-    const onDrain = () => req.resume();
+    const onDrain = () => {
+      waitingForDrain = false;
+      if (!holding) req.resume();
+    };
     const onEnd = () => stop({ state: 'done', size });
     const onClose = () => {
       if (!req.complete) stop({ state: 'aborted' });
@@ -89,6 +115,7 @@ export async function receiveBody(
   target: string,
   limitBytes: number,
   inspector: BodyInspector,
+  hold?: BodyHold,
 ): Promise<Received> {
   const temporary = join(incomingDirOf(root), `${randomUUID()}.part`);
   const hash = createHash('sha256');
@@ -109,6 +136,7 @@ export async function receiveBody(
         inspector.update(chunk);
       },
       limitBytes,
+      hold,
     );
     if (body.state === 'done') {
       const verdict = inspector.verdict();

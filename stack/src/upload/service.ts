@@ -84,7 +84,9 @@ async function handleUpload(core: StackCore, root: string, request: UploadReques
   if ((declaredLength(req) ?? 0) > limit) return refuse(req, reply, 413, tooLargeText(limit));
 
   const file = storedFilePath(root, terminalId, checked.name);
-  const received = await receiveBody(req, root, file, limit, inspectorFor(kind));
+  const released = core.options.dev ? uploadSwitchesOf(core).takeHold() : undefined;
+  const hold = released && { afterBytes: Math.ceil((declaredLength(req) ?? 0) / 2), released };
+  const received = await receiveBody(req, root, file, limit, inspectorFor(kind), hold);
   if (received.state === 'too-large') return refuse(req, reply, 413, tooLargeText(limit));
   if (received.state === 'wrong-type') {
     console.log(`[upload] ${checked.name} for ${terminalId} refused: ${received.reason}; nothing was kept`);

@@ -11,6 +11,35 @@ export class UploadSwitches {
     this.failNextWith = 0;
     return status;
   }
+
+  private hold: { released: Promise<void>; release: () => void } | undefined;
+  private holdTaken = false;
+
+  /**
+   * The next upload stops reading its body once half of it has arrived, until `releaseHold`: the
+   * sender is then visibly mid-way, however fast the machine is.
+   */
+  holdNext(): void {
+    this.hold?.release();
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.hold = { released, release };
+    this.holdTaken = false;
+  }
+
+  /** The hold the current upload must wait on, once; undefined when none is set. */
+  takeHold(): Promise<void> | undefined {
+    if (!this.hold || this.holdTaken) return undefined;
+    this.holdTaken = true;
+    return this.hold.released;
+  }
+
+  /** Lets the held upload (or the next one, if it has not begun) read on; the hold is then spent. */
+  releaseHold(): void {
+    this.hold?.release();
+    this.hold = undefined;
+    this.holdTaken = false;
+  }
 }
 
 const switchesByCore = new WeakMap<StackCore, UploadSwitches>();

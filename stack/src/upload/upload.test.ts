@@ -488,6 +488,31 @@ describe('dev switches', () => {
     });
   }
 
+  test('the hold switch stops the next upload half-way until it is released, and is spent by it', async () => {
+    const devSwitch = (name: string) => postJson(stack.url('account', `/dev/uploads/${name}`), {});
+    const body = randomBytes(LIMIT - 1024)
+      .toString('hex')
+      .slice(0, LIMIT - 1024);
+    assert.equal((await devSwitch('hold')).status, 200);
+    let answered: Reply | undefined;
+    const held = put({ path: uploadPath('text', 'held.txt'), token: anna, body }).then(
+      (reply) => (answered = reply),
+    );
+    const partSize = () =>
+      incoming().reduce((sum, name) => sum + statSync(join(uploadsDir(), '.incoming', name)).size, 0);
+    for (let i = 0; i < 250 && partSize() < body.length / 2; i++) await sleep(20);
+    assert.ok(partSize() >= body.length / 2, 'half of the body arrived');
+    await sleep(100);
+    assert.equal(answered, undefined, 'the held upload is not answered');
+    assert.equal(existsSync(join(terminalFolder(), 'held.txt')), false);
+
+    assert.equal((await devSwitch('release')).status, 200);
+    assert.equal((await held).status, 201);
+    assert.equal(readFileSync(join(terminalFolder(), 'held.txt'), 'utf8'), body);
+    // Spent: the next upload goes through without a release.
+    assert.equal((await put({ path: uploadPath('text', 'after.txt'), token: anna, body: 'x' })).status, 201);
+  });
+
   test('the posts of an unknown terminal are not found', async () => {
     assert.equal((await fetch(stack.url('account', '/dev/terminals/T-9999/posts'))).status, 404);
   });

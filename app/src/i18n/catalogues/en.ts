@@ -869,6 +869,11 @@ export const en = {
     answered: 'The terminal answered at %{time}.',
     noAnswer: 'The terminal did not answer. Please try again.',
   },
+  newChatLabels: {
+    searchInput: 'Search Input',
+    cancel: 'Cancel',
+    createChat: 'Create Chat',
+  },
   accessibility: {
     photoOf: 'Photo of %{name}',
     alertsOpen: 'Alerts, %{count} open',

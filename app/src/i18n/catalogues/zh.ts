@@ -870,6 +870,11 @@ export const zh: Catalogue = {
     answered: '终端已于%{time}回应。',
     noAnswer: '终端没有回应，请重试。',
   },
+  newChatLabels: {
+    searchInput: '搜索用户',
+    cancel: '取消',
+    createChat: '开始聊天',
+  },
   accessibility: {
     photoOf: '%{name}的照片',
     alertsOpen: '警报，%{count}条未解除',

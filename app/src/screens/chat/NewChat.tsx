@@ -30,9 +30,6 @@ import { removeFromSelection, shownUserName, toggleUserSelection, type UserSelec
 type Navigation = NativeStackNavigationProp<MyChatStackParamList>;
 
 const NO_USERS: readonly FoundUser[] = [];
-const SEARCH_INPUT_LABEL = 'Search Input';
-const CANCEL_LABEL = 'Cancel';
-const CREATE_LABEL = 'Create Chat';
 
 interface SearchAnswer {
   filter: string;
@@ -137,16 +134,19 @@ export function NewChat() {
         <Pressable
           onPress={() => navigation.goBack()}
           accessibilityRole="button"
-          accessibilityLabel={CANCEL_LABEL}
+          accessibilityLabel={t('newChatLabels.cancel')}
         >
           <Text style={styles.cancel}>{t('common.cancel')}</Text>
         </Pressable>
       </View>
       <ConnectionBanner />
       <Pressable style={styles.toRow} onPress={() => inputRef.current?.focus()}>
-        <Text style={styles.toLabel}>{t('chat.to')}</Text>
+        <Text style={styles.toLabel} numberOfLines={1}>
+          {t('chat.to')}
+        </Text>
         <ScrollView
           horizontal
+          style={styles.stripScroll}
           keyboardShouldPersistTaps="always"
           contentContainerStyle={styles.strip}
           showsHorizontalScrollIndicator={false}
@@ -173,7 +173,7 @@ export function NewChat() {
             value={filter}
             onChangeText={setFilter}
             placeholder={t('chat.enterName')}
-            accessibilityLabel={SEARCH_INPUT_LABEL}
+            accessibilityLabel={t('newChatLabels.searchInput')}
             placeholderTextColor="#999999"
             autoCapitalize="none"
           />
@@ -185,7 +185,7 @@ export function NewChat() {
         disabled={!enabled}
         onPress={handleCreateChat}
         accessibilityRole="button"
-        accessibilityLabel={CREATE_LABEL}
+        accessibilityLabel={t('newChatLabels.createChat')}
         accessibilityState={{ disabled: !enabled }}
       >
         <Text style={styles.createText}>{t('chat.create')}</Text>
@@ -211,7 +211,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#008080',
     paddingVertical: verticalScale(6),
   },
-  toLabel: { fontSize: moderateScale(16), color: '#333333', marginRight: moderateScale(8) },
+  toLabel: { fontSize: moderateScale(16), color: '#333333', marginRight: moderateScale(8), flexShrink: 0 },
+  stripScroll: { flex: 1 },
   strip: { alignItems: 'center', gap: moderateScale(6), flexGrow: 1 },
   chip: {
     flexDirection: 'row',
