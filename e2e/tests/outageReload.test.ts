@@ -104,7 +104,8 @@ journeySuite('outage reload', (journey) => {
       try {
         await signIn(page, ANNA);
         for (const name of CARDS) await card(page, name).waitFor();
-        await text(page, en.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+        // Both terminals have reported (the platform raises "offline" only for one it has heard).
+        await text(page, en.terminal.statusText.connected).nth(1).waitFor({ timeout: 10_000 });
         // Joe goes silent: an open alert the device keeps as well.
         await setTerminalOnline(JOE, false);
         await joeOffline(page).waitFor({ timeout: 30_000 });

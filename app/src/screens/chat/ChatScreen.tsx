@@ -30,6 +30,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { useRowLayout } from '@/ui/list/useRowLayout';
 import { moderateScale, verticalScale } from '@/ui/scale';
+import { SafeHtmlEngine } from '@/ui/SafeHtmlRenderer';
 
 import { ChatFooter } from './ChatFooter';
 import { ChatHeader } from './ChatHeader';
@@ -49,7 +50,7 @@ import {
   type SenderContext,
   type ShownMessage,
 } from './messageRules';
-import { MessageRow } from './MessageRow';
+import { MESSAGE_TEXT, MessageRow } from './MessageRow';
 import { createShownMessageCache } from './shownMessageList';
 import { isUnreachable } from './unreachable';
 import { useMessagePageConversation } from './useMessagePageConversation';
@@ -276,31 +277,33 @@ export function ChatScreen() {
         onCall={onCall}
       />
       <ConnectionBanner />
-      <FlatList
-        ref={listRef}
-        style={styles.list}
-        data={newestFirst}
-        inverted
-        keyExtractor={messageKey}
-        renderItem={renderItem}
-        getItemLayout={rowLayout.getItemLayout}
-        CellRendererComponent={rowLayout.CellRendererComponent}
-        onScroll={onScroll}
-        scrollEventThrottle={50}
-        onContentSizeChange={scrollToEndSoon}
-        onEndReached={loadOlder}
-        onEndReachedThreshold={0.2}
-        initialNumToRender={12}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
-        windowSize={5}
-        testID="chat-message-list"
-        // Reachable by keyboard, so that the messages can be scrolled without a pointer.
-        focusable
-        ListFooterComponent={
-          refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
-        }
-      />
+      <SafeHtmlEngine baseStyle={MESSAGE_TEXT}>
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          data={newestFirst}
+          inverted
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          getItemLayout={rowLayout.getItemLayout}
+          CellRendererComponent={rowLayout.CellRendererComponent}
+          onScroll={onScroll}
+          scrollEventThrottle={50}
+          onContentSizeChange={scrollToEndSoon}
+          onEndReached={loadOlder}
+          onEndReachedThreshold={0.2}
+          initialNumToRender={12}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
+          windowSize={5}
+          testID="chat-message-list"
+          // Reachable by keyboard, so that the messages can be scrolled without a pointer.
+          focusable
+          ListFooterComponent={
+            refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
+          }
+        />
+      </SafeHtmlEngine>
       {shown.length === 0 && !loading ? (
         // Outside the inverted list, which would draw it upside down.
         <View style={styles.empty} pointerEvents="none" testID="chat-empty">

@@ -22,7 +22,8 @@ export interface MessageRowProps {
   showDate: boolean;
 }
 
-const BASE_TEXT = { fontSize: theme.text.regular.fontSize, color: theme.text.regular.color };
+/** The text style of a message's rich text (`SafeHtmlEngine` above the list shares it). */
+export const MESSAGE_TEXT = { fontSize: theme.text.regular.fontSize, color: theme.text.regular.color };
 
 /** One message: an optional date line, the sender's avatar and the bubble. */
 export const MessageRow = memo(function MessageRow({
@@ -56,7 +57,7 @@ export const MessageRow = memo(function MessageRow({
           {image !== undefined ? (
             <ImageMessage uri={image} />
           ) : (
-            <SafeHtmlRenderer html={withLineBreaks(message.content)} baseStyle={BASE_TEXT} />
+            <SafeHtmlRenderer html={withLineBreaks(message.content)} baseStyle={MESSAGE_TEXT} />
           )}
         </View>
       </View>

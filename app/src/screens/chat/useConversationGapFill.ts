@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { toConversationEntry, toConversationRecord } from '@/api/chatRows';
+import { toConversationRecord } from '@/api/chatRows';
 import { socket } from '@/api/chatSocket';
 import { retryDelayMs } from '@/connection/retrySchedule';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from './chatScreenDocuments';
 import type { ChatMessage, ConversationRecord } from './chatTypes';
 import { GapFiller } from './gapFill';
-import { mergeMessagesById } from './gapMerge';
+import { writeMessagePage } from './messagePageCache';
 
 export interface GapFillTarget {
   /** The `sentByDate` of the newest message the screen holds. */
@@ -53,11 +53,7 @@ export function useConversationGapFill(
         const received = toConversationRecord(result.data?.conversation);
         if (!received) return undefined;
         const fetched = received.messages ?? [];
-        client.cache.updateQuery({ query, variables: { id: conversationId } }, (cached) => {
-          const held = toConversationRecord(cached?.conversation);
-          const merged = held ? { ...held, messages: mergeMessagesById(held.messages, fetched) } : received;
-          return { conversation: toConversationEntry(merged) };
-        });
+        writeMessagePage(client.cache, received, 'AFTER');
         latest.current.onFields(received);
         return fetched;
       },

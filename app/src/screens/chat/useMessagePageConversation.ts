@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
-import { toConversationEntry, toConversationRecord } from '@/api/chatRows';
+import { toConversationRecord } from '@/api/chatRows';
 import { onMessageArrived } from '@/api/messageArrived';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from './chatScreenDocuments';
 import type { ChatMessage, ConversationRecord } from './chatTypes';
 import { createMessageWindow, type MessageWindow } from './messageWindow';
-import { mergeConversationPage, pageVariables, type PageType } from './pageMerge';
+import { writeMessagePage } from './messagePageCache';
+import { pageVariables, type PageType } from './pageMerge';
 import { isUnreachable } from './unreachable';
 import { useConversationGapFill } from './useConversationGapFill';
 
@@ -143,11 +144,7 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
         });
         const received = toConversationRecord(result.data?.conversation);
         if (!received) return;
-        client.cache.updateQuery({ query: GET_MESSAGE_BY_CONVERSATION_ID, variables: { id } }, (cached) => ({
-          conversation: toConversationEntry(
-            mergeConversationPage(toConversationRecord(cached?.conversation), received, type),
-          ),
-        }));
+        writeMessagePage(client.cache, received, type);
         addMessages(received.messages);
       } catch (error) {
         console.log('[useMessagePageConversation] loading more messages failed', error);
