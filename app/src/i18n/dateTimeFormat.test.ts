@@ -1,5 +1,5 @@
 /** Times and dates as every screen writes them: language × clock × how long ago. */
-import { createDateTimeFormatter, parseIsoTimeOfDay } from './dateTimeFormat';
+import { createDateTimeFormatter, formattingLocale, parseIsoTimeOfDay } from './dateTimeFormat';
 
 const NOW = Date.UTC(2026, 11, 31, 18, 0);
 const TODAY = Date.UTC(2026, 11, 31, 8, 5);
@@ -88,4 +88,26 @@ test.each([
 
 test.each(['7:30 AM', '24:00', '12:60', '', 'noon'])('%p is no ISO time of day', (text) => {
   expect(parseIsoTimeOfDay(text)).toBeNull();
+});
+
+describe('the locale and clock the screens format in (also the charts)', () => {
+  test.each([
+    ['en-US', 'en-US'],
+    ['en-GB', 'en-GB'],
+    ['zh-Hans-CN', 'zh-CN'],
+    ['zh-TW', 'zh-CN'],
+    ['fr-FR', 'en-US'],
+    ['', 'en-US'],
+  ])('a %p device writes in %p', (tag, expected) => {
+    expect(formattingLocale(tag)).toBe(expected);
+    expect(createDateTimeFormatter({ localeTag: tag, use24Hour: false, yesterday: '' }).locale).toBe(
+      expected,
+    );
+  });
+
+  test.each([true, false])('the 24-hour setting %p is kept', (use24Hour) => {
+    expect(createDateTimeFormatter({ localeTag: 'zh-CN', use24Hour, yesterday: '' }).use24Hour).toBe(
+      use24Hour,
+    );
+  });
 });

@@ -21,6 +21,8 @@ export type DateInput = Date | number;
 export interface DateTimeFormatter {
   /** The Intl locale the texts are written in. */
   readonly locale: string;
+  /** Whether times are written on a 24-hour clock. */
+  readonly use24Hour: boolean;
   /** A time of day: "8:05 AM", "08:05", "上午8:05". */
   time(value: DateInput): string;
   /** A calendar day: "12/30/2026", "2026年12月30日". */
@@ -115,6 +117,7 @@ export function createDateTimeFormatter(settings: DateTimeSettings): DateTimeFor
 
   return {
     locale,
+    use24Hour: settings.use24Hour,
     time,
     date,
     dateTime,

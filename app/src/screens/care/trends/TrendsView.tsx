@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { getLocale, t } from '@/i18n';
-import { uses24HourClock } from '@/platform/locale';
+import { t } from '@/i18n';
+import { dates } from '@/i18n/dates';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { CareEmpty, CareSpinner } from '../CareParts';
@@ -13,7 +13,7 @@ import { useLoadingTimeout } from '../useLoadingTimeout';
 import { localCalendar } from './calendar';
 import { TrendChart } from './TrendChart';
 import { buildCharts } from './trendCharts';
-import { chartLocale, type FormatSettings } from './trendFormat';
+import type { FormatSettings } from './trendFormat';
 import { TrendRangeControl } from './TrendRangeControl';
 import { windowFor, type TrendRange } from './trendRanges';
 import { useTerminalTrends } from './useTerminalTrends';
@@ -26,9 +26,10 @@ function errorMessage(error: unknown): string {
 
 function TrendsContent({ terminal, range }: { terminal: CareTerminal; range: TrendRange }) {
   const [window] = useState(() => windowFor(range, Date.now()));
+  // The locale and clock every other screen writes times in.
   const [settings] = useState<FormatSettings>(() => ({
-    locale: chartLocale(getLocale()),
-    use24Hour: uses24HourClock(),
+    locale: dates().locale,
+    use24Hour: dates().use24Hour,
   }));
   const { width } = useWindowDimensions();
   const { data, loading, error } = useTerminalTrends(terminal, window);

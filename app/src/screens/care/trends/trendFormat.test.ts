@@ -1,4 +1,4 @@
-import { chartLocale, chartSummary, formatValue, pointTimeLabel, tickLabel } from './trendFormat';
+import { chartSummary, formatValue, pointTimeLabel, tickLabel } from './trendFormat';
 
 // Wednesday 23 December 2026, 06:00 and 18:00 UTC.
 const MORNING = Date.UTC(2026, 11, 23, 6, 0);
@@ -24,16 +24,6 @@ describe('axis labels in the user language and clock', () => {
     expect(pointTimeLabel('day', EVENING, settings)).toBe('6:00 PM');
     expect(pointTimeLabel('week', EVENING, settings)).toMatch(/^Wed, Dec 23,? 6:00 PM$/);
     expect(pointTimeLabel('day', EVENING, { ...settings, use24Hour: true })).toBe('18:00');
-  });
-
-  test.each([
-    ['en-US', 'en-US'],
-    ['en-GB', 'en-GB'],
-    ['zh-Hans-CN', 'zh-Hans-CN'],
-    ['fr-FR', 'en'],
-    ['', 'en'],
-  ])('the charts of a %p user format in %p', (tag, expected) => {
-    expect(chartLocale(tag)).toBe(expected);
   });
 });
 

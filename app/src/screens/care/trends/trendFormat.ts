@@ -3,15 +3,6 @@ import { t } from '@/i18n';
 import type { TrendStats } from './trendData';
 import { rangeInfo, type TrendRange } from './trendRanges';
 
-/**
- * The locale the charts format dates and numbers in: the user's own when the app speaks its language
- * (English or Chinese), else English, so that axis labels match the texts around them.
- */
-export function chartLocale(localeTag: string): string {
-  const language = localeTag.split('-')[0]?.toLowerCase();
-  return language === 'zh' || language === 'en' ? localeTag : 'en';
-}
-
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
