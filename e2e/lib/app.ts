@@ -34,6 +34,20 @@ export function tab(page: Page, name: string): Locator {
   return visible(page.getByRole('tab', { name, exact: true }));
 }
 
+/**
+ * A terminal card of My Care: the card whose button (its name, labelled e.g. "Terminal Grandma Mei
+ * (T-1001)") is `cardButton`, with its badges, readings and actions.
+ */
+export function terminalCard(page: Page, cardButton: Locator): Locator {
+  return visible(page.getByTestId('terminal-card')).filter({ has: cardButton });
+}
+
+/** A conversation of the list, named by what it shows: the other participant's name first. */
+export function conversationRow(page: Page | Locator, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return visible(page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) }));
+}
+
 export function dialog(page: Page): Locator {
   return visible(page.getByRole('dialog'));
 }

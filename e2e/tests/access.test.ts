@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { button, expectDialog, pressDialogButton, signIn, text, visible } from '../lib/app.ts';
+import { button, expectDialog, pressDialogButton, signIn, terminalCard, text, visible } from '../lib/app.ts';
 import { newPhoneContext } from '../lib/browser.ts';
 import { expireTokens } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
@@ -21,7 +21,10 @@ const PULL_DISTANCE = 120;
 
 /** A card, or its Care button, by its accessibility label in English or in Chinese. */
 const card = (page: Page, name: string): Locator =>
-  button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name)));
+  terminalCard(
+    page,
+    button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name))),
+  );
 const careButton = (page: Page, name: string): Locator =>
   button(page, `Care ${name}`).or(button(page, zh.feedback.a11y.care.replace('%{name}', name)));
 

@@ -64,8 +64,11 @@ async function clearLeak(page: Page, terminalId: string, texts: Texts = en): Pro
   await alarm(page).waitFor({ state: 'hidden' });
 }
 
+/** The bell is labelled "Alerts", or with the number of open alerts while there are any. */
 async function openAlertList(page: Page, texts: Texts = en): Promise<Locator> {
-  await button(page, texts.alerts.bell).click();
+  const bell = visible(page.getByTestId('alert-bell'));
+  assert.match((await bell.getAttribute('aria-label')) ?? '', new RegExp(`^${texts.alerts.bell}`));
+  await bell.click();
   const list = alertList(page);
   await list.waitFor();
   return list;

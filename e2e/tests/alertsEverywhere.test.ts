@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { setAlertTimings, waitForState, waitUntil } from '../lib/alerts.ts';
-import { button, field, signIn, tab, text, visible } from '../lib/app.ts';
+import { button, field, signIn, tab, terminalCard, text, visible } from '../lib/app.ts';
 import { dialFromTerminal, openTerminalPage } from '../lib/calls.ts';
 import { setTerminalOnline, triggerLeak } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
@@ -191,7 +191,7 @@ journeySuite('alerts on every screen', (journey) => {
         await setTerminalOnline(JOE.terminalId, false);
         const offline = `${JOE.name} is offline`;
         await text(banner(page), offline).waitFor({ timeout: 30_000 });
-        const card = button(page, `Terminal ${JOE.name}`);
+        const card = terminalCard(page, button(page, `Terminal ${JOE.name}`));
         await text(card, 'Disconnected').waitFor();
         await bannerAbove(page, text(page, MEI.name), 'the first card');
         await settle(page);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page, Request, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import {
   button,
+  conversationRow,
   field,
   imageLoaded,
   openApp,
@@ -32,11 +33,6 @@ async function openMyChat(page: Page, texts: Texts = en): Promise<void> {
 
 async function showMessages(page: Page, texts: Texts = en): Promise<void> {
   await button(page, texts.chat.messages).click();
-}
-
-/** The conversation row named after the other participant. */
-function conversationRow(page: Page, name: string): Locator {
-  return button(page, name);
 }
 
 async function tabBarShown(page: Page, texts: Texts = en): Promise<boolean> {

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request, WebSocketRoute } from 'playwright-core';
-import { button, field, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
+import {
+  button,
+  conversationRow,
+  field,
+  openApp,
+  screenshot,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { openTerminalPage } from '../lib/calls.ts';
 import { outage } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
@@ -178,7 +188,7 @@ async function openConversationWith(page: Page, name: string): Promise<void> {
   await tab(page, en.navigation.tabs.myChat).click();
   await field(page, en.chat.search).waitFor();
   await button(page, en.chat.messages).click();
-  await button(page, name).click();
+  await conversationRow(page, name).click();
   await field(page, en.chat.typeMessage).waitFor();
 }
 

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { button, field, screenshot, secondPhone, signIn, tab, text, visible } from '../lib/app.ts';
+import {
+  button,
+  conversationRow,
+  field,
+  screenshot,
+  secondPhone,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { en } from '../lib/texts.ts';
 
@@ -13,7 +23,7 @@ async function openConversation(page: Page, name: string): Promise<void> {
   await tab(page, en.navigation.tabs.myChat).click();
   await field(page, en.chat.search).waitFor();
   await button(page, en.chat.messages).click();
-  await button(page, name).click();
+  await conversationRow(page, name).click();
   await field(page, en.chat.typeMessage).waitFor();
 }
 

@@ -80,13 +80,21 @@ const SCREEN_CONTROLS = [
 const screenSwitch = (page: Page): Locator =>
   visible(page.getByRole('switch', { name: texts.screenStatus, exact: true }));
 
+/** A button or, for the mode and view choices, a radio button. */
+const control = (page: Page, label: string): Locator =>
+  visible(
+    page
+      .getByRole('button', { name: label, exact: true })
+      .or(page.getByRole('radio', { name: label, exact: true })),
+  );
+
 const isDisabled = async (control: Locator): Promise<boolean> =>
   (await control.getAttribute('aria-disabled')) === 'true' || (await control.isDisabled());
 
 async function expectControls(page: Page, labels: string[], disabled: boolean): Promise<void> {
   for (const label of labels) {
     assert.equal(
-      await isDisabled(button(page, label)),
+      await isDisabled(control(page, label)),
       disabled,
       `"${label}" is ${disabled ? 'disabled' : 'enabled'}`,
     );
@@ -186,9 +194,9 @@ journeySuite('remote control', (journey) => {
       await expectControls(page, SCREEN_CONTROLS, false);
 
       // Autoplay and VIDEO are highlighted and the terminal reports them.
-      await button(page, texts.modes.HIDE).click();
+      await control(page, texts.modes.HIDE).click();
       await commandDone(page);
-      await button(page, texts.views.VideoView).click();
+      await control(page, texts.views.VideoView).click();
       await commandDone(page);
       await waitForTerminal(
         MEI.terminalId,
@@ -202,7 +210,7 @@ journeySuite('remote control', (journey) => {
         [texts.views.MessageView, 'false'],
       ]) {
         assert.equal(
-          await button(page, label).getAttribute('aria-selected'),
+          await control(page, label).getAttribute('aria-checked'),
           selected,
           `"${label}" selected`,
         );

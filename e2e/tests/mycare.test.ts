@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { button, signIn, text, visible } from '../lib/app.ts';
+import { button, signIn, terminalCard, text, visible } from '../lib/app.ts';
 import { expireTokens, setTerminalOnline, triggerLeak } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { servicePort } from '../lib/settings.ts';
@@ -42,7 +42,10 @@ const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\
 
 /** The card's accessibility label: "Terminal " and the item's name, or the Chinese label. */
 const card = (page: Page, name: string): Locator =>
-  button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name)));
+  terminalCard(
+    page,
+    button(page, `Terminal ${name}`).or(button(page, zh.feedback.a11y.terminal.replace('%{name}', name))),
+  );
 const allCards = (page: Page): Locator => visible(page.getByRole('button', { name: /^Terminal / }));
 
 /** Names of the cards shown, top to bottom. */

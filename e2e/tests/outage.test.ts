@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { button, field, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
+import {
+  button,
+  conversationRow,
+  field,
+  openApp,
+  screenshot,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { newPhoneContext } from '../lib/browser.ts';
 import { dialFromTerminal, openTerminalPage, waitForText } from '../lib/calls.ts';
 import { outage, resetRateLimit } from '../lib/devApi.ts';
@@ -39,7 +49,7 @@ async function openConversation(page: Page, other: string, texts: Texts = en): P
   await tab(page, texts.navigation.tabs.myChat).click();
   await field(page, texts.chat.search).waitFor();
   await button(page, texts.chat.messages).click();
-  await button(page, other).click();
+  await conversationRow(page, other).click();
   await field(page, texts.chat.typeMessage).waitFor();
 }
 

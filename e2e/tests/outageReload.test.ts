@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { button, field, signIn, tab, text, visible } from '../lib/app.ts';
+import { button, conversationRow, field, signIn, tab, text, visible } from '../lib/app.ts';
 import { setAlertTimings } from '../lib/alerts.ts';
 import { outage, setTerminalOnline } from '../lib/devApi.ts';
 import { journeySuite } from '../lib/journey.ts';
@@ -81,7 +81,7 @@ async function reloadWithKeptCards(
   await tab(page, texts.navigation.tabs.myChat).click();
   await field(page, texts.chat.search).waitFor();
   await button(page, texts.chat.messages).click();
-  await button(page, 'Ben').waitFor();
+  await conversationRow(page, 'Ben').waitFor();
   await keptMark(page, language).waitFor();
   await shoot('03-kept-conversations-during-outage');
   await tab(page, texts.navigation.tabs.myCare).click();
@@ -112,7 +112,7 @@ journeySuite('outage reload', (journey) => {
         // The conversation list is loaded once, so that the device holds it as well.
         await tab(page, en.navigation.tabs.myChat).click();
         await button(page, en.chat.messages).click();
-        await button(page, 'Ben').waitFor();
+        await conversationRow(page, 'Ben').waitFor();
         await tab(page, en.navigation.tabs.myCare).click();
         await pause(KEPT_WITHIN_MS);
         assert.deepEqual((await keptCacheKeys(page)).sort(), [
@@ -153,7 +153,7 @@ journeySuite('outage reload', (journey) => {
       for (const name of CARDS) await card(page, name).waitFor();
       await tab(page, zh.navigation.tabs.myChat).click();
       await button(page, zh.chat.messages).click();
-      await button(page, 'Ben').waitFor();
+      await conversationRow(page, 'Ben').waitFor();
       await tab(page, zh.navigation.tabs.myCare).click();
       await pause(KEPT_WITHIN_MS);
       await shoot('01-my-care');

@@ -8,7 +8,17 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestPostgres, type TestPostgres } from '../../stack/src/test/postgresServer.ts';
 import { startRedis, testRedisPort, type TestRedis } from '../../stack/src/test/servers.ts';
 import { setAlertTimings, waitForState, waitUntil } from '../lib/alerts.ts';
-import { button, field, openApp, screenshot, signIn, tab, text, visible } from '../lib/app.ts';
+import {
+  button,
+  conversationRow,
+  field,
+  openApp,
+  screenshot,
+  signIn,
+  tab,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { launchBrowser, newPhoneContext } from '../lib/browser.ts';
 import { readOutbox, triggerLeak } from '../lib/devApi.ts';
 import { artifactDir, repoRoot } from '../lib/paths.ts';
@@ -74,7 +84,7 @@ async function openMyChatWith(page: Page, other: string, texts: Texts): Promise<
   await tab(page, texts.navigation.tabs.myChat).click();
   await field(page, texts.chat.search).waitFor();
   await button(page, texts.chat.messages).click();
-  await button(page, other).click();
+  await conversationRow(page, other).click();
   await field(page, texts.chat.typeMessage).waitFor();
 }
 

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { button, expectDialog, pressDialogButton, signIn, tab, text, visible } from '../lib/app.ts';
+import {
+  button,
+  conversationRow,
+  expectDialog,
+  pressDialogButton,
+  signIn,
+  tab,
+  terminalCard,
+  text,
+  visible,
+} from '../lib/app.ts';
 import { dialFromTerminal, openTerminalPage, waitForText } from '../lib/calls.ts';
 import { setAlertTimings } from '../lib/alerts.ts';
 import { triggerLeak } from '../lib/devApi.ts';
@@ -15,7 +25,7 @@ const LEAK_TIMEOUT_MS = 10_000;
 const fill = (template: string, values: Record<string, string>) =>
   template.replace(/%\{(\w+)\}/g, (whole, key: string) => values[key] ?? whole);
 const card = (page: Page, name: string, texts: Texts = en): Locator =>
-  button(page, fill(texts.feedback.a11y.terminal, { name }));
+  terminalCard(page, button(page, fill(texts.feedback.a11y.terminal, { name })));
 const callScreen = (page: Page) => visible(page.locator('[data-testid="video-call-screen"]'));
 
 /** Red enough to read as an alarm: a strong red channel, weak green and blue. */
@@ -89,7 +99,7 @@ journeySuite('ux', (journey) => {
       await page.bringToFront();
       await tab(page, en.navigation.tabs.myChat).click();
       await button(page, en.chat.messages).click();
-      await button(page, MEI.displayName).click();
+      await conversationRow(page, MEI.displayName).click();
       const header = text(page, MEI.displayName);
       await header.first().waitFor();
       const call = button(page, `${en.terminal.tab.call} ${MEI.displayName}`);

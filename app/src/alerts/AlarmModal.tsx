@@ -26,7 +26,13 @@ export function AlarmModal({ alert, terminalName, userId, onAcknowledge, onCall,
   // Back in a browser closes the alarm as its Close button does.
   useBackClosesModal(true, onClose);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={kindText(alert.kind)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="alert-alarm" accessibilityRole="alert">
           <Text style={[styles.kind, open ? null : styles.resolvedKind]} accessibilityRole="header">
@@ -49,7 +55,7 @@ export function AlarmModal({ alert, terminalName, userId, onAcknowledge, onCall,
           <Button
             label={t('alerts.close')}
             onPress={onClose}
-            colour={colours.inactive}
+            colour={colours.mutedText}
             style={styles.button}
           />
         </View>

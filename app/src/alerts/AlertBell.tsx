@@ -9,6 +9,8 @@ import { useAlerts } from './AlertProvider';
 /** Counts above this show as "99+". */
 const BADGE_MAX = 99;
 
+const badgeText = (count: number): string => (count > BADGE_MAX ? `${BADGE_MAX}+` : String(count));
+
 /** The bell in the My Care header: opens the alert list; its badge counts open alerts. */
 export function AlertBell() {
   const { enabled, openCount, openList } = useAlerts();
@@ -16,7 +18,9 @@ export function AlertBell() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('alerts.bell')}
+      accessibilityLabel={
+        openCount > 0 ? t('accessibility.alertsOpen', { count: badgeText(openCount) }) : t('alerts.bell')
+      }
       onPress={openList}
       hitSlop={moderateScale(8)}
       style={styles.bell}
@@ -25,7 +29,7 @@ export function AlertBell() {
       <MaterialIcons name="notifications" size={moderateScale(28)} color="#005555" />
       {openCount > 0 ? (
         <View style={styles.badge} testID="alert-bell-badge">
-          <Text style={styles.badgeText}>{openCount > BADGE_MAX ? `${BADGE_MAX}+` : String(openCount)}</Text>
+          <Text style={styles.badgeText}>{badgeText(openCount)}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -39,7 +43,7 @@ const styles = StyleSheet.create({
     top: -moderateScale(4),
     right: moderateScale(2),
     minWidth: moderateScale(20),
-    height: moderateScale(20),
+    minHeight: moderateScale(20),
     borderRadius: moderateScale(10),
     paddingHorizontal: moderateScale(4),
     backgroundColor: '#C62828',

@@ -88,7 +88,12 @@ export function AlertListModal({ visible }: { visible: boolean }) {
     );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={closeList}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={closeList}
+      accessibilityLabel={t('alerts.listTitle')}
+    >
       <SafeAreaView style={styles.screen} testID="alert-list">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">

@@ -423,7 +423,7 @@ describe('warnings, infos and the list', () => {
       return { data: { alerts: variables.open ? [] : [payload({ kind: 'OFFLINE', resolvedAt: later(3) })] } };
     };
     await renderApp();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Alerts' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Alerts/ }));
     expect(await screen.findByText('The alerts could not be loaded.')).toBeOnTheScreen();
 
     fail = false;
@@ -511,7 +511,7 @@ describe('staying connected', () => {
         await renderApp();
         await act(async () => jest.advanceTimersByTime(10));
         expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('2');
-        await fireEvent.press(screen.getByRole('button', { name: 'Alerts' }));
+        await fireEvent.press(screen.getByRole('button', { name: /^Alerts/ }));
         await act(async () => jest.advanceTimersByTime(10));
         const rows = () => screen.getAllByTestId(/^alert-row-/).map((row) => row.props.testID);
         expect([...rows()].sort()).toEqual([
@@ -571,7 +571,7 @@ describe('staying connected', () => {
       </AlertProvider>,
     );
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Alerts' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Alerts/ })).not.toBeOnTheScreen();
   });
 });
 
@@ -603,7 +603,7 @@ describe('against a platform server without alerts', () => {
       );
     }
 
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Alerts' })).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Alerts/ })).not.toBeOnTheScreen());
     expect(alertSubscriptions()).toHaveLength(0);
     expect(screen.getByText('the app')).toBeOnTheScreen();
     expect(alertFeature.enabled).toBe(false);

@@ -5,9 +5,9 @@ import { textAt } from './translate';
 
 /**
  * The texts of the sections added for calls and posts feedback, trends, access, alerts, the
- * connection and the sections after them (trend legend, units, post failures, connection test),
- * written out in both languages: a text changed by mistake in either catalogue fails here,
- * whatever the screens do with it.
+ * connection and the sections after them (trend legend, units, post failures, connection test,
+ * accessibility), written out in both languages: a text changed by mistake in either catalogue
+ * fails here, whatever the screens do with it.
  */
 const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.call.endedTitle', 'Call ended', '未能接通'],
@@ -39,7 +39,7 @@ const texts: [key: string, english: string, chinese: string][] = [
   ['feedback.a11y.terminal', 'Terminal %{name}', '终端%{name}'],
   ['feedback.a11y.initials', 'Initials %{name}', '姓名缩写%{name}'],
   ['feedback.a11y.chat', 'Chat %{name}', '与%{name}聊天'],
-  ['feedback.a11y.call', 'Call %{name}', '呼叫%{name}'],
+  ['feedback.a11y.call', 'Call %{name}', '呼叫 %{name}'],
   ['feedback.a11y.care', 'Care %{name}', '%{name}的护理记录'],
   ['feedback.a11y.control', 'Control %{name}', '控制%{name}'],
   ['feedback.a11y.select', 'Select %{name}', '选择%{name}'],
@@ -174,6 +174,8 @@ const texts: [key: string, english: string, chinese: string][] = [
   ['newChatLabels.searchInput', 'Search Input', '搜索用户'],
   ['newChatLabels.cancel', 'Cancel', '取消'],
   ['newChatLabels.createChat', 'Create Chat', '开始聊天'],
+  ['accessibility.photoOf', 'Photo of %{name}', '%{name}的照片'],
+  ['accessibility.alertsOpen', 'Alerts, %{count} open', '警报，%{count}条未解除'],
 ];
 
 const sections = [
@@ -189,6 +191,7 @@ const sections = [
   'postFailure',
   'connectionTest',
   'newChatLabels',
+  'accessibility',
 ];
 
 function keysOf(tree: CatalogueTree, prefix: string): string[] {

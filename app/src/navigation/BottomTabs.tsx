@@ -30,7 +30,14 @@ function tabOptions({ route }: { route: RouteProp<ParamListBase> }): BottomTabNa
     headerShown: false,
     tabBarActiveTintColor: colours.accent,
     tabBarInactiveTintColor: colours.inactive,
-    tabBarStyle: { height: 60, paddingTop: 5, paddingBottom: 5, display: getTabBarVisibility(route) },
+    // 60 high, and higher when a larger system font size needs it.
+    tabBarStyle: {
+      height: 'auto',
+      minHeight: 60,
+      paddingTop: 5,
+      paddingBottom: 5,
+      display: getTabBarVisibility(route),
+    },
     tabBarIcon: ({ focused }) => {
       const Icon = iconFor(route.name);
       return Icon ? (

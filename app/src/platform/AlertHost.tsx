@@ -23,7 +23,13 @@ export function AlertHost({ store = alertStore }: { store?: AlertStore }) {
   const buttons: readonly AlertButton[] =
     request.buttons.length > 0 ? request.buttons : [{ text: t('common.close') }];
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => store.dismiss(request.id)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => store.dismiss(request.id)}
+      accessibilityLabel={request.title}
+    >
       <View style={styles.overlay}>
         <Pressable
           testID="alert-backdrop"

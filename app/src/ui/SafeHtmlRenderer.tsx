@@ -29,6 +29,8 @@ const RENDERERS_PROPS = {
 export interface SafeHtmlRendererProps {
   readonly html: unknown;
   readonly baseStyle?: MixedStyleDeclaration;
+  /** Cuts each paragraph to this many lines (lines, not pixels, so that it holds at any font size). */
+  readonly numberOfLines?: number;
 }
 
 function asText(html: unknown): string {
@@ -61,11 +63,20 @@ export function SafeHtmlEngine({
 }
 
 /** Server-supplied rich text, drawn only after `sanitizeHtml`. */
-export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle }: SafeHtmlRendererProps) {
+export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({
+  html,
+  baseStyle,
+  numberOfLines,
+}: SafeHtmlRendererProps) {
   const { width } = useWindowDimensions();
   const sharedStyle = useContext(SharedEngineStyle);
   const source = useMemo(() => ({ html: sanitizeHtml(asText(html)) }), [html]);
-  if (sharedStyle !== null && sharedStyle === baseStyle)
+  const textProps = useMemo(
+    () => (numberOfLines === undefined ? DEFAULT_TEXT_PROPS : { ...DEFAULT_TEXT_PROPS, numberOfLines }),
+    [numberOfLines],
+  );
+  // The shared engine draws with the default text properties; cut lines need an engine of their own.
+  if (numberOfLines === undefined && sharedStyle !== null && sharedStyle === baseStyle)
     return <RenderHTMLSource contentWidth={width} source={source} />;
   return (
     <RenderHtml
@@ -74,7 +85,7 @@ export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({ html, baseStyle
       baseStyle={baseStyle}
       tagsStyles={TAGS_STYLES}
       systemFonts={SYSTEM_FONTS}
-      defaultTextProps={DEFAULT_TEXT_PROPS}
+      defaultTextProps={textProps}
       renderersProps={RENDERERS_PROPS}
     />
   );

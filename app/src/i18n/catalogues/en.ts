@@ -874,6 +874,10 @@ export const en = {
     cancel: 'Cancel',
     createChat: 'Create Chat',
   },
+  accessibility: {
+    photoOf: 'Photo of %{name}',
+    alertsOpen: 'Alerts, %{count} open',
+  },
 };
 
 export type Catalogue = typeof en;

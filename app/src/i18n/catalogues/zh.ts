@@ -222,7 +222,7 @@ export const zh: Catalogue = {
     },
     tab: {
       chat: '聊天',
-      call: '通话',
+      call: '呼叫',
       care: '护理',
       control: '控制',
     },
@@ -634,7 +634,7 @@ export const zh: Catalogue = {
       terminal: '终端%{name}',
       initials: '姓名缩写%{name}',
       chat: '与%{name}聊天',
-      call: '呼叫%{name}',
+      call: '呼叫 %{name}',
       care: '%{name}的护理记录',
       control: '控制%{name}',
       select: '选择%{name}',
@@ -874,5 +874,9 @@ export const zh: Catalogue = {
     searchInput: '搜索用户',
     cancel: '取消',
     createChat: '开始聊天',
+  },
+  accessibility: {
+    photoOf: '%{name}的照片',
+    alertsOpen: '警报，%{count}条未解除',
   },
 };

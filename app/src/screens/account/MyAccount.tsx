@@ -71,7 +71,11 @@ export function MyAccount() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.avatarRow}>
         {account?.avatar ? (
-          <Image source={{ uri: endpoints.avatar(account.avatar) }} style={styles.avatar} />
+          <Image
+            source={{ uri: endpoints.avatar(account.avatar) }}
+            style={styles.avatar}
+            accessibilityLabel={t('accessibility.photoOf', { name: accountName(account, isUserInChina()) })}
+          />
         ) : (
           <View style={[styles.avatar, styles.avatarPlaceholder]}>
             <Text style={styles.initials}>{accountInitials(account)}</Text>
@@ -114,15 +118,18 @@ const styles = StyleSheet.create({
   name: { ...theme.text.xlarge, fontWeight: 'bold', textAlign: 'center' },
   memberSince: { ...theme.text.regular, color: colours.mutedText, textAlign: 'center' },
   sectionTitle: { ...theme.text.large, fontWeight: 'bold', marginTop: theme.spacing.large },
+  // The value goes below its label when both do not fit on one line.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: theme.spacing.small,
     justifyContent: 'space-between',
     paddingVertical: theme.spacing.small,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.border,
   },
   rowLabel: { ...theme.text.medium, color: colours.mutedText },
-  rowValue: { ...theme.text.medium, flexShrink: 1, textAlign: 'right' },
+  rowValue: { ...theme.text.medium, flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
   about: { ...theme.text.medium },
   logout: { marginTop: theme.spacing.xlarge },
 });

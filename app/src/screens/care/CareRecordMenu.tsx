@@ -24,7 +24,13 @@ export interface MenuExtraItem {
 /** The slide-in panel that chooses the care record; any tap outside its items closes it. */
 export function CareRecordMenu({ visible, offset, onClose, onSelect, extraItems = [] }: CareRecordMenuProps) {
   return (
-    <Modal transparent animationType="none" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="none"
+      visible={visible}
+      onRequestClose={onClose}
+      accessibilityLabel={t('feedback.care.menu')}
+    >
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')}>
         <Animated.View style={[styles.panel, { transform: [{ translateX: offset }] }]}>
           <Pressable style={styles.panelArea} onPress={onClose}>

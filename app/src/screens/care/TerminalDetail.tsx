@@ -152,10 +152,13 @@ const styles = StyleSheet.create({
   back: { paddingHorizontal: moderateScale(16), paddingVertical: verticalScale(8) },
   backText: { fontSize: moderateScale(15), color: colours.accent, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: moderateScale(16) },
+  // A circle of 48, larger when a larger font size needs it.
   badge: {
-    width: moderateScale(48),
-    height: moderateScale(48),
-    borderRadius: moderateScale(24),
+    minWidth: moderateScale(48),
+    minHeight: moderateScale(48),
+    aspectRatio: 1,
+    padding: moderateScale(4),
+    borderRadius: 999,
     backgroundColor: '#008080',
     alignItems: 'center',
     justifyContent: 'center',

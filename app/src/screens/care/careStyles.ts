@@ -35,7 +35,13 @@ export const careStyles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   badgeText: { fontSize: moderateScale(11), fontWeight: '600', color: '#006666' },
-  badgeRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: verticalScale(8) },
+  badgeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: moderateScale(6),
+    justifyContent: 'space-between',
+    marginTop: verticalScale(8),
+  },
   bold: { fontWeight: 'bold', fontSize: moderateScale(14), color: '#111827', marginTop: verticalScale(8) },
   body: { fontSize: moderateScale(14), color: '#374151', marginTop: verticalScale(4) },
   muted: {

@@ -33,7 +33,8 @@ test('a count per day reads 每日n次, a count alone n次', () => {
 
 test.each([
   ['terminal', '终端Grandma Mei (T-1001)'],
-  ['Call', '呼叫Grandma Mei (T-1001)'],
+  // A space after the visible word 呼叫, so that the label holds it as a word of its own.
+  ['Call', '呼叫 Grandma Mei (T-1001)'],
   ['Chat', '与Grandma Mei (T-1001)聊天'],
 ] as const)('the %s button has a Chinese accessibility label', (kind, label) => {
   expect(accessibilityLabel(kind, 'Grandma Mei (T-1001)')).toBe(label);

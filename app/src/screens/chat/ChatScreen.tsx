@@ -297,6 +297,8 @@ export function ChatScreen() {
           updateCellsBatchingPeriod={ROW_BATCH_PERIOD_MS}
           windowSize={5}
           testID="chat-message-list"
+          // Reachable by keyboard, so that the messages can be scrolled without a pointer.
+          focusable
           ListFooterComponent={
             refreshing ? <ActivityIndicator style={styles.spinner} color={SPINNER_COLOR} /> : null
           }
@@ -331,7 +333,7 @@ const styles = StyleSheet.create({
   emptyHint: {
     marginTop: verticalScale(6),
     fontSize: moderateScale(14),
-    color: '#888888',
+    color: '#666666',
     textAlign: 'center',
   },
   spinner: { paddingVertical: verticalScale(12), backgroundColor: '#FFFFFF' },

@@ -6,7 +6,13 @@ import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
 import { Avatar } from './Avatar';
 import type { ConversationParticipant, ConversationRecord, UserDetails } from './chatTypes';
-import { avatarLetter, conversationName, formatConversationTime, lastMessage } from './conversationRules';
+import {
+  avatarLetter,
+  conversationName,
+  formatConversationTime,
+  lastMessage,
+  previewHtml,
+} from './conversationRules';
 
 const PREVIEW_LINE = moderateScale(20);
 const PREVIEW_STYLE = { fontSize: moderateScale(14), color: '#555555', lineHeight: PREVIEW_LINE };
@@ -26,19 +32,17 @@ export const ConversationRow = memo(function ConversationRow({
   const last = lastMessage(conversation);
   const name = conversationName(record);
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onPress(conversation)}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-    >
-      <Avatar
-        avatar={record?.avatar}
-        label={avatarLetter(record?.firstName)}
-        size={moderateScale(48)}
-        circleColor="#F4F5F7"
-        labelColor="#333333"
-      />
+    <Pressable style={styles.row} onPress={() => onPress(conversation)} accessibilityRole="button">
+      {/* Named by what it shows: the name, the time and the last message; the letter repeats the name. */}
+      <View aria-hidden>
+        <Avatar
+          avatar={record?.avatar}
+          label={avatarLetter(record?.firstName)}
+          size={moderateScale(48)}
+          circleColor="#F4F5F7"
+          labelColor="#333333"
+        />
+      </View>
       <View style={styles.body}>
         <View style={styles.titleLine}>
           <Text style={styles.name} numberOfLines={1}>
@@ -49,7 +53,9 @@ export const ConversationRow = memo(function ConversationRow({
           </Text>
         </View>
         <View style={styles.preview} testID="conversation-preview">
-          {last ? <SafeHtmlRenderer html={last.content} baseStyle={PREVIEW_STYLE} /> : null}
+          {last ? (
+            <SafeHtmlRenderer html={previewHtml(last.content)} baseStyle={PREVIEW_STYLE} numberOfLines={1} />
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -70,6 +76,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { flex: 1, fontSize: moderateScale(16), fontWeight: 'bold', color: '#000' },
-  time: { fontSize: moderateScale(12), color: '#888888', marginLeft: moderateScale(8) },
-  preview: { maxHeight: PREVIEW_LINE, overflow: 'hidden', marginTop: verticalScale(2) },
+  time: { fontSize: moderateScale(12), color: '#666666', marginLeft: moderateScale(8) },
+  preview: { marginTop: verticalScale(2) },
 });

@@ -33,7 +33,7 @@ export function DeliveryNote({ state, onRetry }: DeliveryNoteProps) {
 const styles = StyleSheet.create({
   sending: {
     alignSelf: 'flex-end',
-    color: '#888888',
+    color: '#666666',
     fontSize: moderateScale(11),
     marginRight: moderateScale(56),
     marginBottom: verticalScale(4),

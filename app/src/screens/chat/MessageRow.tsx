@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   wrapper: { paddingHorizontal: moderateScale(12), paddingVertical: verticalScale(4) },
   date: {
     alignSelf: 'center',
-    color: '#888888',
+    color: '#666666',
     fontSize: moderateScale(12),
     marginVertical: verticalScale(6),
   },

@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 import { useEffect } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
@@ -278,7 +278,8 @@ describe('the conversation list', () => {
   it('opens the chat screen with the other participant', async () => {
     await renderMyChat();
     await showMessages();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Ben' }));
+    // The row is named by what it shows; a press on its name presses the row.
+    await fireEvent.press(await screen.findByText('Ben'));
     expect(mockNavigate).toHaveBeenCalledWith('ChatScreen', { selectedUsers: ['ben'], conversationId: 'c1' });
   });
 
@@ -348,8 +349,11 @@ describe('a message of a conversation the list does not hold yet', () => {
       );
     });
     expect(await screen.findByText('hello from Dana')).toBeTruthy();
-    const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
-    expect(names.indexOf('Dana')).toBeLessThan(names.indexOf('Ben'));
+    const rowNames = screen
+      .getAllByRole('button')
+      .map((row) => within(row).queryByText(/^(Dana|Ben)$/)?.props.children)
+      .filter(Boolean);
+    expect(rowNames).toEqual(['Dana', 'Ben']);
     // Shown from the cache: the list did not have to ask the server again.
     expect(listQueries()).toHaveLength(listQueriesBefore);
   });

@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   spinner: { marginTop: verticalScale(32) },
-  empty: { textAlign: 'center', color: '#888888', marginTop: verticalScale(32), fontSize: moderateScale(15) },
+  empty: { textAlign: 'center', color: '#666666', marginTop: verticalScale(32), fontSize: moderateScale(15) },
   failed: { color: 'red' },
   result: {
     flexDirection: 'row',

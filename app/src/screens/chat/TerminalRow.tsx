@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   title: { fontSize: moderateScale(16), fontWeight: 'bold', color: '#000' },
-  subtitle: { fontSize: moderateScale(12), color: '#888888', marginTop: verticalScale(2) },
+  subtitle: { fontSize: moderateScale(12), color: '#666666', marginTop: verticalScale(2) },
   chevron: { fontSize: moderateScale(14), color: '#555555' },
   options: { paddingLeft: moderateScale(76), paddingBottom: verticalScale(8) },
   option: { paddingVertical: verticalScale(8) },

@@ -9,6 +9,7 @@ import {
   formatConversationTime,
   otherParticipant,
   participantIds,
+  previewHtml,
   terminalRowTitle,
   userDetailsTable,
 } from './conversationRules';
@@ -151,5 +152,22 @@ describe('conversation order', () => {
       conversation('empty-b'),
     ];
     expect(byNewestMessage(list).map((c) => c.id)).toEqual(['new', 'middle', 'old', 'empty-a', 'empty-b']);
+  });
+});
+
+describe('the preview of the last message', () => {
+  test.each([
+    ['plain text stays as it is', 'Yes, jasmine green tea.', 'Yes, jasmine green tea.'],
+    ['paragraphs run on in one', '<p>Lunch is ready.</p><p>Come down!</p>', 'Lunch is ready. Come down!'],
+    ['line breaks become spaces', 'one<br>two<br/>three', 'one two three'],
+    [
+      'inline marks are kept',
+      '<p>The walker stays <b>on her left</b>.</p>',
+      'The walker stays <b>on her left</b>.',
+    ],
+    ['headings and lists run on', '<h1>Note</h1><ul><li>milk</li><li>tea</li></ul>', 'Note milk tea'],
+    ['no content gives nothing', null, ''],
+  ])('%s', (_case, content, preview) => {
+    expect(previewHtml(content)).toBe(preview);
   });
 });

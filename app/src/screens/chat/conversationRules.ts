@@ -71,6 +71,16 @@ export function filterTerminals(
   );
 }
 
+const BREAKS = /<br\s*\/?>|<\/?(p|div|h[1-6]|ul|ol|li|blockquote|pre|table|tr|td|th)(\s[^>]*)?>/gi;
+
+/**
+ * A message's rich text made one paragraph, for a preview on one line: line breaks and the
+ * borders of blocks become spaces. The renderer still sanitises the result.
+ */
+export function previewHtml(content: string | null | undefined): string {
+  return (content ?? '').replace(BREAKS, ' ').replace(/\s+/g, ' ').trim();
+}
+
 export function lastMessage(conversation: ConversationRecord): ChatMessage | undefined {
   const messages = conversation.messages ?? [];
   return messages[messages.length - 1];

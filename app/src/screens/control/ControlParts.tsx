@@ -88,9 +88,12 @@ export function Stepper({
     <View style={styles.stepper}>
       <StepButton icon="remove" label={lessLabel} enabled={enabled} onPress={onLess} />
       <View style={styles.sliderColumn} pointerEvents="none">
+        {/* Only shows the value, which the number below reads out. */}
         <Slider
+          aria-hidden
           style={styles.slider}
           accessibilityLabel={label}
+          accessibilityValue={{ min: 0, max: maximum, now: value }}
           minimumValue={0}
           maximumValue={maximum}
           step={step}
@@ -116,7 +119,7 @@ export interface ChoiceRowProps<Value extends string> {
   onChoose: (button: ChoiceButton<Value>) => void;
 }
 
-/** A row of buttons of which the one equal to `selected` is highlighted. */
+/** A row of choices (radio buttons) of which the one equal to `selected` is highlighted. */
 export function ChoiceRow<Value extends string>({
   buttons,
   selected,
@@ -124,16 +127,16 @@ export function ChoiceRow<Value extends string>({
   onChoose,
 }: ChoiceRowProps<Value>) {
   return (
-    <View style={styles.choiceRow}>
+    <View style={styles.choiceRow} accessibilityRole="radiogroup">
       {buttons.map((button) => {
         const active = button.value === selected;
         return (
           <Pressable
             key={button.value}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={t(button.label)}
             aria-disabled={!enabled}
-            aria-selected={active}
+            aria-checked={active}
             disabled={!enabled}
             onPress={() => onChoose(button)}
             style={[styles.choice, active && styles.choiceActive, !enabled && styles.disabled]}

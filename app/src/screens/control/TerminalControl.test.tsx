@@ -273,9 +273,9 @@ describe('live control', () => {
     // A US English phone on a 12-hour clock: M/d/yyyy h:mm:ss AM/PM, in local time.
     expect(screen.getByText(format(REPORT.endTime, 'M/d/yyyy h:mm:ss a'))).toBeTruthy();
     for (const label of SCREEN_CONTROLS) expect(control(label)).toBeEnabled();
-    expect(control('Dashboard')).toBeSelected();
-    expect(control('MESSAGE')).toBeSelected();
-    expect(control('Autoplay')).not.toBeSelected();
+    expect(control('Dashboard')).toBeChecked();
+    expect(control('MESSAGE')).toBeChecked();
+    expect(control('Autoplay')).not.toBeChecked();
   });
 
   test('plus at 252 shows 255 at once and sends brightnessUp behind the busy layer; the answer corrects it', async () => {

@@ -87,7 +87,13 @@ export function TerminalControl({ visible, onClose, terminal, refetch }: Termina
   });
 
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      accessibilityLabel={t('terminal.control.title')}
+    >
       {/* The modal draws its content only while it is shown (and, on the web, while it slides out). */}
       <ControlSheet
         terminal={terminal}
@@ -262,7 +268,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   headerTextAfterIcon: { marginLeft: moderateScale(8) },
   title: { fontSize: moderateScale(20), fontWeight: 'bold', color: '#1F2937' },
-  subtitle: { fontSize: moderateScale(12), color: '#888888', marginTop: verticalScale(2) },
+  subtitle: { fontSize: moderateScale(12), color: '#666666', marginTop: verticalScale(2) },
   busyLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(255, 255, 255, 0.6)',

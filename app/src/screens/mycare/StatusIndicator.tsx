@@ -55,8 +55,11 @@ export function StatusIndicator({
 }
 
 const styles = StyleSheet.create({
+  // Half the row; the whole row when a larger font size needs it.
   indicator: {
-    width: '50%',
+    minWidth: '50%',
+    maxWidth: '100%',
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: verticalScale(6),
@@ -65,5 +68,5 @@ const styles = StyleSheet.create({
   texts: { marginLeft: moderateScale(8), flexShrink: 1 },
   trailing: { marginLeft: 'auto', paddingLeft: moderateScale(4) },
   value: { fontSize: moderateScale(14), fontWeight: '600' },
-  label: { fontSize: moderateScale(12), color: '#888' },
+  label: { fontSize: moderateScale(12), color: '#666' },
 });

@@ -70,18 +70,16 @@ export const TerminalCard = memo(function TerminalCard({
     ),
   };
   const { connectionStatus, batteryInfo, initials } = item;
+  const toggle = () => {
+    setExpanded((open) => !open);
+    openSparklines();
+  };
 
   return (
     <>
-      <Pressable
-        style={styles.card}
-        onPress={() => {
-          setExpanded((open) => !open);
-          openSparklines();
-        }}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel('terminal', item.name)}
-      >
+      {/* A tap anywhere on the card toggles it; for assistive technology the card's button is its
+          name, so that the badges, readings and action buttons are read and reached on their own. */}
+      <Pressable style={styles.card} onPress={toggle} accessible={false} testID="terminal-card">
         <View style={styles.header}>
           <View
             style={styles.initialsBadge}
@@ -91,9 +89,16 @@ export const TerminalCard = memo(function TerminalCard({
             <Text style={styles.initials}>{initials}</Text>
           </View>
           <View style={styles.headerText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {item.name}
-            </Text>
+            <Pressable
+              onPress={toggle}
+              accessibilityRole="button"
+              accessibilityLabel={accessibilityLabel('terminal', item.name)}
+              accessibilityState={{ expanded }}
+            >
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {item.name}
+              </Text>
+            </Pressable>
             <View style={styles.badges}>
               <View style={[styles.badge, { backgroundColor: connectionStatus.color }]}>
                 <Text style={styles.badgeText}>{connectionStatus.text}</Text>
@@ -170,10 +175,13 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
+  // A circle, larger when a larger font size needs it.
   initialsBadge: {
-    width: INITIALS_SIZE,
-    height: INITIALS_SIZE,
-    borderRadius: INITIALS_SIZE / 2,
+    minWidth: INITIALS_SIZE,
+    minHeight: INITIALS_SIZE,
+    aspectRatio: 1,
+    padding: moderateScale(4),
+    borderRadius: 999,
     backgroundColor: BADGE_COLOR,
     alignItems: 'center',
     justifyContent: 'center',

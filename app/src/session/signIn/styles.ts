@@ -13,8 +13,9 @@ export const signInStyles = StyleSheet.create({
     gap: theme.spacing.large,
   },
   bigTitle: {
-    fontSize: moderateScale(40),
-    lineHeight: moderateScale(48),
+    // Large, yet one line when the system font size is doubled.
+    fontSize: moderateScale(34),
+    lineHeight: moderateScale(42),
     fontWeight: 'bold',
     color: colours.accent,
     textAlign: 'center',

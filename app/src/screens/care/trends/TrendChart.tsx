@@ -280,14 +280,17 @@ const styles = StyleSheet.create({
     paddingVertical: verticalScale(8),
     marginTop: verticalScale(10),
   },
+  // The current value goes below the name when both do not fit on one line.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: moderateScale(8),
     justifyContent: 'space-between',
     alignItems: 'baseline',
     paddingHorizontal: moderateScale(12),
   },
   label: { fontSize: moderateScale(15), fontWeight: '600', color: '#111827' },
-  current: { fontSize: moderateScale(16), fontWeight: 'bold' },
+  current: { fontSize: moderateScale(16), fontWeight: 'bold', marginLeft: 'auto' },
   picked: {
     minHeight: moderateScale(16),
     fontSize: moderateScale(12),

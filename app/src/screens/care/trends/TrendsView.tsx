@@ -53,7 +53,7 @@ function TrendsContent({ terminal, range }: { terminal: CareTerminal; range: Tre
   if (rows.length === 0) return <CareEmpty text={t('trends.empty')} />;
   const chartWidth = Math.max(120, width - 2 * PADDING - 2);
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="trends-charts">
+    <ScrollView contentContainerStyle={styles.list} testID="trends-charts" focusable>
       {charts.map((chart) => (
         <TrendChart
           key={chart.reading.key}
