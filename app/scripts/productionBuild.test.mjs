@@ -92,9 +92,9 @@ test('the web export starts from its entry chunk alone; each later chunk holds o
   for (const later of [
     'signedIn',
     'signedInServices',
-    'TerminalDetail',
-    'ChatScreen',
-    'MyChat',
+    'careScreens',
+    'chatScreens',
+    'TerminalControl',
     'HtmlRenderer',
     'charts',
   ]) {

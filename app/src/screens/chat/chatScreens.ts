@@ -1,0 +1,7 @@
+/**
+ * The chat screens, loaded together on the first use of any of them: they share their rows, rules
+ * and documents, which one chunk holds once.
+ */
+export { ChatScreen } from './ChatScreen';
+export { MyChat } from './MyChat';
+export { NewChat } from './NewChat';
