@@ -16,6 +16,9 @@ module.exports = defineConfig([
       // TypeScript already checks every namespace import; this rule re-parses each imported module
       // (react-native and its dependencies) and took most of the lint step's time.
       'import/namespace': 'off',
+      // No module may reach itself through its imports (dynamic ones included): code loaded later is
+      // handed to what draws it rather than imported back.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

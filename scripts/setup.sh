@@ -12,8 +12,9 @@ brisvane_say() {
   printf '\n==> %s\n' "$*"
 }
 
-# npm ci when node_modules is absent or older than package-lock.json. npm rewrites
-# node_modules/.package-lock.json on every install, so its age is the age of the tree.
+# npm ci when node_modules is absent or older than package-lock.json or a patch of an installed
+# package (patches/, applied by the postinstall step). npm rewrites node_modules/.package-lock.json
+# on every install, so its age is the age of the tree.
 brisvane_setup_node() {
   if ! command -v node >/dev/null 2>&1 || ! command -v npm >/dev/null 2>&1; then
     echo "Node.js 20.19.4 or newer (with npm) is required: https://nodejs.org/" >&2
@@ -24,7 +25,8 @@ brisvane_setup_node() {
     return 1
   fi
   local tree="$BRISVANE_ROOT/node_modules/.package-lock.json"
-  if [ ! -d "$BRISVANE_ROOT/node_modules" ] || [ ! -f "$tree" ] || [ "$BRISVANE_ROOT/package-lock.json" -nt "$tree" ]; then
+  if [ ! -d "$BRISVANE_ROOT/node_modules" ] || [ ! -f "$tree" ] || [ "$BRISVANE_ROOT/package-lock.json" -nt "$tree" ] ||
+    [ -n "$(find "$BRISVANE_ROOT/patches" -name '*.patch' -newer "$tree" 2>/dev/null)" ]; then
     brisvane_say "Installing npm packages (npm ci)"
     (cd "$BRISVANE_ROOT" && npm ci)
   else

@@ -6,7 +6,7 @@
 #
 # The port offset comes from BRISVANE_PORT_OFFSET (the build carries its ports). The hash covers the
 # export steps themselves (this script, the compression step), the files of the app and of the
-# protocol workspace it imports (tracked and untracked, as git lists them without its ignored ones),
+# protocol workspace it imports, the patches applied to installed packages (tracked and untracked, as git lists them without its ignored ones),
 # the settings the build reads, the root manifests and lock file, Node's version, the profile, the
 # port offset and
 # every EXPO_* / NODE_ENV / BABEL_ENV variable. Any change there builds again; an unchanged hash
@@ -23,10 +23,10 @@ brisvane_web_inputs() {
     cd "$BRISVANE_ROOT"
     {
       if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
-        git ls-files -co --exclude-standard -- app protocol settings
+        git ls-files -co --exclude-standard -- app protocol settings patches
       else
         # Not a git checkout: every file but the installed packages and build output.
-        find app protocol settings -type d \( -name node_modules -o -name .expo -o -name 'dist*' \) -prune -o -type f -print
+        find app protocol settings patches -type d \( -name node_modules -o -name .expo -o -name 'dist*' \) -prune -o -type f -print
       fi
       printf '%s\n' package.json package-lock.json scripts/web-export.sh stack/src/web/precompress.ts
     } | LC_ALL=C sort -u | while IFS= read -r file; do

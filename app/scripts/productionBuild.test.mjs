@@ -1,7 +1,8 @@
 /**
  * A production build carries only its own profile: the international web export, built with test
  * deployment values, holds neither the local review code nor the local TURN credential, and a build
- * without its deployment values stops with a message naming them. Run: node --test app/scripts/productionBuild.test.mjs
+ * without its deployment values stops with a message naming them; the page loads the entry chunk
+ * alone, and no module is in two chunks. Run: node --test app/scripts/productionBuild.test.mjs
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -63,6 +64,52 @@ test('the international web export carries none of the local settings', () => {
   for (const [what, value] of secrets) {
     assert.ok(value.length >= 6, `${what} is long enough to search for`);
     assert.equal(text.includes(value), false, `the build holds ${what}`);
+  }
+});
+
+/** The JS chunks of a web export: file name → the ids of the modules it defines. */
+function chunkModules(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  return new Map(
+    readdirSync(js)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => [
+        name,
+        [...readFileSync(join(js, name), 'utf8').matchAll(/\},(\d+),[{[]/g)].map((m) => m[1]),
+      ]),
+  );
+}
+
+test('the web export starts from its entry chunk alone; each later chunk holds only its own modules', () => {
+  // Built by the test above.
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+  assert.equal(scripts.length, 1, `scripts loaded at start: ${scripts.join(', ')}`);
+  assert.match(scripts[0], /^index-[0-9a-f]+\.js$/);
+
+  const chunks = chunkModules(outDir);
+  const names = [...chunks.keys()];
+  for (const later of [
+    'signedIn',
+    'signedInServices',
+    'TerminalDetail',
+    'ChatScreen',
+    'MyChat',
+    'HtmlRenderer',
+    'charts',
+  ]) {
+    assert.ok(
+      names.some((name) => name.startsWith(`${later}-`)),
+      `a chunk of its own for ${later} (chunks: ${names.join(', ')})`,
+    );
+  }
+  const holder = new Map();
+  for (const [name, ids] of chunks) {
+    assert.ok(ids.length > 0, `${name} defines modules`);
+    for (const id of ids) {
+      assert.equal(holder.get(id) ?? name, name, `module ${id} is in ${holder.get(id)} and in ${name}`);
+      holder.set(id, name);
+    }
   }
 });
 

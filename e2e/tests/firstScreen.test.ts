@@ -16,7 +16,7 @@ function watchLoads(page: Page) {
   return {
     scripts,
     sockets,
-    signedInCode: () => scripts.filter((path) => /\/signedInParts-[0-9a-f]+\.js$/.test(path)),
+    signedInCode: () => scripts.filter((path) => /\/signedIn-[0-9a-f]+\.js$/.test(path)),
     chatSockets: () => sockets.filter((url) => url.startsWith(serviceUrl('chat').replace(/^http/, 'ws'))),
   };
 }

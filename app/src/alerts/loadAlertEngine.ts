@@ -1,8 +1,6 @@
-import { deferredModule } from '@/lazy/deferredModule';
+import { providedModule } from '@/lazy/deferredModule';
 
 export type AlertEngineModule = typeof import('./AlertEngine');
 
-/** What watches, rings and lists alerts, fetched once someone is signed in. */
-export const alertEngine = deferredModule<AlertEngineModule>(() =>
-  import('@/app/signedInParts').then((parts) => parts.alertEngine),
-);
+/** What watches, rings and lists alerts: it comes with the signed-in code, which provides it here. */
+export const alertEngine = providedModule<AlertEngineModule>();

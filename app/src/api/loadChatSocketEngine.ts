@@ -1,8 +1,6 @@
-import { deferredModule } from '@/lazy/deferredModule';
+import { providedModule } from '@/lazy/deferredModule';
 
 export type ChatSocketEngineModule = typeof import('./chatSocketEngine');
 
-/** The chat socket and its handlers, fetched once someone is signed in. */
-export const chatSocketEngine = deferredModule<ChatSocketEngineModule>(() =>
-  import('@/app/signedInParts').then((parts) => parts.chatSocketEngine),
-);
+/** The chat socket and its handlers: they come with the signed-in code, which provides them here. */
+export const chatSocketEngine = providedModule<ChatSocketEngineModule>();

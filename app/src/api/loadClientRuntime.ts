@@ -1,8 +1,9 @@
-import { deferredModule } from '@/lazy/deferredModule';
+import { providedModule } from '@/lazy/deferredModule';
 
 export type ClientRuntime = typeof import('./clientRuntime');
 
-/** The GraphQL client code (Apollo, graphql, graphql-ws), fetched once someone is signed in. */
-export const clientRuntime = deferredModule<ClientRuntime>(() =>
-  import('@/app/signedInParts').then((parts) => parts.clientRuntime),
-);
+/**
+ * The GraphQL client code (Apollo, graphql, graphql-ws): it comes with the signed-in code, which
+ * provides it here.
+ */
+export const clientRuntime = providedModule<ClientRuntime>();

@@ -1,12 +1,13 @@
-import { deferredModule, type DeferredModule } from '@/lazy/deferredModule';
+import { providedModule, type DeferredModule } from '@/lazy/deferredModule';
 import type { CallingSessionHooks } from '@/session/callingHooks';
 
 export type CallEngineModule = typeof import('./CallEngine');
 
-/** The calling code (service, signalling, WebRTC, call screens), fetched once someone is signed in. */
-export const callEngine = deferredModule<CallEngineModule>(() =>
-  import('@/app/signedInParts').then((parts) => parts.callEngine),
-);
+/**
+ * The calling code (service, signalling, WebRTC, call screens): it comes with the signed-in code,
+ * which provides it here.
+ */
+export const callEngine = providedModule<CallEngineModule>();
 
 /**
  * The session's calling hooks before the calling code is there: each call waits for the code, and

@@ -42,6 +42,36 @@ export function deferredModule<T>(importer: () => Promise<T>): DeferredModule<T>
   return deferred;
 }
 
+/**
+ * A module handed in by the code that holds it: `load` answers once it has been provided. The
+ * signed-in side fills these when its chunk runs, so that the providers that draw the modules never
+ * import that side (which imports them).
+ */
+export interface ProvidedModule<T> extends DeferredModule<T> {
+  provide(module: T): void;
+}
+
+export function providedModule<T>(): ProvidedModule<T> {
+  let module: T | undefined;
+  let arrive: (value: T) => void = () => undefined;
+  const arrived = new Promise<T>((resolve) => (arrive = resolve));
+  const listeners = new Set<() => void>();
+  return {
+    load: () => arrived,
+    loaded: () => module,
+    provide(value) {
+      if (module !== undefined) return;
+      module = value;
+      arrive(value);
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 /** A module that is there from the start (tests, where every module is at hand). */
 export function presentModule<T>(module: T): DeferredModule<T> {
   return { load: () => Promise.resolve(module), loaded: () => module, subscribe: () => () => undefined };

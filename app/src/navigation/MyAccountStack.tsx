@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { t } from '@/i18n';
-import { MyAccount } from '@/screens/account/MyAccount';
 
 import { bannerLayout } from './bannerLayout';
+import { MyAccountScreen } from './screenCode';
 import { tabStackOptions, titledHeader } from './stackOptions';
 import type { MyAccountStackParamList } from './types';
 
@@ -14,7 +14,7 @@ export function MyAccountStack() {
     <Stack.Navigator screenOptions={tabStackOptions} screenLayout={bannerLayout}>
       <Stack.Screen
         name="MyAccount"
-        component={MyAccount}
+        component={MyAccountScreen}
         options={titledHeader(t('navigation.tabs.myAccount'))}
       />
     </Stack.Navigator>

@@ -1,8 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChatScreen } from '@/screens/chat/ChatScreen';
-
 import { BottomTabs } from './BottomTabs';
+import { ChatConversationScreen } from './screenCode';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -15,7 +14,7 @@ export function TabNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainTabs">
       <Stack.Screen name="MainTabs" component={BottomTabs} options={{ headerShown: false }} />
-      <Stack.Screen name="ChatScreen" component={ChatScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="ChatScreen" component={ChatConversationScreen} options={{ headerShown: false }} />
     </Stack.Navigator>
   );
 }

@@ -1,92 +1,38 @@
-import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
-import RenderHtml, {
-  RenderHTMLConfigProvider,
-  RenderHTMLSource,
-  TRenderEngineProvider,
-  type MixedStyleDeclaration,
-  type MixedStyleRecord,
-} from 'react-native-render-html';
+import { memo, type ReactNode } from 'react';
+import type { MixedStyleDeclaration } from 'react-native-render-html';
 
-import { openLink } from './links';
-import { sanitizeHtml } from './sanitizeHtml';
+import { lazyComponent } from '@/lazy/lazyComponent';
 
-const TAGS_STYLES: MixedStyleRecord = {
-  a: { color: '#0066cc', textDecorationLine: 'underline' },
-  h1: { fontSize: 24, fontWeight: 'bold', marginVertical: 4 },
-  h2: { fontSize: 20, fontWeight: 'bold', marginVertical: 4 },
-  p: { marginVertical: 2 },
-};
+import type { SafeHtmlRendererProps } from './HtmlRenderer';
 
-const SYSTEM_FONTS = ['System', 'Arial', 'Helvetica'];
-
-const DEFAULT_TEXT_PROPS = { selectable: true, allowFontScaling: true };
-
-const RENDERERS_PROPS = {
-  a: { onPress: (_event: unknown, href: string) => openLink(href) },
-};
-
-export interface SafeHtmlRendererProps {
-  readonly html: unknown;
-  readonly baseStyle?: MixedStyleDeclaration;
-  /** Cuts each paragraph to this many lines (lines, not pixels, so that it holds at any font size). */
-  readonly numberOfLines?: number;
-}
-
-function asText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  if (html === null || html === undefined) return '';
-  return String(html);
-}
-
-/** The base style of the shared engine above, when there is one (`null` when there is none). */
-const SharedEngineStyle = createContext<MixedStyleDeclaration | undefined | null>(null);
+export type { SafeHtmlRendererProps } from './HtmlRenderer';
 
 /**
- * One render engine for every `SafeHtmlRenderer` below that draws with the same `baseStyle` (the
- * rows of a list), instead of one built for each of them; the others build their own.
+ * Server-supplied rich text, drawn only after sanitising (`HtmlRenderer`). The HTML engine's code
+ * is fetched when rich text is first drawn (the screens that show it fetch it with their own code),
+ * so the first screen does not wait for it.
  */
-export function SafeHtmlEngine({
-  baseStyle,
-  children,
-}: {
+const LazyHtmlRenderer = lazyComponent<SafeHtmlRendererProps>(
+  () => import('./HtmlRenderer').then((code) => code.SafeHtmlRenderer),
+  null,
+);
+export const SafeHtmlRenderer = memo(LazyHtmlRenderer);
+
+interface SafeHtmlEngineProps {
   readonly baseStyle?: MixedStyleDeclaration;
   readonly children: ReactNode;
-}) {
-  return (
-    <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={TAGS_STYLES} systemFonts={SYSTEM_FONTS}>
-      <RenderHTMLConfigProvider defaultTextProps={DEFAULT_TEXT_PROPS} renderersProps={RENDERERS_PROPS}>
-        <SharedEngineStyle.Provider value={baseStyle}>{children}</SharedEngineStyle.Provider>
-      </RenderHTMLConfigProvider>
-    </TRenderEngineProvider>
-  );
 }
 
-/** Server-supplied rich text, drawn only after `sanitizeHtml`. */
-export const SafeHtmlRenderer = memo(function SafeHtmlRenderer({
-  html,
-  baseStyle,
-  numberOfLines,
-}: SafeHtmlRendererProps) {
-  const { width } = useWindowDimensions();
-  const sharedStyle = useContext(SharedEngineStyle);
-  const source = useMemo(() => ({ html: sanitizeHtml(asText(html)) }), [html]);
-  const textProps = useMemo(
-    () => (numberOfLines === undefined ? DEFAULT_TEXT_PROPS : { ...DEFAULT_TEXT_PROPS, numberOfLines }),
-    [numberOfLines],
-  );
-  // The shared engine draws with the default text properties; cut lines need an engine of their own.
-  if (numberOfLines === undefined && sharedStyle !== null && sharedStyle === baseStyle)
-    return <RenderHTMLSource contentWidth={width} source={source} />;
-  return (
-    <RenderHtml
-      contentWidth={width}
-      source={source}
-      baseStyle={baseStyle}
-      tagsStyles={TAGS_STYLES}
-      systemFonts={SYSTEM_FONTS}
-      defaultTextProps={textProps}
-      renderersProps={RENDERERS_PROPS}
-    />
-  );
-});
+/**
+ * One render engine for every `SafeHtmlRenderer` below with the same `baseStyle` (see
+ * `HtmlRenderer`). A screen that draws it loads the HTML engine with its own code (`preloadRichText`),
+ * so that it draws its children at once.
+ */
+export const SafeHtmlEngine = lazyComponent<SafeHtmlEngineProps>(
+  () => import('./HtmlRenderer').then((code) => code.SafeHtmlEngine),
+  null,
+);
+
+/** Fetches the HTML engine ahead of the first rich text. */
+export const preloadRichText = (): Promise<unknown> =>
+  Promise.all([LazyHtmlRenderer.preload(), SafeHtmlEngine.preload()]);

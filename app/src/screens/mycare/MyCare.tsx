@@ -10,6 +10,7 @@ import { useCallActions } from '@/calling/CallProvider';
 import { KeptDataNotice } from '@/connection/KeptDataNotice';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 import { t } from '@/i18n';
+import { firstScreenDrawn } from '@/lazy/afterFirstScreen';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { RefreshControl } from '@/platform/refreshControl';
 import { useTerminalChat } from '@/screens/chat/useTerminalChat';
@@ -161,7 +162,13 @@ export function MyCare() {
     [refetchDirectory, openChat, openCare, callTerminal],
   );
 
-  if (loading && !data && !kept && failure === undefined) {
+  const waiting = loading && !data && !kept && failure === undefined;
+  // The cards (or why there are none) are on screen: what was held back for them may load now.
+  useEffect(() => {
+    if (!waiting) firstScreenDrawn();
+  }, [waiting]);
+
+  if (waiting) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" color={SPINNER_COLOR} />

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAlerts } from '@/alerts/AlertProvider';
 import { t } from '@/i18n';
 import { useCardSparklines, useSparklineWindow } from '@/screens/care/trends/CardSparklines';
-import { TerminalControl } from '@/screens/control/TerminalControl';
+import { lazyComponent } from '@/lazy/lazyComponent';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { accessibilityLabel } from './accessibilityLabels';
@@ -15,6 +15,12 @@ import { agreeWithOfflineAlert, openOfflineSince } from './offlineAgreement';
 import { LeakWarnings, StatusGrid } from './StatusGrid';
 import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from './terminalTypes';
 import { useTerminalStatus } from './useTerminalStatus';
+
+/** The remote control's code is fetched when a card first opens it; it stays with the card after. */
+const TerminalControl = lazyComponent(
+  () => import('@/screens/control/TerminalControl').then((code) => code.TerminalControl),
+  null,
+);
 
 const BADGE_COLOR = '#008080';
 const LEAK_BADGE_COLOR = '#D32F2F';
@@ -55,6 +61,9 @@ export const TerminalCard = memo(function TerminalCard({
   const status = useTerminalStatus(terminal.terminalId);
   const [expanded, setExpanded] = useState(false);
   const [controlOpen, setControlOpen] = useState(false);
+  // Once opened, the control stays mounted with the card and keeps its picture of the terminal.
+  const [controlUsed, setControlUsed] = useState(false);
+  if (controlOpen && !controlUsed) setControlUsed(true);
   const [sparklineWindow, openSparklines] = useSparklineWindow();
   const sparkline = useCardSparklines(terminal.terminalId, sparklineWindow);
   const { alerts } = useAlerts();
@@ -131,12 +140,14 @@ export const TerminalCard = memo(function TerminalCard({
         />
       </Pressable>
       {/* Outside the card's pressable, so that presses inside the modal do not reach the card. */}
-      <TerminalControl
-        visible={controlOpen}
-        onClose={() => setControlOpen(false)}
-        terminal={terminal.terminalData}
-        refetch={refetch}
-      />
+      {controlUsed ? (
+        <TerminalControl
+          visible={controlOpen}
+          onClose={() => setControlOpen(false)}
+          terminal={terminal.terminalData}
+          refetch={refetch}
+        />
+      ) : null}
     </>
   );
 });

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { t } from '@/i18n';
 
-import { Sparkline } from './Sparkline';
+import { Sparkline } from './lazyCharts';
 import { buildSeries, type TrendPoint } from './trendData';
 import { windowFor, type TimeWindow } from './trendRanges';
 import { trendReading, type TrendReadingKey } from './trendReadings';

@@ -11,7 +11,7 @@ import type { CareTerminal } from '../careTerminal';
 import { asList } from '../careText';
 import { useLoadingTimeout } from '../useLoadingTimeout';
 import { localCalendar } from './calendar';
-import { TrendChart } from './TrendChart';
+import { TrendChart } from './lazyCharts';
 import { buildCharts } from './trendCharts';
 import type { FormatSettings } from './trendFormat';
 import { TrendRangeControl } from './TrendRangeControl';
