@@ -79,6 +79,20 @@ const watch = (who: string): Collected<AlertReply> => {
 };
 const errorOf = (reply: GraphqlReply) => reply.errors?.[0];
 
+/**
+ * Waits until the stack has exactly the listed users' alert subscriptions live (a user named twice
+ * has two), so that what a test does next is heard; ones an earlier test stopped are gone by then.
+ */
+async function live(...who: string[]): Promise<void> {
+  const expected: Record<string, number> = {};
+  for (const name of who) expected[`u-${name}`] = (expected[`u-${name}`] ?? 0) + 1;
+  await eventually(async () => {
+    const reply = await fetch(stack.url('account', '/dev/alerts/subscribers'));
+    const counts = (await reply.json()) as Record<string, number>;
+    return Object.entries(expected).every(([id, n]) => counts[id] === n) ? true : undefined;
+  }, 20_000);
+}
+
 /** Waits until `check` holds (polling), failing after `ms`. */
 async function eventually<T>(check: () => Promise<T | undefined>, ms = 5000): Promise<T> {
   const until = Date.now() + ms;
@@ -106,7 +120,7 @@ describe('alerts reach the users of the terminal', () => {
     const anna = watch('anna');
     const ben = watch('ben');
     const review = watch('review');
-    await sleep(200);
+    await live('anna', 'ben', 'review');
     const before = Date.now();
     await leak('T-1001', { gas: true });
     const [forAnna, forBen] = await Promise.all([
@@ -132,7 +146,7 @@ describe('alerts reach the users of the terminal', () => {
 
   test('repeated leak events keep one open alert; clearing resolves it for everybody', async () => {
     const ben = watch('ben');
-    await sleep(200);
+    await live('ben');
     await leak('T-1001', { gas: true });
     const opened = await ben.waitFor((a) => a.kind === 'GAS_LEAK' && a.resolvedAt === null);
     await sleep(1000); // five more status events, all with the leak
@@ -175,7 +189,7 @@ describe('alerts reach the users of the terminal', () => {
 
   test('the subscription follows access as it changes', async () => {
     const ben = watch('ben');
-    await sleep(200);
+    await live('ben');
     const directory = (await admin('anna', 'query users { users { terminalId conf } }')).data!.users as {
       terminalId: string;
       conf: string;
@@ -209,7 +223,7 @@ describe('acknowledgement', () => {
 
   test('the first one wins and names who and when; the later one answers it', async () => {
     const anna = watch('anna');
-    await sleep(200);
+    await live('anna');
     await leak('T-1001', { co: true });
     const alert = await anna.waitFor((a) => a.kind === 'CO_LEAK' && a.resolvedAt === null);
     const ben = await platform('ben', acknowledge, { id: alert.id });
@@ -423,7 +437,7 @@ describe('offline terminals', () => {
     assert.equal(set.status, 200);
     assert.equal((set.body as Record<string, number>).offlineAfterMs, offlineAfterMs);
     const anna = watch('anna');
-    await sleep(200);
+    await live('anna');
     try {
       const stoppedAt = Date.now();
       await dev('/dev/terminals/T-1002/online', { online: false });
@@ -517,7 +531,7 @@ describe('missed calls', () => {
 
   test('an unanswered call leaves the called user a missed call that only that user sees', async () => {
     const ben = watch('ben');
-    await sleep(200);
+    await live('ben');
     await ring('unanswered');
     const [alert] = await eventually(async () =>
       (await missed('anna')).length === 1 ? missed('anna') : undefined,

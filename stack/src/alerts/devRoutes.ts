@@ -32,4 +32,6 @@ export function registerAlertDevRoutes(app: FastifyInstance, core: StackCore): v
     return reply.code(answer.status).send(answer.body);
   });
   app.get('/dev/push', async () => recordedPushes(core));
+  // The live alert subscriptions of this node by user id: a test waits for its own to be live.
+  app.get('/dev/alerts/subscribers', async () => core.alerts.liveSubscribers());
 }

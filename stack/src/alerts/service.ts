@@ -48,6 +48,8 @@ export class AlertService {
   private readonly settings: AlertSettings;
   private readonly now: () => number;
   private readonly watches = new Map<string, TerminalWatch>();
+  /** Live alert subscriptions by user id, for the dev contract. */
+  private readonly subscribers = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   /** Status events, calls and time-driven checks take turns: each sees the watches the one before left. */
   private readonly inTurn = serially((error) => console.error('[alerts] a check failed:', error));
@@ -177,9 +179,28 @@ export class AlertService {
     });
   }
 
-  /** Calls `listener` with every change of any alert; returns the function that stops it. */
-  onChange(listener: (change: AlertChange) => void): () => void {
-    return this.options.bus.subscribe('alert.changed', listener);
+  /**
+   * Calls `listener` with every change of any alert; returns the function that stops it. A
+   * `subscriber` (a user id) is counted among the live subscriptions until then.
+   */
+  onChange(listener: (change: AlertChange) => void, subscriber?: string): () => void {
+    const stop = this.options.bus.subscribe('alert.changed', listener);
+    if (subscriber === undefined) return stop;
+    this.subscribers.set(subscriber, (this.subscribers.get(subscriber) ?? 0) + 1);
+    let stopped = false;
+    return () => {
+      stop();
+      if (stopped) return;
+      stopped = true;
+      const left = (this.subscribers.get(subscriber) ?? 1) - 1;
+      if (left > 0) this.subscribers.set(subscriber, left);
+      else this.subscribers.delete(subscriber);
+    };
+  }
+
+  /** The live subscriptions of this process, by user id. */
+  liveSubscribers(): Record<string, number> {
+    return Object.fromEntries(this.subscribers);
   }
 
   /** Records the user's acknowledgement; the first one wins and later ones answer it unchanged. */

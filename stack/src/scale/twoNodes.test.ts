@@ -282,7 +282,16 @@ function twoNodes(database: SharedDatabase): void {
     assert.equal(registered.data?.registerPushDevice, true);
     const onA = alertsOn(a, 'anna');
     const onB = alertsOn(b, 'ben');
-    await sleep(200); // both subscriptions are open
+    // Both subscriptions are live, each on its own node.
+    await until(async () => {
+      const [onNodeA, onNodeB] = await Promise.all(
+        [a, b].map(async (node) => {
+          const reply = await fetch(node.url('account', '/dev/alerts/subscribers'));
+          return (await reply.json()) as Record<string, number>;
+        }),
+      );
+      return onNodeA!['u-anna'] === 1 && onNodeB!['u-ben'] === 1;
+    }, 'both alert subscriptions live');
 
     const leak = await postJson(a.url('account', '/dev/terminals/T-1001/leak'), { gas: true });
     assert.equal(leak.status, 200);

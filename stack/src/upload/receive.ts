@@ -58,14 +58,27 @@ function copyBody(
     let size = 0;
     let waitingForDrain = false;
     let holding = false;
+    let endedWhileHolding = false;
     let holdPending = hold !== undefined;
-    const startHold = (bodyHold: BodyHold) => {
+    const write = (chunk: Buffer) => {
+      if (chunk.length === 0) return;
+      onChunk(chunk);
+      if (!out.write(chunk)) {
+        waitingForDrain = true;
+        req.pause();
+      }
+    };
+    // The body may already be all here when reading begins (one chunk past the hold point): the
+    // part past the point waits with the hold, and so does the body's end.
+    const startHold = (bodyHold: BodyHold, rest: Buffer) => {
       holdPending = false;
       holding = true;
       req.pause();
       void bodyHold.released.then(() => {
         holding = false;
-        if (!waitingForDrain) req.resume();
+        write(rest);
+        if (endedWhileHolding) onEnd();
+        else if (!waitingForDrain) req.resume();
       });
     };
     const stop = (end: BodyEnd | Error) => {
@@ -80,18 +93,22 @@ function copyBody(
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limitBytes) return stop({ state: 'too-large' });
-      onChunk(chunk);
-      if (!out.write(chunk)) {
-        waitingForDrain = true;
-        req.pause();
+      if (holdPending && hold && size >= hold.afterBytes) {
+        const before = chunk.length - (size - hold.afterBytes);
+        write(chunk.subarray(0, before));
+        startHold(hold, chunk.subarray(before));
+        return;
       }
-      if (holdPending && hold && size >= hold.afterBytes) startHold(hold);
+      write(chunk);
     };
     const onDrain = () => {
       waitingForDrain = false;
       if (!holding) req.resume();
     };
-    const onEnd = () => stop({ state: 'done', size });
+    const onEnd = () => {
+      if (holding) endedWhileHolding = true;
+      else stop({ state: 'done', size });
+    };
     const onClose = () => {
       if (!req.complete) stop({ state: 'aborted' });
     };

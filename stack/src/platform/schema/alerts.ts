@@ -151,7 +151,7 @@ export const resolvers: Resolvers = {
             void inOrder(async () => {
               if (await access.canSeeAlert(user, alert)) push(alert);
             });
-          });
+          }, user.id);
         }),
       resolve: (alert: Alert) => alert,
     },
