@@ -11,7 +11,7 @@ module.exports = {
   // for transforming the modules it loads, which took over 20 s on a machine loaded to 6x its cores.
   testTimeout: 90000,
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/loopbackOnly.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/loopbackOnly.ts', '<rootDir>/test/asyncWaits.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // d3 ships ES modules only, as .mjs files.

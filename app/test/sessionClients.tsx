@@ -5,22 +5,28 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import type { ReactNode } from 'react';
 
+import { createAdminToolCache } from '@/api/adminToolCache';
 import { platformCacheFreshness } from '@/api/cacheFreshness';
 import type { SessionClients } from '@/api/sessionClients';
 import { SessionClientsContext } from '@/api/sessionClientsContext';
 import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
 import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
 
-export function offlineClient(): ApolloClient {
+export function offlineClient(cache: InMemoryCache = new InMemoryCache()): ApolloClient {
   return new ApolloClient({
     link: ApolloLink.empty(),
-    cache: new InMemoryCache(),
+    cache,
     devtools: { enabled: false },
   });
 }
 
+/** An admin-tool client with the app's own admin-tool cache and no server behind it. */
+export function offlineAdminToolClient(): ApolloClient {
+  return offlineClient(createAdminToolCache());
+}
+
 export function testSessionClients(
-  adminTool: ApolloClient = offlineClient(),
+  adminTool: ApolloClient = offlineAdminToolClient(),
   platform: ApolloClient = offlineClient(),
 ): SessionClients {
   return {

@@ -9,6 +9,7 @@ import { endpoints } from '@/config/endpoints';
 import { createErrorLink } from './errors/errorLink';
 import { sessionErrorHandlers } from './errors/sessionErrors';
 import { LazyWsLink } from './lazyWsLink';
+import { createAdminToolCache } from './adminToolCache';
 import { createPlatformCache } from './platformCache';
 
 /** Where a client reads the session token at the moment it sends (no token before sign-in). */
@@ -91,7 +92,7 @@ export function createPlatformClient(token: TokenSource, options: ClientOptions 
 
 /** The admin-tool client: `authorization` only while there is a token; no subscriptions. */
 export function createAdminToolClient(token: TokenSource, options: ClientOptions = {}): OwnedClient {
-  const { cache = new InMemoryCache(), reachability } = options;
+  const { cache = createAdminToolCache(), reachability } = options;
   const link = ApolloLink.from([
     createErrorLink(sessionErrorHandlers),
     answerWatch(reachability),

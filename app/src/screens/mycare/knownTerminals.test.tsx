@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { FakeAuthProvider } from '../../../test/fakeAuth';
 import {
-  offlineClient,
+  offlineAdminToolClient,
   SessionClientsFor,
   testSessionClients,
   writeDirectory,
@@ -15,7 +15,7 @@ jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../test/fake
 
 const EMAIL = 'anna@example.com';
 
-function renderNames(adminTool = offlineClient(), email = EMAIL) {
+function renderNames(adminTool = offlineAdminToolClient(), email = EMAIL) {
   const clients = testSessionClients(adminTool);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <FakeAuthProvider user={{ id: 'u-anna', email }} userId="u-anna" token="tok">
@@ -27,7 +27,7 @@ function renderNames(adminTool = offlineClient(), email = EMAIL) {
 
 describe('the terminals of the directory in the session cache', () => {
   test('name a terminal with its record; an unknown terminal shows its id', async () => {
-    const adminTool = offlineClient();
+    const adminTool = offlineAdminToolClient();
     const { result } = await renderNames(adminTool);
     expect(result.current.name('T-1001')).toBe('T-1001');
 
@@ -63,7 +63,7 @@ describe('the terminals of the directory in the session cache', () => {
       names: { 'T-1001': 'T-1001', 'T-1002': 'T-1002' },
     },
   ])('$case', async ({ next, names }) => {
-    const adminTool = offlineClient();
+    const adminTool = offlineAdminToolClient();
     const { result } = await renderNames(adminTool);
     await act(async () =>
       writeDirectory(adminTool, EMAIL, [
@@ -80,7 +80,7 @@ describe('the terminals of the directory in the session cache', () => {
   });
 
   test("another user's directory names nothing", async () => {
-    const adminTool = offlineClient();
+    const adminTool = offlineAdminToolClient();
     writeDirectory(adminTool, 'ben@example.com', [['T-1001', 'Grandma Mei']]);
     writeDirectory(adminTool, EMAIL, [['T-1002', 'Grandpa Wu']]);
     const { result } = await renderNames(adminTool);
