@@ -6,12 +6,12 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { Modal } from 'react-native';
 
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
 import type { RtcStream } from '@/platform/webrtcTypes';
-import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
-import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
+import { useKnownTerminal } from '@/terminals/knownTerminals';
+import type { TerminalListItem } from '@/terminals/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 
 import { CALL_EVENTS, type Call } from './Call';
@@ -22,7 +22,7 @@ import { InCallOverlay } from './inCallOverlay';
 import { partyName, usePartyNamesVersion } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
-import type { CallContextValue } from './CallProvider';
+import type { CallActions, CallContextValue, CallEngineValue } from './CallProvider';
 
 export { callingService as sharedCallingService } from './CallingService';
 
@@ -60,7 +60,7 @@ function peerOf(call: Call | undefined, terminal: TerminalLookup): string {
 /** Tells the user why an outgoing call ended before it connected. */
 function reportEndedCall(call: Call, terminal: TerminalLookup): void {
   if (!call.endReason) return;
-  showAlert(
+  showDialog(
     t('feedback.call.endedTitle'),
     t(`feedback.call.${call.endReason}`, { name: peerOf(call, terminal) }),
   );
@@ -79,8 +79,8 @@ function detachRemoteStreamListener(call: Call | undefined): void {
 export interface CallEngineProps {
   /** The service to follow; the app's own unless a test gives another. */
   service?: CallingService;
-  /** Receives the context value whenever it changes. */
-  onValue(value: CallContextValue): void;
+  /** Receives the context value, with its operations apart, whenever it changes. */
+  onValue(handed: CallEngineValue): void;
 }
 
 /** Call state for the screens, the incoming-call modal and the video call modal. */
@@ -215,7 +215,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
         return call;
       } catch (error) {
         console.debug('startCall failed:', error);
-        showAlert(CALL_ALERTS.callFailedTitle, CALL_ALERTS.callFailedMessage);
+        showDialog(CALL_ALERTS.callFailedTitle, CALL_ALERTS.callFailedMessage);
         resetCallState();
         return undefined;
       }
@@ -285,6 +285,19 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
 
   const callStreams = useMemo(() => ({ localStream, remoteStream }), [localStream, remoteStream]);
 
+  const actions = useMemo<CallActions>(
+    () => ({
+      displayIncomingCall,
+      hideIncomingCall,
+      updateCallStreams,
+      startCall,
+      answerCall,
+      rejectCall,
+      endCall,
+    }),
+    [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
+  );
+
   const value = useMemo<CallContextValue>(
     () => ({
       incomingCall,
@@ -294,13 +307,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       localStream,
       remoteStream,
       isVideoCallActive,
-      displayIncomingCall,
-      hideIncomingCall,
-      updateCallStreams,
-      startCall,
-      answerCall,
-      rejectCall,
-      endCall,
+      ...actions,
     }),
     [
       incomingCall,
@@ -310,17 +317,11 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       localStream,
       remoteStream,
       isVideoCallActive,
-      displayIncomingCall,
-      hideIncomingCall,
-      updateCallStreams,
-      startCall,
-      answerCall,
-      rejectCall,
-      endCall,
+      actions,
     ],
   );
 
-  useLayoutEffect(() => onValue(value), [onValue, value]);
+  useLayoutEffect(() => onValue({ value, actions }), [onValue, value, actions]);
   // The names below are read again once learned.
   usePartyNamesVersion();
 
