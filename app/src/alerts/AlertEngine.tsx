@@ -6,13 +6,13 @@ import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallActions, useCallScreens } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { onSubscriptionsBack } from '@/connection/subscriptionsBack';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
-import { useTerminalName } from '@/screens/mycare/knownTerminals';
+import { useTerminalName } from '@/terminals/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
 import { replaceOpenAlerts, watchAlerts, writeAlerts } from './alertCache';
@@ -219,7 +219,11 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     };
   }, [active, client, token]);
 
-  const alarm = active ? alarmAlert(state.alerts, state.memory) : undefined;
+  // Nothing rings or shows before the kept choices are back: an alarm closed before a reload must
+  // not pop up (and sound) for the moment the alerts are known and the choices not yet.
+  const choicesKnown = sessionUser !== undefined && choicesRestoredFor === sessionUser;
+  const shows = active && choicesKnown;
+  const alarm = shows ? alarmAlert(state.alerts, state.memory) : undefined;
   const rings = alarmRings(alarm) && !isVideoCallActive;
   const alarmId = alarm?.id;
   useEffect(() => {
@@ -263,7 +267,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
       } catch (error) {
         if (alertFeature.noteError(error)) return;
         console.log('Acknowledging the alert failed', error);
-        showAlert(t('alerts.acknowledgeFailed'));
+        showDialog(t('alerts.acknowledgeFailed'));
       }
     },
     [client],
@@ -284,7 +288,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     setHistoryStatus(all ? 'loaded' : 'failed');
   }, [client]);
 
-  const visibleBanner = active
+  const visibleBanner = shows
     ? bannerAlert(state.alerts, state.dismissed, alarm, overCall, state.memory)
     : undefined;
 
