@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { visible } from './app.ts';
+import { triggerLeak } from './devApi.ts';
 import { serviceUrl } from './settings.ts';
 
 /** Alert timings the stack's dev contract can lower, in milliseconds. */
@@ -113,5 +114,26 @@ export async function waitForState(page: Page, expected: string): Promise<void> 
           .catch(() => '')) ?? ''
       ).trim(),
     (state) => state === expected,
+  );
+}
+
+/**
+ * Clears a terminal's leaks and waits until the stack holds no open leak alert for it, so that the
+ * next journey starts without an alarm (also after a journey failed halfway).
+ */
+export async function endLeaks(terminalId: string, asUser: string): Promise<void> {
+  await triggerLeak(terminalId, { gas: false, co: false });
+  const token = await userToken(asUser);
+  await waitUntil(
+    `no open leak alert at ${terminalId}`,
+    async () => {
+      const { alerts } = await platformGraphql<{
+        alerts: { terminalId: string; kind: string }[] | null;
+      }>(token, 'query openAlerts { alerts(open: true) { terminalId kind } }', {});
+      return (alerts ?? []).filter(
+        (alert) => alert.terminalId === terminalId && (alert.kind === 'GAS_LEAK' || alert.kind === 'CO_LEAK'),
+      ).length;
+    },
+    (open) => open === 0,
   );
 }

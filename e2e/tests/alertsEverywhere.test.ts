@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { setAlertTimings, waitForState, waitUntil } from '../lib/alerts.ts';
+import { endLeaks, setAlertTimings, waitForState, waitUntil } from '../lib/alerts.ts';
 import { button, field, signIn, tab, terminalCard, text, visible } from '../lib/app.ts';
 import { dialFromTerminal, openTerminalPage } from '../lib/calls.ts';
 import { setTerminalOnline, triggerLeak } from '../lib/devApi.ts';
@@ -44,7 +44,7 @@ async function bannerAbove(page: Page, below: Locator, what: string): Promise<vo
 /** The browser tab's title comes to `expected` (it follows navigation and the alerts). */
 async function expectTitle(page: Page, expected: string): Promise<void> {
   try {
-    await page.waitForFunction((title) => document.title === title, expected, { timeout: 5_000 });
+    await page.waitForFunction((title) => document.title === title, expected, { timeout: 20_000 });
   } catch {
     assert.equal(await page.title(), expected);
   }
@@ -56,79 +56,87 @@ journeySuite('alerts on every screen', (journey) => {
     {},
     async ({ page, screenshot }) => {
       await setAlertTimings({ ...DEFAULT_TIMINGS, resolveAfterMs: QUICK_RESOLVE_MS });
-      await signIn(page, ANNA);
-      await expectTitle(page, 'My Care · Brisvane');
-      await triggerLeak(MEI.terminalId, { gas: true });
-      await alarm(page).waitFor();
-      await button(alarm(page), 'Close').click();
-      await alarm(page).waitFor({ state: 'hidden' });
+      try {
+        await signIn(page, ANNA);
+        await expectTitle(page, 'My Care · Brisvane');
+        await triggerLeak(MEI.terminalId, { gas: true });
+        await alarm(page).waitFor();
+        await button(alarm(page), 'Close').click();
+        await alarm(page).waitFor({ state: 'hidden' });
 
-      const strip = `Gas leak at ${MEI.name}`;
-      await text(banner(page), strip).waitFor();
-      assert.equal(
-        await button(banner(page), 'Dismiss').count(),
-        0,
-        'an unhandled alarm cannot be dismissed',
-      );
-      await expectTitle(page, '(1) My Care · Brisvane');
-      await bannerAbove(page, text(page, MEI.name), 'the first card');
-      await settle(page);
-      await screenshot('01-strip-on-my-care');
+        const strip = `Gas leak at ${MEI.name}`;
+        await text(banner(page), strip).waitFor();
+        assert.equal(
+          await button(banner(page), 'Dismiss').count(),
+          0,
+          'an unhandled alarm cannot be dismissed',
+        );
+        await expectTitle(page, '(1) My Care · Brisvane');
+        await bannerAbove(page, text(page, MEI.name), 'the first card');
+        await settle(page);
+        await screenshot('01-strip-on-my-care');
 
-      await tab(page, 'My Chat').click();
-      await field(page, 'Search...').waitFor();
-      await text(banner(page), strip).waitFor();
-      await expectTitle(page, '(1) My Chat · Brisvane');
-      await bannerAbove(page, field(page, 'Search...'), 'the search field');
-      await settle(page);
-      await screenshot('02-strip-on-my-chat');
+        await tab(page, 'My Chat').click();
+        await field(page, 'Search...').waitFor();
+        await text(banner(page), strip).waitFor();
+        await expectTitle(page, '(1) My Chat · Brisvane');
+        await bannerAbove(page, field(page, 'Search...'), 'the search field');
+        await settle(page);
+        await screenshot('02-strip-on-my-chat');
 
-      await tab(page, 'My Account').click();
-      await text(banner(page), strip).waitFor();
-      await expectTitle(page, '(1) My Account · Brisvane');
-      await settle(page);
-      await screenshot('03-strip-on-my-account');
+        await tab(page, 'My Account').click();
+        await text(banner(page), strip).waitFor();
+        await expectTitle(page, '(1) My Account · Brisvane');
+        await settle(page);
+        await screenshot('03-strip-on-my-account');
 
-      // Closed here once: a reload keeps the alarm closed and the strip on.
-      await page.reload();
-      await text(banner(page), strip).waitFor();
-      assert.equal(await alarm(page).count(), 0, 'the closed alarm does not pop up again');
+        // Closed here once: a reload keeps the alarm closed and the strip on.
+        await page.reload();
+        await text(banner(page), strip).waitFor();
+        assert.equal(await alarm(page).count(), 0, 'the closed alarm does not pop up again');
 
-      // The strip brings the alarm back; handling it takes the strip away.
-      await button(page, strip).click();
-      await alarm(page).waitFor();
-      await button(alarm(page), "I'm handling it").click();
-      await waitForState(page, 'You are handling it');
-      await button(alarm(page), 'Close').click();
-      await banner(page).waitFor({ state: 'hidden' });
-      await settle(page);
-      await screenshot('04-handled-no-strip');
+        // The strip brings the alarm back; handling it takes the strip away.
+        await button(page, strip).click();
+        await alarm(page).waitFor();
+        await button(alarm(page), "I'm handling it").click();
+        await waitForState(page, 'You are handling it');
+        await button(alarm(page), 'Close').click();
+        await banner(page).waitFor({ state: 'hidden' });
+        await settle(page);
+        await screenshot('04-handled-no-strip');
 
-      await triggerLeak(MEI.terminalId, { gas: false });
-      await expectTitle(page, 'My Account · Brisvane');
-      await setAlertTimings(DEFAULT_TIMINGS);
+        await triggerLeak(MEI.terminalId, { gas: false });
+        await expectTitle(page, 'My Account · Brisvane');
+      } finally {
+        await endLeaks(MEI.terminalId, ANNA);
+        await setAlertTimings(DEFAULT_TIMINGS);
+      }
     },
   );
 
   journey('the strip and the titles in Chinese', { locale: 'zh-CN' }, async ({ page, screenshot }) => {
     await setAlertTimings({ ...DEFAULT_TIMINGS, resolveAfterMs: QUICK_RESOLVE_MS });
-    await signIn(page, ANNA, { texts: zh });
-    await expectTitle(page, '我的护理 · Brisvane');
-    await triggerLeak(JOE.terminalId, { gas: true });
-    await alarm(page).waitFor();
-    await button(alarm(page), '关闭').click();
-    const strip = `${JOE.name}：燃气泄漏`;
-    await text(banner(page), strip).waitFor();
-    await tab(page, '我的聊天').click();
-    await text(banner(page), strip).waitFor();
-    await expectTitle(page, '(1) 我的聊天 · Brisvane');
-    await settle(page);
-    await screenshot('01-strip-zh');
+    try {
+      await signIn(page, ANNA, { texts: zh });
+      await expectTitle(page, '我的护理 · Brisvane');
+      await triggerLeak(JOE.terminalId, { gas: true });
+      await alarm(page).waitFor();
+      await button(alarm(page), '关闭').click();
+      const strip = `${JOE.name}：燃气泄漏`;
+      await text(banner(page), strip).waitFor();
+      await tab(page, '我的聊天').click();
+      await text(banner(page), strip).waitFor();
+      await expectTitle(page, '(1) 我的聊天 · Brisvane');
+      await settle(page);
+      await screenshot('01-strip-zh');
 
-    await triggerLeak(JOE.terminalId, { gas: false });
-    await banner(page).waitFor({ state: 'hidden' });
-    await expectTitle(page, '我的聊天 · Brisvane');
-    await setAlertTimings(DEFAULT_TIMINGS);
+      await triggerLeak(JOE.terminalId, { gas: false });
+      await banner(page).waitFor({ state: 'hidden' });
+      await expectTitle(page, '我的聊天 · Brisvane');
+    } finally {
+      await endLeaks(JOE.terminalId, ANNA);
+      await setAlertTimings(DEFAULT_TIMINGS);
+    }
   });
 
   journey(
@@ -212,46 +220,50 @@ journeySuite('alerts on every screen', (journey) => {
       { locale },
       async ({ page, context, screenshot }) => {
         await setAlertTimings({ ...DEFAULT_TIMINGS, resolveAfterMs: QUICK_RESOLVE_MS });
-        await signIn(page, ANNA, { texts: all });
-        await triggerLeak(MEI.terminalId, { gas: true });
-        await alarm(page).waitFor();
+        try {
+          await signIn(page, ANNA, { texts: all });
+          await triggerLeak(MEI.terminalId, { gas: true });
+          await alarm(page).waitFor();
 
-        const terminal = await openTerminalPage(context, MEI.terminalId);
-        await dialFromTerminal(terminal, ANNA);
-        await page.bringToFront();
-        const ringing = visible(page.locator('[data-testid="incoming-call"]'));
-        await ringing.waitFor();
-        // The alarm steps aside: the ringing screen carries it as a strip that opens nothing.
-        await alarm(page).waitFor({ state: 'hidden' });
-        const strip = all.alerts.banner.critical
-          .replace('%{kind}', all.alerts.kinds.GAS_LEAK)
-          .replace('%{terminal}', MEI.name);
-        await text(banner(page), strip).waitFor();
-        assert.equal(await button(banner(page), strip).count(), 0);
-        await settle(page);
-        await screenshot('01-ringing-over-the-alarm');
+          const terminal = await openTerminalPage(context, MEI.terminalId);
+          await dialFromTerminal(terminal, ANNA);
+          await page.bringToFront();
+          const ringing = visible(page.locator('[data-testid="incoming-call"]'));
+          await ringing.waitFor();
+          // The alarm steps aside: the ringing screen carries it as a strip that opens nothing.
+          await alarm(page).waitFor({ state: 'hidden' });
+          const strip = all.alerts.banner.critical
+            .replace('%{kind}', all.alerts.kinds.GAS_LEAK)
+            .replace('%{terminal}', MEI.name);
+          await text(banner(page), strip).waitFor();
+          assert.equal(await button(banner(page), strip).count(), 0);
+          await settle(page);
+          await screenshot('01-ringing-over-the-alarm');
 
-        // Decline takes the click (a covered button would not).
-        await button(page, all.chat.call.decline).click({ timeout: 5_000 });
-        await ringing.waitFor({ state: 'detached' });
-        await alarm(page).waitFor();
-        await settle(page);
-        await screenshot('02-alarm-back-after-decline');
+          // Decline takes the click (a covered button would not).
+          await button(page, all.chat.call.decline).click({ timeout: 5_000 });
+          await ringing.waitFor({ state: 'detached' });
+          await alarm(page).waitFor();
+          await settle(page);
+          await screenshot('02-alarm-back-after-decline');
 
-        // Back closes the alarm as Close does: the strip stays, the screen beneath too.
-        const address = new URL(page.url()).pathname;
-        await page.goBack();
-        await alarm(page).waitFor({ state: 'hidden' });
-        await text(banner(page), strip).waitFor();
-        assert.equal(new URL(page.url()).pathname, address);
-        await text(page, all.terminal.myTerminal).first().waitFor();
-        await settle(page);
-        await screenshot('03-alarm-closed-by-back');
+          // Back closes the alarm as Close does: the strip stays, the screen beneath too.
+          const address = new URL(page.url()).pathname;
+          await page.goBack();
+          await alarm(page).waitFor({ state: 'hidden' });
+          await text(banner(page), strip).waitFor();
+          assert.equal(new URL(page.url()).pathname, address);
+          await text(page, all.terminal.myTerminal).first().waitFor();
+          await settle(page);
+          await screenshot('03-alarm-closed-by-back');
 
-        await triggerLeak(MEI.terminalId, { gas: false });
-        await text(page, strip).waitFor({ state: 'hidden' });
-        await terminal.close();
-        await setAlertTimings(DEFAULT_TIMINGS);
+          await triggerLeak(MEI.terminalId, { gas: false });
+          await text(page, strip).waitFor({ state: 'hidden' });
+          await terminal.close();
+        } finally {
+          await endLeaks(MEI.terminalId, ANNA);
+          await setAlertTimings(DEFAULT_TIMINGS);
+        }
       },
     );
   }

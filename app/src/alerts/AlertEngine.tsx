@@ -219,7 +219,11 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     };
   }, [active, client, token]);
 
-  const alarm = active ? alarmAlert(state.alerts, state.memory) : undefined;
+  // Nothing rings or shows before the kept choices are back: an alarm closed before a reload must
+  // not pop up (and sound) for the moment the alerts are known and the choices not yet.
+  const choicesKnown = sessionUser !== undefined && choicesRestoredFor === sessionUser;
+  const shows = active && choicesKnown;
+  const alarm = shows ? alarmAlert(state.alerts, state.memory) : undefined;
   const rings = alarmRings(alarm) && !isVideoCallActive;
   const alarmId = alarm?.id;
   useEffect(() => {
@@ -284,7 +288,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     setHistoryStatus(all ? 'loaded' : 'failed');
   }, [client]);
 
-  const visibleBanner = active
+  const visibleBanner = shows
     ? bannerAlert(state.alerts, state.dismissed, alarm, overCall, state.memory)
     : undefined;
 

@@ -155,7 +155,15 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+/** Undone after the current test, however it ends. */
+let undoAfterTest: (() => void)[] = [];
+const afterThisTest = (undo: () => void) => undoAfterTest.push(undo);
+
+afterEach(() => {
+  for (const undo of undoAfterTest) undo();
+  undoAfterTest = [];
+  jest.restoreAllMocks();
+});
 
 describe('the alarm of a critical alert', () => {
   test('an open leak loaded at start rings, named as My Care names the terminal', async () => {
@@ -314,6 +322,36 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).toBeOnTheScreen();
     expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
     expect(screen.queryByText('Grandma Mei (T-1001) is offline')).not.toBeOnTheScreen();
+  });
+
+  test('a closed alarm does not pop up, nor ring, while the kept choices are still being read', async () => {
+    let release: () => void = () => undefined;
+    const storageSlow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The device's storage is a jest mock of its own: its usual answers come back after this test.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const usual = getItem.getMockImplementation();
+    afterThisTest(() => getItem.mockImplementation(usual));
+    getItem.mockImplementation(async (key: string) => {
+      if (key !== 'brisvane.alertChoices.u-anna') return null;
+      await storageSlow;
+      return JSON.stringify({ closed: ['gas'], dismissed: [] });
+    });
+    mockAnswer = answerWith([payload({ id: 'gas' })]);
+    await renderApp();
+    // The open leak is loaded before the device has said it was closed.
+    await waitFor(() =>
+      expect(platform().link.queries.some((query) => query.operationName === 'alerts')).toBe(true),
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    expect(alarmRinging()).toBe(false);
+
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
+    expect(alarmRinging()).toBe(false);
   });
 
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
