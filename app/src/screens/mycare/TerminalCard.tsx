@@ -39,8 +39,8 @@ export interface TerminalCardProps extends CardActionHandlers {
 export function toCardItem(
   terminal: TerminalListItem,
   status: TerminalStatusRecord | undefined,
-  now: number = Date.now(),
   keptUntil?: number,
+  now: number = Date.now(),
 ): TerminalCardItem {
   return {
     ...terminal,
@@ -74,7 +74,7 @@ export const TerminalCard = memo(function TerminalCard({
   const { alerts } = useAlerts();
   const offlineSince = openOfflineSince(alerts, terminal.terminalId);
   const keptUntil = usePlatformKeptAt();
-  const cardItem = toCardItem(terminal, status, Date.now(), keptUntil);
+  const cardItem = toCardItem(terminal, status, keptUntil);
   const item = {
     ...cardItem,
     connectionStatus: agreeWithOfflineAlert(
