@@ -4,7 +4,7 @@
  *
  * Usage: node --import tsx bench/upload.ts [--mb N] [--runs N]   (defaults: 200 MB, 5 runs; BRISVANE_PORT_OFFSET, default 900)
  *
- * The app side is the upload module's browser path (app/src/screens/chat/upload.ts with
+ * The app side is the upload module's browser path (app/src/screens/chat/posts/upload.ts with
  * platform/uploadRequest.web.ts: XMLHttpRequest with upload progress, the picked File as the body),
  * bundled with esbuild and run in Chromium on the stack's web port. The baseline is node:http
  * streaming the file from disk in a child process. Memory is the peak resident memory of the
@@ -61,7 +61,7 @@ const mb = (bytes: number) => bytes / (1024 * 1024);
  * first), driven by a file input; and a bare XMLHttpRequest PUT of the same file beside it.
  */
 const pageScript = `
-import { uploadFiles } from '@/screens/chat/upload';
+import { uploadFiles } from '@/screens/chat/posts/upload';
 
 const chosenFile = () => {
   const file = document.getElementById('file').files[0];

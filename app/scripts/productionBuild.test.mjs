@@ -2,7 +2,8 @@
  * A production build carries only its own profile: the international web export, built with test
  * deployment values, holds neither the local review code nor the local TURN credential, and a build
  * without its deployment values stops with a message naming them; the page loads the entry chunk
- * alone, and no module is in two chunks. Run: node --test app/scripts/productionBuild.test.mjs
+ * alone, which holds no Chinese text, and no module is in two chunks.
+ * Run: node --test app/scripts/productionBuild.test.mjs
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -97,12 +98,17 @@ test('the web export starts from its entry chunk alone; each later chunk holds o
     'TerminalControl',
     'HtmlRenderer',
     'charts',
+    'zh',
   ]) {
     assert.ok(
       names.some((name) => name.startsWith(`${later}-`)),
       `a chunk of its own for ${later} (chunks: ${names.join(', ')})`,
     );
   }
+  // English is the entry's only language: the Chinese texts are their own chunk's.
+  const entry = readFileSync(join(outDir, '_expo', 'static', 'js', 'web', scripts[0]), 'utf8');
+  const chinese = entry.match(/[\u4e00-\u9fff]|\\u[4-9][0-9a-f]{3}/i);
+  assert.equal(chinese, null, `the entry chunk holds Chinese text: ${chinese?.[0]}`);
   const holder = new Map();
   for (const [name, ids] of chunks) {
     assert.ok(ids.length > 0, `${name} defines modules`);

@@ -9,8 +9,8 @@ import { createAdminToolCache } from '@/api/adminToolCache';
 import { platformCacheFreshness } from '@/api/cacheFreshness';
 import type { SessionClients } from '@/api/sessionClients';
 import { SessionClientsContext } from '@/api/sessionClientsContext';
-import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { directoryVariables, GET_TERMINALS } from '@/terminals/directoryDocuments';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 export function offlineClient(cache: InMemoryCache = new InMemoryCache()): ApolloClient {
   return new ApolloClient({

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectSignedIn, expectWelcome, signIn } from '../lib/app.ts';
 import { journeySuite } from '../lib/journey.ts';
 import { serviceUrl } from '../lib/settings.ts';
-import { zh } from '../lib/texts.ts';
+import { en, zh } from '../lib/texts.ts';
 
 /** The scripts the page fetches and the sockets it opens, from now on. */
 function watchLoads(page: Page) {
@@ -17,7 +17,26 @@ function watchLoads(page: Page) {
     scripts,
     sockets,
     signedInCode: () => scripts.filter((path) => /\/signedIn-[0-9a-f]+\.js$/.test(path)),
+    chineseTexts: () => scripts.filter((path) => /\/zh-[0-9a-f]+\.js$/.test(path)),
     chatSockets: () => sockets.filter((url) => url.startsWith(serviceUrl('chat').replace(/^http/, 'ws'))),
+  };
+}
+
+/**
+ * From the next load on, notes in the page every text of `texts` that any drawn element showed at
+ * any moment; `shown(page)` reads them.
+ */
+async function noteTextsEverShown(page: Page, texts: readonly string[]) {
+  await page.addInitScript((watched: readonly string[]) => {
+    const seen = new Set<string>();
+    (window as unknown as { textsShown: Set<string> }).textsShown = seen;
+    // An inline callback: a named function here would be compiled with a helper the page lacks.
+    new MutationObserver(() => {
+      for (const text of watched) if (document.body?.textContent?.includes(text)) seen.add(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, texts);
+  return {
+    shown: () => page.evaluate(() => [...(window as unknown as { textsShown: Set<string> }).textsShown]),
   };
 }
 
@@ -44,6 +63,7 @@ journeySuite('first screen', (journey) => {
       );
       assert.deepEqual(loads.signedInCode(), [], 'no signed-in code before sign-in');
       assert.deepEqual(loads.chatSockets(), [], 'no chat socket before sign-in');
+      assert.deepEqual(loads.chineseTexts(), [], 'an English browser fetches no Chinese texts');
 
       await signIn(page, 'ben@example.com');
       await expectSignedIn(page);
@@ -65,11 +85,15 @@ journeySuite('first screen', (journey) => {
     { locale: 'zh-CN' },
     async ({ page, screenshot }) => {
       const loads = watchLoads(page);
+      const english = await noteTextsEverShown(page, [en.home.get_started, zh.home.get_started]);
       await page.reload({ waitUntil: 'load' });
       await expectWelcome(page, zh);
       await screenshot('01-welcome-zh');
       assert.deepEqual(loads.signedInCode(), []);
       assert.deepEqual(loads.chatSockets(), []);
+      assert.equal(loads.chineseTexts().length, 1, 'the Chinese texts are fetched once');
+      // The page never showed the English welcome, not even for a moment before the Chinese texts.
+      assert.deepEqual(await english.shown(), [zh.home.get_started]);
     },
   );
 });

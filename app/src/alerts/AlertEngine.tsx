@@ -6,13 +6,13 @@ import { usePlatformClient } from '@/api/ApolloClientContext';
 import { useCallActions, useCallScreens } from '@/calling/CallProvider';
 import { setInCallOverlay } from '@/calling/inCallOverlay';
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { alarmSound } from '@/platform/alarmSound';
 import { alertNotifications } from '@/platform/alertNotifications';
 import { onSubscriptionsBack } from '@/connection/subscriptionsBack';
 import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
-import { useTerminalName } from '@/screens/mycare/knownTerminals';
+import { useTerminalName } from '@/terminals/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
 
 import { replaceOpenAlerts, watchAlerts, writeAlerts } from './alertCache';
@@ -267,7 +267,7 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
       } catch (error) {
         if (alertFeature.noteError(error)) return;
         console.log('Acknowledging the alert failed', error);
-        showAlert(t('alerts.acknowledgeFailed'));
+        showDialog(t('alerts.acknowledgeFailed'));
       }
     },
     [client],

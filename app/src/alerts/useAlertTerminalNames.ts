@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { useSessionClientsIfReady } from '@/api/sessionClientsContext';
-import { useKnownTerminals } from '@/screens/mycare/knownTerminals';
-import { directoryVariables, GET_TERMINALS } from '@/screens/mycare/directoryDocuments';
+import { useKnownTerminals } from '@/terminals/knownTerminals';
+import { directoryVariables, GET_TERMINALS } from '@/terminals/directoryDocuments';
 import { useAuth } from '@/session/AuthProvider';
 
 const DIRECTORY_CONTEXT = { serverId: 'admin' };

@@ -6,7 +6,7 @@ import { bearer } from '@/api/clients';
 import { isValidationRefusal } from '@/api/errors/errorMeaning';
 import { endpoints } from '@/config/endpoints';
 import { getLocale, t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { alertNotifications, type PushRegistration } from '@/platform/alertNotifications';
 
 import { REGISTER_PUSH_DEVICE, REGISTER_PUSH_DEVICE_PLAIN, UNREGISTER_PUSH_DEVICE } from './alertDocuments';
@@ -16,7 +16,7 @@ import { alertFeature } from './schemaSwitch';
 /** The app's own sentence saying why, before the platform's permission prompt. */
 function askWithReason(): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert(
+    showDialog(
       t('alerts.notifications.title'),
       t('alerts.notifications.why'),
       [

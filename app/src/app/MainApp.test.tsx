@@ -9,7 +9,7 @@ import { MainApp } from './MainApp';
 jest.mock('@/platform/secureStore', () => jest.requireActual('../../test/memorySecureStore'));
 // The shell is under test here; the two tab screens of other areas are stood in for.
 jest.mock('@/screens/mycare/MyCare', () => ({ MyCare: () => null }));
-jest.mock('@/screens/chat/MyChat', () => ({ MyChat: () => null }));
+jest.mock('@/screens/chat/list/MyChat', () => ({ MyChat: () => null }));
 // Alerts have their own tests; here the provider only passes the app through.
 jest.mock('@/alerts/AlertProvider', () => ({
   AlertProvider: ({ children }: { children: unknown }) => children,

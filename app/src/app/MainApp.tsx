@@ -4,7 +4,7 @@ import { AlertProvider } from '@/alerts/AlertProvider';
 import { ApolloClientContext } from '@/api/ApolloClientContext';
 import { WebSocketContext } from '@/api/WebSocketContext';
 import { CallProvider } from '@/calling/CallProvider';
-import { AlertHost } from '@/platform/alert';
+import { DialogHost } from '@/platform/dialog';
 import { AuthProvider } from '@/session/AuthProvider';
 
 import { App } from './App';
@@ -23,7 +23,7 @@ export function MainApp() {
               <AlertProvider>
                 <App />
               </AlertProvider>
-              <AlertHost />
+              <DialogHost />
             </SafeAreaProvider>
           </CallProvider>
         </WebSocketContext>

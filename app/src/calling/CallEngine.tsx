@@ -6,12 +6,12 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useR
 import { Modal } from 'react-native';
 
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { callAudio } from '@/platform/callAudio';
 import { setSignallingTokenSource } from '@/platform/signallingSocket';
 import type { RtcStream } from '@/platform/webrtcTypes';
-import { useKnownTerminal } from '@/screens/mycare/knownTerminals';
-import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
+import { useKnownTerminal } from '@/terminals/knownTerminals';
+import type { TerminalListItem } from '@/terminals/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 
 import { CALL_EVENTS, type Call } from './Call';
@@ -60,7 +60,7 @@ function peerOf(call: Call | undefined, terminal: TerminalLookup): string {
 /** Tells the user why an outgoing call ended before it connected. */
 function reportEndedCall(call: Call, terminal: TerminalLookup): void {
   if (!call.endReason) return;
-  showAlert(
+  showDialog(
     t('feedback.call.endedTitle'),
     t(`feedback.call.${call.endReason}`, { name: peerOf(call, terminal) }),
   );
@@ -215,7 +215,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
         return call;
       } catch (error) {
         console.debug('startCall failed:', error);
-        showAlert(CALL_ALERTS.callFailedTitle, CALL_ALERTS.callFailedMessage);
+        showDialog(CALL_ALERTS.callFailedTitle, CALL_ALERTS.callFailedMessage);
         resetCallState();
         return undefined;
       }

@@ -1,4 +1,4 @@
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { requestCallPermissions } from '@/platform/permissions';
 
 /** Fixed English texts of the permission and failure alerts. */
@@ -13,7 +13,7 @@ export const CALL_ALERTS = {
 export async function ensureCallPermissions(): Promise<boolean> {
   try {
     const granted = await requestCallPermissions();
-    if (!granted) showAlert(CALL_ALERTS.permissionTitle, CALL_ALERTS.permissionMessage);
+    if (!granted) showDialog(CALL_ALERTS.permissionTitle, CALL_ALERTS.permissionMessage);
     return granted;
   } catch (error) {
     console.debug('ensureCallPermissions failed:', error);

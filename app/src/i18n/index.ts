@@ -1,11 +1,13 @@
 import { getPreferredLocaleTags } from '@/platform/locale';
 
+import { bundledCatalogues, laterCatalogues } from './catalogueSources';
 import type { Catalogue } from './catalogues/en';
-import type { LeafKeys } from './flatten';
+import type { CatalogueTree, LeafKeys } from './flatten';
 import {
   chooseLocale,
   createTranslator,
   DEFAULT_LOCALE,
+  resolutionOrder,
   type Catalogues,
   type TranslationValues,
 } from './translate';
@@ -13,20 +15,28 @@ import {
 /** A dotted key of the English catalogue, for example `login.errors.account_empty`. */
 export type TranslationKey = LeafKeys<Catalogue>;
 
+const own = (tree: object, name: string) => Object.prototype.hasOwnProperty.call(tree, name);
+
+/** The later catalogues that have arrived, by name. */
+const arrived: Record<string, CatalogueTree> = {};
+
 /**
- * The catalogues by name. Each one's module is evaluated on first read, so the app loads only the
- * language chosen at start (and English only when a text is missing from it).
+ * Every catalogue by name: the bundled ones (each evaluated on first read, so the app evaluates only
+ * the language chosen at start, and English only when a text is missing from it) and the later ones
+ * (undefined until fetched).
  */
-export const catalogues: Catalogues = {
-  get en() {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./catalogues/en') as typeof import('./catalogues/en')).en;
+const catalogues: Catalogues = Object.defineProperties(
+  {},
+  {
+    ...Object.getOwnPropertyDescriptors(bundledCatalogues),
+    ...Object.fromEntries(
+      Object.keys(laterCatalogues).map((name) => [
+        name,
+        { enumerable: true, get: (): CatalogueTree | undefined => arrived[name] },
+      ]),
+    ),
   },
-  get zh() {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./catalogues/zh') as typeof import('./catalogues/zh')).zh;
-  },
-};
+);
 
 function startLocale(): string {
   try {
@@ -47,4 +57,27 @@ export function t(key: TranslationKey, values?: TranslationValues): string {
 /** The locale tag chosen at start (for example "en-US" or "zh-Hans-CN"). */
 export function getLocale(): string {
   return locale;
+}
+
+/**
+ * Runs `start` once the texts of the language chosen at start can be read: at once when they are
+ * bundled, otherwise when their catalogue has been fetched. Should the fetch fail, `start` runs all
+ * the same, and the texts come from the bundled default language.
+ */
+export function whenTextsReady(start: () => void): void {
+  const missing = resolutionOrder(locale).filter(
+    (name) => !own(bundledCatalogues, name) && own(laterCatalogues, name) && !own(arrived, name),
+  );
+  if (missing.length === 0) {
+    start();
+    return;
+  }
+  Promise.all(
+    missing.map(async (name) => {
+      arrived[name] = await laterCatalogues[name]!();
+    }),
+  ).then(start, (error: unknown) => {
+    console.warn('The texts of the chosen language could not be loaded', error);
+    start();
+  });
 }

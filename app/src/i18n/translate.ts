@@ -27,8 +27,11 @@ export function interpolate(text: string, values?: TranslationValues): string {
 
 export type Translator = (key: string, values?: TranslationValues) => string;
 
-/** The catalogues by name. A property may be a getter, read only when a lookup first needs it. */
-export type Catalogues = Readonly<Record<string, CatalogueTree>>;
+/**
+ * The catalogues by name. A property may be a getter, read only when a lookup first needs it, and
+ * may be undefined while that catalogue is still being fetched (lookups pass over it meanwhile).
+ */
+export type Catalogues = Readonly<Record<string, CatalogueTree | undefined>>;
 
 const own = (tree: object, name: string) => Object.prototype.hasOwnProperty.call(tree, name);
 
@@ -55,7 +58,8 @@ export function createTranslator(
   const chain = resolutionOrder(locale).filter((name) => own(catalogues, name));
   return (key, values) => {
     for (const name of chain) {
-      const text = textAt(catalogues[name]!, key);
+      const tree = catalogues[name];
+      const text = tree === undefined ? undefined : textAt(tree, key);
       if (text !== undefined) return interpolate(text, values);
     }
     warn(`Missing translation: ${key}`);

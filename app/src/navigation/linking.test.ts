@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { toTerminalListItems } from '@/terminals/terminalList';
 
 import { webLinking } from './linking';
 

@@ -15,7 +15,7 @@ import {
 
 import { t } from '@/i18n';
 import { dayFromWord, viewFromWord } from '@/screens/care/careAddress';
-import { terminalItemName } from '@/screens/mycare/terminalList';
+import { terminalItemName } from '@/terminals/terminalList';
 
 import type { TerminalRouteItem } from './types';
 

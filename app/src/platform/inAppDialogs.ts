@@ -1,4 +1,4 @@
-/** The phone draws its alert dialogs above every modal of the app: none needs to wait for them. */
+/** The phone draws its dialogs above every modal of the app: none needs to wait for them. */
 export function useInAppDialogOpen(): boolean {
   return false;
 }

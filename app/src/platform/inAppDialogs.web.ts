@@ -4,8 +4,8 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { alertStore } from './alertStore';
+import { dialogStore } from './dialogStore';
 
 export function useInAppDialogOpen(): boolean {
-  return useSyncExternalStore(alertStore.subscribe, () => alertStore.getSnapshot().length > 0);
+  return useSyncExternalStore(dialogStore.subscribe, () => dialogStore.getSnapshot().length > 0);
 }

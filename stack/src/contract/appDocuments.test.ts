@@ -28,8 +28,8 @@ const FEATURE_FILES = [
   'screens/chat/chatScreenDocuments.ts',
   'screens/control/controlDocuments.ts',
   'screens/control/terminalSettingsDocuments.ts',
-  'screens/mycare/directoryDocuments.ts',
-  'screens/mycare/terminalDocuments.ts',
+  'terminals/directoryDocuments.ts',
+  'terminals/terminalDocuments.ts',
 ];
 
 function withFiles(files: Record<string, string>): () => string {

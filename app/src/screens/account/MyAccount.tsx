@@ -6,7 +6,7 @@ import { usePlatformClient } from '@/api/ApolloClientContext';
 import { isUserInChina } from '@/config';
 import { endpoints } from '@/config/endpoints';
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { colours } from '@/ui/colours';
@@ -49,7 +49,7 @@ export function MyAccount() {
   const profile = profileData?.profiles?.[0] ?? undefined;
 
   const confirmLogout = () =>
-    showAlert(
+    showDialog(
       t('profile.logoutConfirmTitle'),
       t('profile.logoutConfirmMessage'),
       [

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { t } from '@/i18n';
 import type { MyCareStackParamList } from '@/navigation/types';
 import { getPreferredLocaleTags, uses24HourClock } from '@/platform/locale';
-import { getInitials } from '@/screens/mycare/cardStatus';
+import { getInitials } from '@/terminals/statusDisplay';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
 import { colours } from '@/ui/colours';

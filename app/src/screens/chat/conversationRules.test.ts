@@ -1,4 +1,4 @@
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import type { ConversationRecord } from './chatTypes';
 import {

@@ -1,6 +1,6 @@
 /** How the conversation list picks, filters and labels its rows. */
 import { dates } from '@/i18n/dates';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import type { ChatMessage, ConversationParticipant, ConversationRecord, UserDetails } from './chatTypes';
 

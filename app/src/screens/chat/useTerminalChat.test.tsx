@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../test/fakeApollo';
 import { FakeAuthProvider } from '../../../test/fakeAuth';
-import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
+import type { TerminalListItem } from '@/terminals/terminalTypes';
 
 import { useTerminalChat } from './useTerminalChat';
 

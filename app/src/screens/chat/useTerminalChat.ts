@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '@/navigation/types';
-import type { TerminalListItem } from '@/screens/mycare/terminalTypes';
+import type { TerminalListItem } from '@/terminals/terminalTypes';
 import { useAuth } from '@/session/AuthProvider';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 

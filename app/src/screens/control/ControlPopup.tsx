@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAdminToolClient } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
-import { getControllerId } from '@/screens/mycare/terminalConfig';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { getControllerId } from '@/terminals/terminalConfig';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AdvancedPage } from './AdvancedPage';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import type { ConnectionTest } from './connectionTest';
@@ -181,7 +181,7 @@ interface ConnectionButtonProps {
 
 /** Reconnect restarts the terminal (it goes offline for a while): the user confirms it first. */
 function confirmReconnect(reconnect: () => void): void {
-  showAlert(t('feedback.control.reconnectTitle'), t('feedback.control.reconnectMessage'), [
+  showDialog(t('feedback.control.reconnectTitle'), t('feedback.control.reconnectMessage'), [
     { text: t('common.cancel'), style: 'cancel' },
     { text: t('feedback.control.reconnect'), style: 'destructive', onPress: reconnect },
   ]);

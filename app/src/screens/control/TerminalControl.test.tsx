@@ -11,12 +11,12 @@ import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
 import { createErrorLink } from '@/api/errors/errorLink';
 import { sessionErrorHandlers } from '@/api/errors/sessionErrors';
-import * as alertModule from '@/platform/alert';
+import * as dialogModule from '@/platform/dialog';
 
 import { createFakeClient } from '../../../test/fakeApollo';
-import { toTerminalListItems } from '../mycare/terminalList';
+import { toTerminalListItems } from '../../terminals/terminalList';
 import { TerminalCard } from '../mycare/TerminalCard';
-import type { TerminalRecord } from '../mycare/terminalTypes';
+import type { TerminalRecord } from '../../terminals/terminalTypes';
 
 import { createPlatformCache } from '@/api/platformCache';
 
@@ -340,7 +340,7 @@ describe('live control', () => {
   });
 
   test('the access to the terminal ending closes the modal and says why', async () => {
-    const alerts = jest.spyOn(alertModule, 'showAlert').mockImplementation(() => undefined);
+    const dialogs = jest.spyOn(dialogModule, 'showDialog').mockImplementation(() => undefined);
     const { onClose } = await open(T1001);
     await report(REPORT);
     await act(async () =>
@@ -356,7 +356,7 @@ describe('live control', () => {
       ),
     );
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(alerts).toHaveBeenCalledWith('Access ended', expect.stringContaining('Grandma Mei'));
+    expect(dialogs).toHaveBeenCalledWith('Access ended', expect.stringContaining('Grandma Mei'));
   });
 
   test('a report kept from an earlier start shows its values, disabled, until the terminal reports', async () => {

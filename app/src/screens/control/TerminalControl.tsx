@@ -6,10 +6,10 @@ import { useApolloAuth } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { dates } from '@/i18n/dates';
 import { useBackClosesModal } from '@/platform/browserBack';
-import { getControllerId } from '@/screens/mycare/terminalConfig';
+import { getControllerId } from '@/terminals/terminalConfig';
 import { useTerminalAccessLost } from '@/session/accessLoss';
 import { showTerminalAccessEnded } from '@/session/terminalLostNotice';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { connectionTestOutcome, NO_CONNECTION_TEST, type ConnectionTest } from './connectionTest';

@@ -1,5 +1,5 @@
-import { readConfiguration } from '@/screens/mycare/terminalConfig';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { readConfiguration } from '@/terminals/terminalConfig';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import { INITIAL_CONTROL_STATUS, type ControlStatus } from './controlStatus';
 import { nightTimeLabel, readNightTime } from './nightTime';

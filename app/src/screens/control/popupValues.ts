@@ -2,8 +2,8 @@
  * The values the configuration pages edit: where they start from, how typed numbers are kept in
  * range, the configuration string they are stored as, and the commands they send to the terminal.
  */
-import { readConfiguration, updateConfiguration } from '@/screens/mycare/terminalConfig';
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import { readConfiguration, updateConfiguration } from '@/terminals/terminalConfig';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import type { UpdateUsersMutationVariables } from './terminalSettingsDocuments.generated';
 import type { ControlStatus } from './controlStatus';

@@ -1,4 +1,4 @@
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import type { UpdateUsersMutation } from './terminalSettingsDocuments.generated';
 import { INITIAL_CONTROL_STATUS } from './controlStatus';

@@ -1,5 +1,5 @@
 /** "Update & Exit": store the configuration, then bring the terminal's live settings in line. */
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
+import type { TerminalRecord } from '@/terminals/terminalTypes';
 
 import type {
   UpdateUsersMutation,

@@ -7,7 +7,7 @@ import { SvgCall, SvgMyCareIcon, SvgMyChatIcon } from '@/ui/icons';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { accessibilityLabel } from './accessibilityLabels';
-import type { TerminalCardItem } from './terminalTypes';
+import type { TerminalCardItem } from '../../terminals/terminalTypes';
 
 const ICON_COLOR = '#005555';
 

@@ -12,7 +12,7 @@ import { FakeAuthProvider } from '../../../test/fakeAuth';
 
 import { ApolloClientContext } from '@/api/ApolloClientContext';
 
-import { useKnownTerminal } from './knownTerminals';
+import { useKnownTerminal } from '../../terminals/knownTerminals';
 import { MyCare } from './MyCare';
 
 const mockNavigate = jest.fn();

@@ -18,12 +18,12 @@ import { useAuth } from '@/session/AuthProvider';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { AuthRecovery, isAuthError } from './authRecovery';
-import { directoryVariables, GET_TERMINALS } from './directoryDocuments';
-import { useCachedDirectory } from './knownTerminals';
-import { toTerminalListItems } from './terminalList';
-import type { TerminalCardItem, TerminalListItem } from './terminalTypes';
+import { directoryVariables, GET_TERMINALS } from '../../terminals/directoryDocuments';
+import { useCachedDirectory } from '../../terminals/knownTerminals';
+import { toTerminalListItems } from '../../terminals/terminalList';
+import type { TerminalCardItem, TerminalListItem } from '../../terminals/terminalTypes';
 import { TerminalCard } from './TerminalCard';
-import { useTerminalsStatus } from './useTerminalsStatus';
+import { useTerminalsStatus } from '../../terminals/useTerminalsStatus';
 
 const SPINNER_COLOR = '#008080';
 const keyOfItem = (item: TerminalListItem) => item.id;

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t, type TranslationKey } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
-import { readingUnit } from './cardStatus';
+import { readingUnit } from '../../terminals/statusDisplay';
 import { StatusIndicator, type MaterialIconName } from './StatusIndicator';
-import type { TerminalStatusRecord } from './terminalTypes';
+import type { TerminalStatusRecord } from '../../terminals/terminalTypes';
 
 const ALARM_COLOR = '#F44336';
 const SAFE_COLOR = '#4CAF50';

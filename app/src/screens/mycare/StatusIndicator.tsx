@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t } from '@/i18n';
 import { moderateScale, verticalScale } from '@/ui/scale';
 
-import { formatReading } from './cardStatus';
-import type { StatusValue } from './terminalTypes';
+import { formatReading } from '../../terminals/statusDisplay';
+import type { StatusValue } from '../../terminals/terminalTypes';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeClient } from '../../../test/fakeApollo';
 
-import { toStatusRecord } from './statusEvents';
-import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from './terminalDocuments';
-import { toTerminalListItems } from './terminalList';
+import { toStatusRecord } from '../../terminals/statusEvents';
+import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from '../../terminals/terminalDocuments';
+import { toTerminalListItems } from '../../terminals/terminalList';
 import { TerminalCard } from './TerminalCard';
 
 let mockClient: ApolloClient;

@@ -11,11 +11,11 @@ import { moderateScale, verticalScale } from '@/ui/scale';
 
 import { accessibilityLabel } from './accessibilityLabels';
 import { CardActions, type CardActionHandlers } from './CardActions';
-import { getBatteryInfo, getConnectionStatus, getInitials } from './cardStatus';
+import { getBatteryInfo, getConnectionStatus, getInitials } from '../../terminals/statusDisplay';
 import { agreeWithOfflineAlert, openOfflineSince } from './offlineAgreement';
 import { LeakWarnings, StatusGrid } from './StatusGrid';
-import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from './terminalTypes';
-import { useTerminalStatus } from './useTerminalStatus';
+import type { TerminalCardItem, TerminalListItem, TerminalStatusRecord } from '../../terminals/terminalTypes';
+import { useTerminalStatus } from '../../terminals/useTerminalStatus';
 
 /** The remote control's code is fetched when a card first opens it; it stays with the card after. */
 const TerminalControl = lazyComponent(

@@ -1,7 +1,7 @@
 /** The card does not say "Connected" while an offline alert says the terminal is gone. */
 import type { Alert } from '@/alerts/alertModel';
 
-import { STATUS_COLORS } from './cardStatus';
+import { STATUS_COLORS } from '../../terminals/statusDisplay';
 import { agreeWithOfflineAlert, openOfflineSince } from './offlineAgreement';
 
 const T0 = Date.UTC(2026, 11, 31, 12, 0);

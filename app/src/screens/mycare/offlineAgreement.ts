@@ -5,8 +5,8 @@
  */
 import type { Alert } from '@/alerts/alertModel';
 
-import { getStatusTime, STATUS_COLORS } from './cardStatus';
-import type { ConnectionStatus, TerminalStatusRecord } from './terminalTypes';
+import { getStatusTime, STATUS_COLORS } from '../../terminals/statusDisplay';
+import type { ConnectionStatus, TerminalStatusRecord } from '../../terminals/terminalTypes';
 
 /** When the open offline alert of the terminal opened, or undefined when none is open. */
 export function openOfflineSince(alerts: readonly Alert[], terminalId: string): number | undefined {

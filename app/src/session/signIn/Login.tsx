@@ -4,7 +4,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n';
 import type { SignedOutStackParamList } from '@/navigation/types';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { Button } from '@/ui/Button';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -31,7 +31,7 @@ export function Login({ navigation }: Props) {
   const next = useSingleFlight(async () => {
     const typed = canonicalInput(email);
     if (typed === '') {
-      showAlert(t('login.errors.account_empty'));
+      showDialog(t('login.errors.account_empty'));
       return;
     }
     setBusy(true);
@@ -54,7 +54,7 @@ export function Login({ navigation }: Props) {
       });
     } else {
       // The field keeps what was typed, so that a mistyped address can be mended.
-      showAlert(failureText(outcome));
+      showDialog(failureText(outcome));
     }
     setBusy(false);
   });

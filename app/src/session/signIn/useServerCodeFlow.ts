@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { t } from '@/i18n';
 import type { ServerCodeParams } from '@/navigation/types';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 
 import { checkServerCode, requestServerCode, type CodeDelivery } from '../accountService';
 import { useAuth } from '../AuthProvider';
@@ -44,7 +44,7 @@ export function useServerCodeFlow({ email, delivery }: ServerCodeParams): Verifi
     async (inEmailMode: boolean) => {
       if (sendingNow.current) return;
       if (cooldown.seconds > 0) {
-        showAlert(cooldownNotice(cooldown.seconds));
+        showDialog(cooldownNotice(cooldown.seconds));
         return;
       }
       sendingNow.current = true;
@@ -57,7 +57,7 @@ export function useServerCodeFlow({ email, delivery }: ServerCodeParams): Verifi
           if (outcome.delivery.resendAfterSeconds > 0) cooldown.start(outcome.delivery.resendAfterSeconds);
         } else {
           if (outcome.kind === 'rateLimited') cooldown.start(outcome.retryAfterSeconds);
-          showAlert(failureText(outcome));
+          showDialog(failureText(outcome));
         }
       } finally {
         sendingNow.current = false;
@@ -77,7 +77,7 @@ export function useServerCodeFlow({ email, delivery }: ServerCodeParams): Verifi
   const submit = async () => {
     if (checkingNow.current) return;
     if (typedCode.trim() === '') {
-      showAlert(t('verification.error_title'), t('verification.error_message'));
+      showDialog(t('verification.error_title'), t('verification.error_message'));
       return;
     }
     checkingNow.current = true;
@@ -90,10 +90,10 @@ export function useServerCodeFlow({ email, delivery }: ServerCodeParams): Verifi
         login(user, userId, token, refreshToken);
         // The address as the server spells it: signalling knows the user by that one.
         startCallingSession(user.email);
-        showAlert(t('verification.success_title'), t('verification.success_message'));
+        showDialog(t('verification.success_title'), t('verification.success_message'));
         return;
       }
-      showAlert(t('verification.error_title'), codeRefusalText(outcome));
+      showDialog(t('verification.error_title'), codeRefusalText(outcome));
     } finally {
       checkingNow.current = false;
       if (shown.current) setChecking(false);

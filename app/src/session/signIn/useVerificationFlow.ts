@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { t } from '@/i18n';
 import type { LocalCodeParams } from '@/navigation/types';
-import { showAlert } from '@/platform/alert';
+import { showDialog } from '@/platform/dialog';
 import { secureRandom } from '@/platform/random';
 
 import { requestCodeRelay } from '../accountService';
@@ -40,7 +40,7 @@ export function useLocalCodeFlow({ email, id, token, userData, phone }: LocalCod
     async (inEmailMode: boolean) => {
       if (sendingNow.current) return;
       if (cooldown.seconds > 0) {
-        showAlert(cooldownNotice(cooldown.seconds));
+        showDialog(cooldownNotice(cooldown.seconds));
         return;
       }
       sendingNow.current = true;
@@ -56,7 +56,7 @@ export function useLocalCodeFlow({ email, id, token, userData, phone }: LocalCod
         if (reqMessage === null) return;
         const outcome = await requestCodeRelay(reqMessage);
         if (outcome.kind === 'refused') {
-          showAlert(outcome.message);
+          showDialog(outcome.message);
         } else if (outcome.kind === 'accepted') {
           issuedCode.current = code;
           setSentTo(byText ? masked.phone : masked.email || email);
@@ -90,10 +90,10 @@ export function useLocalCodeFlow({ email, id, token, userData, phone }: LocalCod
       login(userData, id, token);
       // The address as the account service spells it: signalling knows the user by that one.
       startCallingSession(userData.email || email);
-      showAlert(t('verification.success_title'), t('verification.success_message'));
+      showDialog(t('verification.success_title'), t('verification.success_message'));
       return;
     }
-    showAlert(t('verification.error_title'), t('verification.error_message'));
+    showDialog(t('verification.error_title'), t('verification.error_message'));
     setChecking(false);
   };
 

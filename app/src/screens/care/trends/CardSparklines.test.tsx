@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeClient, type FakeLink, type QueryHandler } from '../../../../test/fakeApollo';
 
-import { toStatusRecord } from '@/screens/mycare/statusEvents';
-import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from '@/screens/mycare/terminalDocuments';
-import { toTerminalListItems } from '@/screens/mycare/terminalList';
+import { toStatusRecord } from '@/terminals/statusEvents';
+import { TERMINAL_STATUS_EVENT_FRAGMENT, terminalStatusCacheId } from '@/terminals/terminalDocuments';
+import { toTerminalListItems } from '@/terminals/terminalList';
 import { TerminalCard } from '@/screens/mycare/TerminalCard';
 
 import { resetTrendsAvailability, trendsAvailable } from './trendsFeature';

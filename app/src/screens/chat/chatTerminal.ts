@@ -1,8 +1,0 @@
-import type { TerminalRecord } from '@/screens/mycare/terminalTypes';
-
-import type { ChatTerminal } from './chatTypes';
-
-/** A directory record as the chat screen's `terminalData`. */
-export function toChatTerminal(record: TerminalRecord): ChatTerminal {
-  return { ...record, displayName: record.displayName ?? undefined };
-}
