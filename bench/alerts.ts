@@ -8,6 +8,8 @@
  *   --web    the web build to serve (default: the cached export of the sources for that port offset)
  *   --leaks  how many leaks to time (default 20)
  *   --load   N busy processes (one core each) while the leaks are timed (default 0: none)
+ *   --profile FILE: also write a CPU profile (.cpuprofile) of the first app page, taken from each
+ *            leak's request until its alarm is drawn (the leaks' windows one after another)
  *
  * Run it inside a loopback-only namespace: unshare -n bash -c 'ip link set lo up && ...'.
  *
@@ -15,7 +17,8 @@
  * and when the card's warning appeared; a leak's figure is the later of the two pages, measured from
  * just before the leak request is sent (wall clock, shared by Node and the browser).
  */
-import type { Browser, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
   median,
@@ -34,6 +37,7 @@ const TERMINAL = 'T-1001';
 const CARD_NAME = 'Grandma Mei (T-1001)';
 const CARD_WARNING = 'Gas Leak!';
 const LEAKS = Number(option('--leaks', '20'));
+const profileFile = option('--profile', '');
 const WAIT_MS = 15_000;
 /** Short, so that a cleared leak resolves soon and the next one rings afresh. */
 const RESOLVE_AFTER_MS = 300;
@@ -166,6 +170,37 @@ async function clearLeak(pages: readonly Page[]): Promise<void> {
   }
 }
 
+/** A CPU profile as the DevTools protocol gives it. */
+interface Profile {
+  nodes: { id: number; children?: number[] }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function stopProfile(profiler: CDPSession): Promise<Profile> {
+  const { profile } = await profiler.send('Profiler.stop');
+  return profile as Profile;
+}
+
+/** The windows' profiles as one, one after another (node ids renumbered per window). */
+function joinProfiles(profiles: readonly Profile[]): Profile {
+  const joined: Profile = { nodes: [], startTime: 0, endTime: 0, samples: [], timeDeltas: [] };
+  let offset = 0;
+  for (const profile of profiles) {
+    const renumber = (id: number) => id + offset;
+    for (const node of profile.nodes) {
+      joined.nodes.push({ ...node, id: renumber(node.id), children: node.children?.map(renumber) });
+    }
+    joined.samples.push(...profile.samples.map(renumber));
+    joined.timeDeltas.push(...profile.timeDeltas.map((delta, index) => (index === 0 ? 0 : delta)));
+    joined.endTime += profile.endTime - profile.startTime;
+    offset += Math.max(...profile.nodes.map((node) => node.id));
+  }
+  return joined;
+}
+
 const figure = (values: readonly number[]) =>
   `median ${median(values).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms`;
 
@@ -180,8 +215,15 @@ runChatBench(webBuildFromArgs(), async (browser) => {
   const loadProcesses = loadFromArgs();
   const load = loadProcesses > 0 ? startCpuLoad(loadProcesses) : undefined;
   try {
+    const profiler = profileFile ? await pages[0].context().newCDPSession(pages[0]) : undefined;
+    const profiles: Profile[] = [];
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
     for (let leak = 0; leak < LEAKS; leak += 1) {
       await Promise.all([...pages.map(resetMarks), ...bare.map(resetBareMark)]);
+      if (profiler) await profiler.send('Profiler.start');
       const setAt = performance.timeOrigin + performance.now();
       await setLeak(true);
       const marks = await Promise.all(
@@ -202,10 +244,15 @@ runChatBench(webBuildFromArgs(), async (browser) => {
           ),
         ),
       );
+      if (profiler) profiles.push(await stopProfile(profiler));
       alarm.push(Math.max(...marks.map((m) => m.alarm)) - setAt);
       card.push(Math.max(...marks.map((m) => m.card)) - setAt);
       floor.push(Math.max(...bareMarks) - setAt);
       await clearLeak(pages);
+    }
+    if (profiler) {
+      writeFileSync(profileFile, JSON.stringify(joinProfiles(profiles)));
+      await profiler.detach();
     }
   } finally {
     await load?.stop();

@@ -14,6 +14,7 @@ import { useInAppDialogOpen } from '@/platform/inAppDialogs';
 import { setOpenCriticalCount } from '@/navigation/pageTitle';
 import { useTerminalName } from '@/terminals/knownTerminals';
 import { useAuth } from '@/session/AuthProvider';
+import { afterNextPaint } from '@/ui/afterNextPaint';
 
 import { replaceOpenAlerts, watchAlerts, writeAlerts } from './alertCache';
 import { ACKNOWLEDGE_ALERT, ALERTS, SUBSCRIBE_ALERTS } from './alertDocuments';
@@ -230,14 +231,21 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
     if (alarmId) dispatch({ type: 'alarmShown', id: alarmId });
   }, [alarmId]);
 
+  // The sound and the count follow the alarm once it is drawn: the alarm's frame comes first.
   useEffect(() => {
     if (!rings) return undefined;
-    try {
-      alarmSound.start();
-    } catch (error) {
-      console.log('Alarm sound failed', error);
-    }
+    let started = false;
+    const cancel = afterNextPaint(() => {
+      started = true;
+      try {
+        alarmSound.start();
+      } catch (error) {
+        console.log('Alarm sound failed', error);
+      }
+    });
     return () => {
+      cancel();
+      if (!started) return;
       try {
         alarmSound.stop();
       } catch (error) {
@@ -247,10 +255,14 @@ export function AlertEngine({ onValue }: { onValue: (value: AlertContextValue) =
   }, [rings]);
 
   const criticalCount = active ? openCriticalCount(state.alerts) : 0;
-  useEffect(() => {
-    setOpenCriticalCount(criticalCount);
-    alertNotifications.showOpenCritical(criticalCount, (base) => pageTitle(base, criticalCount));
-  }, [criticalCount]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        setOpenCriticalCount(criticalCount);
+        alertNotifications.showOpenCritical(criticalCount, (base) => pageTitle(base, criticalCount));
+      }),
+    [criticalCount],
+  );
 
   usePushRegistration(active ? userId : undefined, token, client);
   usePhoneAlarmsNotice(active ? userId : undefined);

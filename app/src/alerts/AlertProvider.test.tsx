@@ -91,6 +91,14 @@ function payload(fields: Record<string, unknown>) {
   };
 }
 
+/** Whether the alarm sounds once what shows now is drawn (the sound follows the alarm's frame). */
+async function ringsOnceDrawn(): Promise<boolean> {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+  return alarmRinging();
+}
+
 const later = (seconds: number) => new Date(T0 + seconds * 1000).toISOString();
 const platform = (session = mockSession.userId ?? '') => mockClients.get(session)!;
 const alertSubscriptions = (session?: string) =>
@@ -176,7 +184,7 @@ describe('the alarm of a critical alert', () => {
     for (const name of ["I'm handling it", 'Call', 'Close']) {
       expect(screen.getByRole('button', { name })).toBeOnTheScreen();
     }
-    expect(alarmRinging()).toBe(true);
+    expect(await ringsOnceDrawn()).toBe(true);
     expect(screen.getByText('the app')).toBeOnTheScreen();
   });
 
@@ -191,7 +199,7 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByText('You are handling it')).toBeOnTheScreen();
     const sent = platform().link.queries.find((q) => q.operationName === 'acknowledgeAlert');
     expect(sent?.variables).toEqual({ id: 'a1' });
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
     expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
   });
 
@@ -207,7 +215,7 @@ describe('the alarm of a critical alert', () => {
       acknowledgedBy: { __typename: 'User', ...BEN },
     });
     expect(await screen.findByText('Ben Carter is handling it')).toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
 
     await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedBy: { __typename: 'User', ...BEN } });
     expect(await screen.findByText('Resolved')).toBeOnTheScreen();
@@ -227,7 +235,7 @@ describe('the alarm of a critical alert', () => {
     await push({ updatedAt: later(9), resolvedAt: later(9), acknowledgedAt: later(5), acknowledgedBy: ben });
     await fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
 
     // The same alert, opened again: the platform sends it without the earlier acknowledgement.
     await push({ updatedAt: later(40) });
@@ -235,7 +243,7 @@ describe('the alarm of a critical alert', () => {
     expect(await screen.findByText('Not yet handled')).toBeOnTheScreen();
     expect(screen.queryByText('Ben Carter is handling it')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: "I'm handling it" })).toBeOnTheScreen();
-    expect(alarmRinging()).toBe(true);
+    expect(await ringsOnceDrawn()).toBe(true);
     expect(notify.mock.calls.map(([notice]) => notice.alertId)).toEqual(['a1', 'a1']);
   });
 
@@ -248,7 +256,7 @@ describe('the alarm of a critical alert', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Gas leak')).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
     expect(platform().link.queries.map((q) => q.operationName)).not.toContain('acknowledgeAlert');
     // The badge still counts it: closing is not handling.
     expect(screen.getByTestId('alert-bell-badge')).toHaveTextContent('1');
@@ -346,12 +354,12 @@ describe('the alarm of a critical alert', () => {
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
 
     await act(async () => release());
     expect(await screen.findByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).toBeOnTheScreen();
     expect(screen.queryByTestId('alert-alarm')).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
   });
 
   test('during a video call the alarm is a banner on the call screen, and does not ring', async () => {
@@ -368,7 +376,7 @@ describe('the alarm of a critical alert', () => {
     await push({});
     expect(await screen.findByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: "I'm handling it" })).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(false);
+    expect(await ringsOnceDrawn()).toBe(false);
   });
 
   test('a ringing call keeps its buttons free: the alarm steps aside as a strip, and comes back after', async () => {
@@ -390,7 +398,7 @@ describe('the alarm of a critical alert', () => {
     expect(screen.getByText('Gas leak at Grandma Mei (T-1001)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Gas leak at Grandma Mei (T-1001)' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Dismiss' })).not.toBeOnTheScreen();
-    expect(alarmRinging()).toBe(true);
+    expect(await ringsOnceDrawn()).toBe(true);
 
     await changeCall({ showIncomingCall: false });
     expect(screen.getByTestId('alert-alarm')).toBeOnTheScreen();

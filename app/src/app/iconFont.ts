@@ -6,7 +6,6 @@ import * as Font from 'expo-font';
  * which the first screens, drawn without icons, have no use for.
  */
 export const iconFont: Record<string, Font.FontSource> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   material:
     require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as Font.FontSource,
 };

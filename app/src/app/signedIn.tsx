@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 
 import * as clientCode from '@/api/clientRuntime';
 import { clientRuntime } from '@/api/loadClientRuntime';
+import { dates } from '@/i18n/dates';
 import { afterFirstScreen } from '@/lazy/afterFirstScreen';
 import { screenPrefetches } from '@/navigation/screenCode';
 import { TabNavigator } from '@/navigation/TabNavigator';
@@ -33,6 +34,9 @@ export function SignedIn() {
       loadServices().catch((error: unknown) => console.log('loading the signed-in services failed', error));
     }, 0);
     for (const prefetch of screenPrefetches()) afterFirstScreen(prefetch);
+    // The date formatter's first use loads the browser's locale data (tens of milliseconds): it is
+    // made while the app is idle, not when an alarm first shows its time.
+    afterFirstScreen(async () => void dates());
     return () => clearTimeout(services);
   }, []);
   return <TabNavigator />;

@@ -22,7 +22,7 @@ import { InCallOverlay } from './inCallOverlay';
 import { partyName, usePartyNamesVersion } from './partyNames';
 import { remoteCommandMessage } from './remoteCommand';
 import { VideoCallScreen } from './VideoCallScreen';
-import type { CallContextValue } from './CallProvider';
+import type { CallActions, CallContextValue, CallEngineValue } from './CallProvider';
 
 export { callingService as sharedCallingService } from './CallingService';
 
@@ -79,8 +79,8 @@ function detachRemoteStreamListener(call: Call | undefined): void {
 export interface CallEngineProps {
   /** The service to follow; the app's own unless a test gives another. */
   service?: CallingService;
-  /** Receives the context value whenever it changes. */
-  onValue(value: CallContextValue): void;
+  /** Receives the context value, with its operations apart, whenever it changes. */
+  onValue(handed: CallEngineValue): void;
 }
 
 /** Call state for the screens, the incoming-call modal and the video call modal. */
@@ -285,6 +285,19 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
 
   const callStreams = useMemo(() => ({ localStream, remoteStream }), [localStream, remoteStream]);
 
+  const actions = useMemo<CallActions>(
+    () => ({
+      displayIncomingCall,
+      hideIncomingCall,
+      updateCallStreams,
+      startCall,
+      answerCall,
+      rejectCall,
+      endCall,
+    }),
+    [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
+  );
+
   const value = useMemo<CallContextValue>(
     () => ({
       incomingCall,
@@ -294,13 +307,7 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       localStream,
       remoteStream,
       isVideoCallActive,
-      displayIncomingCall,
-      hideIncomingCall,
-      updateCallStreams,
-      startCall,
-      answerCall,
-      rejectCall,
-      endCall,
+      ...actions,
     }),
     [
       incomingCall,
@@ -310,17 +317,11 @@ export function CallEngine({ service = sharedCallingService, onValue }: CallEngi
       localStream,
       remoteStream,
       isVideoCallActive,
-      displayIncomingCall,
-      hideIncomingCall,
-      updateCallStreams,
-      startCall,
-      answerCall,
-      rejectCall,
-      endCall,
+      actions,
     ],
   );
 
-  useLayoutEffect(() => onValue(value), [onValue, value]);
+  useLayoutEffect(() => onValue({ value, actions }), [onValue, value, actions]);
   // The names below are read again once learned.
   usePartyNamesVersion();
 

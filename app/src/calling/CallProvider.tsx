@@ -18,12 +18,8 @@ export interface CallStreams {
   remoteStream: RtcStream | undefined;
 }
 
-export interface CallContextValue extends CallStreams {
-  incomingCall: Call | undefined;
-  showIncomingCall: boolean;
-  currentCall: Call | undefined;
-  callStreams: CallStreams;
-  isVideoCallActive: boolean;
+/** The operations of the context value: they stay the same while calls come and go. */
+export interface CallActions {
   displayIncomingCall(call: Call): void;
   hideIncomingCall(): void;
   updateCallStreams(call: Call | undefined): void;
@@ -33,16 +29,24 @@ export interface CallContextValue extends CallStreams {
   endCall(): void;
 }
 
+export interface CallContextValue extends CallStreams, CallActions {
+  incomingCall: Call | undefined;
+  showIncomingCall: boolean;
+  currentCall: Call | undefined;
+  callStreams: CallStreams;
+  isVideoCallActive: boolean;
+}
+
+/** What the engine hands up: the whole value, and its operations as one object that stays the same. */
+export interface CallEngineValue {
+  readonly value: CallContextValue;
+  readonly actions: CallActions;
+}
+
 const noStreams: CallStreams = { localStream: undefined, remoteStream: undefined };
 
 /** Outside a provider (a screen rendered on its own) there is no call, and none can start. */
-const idleCallContext: CallContextValue = {
-  incomingCall: undefined,
-  showIncomingCall: false,
-  currentCall: undefined,
-  callStreams: noStreams,
-  ...noStreams,
-  isVideoCallActive: false,
+const idleCallActions: CallActions = {
   displayIncomingCall: () => undefined,
   hideIncomingCall: () => undefined,
   updateCallStreams: () => undefined,
@@ -52,41 +56,20 @@ const idleCallContext: CallContextValue = {
   endCall: () => undefined,
 };
 
-/** The operations of the context value: they stay the same while calls come and go. */
-export type CallActions = Pick<
-  CallContextValue,
-  | 'displayIncomingCall'
-  | 'hideIncomingCall'
-  | 'updateCallStreams'
-  | 'startCall'
-  | 'answerCall'
-  | 'rejectCall'
-  | 'endCall'
->;
+const idleCallContext: CallContextValue = {
+  incomingCall: undefined,
+  showIncomingCall: false,
+  currentCall: undefined,
+  callStreams: noStreams,
+  ...noStreams,
+  isVideoCallActive: false,
+  ...idleCallActions,
+};
 
-function actionsOf(value: CallContextValue): CallActions {
-  const {
-    displayIncomingCall,
-    hideIncomingCall,
-    updateCallStreams,
-    startCall,
-    answerCall,
-    rejectCall,
-    endCall,
-  } = value;
-  return {
-    displayIncomingCall,
-    hideIncomingCall,
-    updateCallStreams,
-    startCall,
-    answerCall,
-    rejectCall,
-    endCall,
-  };
-}
+const idleEngineValue: CallEngineValue = { value: idleCallContext, actions: idleCallActions };
 
 const CallContext = createContext<CallContextValue>(idleCallContext);
-const CallActionsContext = createContext<CallActions>(actionsOf(idleCallContext));
+const CallActionsContext = createContext<CallActions>(idleCallActions);
 /** Which of the provider's two screens are up. */
 export interface CallScreens {
   isVideoCallActive: boolean;
@@ -129,33 +112,11 @@ function logLoadFailure(error: unknown): void {
 export function CallProvider({ children, service }: CallProviderProps) {
   const { token } = useAuth();
   const engine = useDeferredModule(callEngine);
-  const [value, setValue] = useState<CallContextValue>(idleCallContext);
+  const [{ value, actions }, setEngineValue] = useState<CallEngineValue>(idleEngineValue);
 
   useEffect(() => {
     if (token) callEngine.load().catch(logLoadFailure);
   }, [token]);
-
-  const {
-    displayIncomingCall,
-    hideIncomingCall,
-    updateCallStreams,
-    startCall,
-    answerCall,
-    rejectCall,
-    endCall,
-  } = value;
-  const actions = useMemo<CallActions>(
-    () => ({
-      displayIncomingCall,
-      hideIncomingCall,
-      updateCallStreams,
-      startCall,
-      answerCall,
-      rejectCall,
-      endCall,
-    }),
-    [displayIncomingCall, hideIncomingCall, updateCallStreams, startCall, answerCall, rejectCall, endCall],
-  );
 
   const { isVideoCallActive, showIncomingCall } = value;
   const screens = useMemo(
@@ -170,7 +131,7 @@ export function CallProvider({ children, service }: CallProviderProps) {
           {children}
           {engine ? (
             <Suspense fallback={null}>
-              <engine.CallEngine service={service} onValue={setValue} />
+              <engine.CallEngine service={service} onValue={setEngineValue} />
             </Suspense>
           ) : null}
         </CallScreensContext.Provider>

@@ -35,8 +35,10 @@ export const alertNotifications = {
 
   /** Shows the notice only while the page is hidden and notifications are allowed. */
   notify(notice: AlertNotice): void {
+    // Whether the page is hidden first: asking for the permission is a call into the browser.
+    if (typeof document === 'undefined' || !document.hidden) return;
     const api = notificationApi();
-    if (!api || api.permission !== 'granted' || typeof document === 'undefined' || !document.hidden) return;
+    if (!api || api.permission !== 'granted') return;
     try {
       const shown = new api(notice.title, { body: notice.body, tag: notice.alertId });
       shown.onclick = () => {

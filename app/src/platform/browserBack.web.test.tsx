@@ -18,6 +18,13 @@ async function historySettles() {
   }
 }
 
+/** Waits until the modal has been drawn: its history entry is made after its frame. */
+async function drawn() {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+}
+
 async function back() {
   window.history.back();
   await historySettles();
@@ -40,6 +47,7 @@ describe('Back while a modal is open', () => {
     window.history.pushState({ id: 'detail' }, '', '/care/T-1001');
     const onClose = jest.fn();
     await render(<Modal visible onClose={onClose} />);
+    await drawn();
     expect(window.location.pathname).toBe('/care/T-1001');
     await back();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -55,11 +63,25 @@ describe('Back while a modal is open', () => {
     window.history.pushState({ id: 'list' }, '', '/chat');
     const onClose = jest.fn();
     const view = await render(<Modal visible onClose={onClose} />);
+    await drawn();
     await view.rerender(<Modal visible={false} onClose={onClose} />);
     await historySettles();
     expect(window.history.state).toEqual({ id: 'list' });
     expect(seenByNavigators).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
+    await back();
+    expect(seenByNavigators).toEqual(['/care']);
+  });
+
+  test('a modal closed before it was drawn leaves the history as it was', async () => {
+    window.history.pushState({ id: 'list' }, '', '/chat');
+    const onClose = jest.fn();
+    const view = await render(<Modal visible onClose={onClose} />);
+    await view.rerender(<Modal visible={false} onClose={onClose} />);
+    await drawn();
+    await historySettles();
+    expect(window.history.state).toEqual({ id: 'list' });
+    expect(window.location.pathname).toBe('/chat');
     await back();
     expect(seenByNavigators).toEqual(['/care']);
   });
@@ -93,6 +115,7 @@ describe('signed-in and signed-out histories stay apart', () => {
     const onClose = jest.fn();
     // An open alarm appears on the code entry's address, then the sign-in puts My Care there.
     await render(<Modal visible onClose={onClose} />);
+    await drawn();
     keepSessionHistoryApart(true);
     window.history.replaceState({ id: 'code' }, '', '/care');
     await back();

@@ -14,6 +14,7 @@
 import { useEffect, useRef } from 'react';
 
 import { sideOfAddress, type SessionSide } from '@/navigation/sessionSides';
+import { afterNextPaint } from '@/ui/afterNextPaint';
 
 interface OpenModal {
   token: string;
@@ -75,14 +76,22 @@ export function useBackClosesModal(visible: boolean, onClose: () => void): void 
     lastToken += 1;
     const token = `modal-${lastToken}`;
     const entry: OpenModal = { token, close: () => close.current() };
-    openModals.push(entry);
-    const state: unknown = window.history.state;
-    window.history.pushState(
-      { ...(typeof state === 'object' && state !== null ? state : {}), modal: token },
-      '',
-      window.location.href,
-    );
+    // The entry is made once the modal is drawn: a history step is a call into the browser, and
+    // the modal's own frame comes first.
+    let entered = false;
+    const cancel = afterNextPaint(() => {
+      entered = true;
+      openModals.push(entry);
+      const state: unknown = window.history.state;
+      window.history.pushState(
+        { ...(typeof state === 'object' && state !== null ? state : {}), modal: token },
+        '',
+        window.location.href,
+      );
+    });
     return () => {
+      cancel();
+      if (!entered) return;
       const index = openModals.indexOf(entry);
       if (index < 0) return; // closed by Back: its entry is gone already
       openModals.splice(index, 1);
