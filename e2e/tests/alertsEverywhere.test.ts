@@ -90,10 +90,26 @@ journeySuite('alerts on every screen', (journey) => {
         await settle(page);
         await screenshot('03-strip-on-my-account');
 
-        // Closed here once: a reload keeps the alarm closed and the strip on.
+        // Closed here once: a reload keeps the alarm closed and the strip on, and the alarm does
+        // not show, not even for a moment, while the app starts.
+        await page.addInitScript(() => {
+          const seen = { alarm: false };
+          (window as unknown as { __alarmSeen: typeof seen }).__alarmSeen = seen;
+          new MutationObserver(() => {
+            if (document.querySelector('[data-testid="alert-alarm"]')) seen.alarm = true;
+          }).observe(document, { subtree: true, childList: true });
+        });
         await page.reload();
         await text(banner(page), strip).waitFor();
+        await settle(page);
         assert.equal(await alarm(page).count(), 0, 'the closed alarm does not pop up again');
+        assert.equal(
+          await page.evaluate(
+            () => (window as unknown as { __alarmSeen: { alarm: boolean } }).__alarmSeen.alarm,
+          ),
+          false,
+          'the closed alarm did not show while the app started',
+        );
 
         // The strip brings the alarm back; handling it takes the strip away.
         await button(page, strip).click();

@@ -1,14 +1,12 @@
 import * as Font from 'expo-font';
 
+import { MATERIAL_FONT_FAMILY, materialFontFile } from '@/ui/icons/materialFont';
+
 /**
- * The Material icon font under the family name the icon component draws with. The font file is
- * required on its own: the icon component's module also carries its map of glyph names (45 KB),
- * which the first screens, drawn without icons, have no use for.
+ * The Material icon font under the family name the icons draw with: the font file alone, without
+ * the icons' map of glyph names, which the first screens, drawn without icons, have no use for.
  */
-export const iconFont: Record<string, Font.FontSource> = {
-  material:
-    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as Font.FontSource,
-};
+export const iconFont: Record<string, Font.FontSource> = { [MATERIAL_FONT_FAMILY]: materialFontFile };
 
 /** Starts loading the Material icon font; start-up goes on either way. */
 export function loadIconFont(): void {
