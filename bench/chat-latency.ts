@@ -32,6 +32,7 @@ import type { Browser, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 
 import {
+  conversationRow,
   median,
   openConversationList,
   option,
@@ -330,7 +331,7 @@ async function firstPageLength(reader: Session, conversationId: string): Promise
 
 async function openConversation(page: Page, name: string): Promise<void> {
   await openConversationList(page);
-  await page.getByRole('button', { name, exact: true }).click();
+  await conversationRow(page, name).click();
   await page.getByLabel('Type a message...', { exact: true }).waitFor();
 }
 

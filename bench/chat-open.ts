@@ -15,6 +15,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import {
+  conversationRow,
   median,
   openConversationList,
   option,
@@ -108,7 +109,7 @@ async function openOnce(
   const page: Page = await signedInPage(browser, anna);
   const cdp = await page.context().newCDPSession(page);
   await openConversationList(page);
-  const row = page.getByRole('button', { name: rowName, exact: true });
+  const row = conversationRow(page, rowName);
   await row.waitFor();
   await page.evaluate(watchForShown(lastText));
   await row.click();

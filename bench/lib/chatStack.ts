@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { repo, serviceUrl, stackEnv } from './settings';
 
@@ -151,6 +151,15 @@ export async function signedInPage(
 export async function openConversationList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'My Chat' }).click();
   await page.getByRole('button', { name: 'Messages', exact: true }).click();
+}
+
+/**
+ * A row of the conversation list: a button named by what it shows, the other participant's name
+ * first, then the time and the last message.
+ */
+export function conversationRow(page: Page, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}( |$)`) });
 }
 
 export function percentile(sorted: readonly number[], p: number): number {

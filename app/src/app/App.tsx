@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { deferredModule, useDeferredModule } from '@/lazy/deferredModule';
 import { showScreenTitle } from '@/navigation/pageTitle';
 import { SignedOutStack } from '@/navigation/SignedOutStack';
 import { keepSessionHistoryApart } from '@/platform/browserBack';
@@ -25,7 +26,7 @@ function showFocusedScreenTitle(): void {
 }
 
 /** The signed-in side loads on first use, so a first visit fetches only the sign-in screens. */
-const TabNavigator = lazy(loadTabNavigator);
+const tabNavigator = deferredModule(loadTabNavigator);
 
 function Spinner() {
   return (
@@ -33,6 +34,22 @@ function Spinner() {
       <ActivityIndicator size="large" />
     </View>
   );
+}
+
+/**
+ * The signed-in tabs, with a spinner until their code is there. They are drawn by a state change
+ * when it arrives, not through Suspense: React holds back what a resolved Suspense boundary reveals
+ * until 300 ms after its fallback appeared, which a signed-in start would wait through.
+ */
+function SignedInSide() {
+  const code = useDeferredModule(tabNavigator);
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (!code) tabNavigator.load().catch((error: unknown) => setFailure({ error }));
+  }, [code]);
+  // Code that cannot be fetched fails the draw, as a component that cannot be drawn does.
+  if (failure) throw failure.error;
+  return code ? <code.default /> : <Spinner />;
 }
 
 /** A spinner while the stored session loads, then the signed-in tabs or the signed-out screens. */
@@ -50,13 +67,7 @@ export function App() {
       onReady={showFocusedScreenTitle}
       onStateChange={showFocusedScreenTitle}
     >
-      {signedIn ? (
-        <Suspense fallback={<Spinner />}>
-          <TabNavigator />
-        </Suspense>
-      ) : (
-        <SignedOutStack />
-      )}
+      {signedIn ? <SignedInSide /> : <SignedOutStack />}
     </NavigationContainer>
   );
 }

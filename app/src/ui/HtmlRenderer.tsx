@@ -9,6 +9,7 @@ import RenderHtml, {
 } from 'react-native-render-html';
 
 import { openLink } from './links';
+import { RICH_TEXT_PROPS } from './richTextProps';
 import { sanitizeHtml } from './sanitizeHtml';
 
 const TAGS_STYLES: MixedStyleRecord = {
@@ -20,7 +21,7 @@ const TAGS_STYLES: MixedStyleRecord = {
 
 const SYSTEM_FONTS = ['System', 'Arial', 'Helvetica'];
 
-const DEFAULT_TEXT_PROPS = { selectable: true, allowFontScaling: true };
+const DEFAULT_TEXT_PROPS = RICH_TEXT_PROPS;
 
 const RENDERERS_PROPS = {
   a: { onPress: (_event: unknown, href: string) => openLink(href) },

@@ -34,6 +34,18 @@ jest.mock('@/api/chatSocket', () => ({
   },
 }));
 jest.mock('@/calling/CallProvider', () => ({ useCallActions: () => ({ startCall: mockStartCall }) }));
+// Records the content of every message text drawn, to see which rows a change draws again.
+jest.mock('../MessageText', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../MessageText');
+  return {
+    ...actual,
+    MessageText: (props: { content: unknown }) => {
+      mockTextsDrawn.push(props.content);
+      return createElement(actual.MessageText, props);
+    },
+  };
+});
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: mockParams }),
@@ -49,6 +61,7 @@ const mockEmitter = createChatEmitter();
 const mockChatSocket = fakeChatSocket;
 const sentChatMessages = () => mockChatSocket.emitted.filter((e) => e.event === 'chat message');
 const mockStartCall = jest.fn(async () => undefined);
+const mockTextsDrawn: unknown[] = [];
 
 const ANNA = {
   __typename: 'User',
@@ -376,6 +389,22 @@ describe('a user conversation', () => {
     await screen.findByText('message 4');
     const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
     expect([...texts].sort()).toEqual(['message 1', 'message 2', 'message 3', 'message 4', 'message 5']);
+  });
+
+  it('draws only the arriving message: the rows already shown are not drawn again', async () => {
+    const held = Array.from({ length: 8 }, (_, i) => message(i + 1));
+    await open(params, server({ latest: held }));
+    await screen.findByText('message 8');
+    mockTextsDrawn.length = 0;
+    await act(async () => {
+      const { __typename, props, ...fields } = message(9, 'u-ben', 'a new one');
+      void __typename;
+      void props;
+      chatHandler(chatEvent({ conversationId: 'c1', ...fields }), mockPlatform.client, 'u-anna', mockEmitter);
+    });
+    await screen.findByText('a new one');
+    expect(mockTextsDrawn).toEqual(['a new one']);
+    expect(screen.getByText('message 1')).toBeTruthy();
   });
 
   it('shows hostile mark-up as harmless text', async () => {

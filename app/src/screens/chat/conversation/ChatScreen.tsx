@@ -50,7 +50,8 @@ import {
   type SenderContext,
   type ShownMessage,
 } from '../messageRules';
-import { MESSAGE_TEXT, MessageRow } from './MessageRow';
+import { MESSAGE_TEXT } from '../MessageText';
+import { MessageRow } from './MessageRow';
 import { createShownMessageCache } from './shownMessageList';
 import { isUnreachable } from './unreachable';
 import { useMessagePageConversation } from './useMessagePageConversation';

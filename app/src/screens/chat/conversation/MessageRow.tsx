@@ -3,13 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getInitials } from '@/terminals/statusDisplay';
 import { moderateScale, verticalScale } from '@/ui/scale';
-import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
-import { theme } from '@/ui/theme';
 
 import { Avatar } from '../Avatar';
 import { ImageMessage } from './ImageMessage';
-import { withLineBreaks } from './messageLines';
 import { findImageSource, formatMessageDate, type ShownMessage } from '../messageRules';
+import { MessageText } from '../MessageText';
 
 const AVATAR_SIZE = moderateScale(32);
 const TEAL = '#008080';
@@ -21,9 +19,6 @@ export interface MessageRowProps {
   avatar: string | null | undefined;
   showDate: boolean;
 }
-
-/** The text style of a message's rich text (`SafeHtmlEngine` above the list shares it). */
-export const MESSAGE_TEXT = { fontSize: theme.text.regular.fontSize, color: theme.text.regular.color };
 
 /** One message: an optional date line, the sender's avatar and the bubble. */
 export const MessageRow = memo(function MessageRow({
@@ -54,11 +49,7 @@ export const MessageRow = memo(function MessageRow({
           ]}
           testID={own ? 'chat-message-own' : 'chat-message-other'}
         >
-          {image !== undefined ? (
-            <ImageMessage uri={image} />
-          ) : (
-            <SafeHtmlRenderer html={withLineBreaks(message.content)} baseStyle={MESSAGE_TEXT} />
-          )}
+          {image !== undefined ? <ImageMessage uri={image} /> : <MessageText content={message.content} />}
         </View>
       </View>
     </View>

@@ -1,31 +1,7 @@
-/** Merging a page of a conversation's messages into the cached conversation. */
-import type { ChatMessage, ConversationRecord } from '../chatTypes';
-import { sentAt } from '../messageRules';
-
+/** Placing a page of a conversation's messages among the held ones, and asking for a page. */
 import type { PageInput, PageType } from '../chatScreenDocuments.generated';
 
 export type { PageInput, PageType };
-
-/**
- * The conversation after a page has arrived: the received conversation's fields, with the page's
- * messages placed among the cached ones (`placePage`). An empty cached list is replaced by the page;
- * an empty page leaves the cached conversation as it is.
- */
-export function mergeConversationPage<T extends ConversationRecord>(
-  cached: T | null | undefined,
-  received: T,
-  type: PageType | undefined,
-): T {
-  const cachedMessages: ChatMessage[] = cached?.messages ?? [];
-  const receivedMessages: ChatMessage[] = received.messages ?? [];
-  if (!cached || cachedMessages.length === 0) return received;
-  if (receivedMessages.length === 0) return cached;
-  const messages = placePage(cachedMessages, receivedMessages, type, {
-    key: (message) => message.id,
-    time: sentAt,
-  });
-  return { ...received, messages: [...messages] };
-}
 
 /** The page variables of a request for more messages; absent type and limit are not sent. */
 export function pageVariables(cursor: string, type?: PageType, limit?: number): PageInput {

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale, verticalScale } from '@/ui/scale';
-import { SafeHtmlRenderer } from '@/ui/SafeHtmlRenderer';
 
 import { Avatar } from '../Avatar';
 import type { ConversationParticipant, ConversationRecord, UserDetails } from '../chatTypes';
@@ -13,9 +12,14 @@ import {
   lastMessage,
   previewHtml,
 } from '../conversationRules';
+import { MessageText, type MessageTextStyle } from '../MessageText';
 
 const PREVIEW_LINE = moderateScale(20);
-const PREVIEW_STYLE = { fontSize: moderateScale(14), color: '#555555', lineHeight: PREVIEW_LINE };
+const PREVIEW_STYLE: MessageTextStyle = {
+  fontSize: moderateScale(14),
+  color: '#555555',
+  lineHeight: PREVIEW_LINE,
+};
 
 export interface ConversationRowProps {
   conversation: ConversationRecord;
@@ -54,7 +58,7 @@ export const ConversationRow = memo(function ConversationRow({
         </View>
         <View style={styles.preview} testID="conversation-preview">
           {last ? (
-            <SafeHtmlRenderer html={previewHtml(last.content)} baseStyle={PREVIEW_STYLE} numberOfLines={1} />
+            <MessageText content={previewHtml(last.content)} style={PREVIEW_STYLE} numberOfLines={1} />
           ) : null}
         </View>
       </View>

@@ -33,13 +33,14 @@ jest.mock('@/api/chatSocket', () => ({
   },
 }));
 // Records the text of every preview drawn, to see which rows a change redraws.
-jest.mock('@/ui/SafeHtmlRenderer', () => {
+jest.mock('../MessageText', () => {
   const { createElement } = jest.requireActual('react');
-  const actual = jest.requireActual('@/ui/SafeHtmlRenderer');
+  const actual = jest.requireActual('../MessageText');
   return {
-    SafeHtmlRenderer: (props: { html: string }) => {
-      mockPreviewsDrawn.push(props.html);
-      return createElement(actual.SafeHtmlRenderer, props);
+    ...actual,
+    MessageText: (props: { content: string }) => {
+      mockPreviewsDrawn.push(props.content);
+      return createElement(actual.MessageText, props);
     },
   };
 });
