@@ -28,6 +28,7 @@ export function offlineAdminToolClient(): ApolloClient {
 export function testSessionClients(
   adminTool: ApolloClient = offlineAdminToolClient(),
   platform: ApolloClient = offlineClient(),
+  platformKeptAt?: number,
 ): SessionClients {
   return {
     platform,
@@ -35,6 +36,7 @@ export function testSessionClients(
     ready: Promise.resolve(),
     isReady: () => true,
     freshness: platformCacheFreshness(),
+    platformKeptAt: () => platformKeptAt,
     setToken: () => undefined,
     end: async () => undefined,
   };

@@ -30,6 +30,31 @@ const KEPT_MARK: Record<'en' | 'zh', RegExp> = {
   en: /^No connection\. Last updated .*\d{1,2}:\d{2}.*\.$/,
   zh: /^无法连接。最后更新于.*\d{1,2}:\d{2}.*。$/,
 };
+/** The card of a terminal, with its badges. */
+const cardOf = (page: Page, name: string) =>
+  visible(page.getByTestId('terminal-card')).filter({ hasText: name });
+
+/**
+ * Every card shows the connection badge `badge` and what it kept of the battery: a card drawn from
+ * the device's copy has heard nothing from its terminal in this start, so it does not say "Connected".
+ */
+async function keptBadges(page: Page, texts: Texts, badge: string): Promise<void> {
+  for (const name of CARDS) {
+    const card = cardOf(page, name);
+    assert.equal(
+      await text(card, texts.terminal.statusText.connected).count(),
+      0,
+      `${name} is not "Connected"`,
+    );
+    await text(card, badge).waitFor();
+    assert.equal(
+      await text(card, texts.terminal.batteryText.unknown).count(),
+      0,
+      `${name} keeps its battery`,
+    );
+  }
+}
+
 const keptMark = (page: Page, language: 'en' | 'zh') => visible(page.getByText(KEPT_MARK[language])).first();
 const alertBanner = (page: Page) => visible(page.locator('[data-testid="alert-banner"]'));
 const joeOffline = (page: Page) => visible(alertBanner(page).getByText(`${CARDS[1]} is offline`));
@@ -67,13 +92,30 @@ async function reloadWithKeptCards(
   language: 'en' | 'zh',
   until: number,
   shoot: (name: string) => Promise<string>,
-  alerts?: { during(): Promise<void>; after(): Promise<void> },
+  checks: {
+    /**
+     * The connection badge of every card during the outage: `kept` at once, when nothing can be
+     * heard from the terminals; `heard` once their status comes through a service that is still up.
+     */
+    during: { readonly kept: string } | { readonly heard: string };
+    /** The badge every card shows once the outage is over. */
+    liveBadge: string;
+    alerts?: { during(): Promise<void>; after(): Promise<void> };
+  },
 ): Promise<number> {
+  const { during, liveBadge, alerts } = checks;
   await page.reload();
   await keptMark(page, language).waitFor({ timeout: until - Date.now() });
   for (const name of CARDS) await card(page, name).waitFor();
   assert.equal(await shown(page, texts.connection.terminalsUnavailable), 0, 'no "could not be loaded"');
   assert.equal(await shown(page, texts.chat.noTerminals), 0, 'it does not claim there are no terminals');
+  if ('kept' in during) {
+    await keptBadges(page, texts, during.kept);
+  } else {
+    for (const name of CARDS)
+      await text(cardOf(page, name), during.heard).waitFor({ timeout: until - Date.now() });
+    assert.equal(await keptMark(page, language).count(), 1, 'the status came while the outage still went on');
+  }
   await alerts?.during();
   await shoot('02-kept-cards-during-outage');
 
@@ -88,8 +130,7 @@ async function reloadWithKeptCards(
 
   await keptMark(page, language).waitFor({ state: 'hidden', timeout: until - Date.now() + 10_000 });
   const after = Date.now() - until;
-  for (const name of CARDS) await card(page, name).waitFor();
-  await text(page, texts.terminal.statusText.connected).first().waitFor({ timeout: 10_000 });
+  for (const name of CARDS) await text(cardOf(page, name), liveBadge).waitFor({ timeout: 10_000 });
   await alerts?.after();
   await shoot('04-live-again');
   return after;
@@ -125,14 +166,18 @@ journeySuite('outage reload', (journey) => {
         // Joe is back while the phone cannot hear of it: the alert resolves on the server only.
         await setTerminalOnline(JOE, true);
         const after = await reloadWithKeptCards(page, en, 'en', until, shoot, {
-          during: async () => {
-            await joeOffline(page).waitFor();
-            assert.equal(await bellCount(page), '1', 'the bell counts the kept open alert');
-          },
-          after: async () => {
-            // The live list has no open alert: the kept one is gone, not left open.
-            await joeOffline(page).waitFor({ state: 'hidden', timeout: 10_000 });
-            await visible(page.locator('[data-testid="alert-bell-badge"]')).waitFor({ state: 'hidden' });
+          during: { kept: en.terminal.statusText.disconnected },
+          liveBadge: en.terminal.statusText.connected,
+          alerts: {
+            during: async () => {
+              await joeOffline(page).waitFor();
+              assert.equal(await bellCount(page), '1', 'the bell counts the kept open alert');
+            },
+            after: async () => {
+              // The live list has no open alert: the kept one is gone, not left open.
+              await joeOffline(page).waitFor({ state: 'hidden', timeout: 10_000 });
+              await visible(page.locator('[data-testid="alert-bell-badge"]')).waitFor({ state: 'hidden' });
+            },
           },
         });
         console.log(`[outage reload] the kept cards were live again ${after} ms after the outage`);
@@ -159,7 +204,11 @@ journeySuite('outage reload', (journey) => {
       await shoot('01-my-care');
 
       const until = await outage(15_000, ['graphql']);
-      const after = await reloadWithKeptCards(page, zh, 'zh', until, shoot);
+      // The status subscription is not down: the kept cards turn "Connected" while the mark stays.
+      const after = await reloadWithKeptCards(page, zh, 'zh', until, shoot, {
+        during: { heard: '已连接' },
+        liveBadge: '已连接',
+      });
       console.log(`[outage reload] (GraphQL only, Chinese) live again ${after} ms after the outage`);
       assert.ok(after <= BACK_WITHIN_MS, `the cards were live ${after} ms after the outage ended`);
     },

@@ -185,6 +185,30 @@ describe('the signed-in user’s cache kept on the device', () => {
     expect(platform.readQuery({ query: PING })).toEqual({ ping: 'live' });
   });
 
+  test.each([
+    { kept: ['platform', 'adminTool'], platformKeptAt: KEPT_AT },
+    { kept: ['adminTool'], platformKeptAt: undefined },
+    { kept: [], platformKeptAt: undefined },
+  ])(
+    'with $kept kept, the session says when the platform copy it started from was written',
+    async ({ kept, platformKeptAt }) => {
+      if (kept.includes('platform'))
+        await AsyncStorage.setItem('graphqlCache:platform:u1', keptEntry('kept'));
+      if (kept.includes('adminTool')) {
+        // The admin-tool copy was written later; it does not date the platform's.
+        const adminTool = {
+          version: 1,
+          savedAt: KEPT_AT + 60_000,
+          data: { ROOT_QUERY: { __typename: 'Query' } },
+        };
+        await AsyncStorage.setItem('graphqlCache:adminTool:u1', JSON.stringify(adminTool));
+      }
+      const { result } = await signedInWithFreshness();
+      await waitFor(() => expect(result.current.session).toBeDefined());
+      expect(result.current.session?.platformKeptAt()).toBe(platformKeptAt);
+    },
+  );
+
   test('sign-out removes the user’s copy from the device, and leaves other users’ alone', async () => {
     await AsyncStorage.setItem('graphqlCache:platform:u1', keptEntry('kept'));
     await AsyncStorage.setItem('graphqlCache:platform:u2', keptEntry('bob'));

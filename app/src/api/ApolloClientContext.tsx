@@ -187,6 +187,14 @@ export function usePlatformClient(): ApolloClient {
   return useRequiredSessionClients().platform;
 }
 
+/**
+ * When the copy of the platform cache this session started from was written (undefined when it
+ * started empty): what the cache holds from that copy was not heard by this run of the app.
+ */
+export function usePlatformKeptAt(): number | undefined {
+  return useRequiredSessionClients().platformKeptAt();
+}
+
 /** The session's admin-tool client, the one every screen and hook uses. */
 export function useAdminToolClient(): ApolloClient {
   return useRequiredSessionClients().adminTool;

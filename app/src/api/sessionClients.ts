@@ -28,6 +28,11 @@ export interface SessionClients {
   /** Whether what the screens show was kept from an earlier start, and when it was last updated. */
   readonly freshness: CacheFreshness;
   /**
+   * When the copy the platform cache was filled from at the start had been written, or undefined
+   * when it started empty. Whatever the cache held from that copy was not heard by this run.
+   */
+  platformKeptAt(): number | undefined;
+  /**
    * The session's token was replaced: requests from now on carry the new one, the subscription
    * socket connects again with it and every query on screen asks again, so nothing shown still rests
    * on the old token. The same token again changes nothing.
@@ -79,7 +84,9 @@ export function createSessionClients(
     : [];
   // Nothing to read from the device: ready at once, so that nothing waits.
   let restored = persistence.length === 0;
+  let platformKeptAt: number | undefined;
   const ready = Promise.all(persistence.map((item) => item.restore())).then((times) => {
+    platformKeptAt = times[0];
     const keptTimes = times.filter((time): time is number => time !== undefined);
     if (keptTimes.length > 0) freshness.restored(Math.min(...keptTimes));
     restored = true;
@@ -91,6 +98,7 @@ export function createSessionClients(
     ready,
     isReady: () => restored,
     freshness,
+    platformKeptAt: () => platformKeptAt,
     setToken(next) {
       if (ended || next === token) return;
       token = next;

@@ -92,6 +92,102 @@ describe('getConnectionStatus', () => {
   });
 });
 
+describe('getConnectionStatus with a copy kept from an earlier start', () => {
+  // The kept copy was written at KEPT; this run started from it a while later.
+  const KEPT = INSTANT_MS;
+  const at = (ms: number) => new Date(ms).toISOString();
+
+  test.each<[string, Partial<TerminalStatusRecord>, number | undefined, number, string, string]>([
+    // Kept only: nothing heard since the start, however recent the kept event was.
+    [
+      'kept only, its event 1 s before the copy',
+      { lastUpdatedAt: at(KEPT - 1000) },
+      KEPT,
+      KEPT + 2000,
+      'Disconnected',
+      '#F44336',
+    ],
+    [
+      'kept only, its event at the very moment of the copy',
+      { lastUpdatedAt: at(KEPT) },
+      KEPT,
+      KEPT + 1,
+      'Disconnected',
+      '#F44336',
+    ],
+    [
+      'kept only, read a little before the copy was written',
+      { lastUpdatedAt: at(KEPT - 1000) },
+      KEPT,
+      KEPT - 500,
+      'Disconnected',
+      '#F44336',
+    ],
+    [
+      'kept only, no arrival time, a fresh hourly report',
+      { lastHourlyReportTime: KEPT + 1000 },
+      KEPT,
+      KEPT + 2000,
+      'Disconnected',
+      '#F44336',
+    ],
+    ['kept only, no time at all', {}, KEPT, KEPT + 2000, 'Status unknown', '#9E9E9E'],
+    // Kept, then live: an event of this run says "Connected" again.
+    [
+      'kept then live, event 1 ms after the copy',
+      { lastUpdatedAt: at(KEPT + 1) },
+      KEPT,
+      KEPT + 1000,
+      'Connected',
+      '#4CAF50',
+    ],
+    [
+      'kept then live, event long after the copy',
+      { lastUpdatedAt: at(KEPT + 3_600_000) },
+      KEPT,
+      KEPT + 3_600_500,
+      'Connected',
+      '#4CAF50',
+    ],
+    // Live, then quiet: the 30 s rule holds as without a kept copy.
+    [
+      'live then quiet, exactly 30000 ms',
+      { lastUpdatedAt: at(KEPT + 5000) },
+      KEPT,
+      KEPT + 35000,
+      'Connected',
+      '#4CAF50',
+    ],
+    [
+      'live then quiet, 30001 ms',
+      { lastUpdatedAt: at(KEPT + 5000) },
+      KEPT,
+      KEPT + 35001,
+      'Disconnected',
+      '#F44336',
+    ],
+    // No kept copy: every record is this run's own.
+    [
+      'no kept copy, event 1 s ago',
+      { lastUpdatedAt: at(KEPT - 1000) },
+      undefined,
+      KEPT,
+      'Connected',
+      '#4CAF50',
+    ],
+    [
+      'no kept copy, hourly report only',
+      { lastHourlyReportTime: INSTANT_S },
+      undefined,
+      KEPT + 1000,
+      'Connected',
+      '#4CAF50',
+    ],
+  ])('%s', (_name, fields, keptUntil, now, text, color) => {
+    expect(getConnectionStatus(status(fields), now, keptUntil)).toEqual({ text, color });
+  });
+});
+
 describe('getBatteryInfo', () => {
   test.each<[string, TerminalStatusRecord['batteryLevel'], string, number, string, string]>([
     ['14.4 rounds down', 14.4, '14%', 14, '#F44336', 'battery-1-bar'],

@@ -63,13 +63,36 @@ export function getStaleAt(status: TerminalStatusRecord | null | undefined): num
   return time ? time + CONNECTION_WINDOW_MS : undefined;
 }
 
+/**
+ * Whether a status was heard by this run of the app. `keptUntil` is when the copy of the cache that
+ * this run started from was written (undefined when it started from nothing): a status that copy
+ * already held arrived no later than that, and says nothing about the terminal now. A record without
+ * a readable arrival time cannot have come from this run, as every event written gets one.
+ */
+export function heardThisRun(status: TerminalStatusRecord, keptUntil: number | undefined): boolean {
+  if (keptUntil === undefined) {
+    return true;
+  }
+  const arrivedAt = parseStatusTime(status.lastUpdatedAt);
+  return arrivedAt !== undefined && arrivedAt > keptUntil;
+}
+
+/**
+ * The connection badge: "Connected" while the last status event came at most 30 s ago. A status
+ * that only the device's kept copy holds (see `heardThisRun`) is not evidence of a connection, so it
+ * shows as disconnected until the terminal is heard again.
+ */
 export function getConnectionStatus(
   status: TerminalStatusRecord | null | undefined,
   now: number = Date.now(),
+  keptUntil?: number,
 ): ConnectionStatus {
   const time = status ? getStatusTime(status) : undefined;
   if (!time) {
     return { text: t('terminal.statusText.unknown'), color: STATUS_COLORS.unknown };
+  }
+  if (status && !heardThisRun(status, keptUntil)) {
+    return { text: t('terminal.statusText.disconnected'), color: STATUS_COLORS.disconnected };
   }
   if (now - time <= CONNECTION_WINDOW_MS) {
     return { text: t('terminal.statusText.connected'), color: STATUS_COLORS.connected };

@@ -90,6 +90,7 @@ let mockStatusClient: ApolloClient;
 jest.mock('@/api/ApolloClientContext', () => ({
   useAdminToolClient: () => mockAdminClient,
   usePlatformClient: () => mockStatusClient,
+  usePlatformKeptAt: () => undefined,
   useApolloAuth: () => ({ token: 'token-1', setToken: () => undefined }),
 }));
 

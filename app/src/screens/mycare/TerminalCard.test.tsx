@@ -9,7 +9,12 @@ import { toTerminalListItems } from '../../terminals/terminalList';
 import { TerminalCard } from './TerminalCard';
 
 let mockClient: ApolloClient;
-jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockClient }));
+/** When the copy the platform cache started from was written; undefined: it started empty. */
+let mockKeptAt: number | undefined;
+jest.mock('@/api/ApolloClientContext', () => ({
+  usePlatformClient: () => mockClient,
+  usePlatformKeptAt: () => mockKeptAt,
+}));
 // The remote-control modal has tests of its own; here it only has to stay out of the way.
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
 
@@ -30,6 +35,7 @@ const noReadings = (operationName: string | undefined) =>
   operationName === 'terminalReadings' ? { data: { terminalReadings: [] } } : { data: {} };
 
 beforeEach(() => {
+  mockKeptAt = undefined;
   mockClient = createFakeClient(noReadings).client;
   const record = toStatusRecord(
     { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 79.5 } },
@@ -103,6 +109,46 @@ describe('connection badge over time', () => {
     await act(async () => jest.advanceTimersByTime(30000));
     expect(screen.getByText('Connected')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Disconnected')).toBeTruthy();
+  });
+});
+
+describe('a status kept on the device from an earlier start', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('shows its readings but not "Connected" until the terminal is heard, then follows the live status', async () => {
+    jest.useFakeTimers({ now: new Date('2024-06-01T12:00:10.000Z') });
+    mockClient = createFakeClient(noReadings).client;
+    // The event came 2 s before the copy was written, which this start read 8 s later.
+    writeStatus({
+      ...toStatusRecord(
+        { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 42, temperature: 21.5 } },
+        new Date('2024-06-01T12:00:00.000Z'),
+      ),
+    });
+    mockKeptAt = Date.parse('2024-06-01T12:00:02.000Z');
+    await render(<TerminalCard terminal={terminal} refetch={jest.fn()} />);
+    expect(screen.getByText('Disconnected')).toBeTruthy();
+    expect(screen.queryByText('Connected')).toBeNull();
+    expect(screen.getByText('42%')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Terminal Grandma Mei (T-1001)'));
+    expect(screen.getByText('21.5 °C')).toBeTruthy();
+
+    // The terminal reports in this run.
+    await act(async () => {
+      writeStatus({
+        ...toStatusRecord(
+          { subscribeTerminalStatusEvent: { terminalId: 'T-1001', batteryLevel: 43, temperature: 22 } },
+          new Date(),
+        ),
+      });
+      jest.advanceTimersByTime(0);
+    });
+    expect(screen.getByText('Connected')).toBeTruthy();
+    expect(screen.getByText('43%')).toBeTruthy();
+
+    // And falls silent: 30 s later it is "Disconnected" again.
+    await act(async () => jest.advanceTimersByTime(30001));
     expect(screen.getByText('Disconnected')).toBeTruthy();
   });
 });

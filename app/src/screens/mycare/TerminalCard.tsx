@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAlerts } from '@/alerts/AlertProvider';
+import { usePlatformKeptAt } from '@/api/ApolloClientContext';
 import { t } from '@/i18n';
 import { useCardSparklines, useSparklineWindow } from '@/screens/care/trends/CardSparklines';
 import { lazyComponent } from '@/lazy/lazyComponent';
@@ -31,15 +32,19 @@ export interface TerminalCardProps extends CardActionHandlers {
   refetch: () => unknown;
 }
 
-/** The card item: the list item with what its status says right now. */
+/**
+ * The card item: the list item with what its status says right now. `keptUntil` is when the copy
+ * this run's cache started from was written (a status from it is not a live one).
+ */
 export function toCardItem(
   terminal: TerminalListItem,
   status: TerminalStatusRecord | undefined,
+  keptUntil?: number,
   now: number = Date.now(),
 ): TerminalCardItem {
   return {
     ...terminal,
-    connectionStatus: getConnectionStatus(status, now),
+    connectionStatus: getConnectionStatus(status, now, keptUntil),
     batteryInfo: getBatteryInfo(status),
     initials: getInitials(terminal.displayName),
     rawStatus: status,
@@ -68,7 +73,8 @@ export const TerminalCard = memo(function TerminalCard({
   const sparkline = useCardSparklines(terminal.terminalId, sparklineWindow);
   const { alerts } = useAlerts();
   const offlineSince = openOfflineSince(alerts, terminal.terminalId);
-  const cardItem = toCardItem(terminal, status);
+  const keptUntil = usePlatformKeptAt();
+  const cardItem = toCardItem(terminal, status, keptUntil);
   const item = {
     ...cardItem,
     connectionStatus: agreeWithOfflineAlert(

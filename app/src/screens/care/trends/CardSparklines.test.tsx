@@ -11,7 +11,10 @@ import { TerminalCard } from '@/screens/mycare/TerminalCard';
 import { resetTrendsAvailability, trendsAvailable } from './trendsFeature';
 
 let mockClient: ApolloClient;
-jest.mock('@/api/ApolloClientContext', () => ({ usePlatformClient: () => mockClient }));
+jest.mock('@/api/ApolloClientContext', () => ({
+  usePlatformClient: () => mockClient,
+  usePlatformKeptAt: () => undefined,
+}));
 jest.mock('@/screens/control/TerminalControl', () => ({ TerminalControl: () => null }));
 
 const [terminal] = toTerminalListItems([
