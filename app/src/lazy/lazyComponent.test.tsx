@@ -3,7 +3,7 @@
  * props it was given; code fetched ahead draws at once; the code is fetched once however often asked.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { lazyComponent } from './lazyComponent';
@@ -88,5 +88,35 @@ describe('a component whose code arrives while it is drawn', () => {
     await rerender(<Lazy label="total" />);
     expect(screen.getByText('total 1')).toBeTruthy();
     expect(mounts).toBe(1);
+  });
+});
+
+describe('a component whose code cannot be fetched', () => {
+  it('fails its draw, so the error boundary above shows; a later draw fetches again', async () => {
+    class Boundary extends Component<{ children: ReactNode }, { failed?: string }> {
+      state: { failed?: string } = {};
+      static getDerivedStateFromError(error: Error) {
+        return { failed: error.message };
+      }
+      render() {
+        return this.state.failed ? <Text>{`failed: ${this.state.failed}`}</Text> : this.props.children;
+      }
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fetches = 0;
+    const Lazy = lazyComponent(() => {
+      fetches += 1;
+      return fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting);
+    }, null);
+    await render(
+      <Boundary>
+        <Lazy name="Mei" />
+      </Boundary>,
+    );
+    expect(await screen.findByText('failed: offline')).toBeTruthy();
+
+    await render(<Lazy name="Mei" />);
+    expect(await screen.findByText('hello Mei')).toBeTruthy();
+    expect(fetches).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { deferredModule } from './deferredModule';
+import { deferredModule, useDeferredModule } from './deferredModule';
 
 /** A component whose code is fetched on first use (or earlier, by `preload`). */
 export type LazyComponent<P extends object> = ComponentType<P> & {
@@ -20,32 +20,25 @@ function ScreenSpinner() {
 /**
  * Wraps `load` (an `import()` of the component's module): the web build fetches that module as a
  * chunk of its own when the component is first drawn, showing `fallback` meanwhile (a spinner by
- * default). Once the code is there it draws at once, without a fallback in between.
+ * default). Once the code is there it draws at once: code fetched ahead draws without the fallback,
+ * and code that arrives while the fallback shows replaces it by a state change. (Not through
+ * Suspense: React holds back what a resolved boundary reveals until 300 ms after its fallback
+ * appeared.) The component is mounted once, when its code is there, and never afresh after.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <ScreenSpinner />,
 ): LazyComponent<P> {
-  const code = deferredModule(load);
-  // Code fetched ahead is answered at once (a thenable that calls back before `lazy` looks at it),
-  // so the first draw does not suspend; either way every draw has the same element tree, so the
-  // component is never mounted afresh when its code arrives.
-  const Suspended = lazy(() => {
-    const loaded = code.loaded();
-    if (loaded) {
-      const now = {
-        then: (arrived: (module: { default: ComponentType<P> }) => void) => arrived({ default: loaded }),
-      };
-      return now as unknown as Promise<{ default: ComponentType<P> }>;
-    }
-    return code.load().then((component) => ({ default: component }));
-  });
+  const code = deferredModule(() => load().then((component) => ({ default: component })));
   function Lazy(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Suspended {...props} />
-      </Suspense>
-    );
+    const loaded = useDeferredModule(code);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (!loaded) code.load().catch((error: unknown) => setFailure({ error }));
+    }, [loaded]);
+    // Code that cannot be fetched fails the draw, as a component that cannot be drawn does.
+    if (failure) throw failure.error;
+    return loaded ? <loaded.default {...props} /> : fallback;
   }
   return Object.assign(Lazy, { preload: () => code.load() });
 }
