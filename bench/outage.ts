@@ -19,6 +19,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  conversationRow,
   median,
   openConversationList,
   option,
@@ -87,7 +88,7 @@ function watchSignalling(page: Page, arrivals: Arrivals): void {
 
 async function openConversation(page: Page, other: string): Promise<void> {
   await openConversationList(page);
-  await page.getByRole('button', { name: other, exact: true }).click();
+  await conversationRow(page, other).click();
   await page.getByLabel('Type a message...', { exact: true }).waitFor();
 }
 
