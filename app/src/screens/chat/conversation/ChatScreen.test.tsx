@@ -13,6 +13,7 @@ import { closeOutbox } from '@/outbox/activeOutbox';
 import { SessionClientsFor, testSessionClients, writeDirectory } from '../../../../test/sessionClients';
 
 import { ChatScreen } from './ChatScreen';
+import { CONVERSATION_LIST } from '../chatScreenDocuments';
 import type { ChatScreenParams } from '../chatTypes';
 
 jest.mock('@/session/AuthProvider', () => jest.requireActual('../../../../test/fakeAuth'));
@@ -626,5 +627,65 @@ describe('a terminal conversation opened from the Messages list', () => {
     );
     // No user lookup is asked for the terminal's participant id.
     expect(mockPlatform.link.queries.filter((q) => q.operationName === 'getUserById')).toEqual([]);
+  });
+});
+
+describe('the open conversation’s fields', () => {
+  const terminalParticipant = (firstName: string) => ({
+    __typename: 'User',
+    id: 'terminal:T-9',
+    firstName,
+    email: null,
+    avatar: null,
+  });
+  const anna = {
+    __typename: 'User',
+    id: 'u-anna',
+    firstName: 'Anna',
+    email: 'anna@example.com',
+    avatar: null,
+  };
+
+  it('follow the cache: a later conversation list naming the terminal anew renames it on the open screen', async () => {
+    const hello = message(1, 'terminal:T-9', 'hello from the kitchen');
+    const answer = server({});
+    // Opened from its address: the header comes from the conversation's participants.
+    await open({ conversationId: 'ct9' }, (operation, variables) =>
+      operation === 'conversation'
+        ? {
+            data: {
+              conversation: {
+                ...conversation('ct9', [hello]),
+                participants: [anna, terminalParticipant('Kitchen')],
+              },
+            },
+          }
+        : answer(operation, variables),
+    );
+    expect(await screen.findByText('hello from the kitchen')).toBeTruthy();
+    expect(screen.getByText('Kitchen')).toBeTruthy();
+
+    // The conversation list comes from the server meanwhile (My Chat, or its refetch after a
+    // reconnect) and goes into the cache.
+    await act(async () => {
+      mockPlatform.client.writeQuery({
+        query: CONVERSATION_LIST,
+        variables: { userId: 'u-anna' },
+        data: {
+          conversations: [
+            {
+              __typename: 'Conversation',
+              id: 'ct9',
+              participants: [anna, terminalParticipant('Living Room')],
+              messages: [hello],
+            },
+          ],
+          // The cache's own entry names the type, as the list's answer does.
+        } as never,
+      });
+    });
+    expect(await screen.findByText('Living Room')).toBeTruthy();
+    expect(screen.queryByText('Kitchen')).toBeNull();
+    expect(screen.getByText('hello from the kitchen')).toBeTruthy();
   });
 });

@@ -125,6 +125,14 @@ describe('writing a fetched page into the cached conversation', () => {
     expect(cached?.participants?.map((entry) => entry?.id)).toEqual([USER, 'u-cleo']);
   });
 
+  it('takes the received participants from a page that brings no message', () => {
+    const client = cachedWith([200, 300]);
+    const received = { ...conversation([]), participants: [participant(USER), participant('u-cleo')] };
+    writeMessagePage(client.cache, received as ConversationRecord, 'AFTER');
+    expect(times(client)).toEqual([200, 300]);
+    expect(read(client)?.participants?.map((entry) => entry?.id)).toEqual([USER, 'u-cleo']);
+  });
+
   it('writes the received conversation when the cache does not hold it, so a later read needs no request', () => {
     const client = cachedWith(undefined);
     writeMessagePage(client.cache, page([100, 200]), 'BEFORE');

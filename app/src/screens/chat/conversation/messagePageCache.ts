@@ -21,8 +21,11 @@ interface ConversationFieldsFragment {
   participants: ConversationEntry['participants'];
 }
 
-/** A conversation's fields beside its messages, as the paged conversation query selects them. */
-const CONVERSATION_FIELDS: TypedDocumentNode<ConversationFieldsFragment> = gql`
+/**
+ * A conversation's fields beside its messages, as the paged conversation query selects them; the
+ * open chat screen reads them from the cache through it.
+ */
+export const CONVERSATION_FIELDS: TypedDocumentNode<ConversationFieldsFragment> = gql`
   fragment PagedConversationFields on Conversation {
     __typename
     id
@@ -41,7 +44,7 @@ function messageFields(message: ChatMessage): ChatMessageFieldsFragment {
 /**
  * Merges a page the server sent for the conversation into the cached one, in one batch (a watcher
  * is told once). A conversation the cache holds with messages gets the page's new messages placed
- * by `type` and the received fields beside them; an empty page leaves it as it is. A conversation
+ * by `type` and the received fields beside them; an empty page changes only those fields. A conversation
  * the cache holds without messages, or not at all, takes the received one as it is.
  */
 export function writeMessagePage(
@@ -71,16 +74,16 @@ export function writeMessagePage(
         });
         return;
       }
-      if (page.length === 0) return;
-      const references = page.flatMap((message) => {
-        const reference = batch.writeFragment({ fragment: MESSAGE_FIELDS, data: messageFields(message) });
-        return reference ? [reference] : [];
-      });
       const { participants } = toConversationEntry({ ...received, messages: null });
       batch.writeFragment({
         id,
         fragment: CONVERSATION_FIELDS,
         data: { __typename: 'Conversation', id: received.id, participants },
+      });
+      if (page.length === 0) return;
+      const references = page.flatMap((message) => {
+        const reference = batch.writeFragment({ fragment: MESSAGE_FIELDS, data: messageFields(message) });
+        return reference ? [reference] : [];
       });
       batch.modify({
         id,

@@ -6,17 +6,15 @@ import { socket } from '@/api/chatSocket';
 import { retryDelayMs } from '@/connection/retrySchedule';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from '../chatScreenDocuments';
-import type { ChatMessage, ConversationRecord } from '../chatTypes';
+import type { ChatMessage } from '../chatTypes';
 import { GapFiller } from './gapFill';
 import { writeMessagePage } from './messagePageCache';
 
 export interface GapFillTarget {
   /** The `sentByDate` of the newest message the screen holds. */
   newestHeld(): string | undefined;
-  /** A page of messages the fill fetched. */
+  /** A page of messages the fill fetched (its conversation's other fields go to the cache only). */
   onPage(messages: readonly ChatMessage[]): void;
-  /** The conversation's other fields, as each fetched page brings them. */
-  onFields(received: ConversationRecord): void;
 }
 
 /**
@@ -54,7 +52,6 @@ export function useConversationGapFill(
         if (!received) return undefined;
         const fetched = received.messages ?? [];
         writeMessagePage(client.cache, received, 'AFTER');
-        latest.current.onFields(received);
         return fetched;
       },
       onPage: (messages) => latest.current.onPage(messages),

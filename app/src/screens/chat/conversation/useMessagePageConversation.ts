@@ -1,14 +1,17 @@
+import { useFragment } from '@apollo/client/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { usePlatformClient } from '@/api/ApolloClientContext';
+import { conversationCacheId } from '@/api/chatDocuments';
 import { toConversationRecord } from '@/api/chatRows';
 import { onMessageArrived } from '@/api/messageArrived';
 import { useRetryWhileFailing } from '@/connection/useRetryWhileFailing';
 
 import { GET_MESSAGE_BY_CONVERSATION_ID } from '../chatScreenDocuments';
 import type { ChatMessage, ConversationRecord } from '../chatTypes';
+import type { PagedConversationFieldsFragment } from './messagePageCache.generated';
 import { createMessageWindow, type MessageWindow } from './messageWindow';
-import { writeMessagePage } from './messagePageCache';
+import { CONVERSATION_FIELDS, writeMessagePage } from './messagePageCache';
 import { pageVariables, type PageType } from './pageMerge';
 import { isUnreachable } from './unreachable';
 import { useConversationGapFill } from './useConversationGapFill';
@@ -21,28 +24,27 @@ export interface MessagePageConversation {
   loadMoreLoading: boolean;
 }
 
-type ConversationFields = Omit<ConversationRecord, 'messages'>;
-
 interface HeldConversation {
   id: string;
   window: MessageWindow;
   messages: readonly ChatMessage[];
-  /** The conversation's other fields, from the last read. */
-  fields: ConversationFields | undefined;
 }
 
 function heldConversation(id: string): HeldConversation {
-  return { id, window: createMessageWindow(), messages: [], fields: undefined };
+  return { id, window: createMessageWindow(), messages: [] };
 }
 
 /**
- * One conversation: read once from the shared platform cache (asking the server only when the cache
- * lacks it), then kept by the screen itself. A message the chat handler writes into the cache comes
- * to the screen as that one message (not as a new read of the whole cached list); older or newer
- * pages are merged into the cached conversation and into the screen's copy. After every reconnect
- * of the chat socket, what was missed meanwhile is fetched until nothing is missing (see `GapFiller`).
- * A read that failed (the servers could not be reached) is made again until it succeeds. After a
- * reset of the cache the conversation is read again; nothing the screen held is dropped.
+ * One conversation. Its fields beside the messages (participants) are read from the shared platform
+ * cache as it changes, whichever channel wrote them. Its messages are read once from the cache
+ * (asking the server only when the cache lacks it), then kept by the screen in its window: a
+ * message the chat handler writes into the cache comes to the screen as that one message (not as a
+ * new read of the whole cached list, which in a long conversation would cost the whole list per
+ * message); older or newer pages are merged into the cached conversation and into the window. After
+ * every reconnect of the chat socket, what was missed meanwhile is fetched until nothing is missing
+ * (see `GapFiller`). A read that failed (the servers could not be reached) is made again until it
+ * succeeds. After a reset of the cache the conversation is read again; no message the window held
+ * is dropped.
  */
 export function useMessagePageConversation(id: string): MessagePageConversation {
   const client = usePlatformClient();
@@ -53,8 +55,11 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
     setHeld(heldConversation(id));
     setLoading(true);
   }
-  const { window, messages, fields } = held;
+  const { window, messages } = held;
   const [readFailed, setReadFailed] = useState(false);
+  const cached = useFragment({ client, fragment: CONVERSATION_FIELDS, from: conversationCacheId(id) });
+  const cachedFields = cached.complete ? cached.data : undefined;
+  const fields = useMemo(() => conversationFields(cachedFields), [cachedFields]);
 
   const addMessages = useCallback(
     (incoming: readonly ChatMessage[] | null | undefined) => {
@@ -63,18 +68,9 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
     },
     [window],
   );
-  const setFields = useCallback(
-    (conversation: ConversationRecord) => {
-      const { messages: _messages, ...rest } = conversation;
-      setHeld((current) => (current.window === window ? { ...current, fields: rest } : current));
-    },
-    [window],
-  );
-
   const arrived = useConversationGapFill(id, {
     newestHeld: () => window.messages[window.messages.length - 1]?.sentByDate ?? undefined,
     onPage: addMessages,
-    onFields: setFields,
   });
 
   /** Reads the conversation (from the cache when it holds it); resolves whether it could. */
@@ -85,7 +81,6 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
         .then(({ data }) => {
           const conversation = toConversationRecord(data?.conversation);
           if (!isOpen() || !conversation) return false;
-          setFields(conversation);
           addMessages(conversation.messages);
           setReadFailed(false);
           return true;
@@ -98,7 +93,7 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
         .finally(() => {
           if (isOpen()) setLoading(false);
         }),
-    [client, id, setFields, addMessages],
+    [client, id, addMessages],
   );
 
   useEffect(() => {
@@ -156,4 +151,14 @@ export function useMessagePageConversation(id: string): MessagePageConversation 
 
   // A conversation that could not be read yet is still loading, not empty.
   return { conversation, loadMore, loading: loading || unread, loadMoreLoading };
+}
+
+/** The cached fields as the screen's record, without messages; undefined while the cache lacks them. */
+function conversationFields(
+  cached: PagedConversationFieldsFragment | undefined,
+): Omit<ConversationRecord, 'messages'> | undefined {
+  const record = toConversationRecord(cached);
+  if (!record) return undefined;
+  const { messages: _messages, ...rest } = record;
+  return rest;
 }
